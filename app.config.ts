@@ -1,0 +1,55 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build-time settings reach the bundle as EXPO_PUBLIC_* variables (see src/config).
+const config: ExpoConfig = {
+  name: 'Tendwell Worker',
+  slug: 'tendwell-worker',
+  scheme: 'tendwell',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#0F1115',
+  android: {
+    package: 'au.com.tendwell.worker',
+    versionCode: 1,
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.CAMERA',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+      'android.permission.VIBRATE',
+    ],
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    name: 'Tendwell Worker',
+    backgroundColor: '#0F1115',
+  },
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    ['expo-sqlite', { android: { useSQLCipher: true } }],
+    [
+      'expo-location',
+      {
+        locationAlwaysAndWhenInUsePermission:
+          'Tendwell Worker records your location during an active shift to verify attendance.',
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    ['expo-notifications', { defaultChannel: 'shifts' }],
+    ['expo-image-picker', { cameraPermission: 'Tendwell Worker uses the camera to attach photos to shifts and reports.' }],
+    'expo-task-manager',
+  ],
+  experiments: { typedRoutes: false },
+};
+
+export default config;

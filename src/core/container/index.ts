@@ -1,0 +1,4 @@
+export * from './container';
+export * from './notifier';
+export * from './family';
+export * from './async-value';
