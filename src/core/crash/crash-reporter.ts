@@ -2,7 +2,7 @@
  * The process-wide crash reporter. Until durable crash delivery lands this keeps the last
  * captures in memory and logs them; `capture` never throws and never waits.
  */
-export type CrashSource = 'flutter' | 'platform' | 'zone' | 'async' | 'native' | 'manual';
+export type CrashSource = 'react' | 'async' | 'isolate' | 'native';
 
 export interface CapturedCrash {
   readonly error: unknown;
@@ -24,7 +24,7 @@ export class CrashReporter {
     try {
       const entry: CapturedCrash = {
         error,
-        source: options.source ?? 'manual',
+        source: options.source ?? 'async',
         fatal: options.fatal ?? false,
         context: options.context,
         at: Date.now(),
