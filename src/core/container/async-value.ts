@@ -10,7 +10,7 @@ export interface AsyncValue<T> {
   readonly error?: unknown;
 }
 
-export const AsyncValue = {
+export const asyncValue = {
   loading<T>(previous?: AsyncValue<T>): AsyncValue<T> {
     return { isLoading: true, data: previous?.data, hasData: previous?.hasData ?? false, error: undefined };
   },
@@ -60,19 +60,19 @@ export function asyncProvider<T>(load: (container: Container, get: Getter) => Pr
     const slot = slotOf(c);
     const generation = ++slot.generation;
     slot.stale = false;
-    c.set(base, AsyncValue.loading(c.get(base)));
+    c.set(base, asyncValue.loading(c.get(base)));
     const run = (async () => load(c, c.get))();
     slot.running = run;
     run.then(
       (data) => {
         if (slot.generation !== generation) return;
         slot.running = undefined;
-        c.set(base, AsyncValue.data(data));
+        c.set(base, asyncValue.data(data));
       },
       (error) => {
         if (slot.generation !== generation) return;
         slot.running = undefined;
-        c.set(base, AsyncValue.error(error, c.get(base)));
+        c.set(base, asyncValue.error(error, c.get(base)));
       },
     );
     return run;
