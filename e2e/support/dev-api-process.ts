@@ -1,0 +1,133 @@
+// One dev-api server as a child process: the same CLI that `npm start` runs, on a free loopback
+// port, serving the exported web build with the control API on.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import readline from 'node:readline';
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
+
+const READY_TIMEOUT_MS = 30_000;
+const STOP_TIMEOUT_MS = 5_000;
+
+/** One entry of the request log; dev-api may add fields, the tests read what they need. */
+export interface DevApiLoggedRequest {
+  method: string;
+  path?: string;
+  url?: string;
+  status?: number;
+  [key: string]: unknown;
+}
+
+export interface DevApiProcess {
+  /** Origin that serves the web build, without a trailing slash. */
+  readonly url: string;
+  /** The API base URL: url + "/api/v1". */
+  readonly apiUrl: string;
+  /** Restores the seeded demo data and clears faults and the request log. */
+  reset(): Promise<void>;
+  /** Sends a fault rule to the control API as it is (see dev-api for the rule's fields). */
+  injectFault(rule: Record<string, unknown>): Promise<unknown>;
+  /** The request log, oldest first. */
+  requests(): Promise<DevApiLoggedRequest[]>;
+  /** Any control call: method and path under the origin, with an optional JSON body. */
+  control(method: string, pathname: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Folder of the exported web build. */
+  webRoot: string;
+  /** Where the server's output goes (kept for failed runs). */
+  logFile: string;
+}
+
+function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), timeoutMs);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+export async function startDevApiProcess({ webRoot, logFile }: StartOptions): Promise<DevApiProcess> {
+  if (!existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error(`No web build in ${webRoot}: run "npm run test:e2e", which exports it first.`);
+  }
+  mkdirSync(path.dirname(logFile), { recursive: true });
+  const log = createWriteStream(logFile);
+
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'dev-api/src/cli.ts', '--port', '0', '--control', '--web', webRoot],
+    { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  // A worker that ends without teardown must not leave its server behind.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  child.stderr?.pipe(log, { end: false });
+
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`dev-api did not print DEV_API_READY within ${READY_TIMEOUT_MS / 1000} s; see ${logFile}`));
+    }, READY_TIMEOUT_MS);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`dev-api exited (${signal ?? code}) before it was ready; see ${logFile}`));
+    });
+    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+      log.write(`${line}\n`);
+      const match = /^DEV_API_READY\s+(\S+)/.exec(line);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1].replace(/\/+$/, ''));
+      }
+    });
+  });
+  child.removeAllListeners('exit');
+
+  const control = async (method: string, pathname: string, body?: unknown): Promise<unknown> => {
+    const response = await fetch(url + pathname, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`dev-api ${method} ${pathname} answered ${response.status}: ${text}`);
+    return text ? JSON.parse(text) : null;
+  };
+
+  return {
+    url,
+    apiUrl: `${url}/api/v1`,
+    reset: async () => {
+      await control('POST', '/__dev/reset');
+    },
+    injectFault: (rule) => control('POST', '/__dev/faults', rule),
+    requests: async () => {
+      const answer = await control('GET', '/__dev/requests');
+      const list = Array.isArray(answer) ? answer : (answer as { data?: unknown } | null)?.data;
+      if (!Array.isArray(list)) throw new TypeError('dev-api request log is not a list');
+      return list as DevApiLoggedRequest[];
+    },
+    control,
+    close: async () => {
+      process.removeListener('exit', killOnExit);
+      child.kill('SIGTERM');
+      if (!(await waitForExit(child, STOP_TIMEOUT_MS))) {
+        child.kill('SIGKILL');
+        await waitForExit(child, STOP_TIMEOUT_MS);
+      }
+      log.end();
+    },
+  };
+}

@@ -1,0 +1,97 @@
+// The browser tests' `test`: every worker runs its own dev-api (serving the exported web build),
+// every test starts on freshly reset demo data, with geolocation granted at a set position.
+//
+//   test.use({ geolocation: { latitude, longitude, accuracy } })  where the device is
+//   test.use({ signedInAs: 'worker' })                            start signed in (via the API)
+//   await moveDeviceTo({ latitude, longitude })                   move during a test
+//   await devApi.requests() / devApi.injectFault({...})           the request log and faults
+import path from 'node:path';
+
+import { test as base, expect } from '@playwright/test';
+
+import { ARTIFACTS_DIR, REPO_ROOT, startDevApiProcess, type DevApiProcess } from './dev-api-process';
+import {
+  DEMO_ACCOUNTS,
+  signInViaApi,
+  signedInStorageState,
+  type ApiSession,
+  type DemoAccountName,
+} from './session';
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+/** Where the emulated device stands unless a test says otherwise (Sydney CBD). */
+export const DEFAULT_LOCATION: Coordinates = { latitude: -33.8688, longitude: 151.2093, accuracy: 10 };
+
+const WEB_ROOT = process.env.TENDWELL_WEB_ROOT ?? path.join(REPO_ROOT, 'dist');
+
+interface WorkerFixtures {
+  devApi: DevApiProcess;
+}
+
+interface TestFixtures {
+  /** Start the test signed in as this demo account (session seeded into localStorage), or not. */
+  signedInAs: DemoAccountName | null;
+  /** The session that `signedInAs` created, else null. */
+  session: ApiSession | null;
+  /** Uncaught page errors and console errors of `page`, in order. */
+  pageErrors: string[];
+  /** Moves the emulated device; the app sees the new position on its next fix. */
+  moveDeviceTo: (coordinates: Coordinates) => Promise<void>;
+  resetDevApi: void;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  devApi: [
+    // Playwright reads fixture dependencies from the destructuring, so an empty one is required.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide, workerInfo) => {
+      const server = await startDevApiProcess({
+        webRoot: WEB_ROOT,
+        logFile: path.join(ARTIFACTS_DIR, `dev-api-worker-${workerInfo.workerIndex}.log`),
+      });
+      await provide(server);
+      await server.close();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  resetDevApi: [
+    async ({ devApi }, provide) => {
+      await devApi.reset();
+      await provide();
+    },
+    { auto: true },
+  ],
+
+  baseURL: async ({ devApi }, provide) => {
+    await provide(`${devApi.url}/`);
+  },
+  geolocation: [DEFAULT_LOCATION, { option: true }],
+  permissions: [['geolocation'], { option: true }],
+
+  signedInAs: [null, { option: true }],
+  session: async ({ signedInAs, devApi, resetDevApi: _reset }, provide) => {
+    await provide(signedInAs ? await signInViaApi(devApi.apiUrl, DEMO_ACCOUNTS[signedInAs]) : null);
+  },
+  storageState: async ({ session, devApi }, provide) => {
+    await provide(session ? signedInStorageState(devApi.url, session) : undefined);
+  },
+
+  pageErrors: async ({ page }, provide) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
+    });
+    await provide(errors);
+  },
+  moveDeviceTo: async ({ context }, provide) => {
+    await provide((coordinates) => context.setGeolocation(coordinates));
+  },
+});
+
+export { expect };

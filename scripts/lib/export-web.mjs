@@ -1,0 +1,16 @@
+// Exports the web build that dev-api serves. The API base URL is left unset on purpose: the web
+// app then calls its own origin + "/api/v1", which is the dev-api that serves the page.
+import path from 'node:path';
+
+import { localBin, repoRoot, run } from './run.mjs';
+
+export const WEB_BUILD_DIR = path.join(repoRoot, 'dist');
+
+export async function exportWeb(outputDir = WEB_BUILD_DIR) {
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  console.info(`[export-web] exporting the web build into ${path.relative(repoRoot, outputDir) || '.'}`);
+  const code = await run(localBin('expo'), ['export', '-p', 'web', '--output-dir', outputDir], { env });
+  if (code !== 0) throw new Error(`the web export failed (exit ${code})`);
+  return outputDir;
+}

@@ -1,0 +1,86 @@
+// `npm start`: installs the dependencies when they are missing, exports the web build, then serves
+// it together with the development API (control API on) on one port: PORT, else 8787.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import { exportWeb, WEB_BUILD_DIR } from './lib/export-web.mjs';
+import { hasDependencies, repoRoot, run } from './lib/run.mjs';
+
+const DEFAULT_PORT = 8787;
+// Demo accounts seeded by dev-api; they exist only there.
+const DEMO_WORKER = 'worker@tendwell.test';
+const DEMO_CONTRACTOR = 'contractor@tendwell.test';
+const DEMO_PASSWORD = 'Tendwell!2026';
+
+function parsePort(text) {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+    throw new Error(`PORT must be a port number from 1 to 65535, not "${text}".`);
+  }
+  return port;
+}
+
+async function installIfMissing() {
+  if (hasDependencies()) return;
+  const withLock = existsSync(path.join(repoRoot, 'package-lock.json'));
+  console.info(`[start] node_modules is missing: running npm ${withLock ? 'ci' : 'install'}`);
+  const code = await run('npm', [withLock ? 'ci' : 'install']);
+  if (code !== 0) throw new Error(`npm ${withLock ? 'ci' : 'install'} failed (exit ${code})`);
+}
+
+function serve(port) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'dev-api/src/cli.ts', '--port', String(port), '--control', '--web', WEB_BUILD_DIR],
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let ready = false;
+  readline.createInterface({ input: child.stdout }).on('line', (line) => {
+    const match = /^DEV_API_READY\s+(\S+)/.exec(line);
+    if (!match || ready) {
+      console.info(line);
+      return;
+    }
+    ready = true;
+    const url = match[1].replace(/\/+$/, '');
+    console.info('');
+    console.info(`Tendwell Worker is running at ${url}/`);
+    console.info(`  API:          ${url}/api/v1`);
+    console.info(`  Demo sign-in: ${DEMO_WORKER} / ${DEMO_PASSWORD}`);
+    console.info(`  Contractor:   ${DEMO_CONTRACTOR} / ${DEMO_PASSWORD}`);
+    console.info('Press Ctrl+C to stop.');
+  });
+
+  const stop = (signal) => {
+    if (child.exitCode === null) child.kill(signal);
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  return new Promise((resolve) => {
+    child.on('error', (error) => {
+      console.error(`[start] could not start dev-api: ${error.message}`);
+      resolve(1);
+    });
+    child.on('exit', (code, signal) => {
+      if (!ready) console.error('[start] dev-api stopped before it was ready.');
+      resolve(signal === 'SIGINT' || signal === 'SIGTERM' ? 0 : (code ?? 1));
+    });
+  });
+}
+
+async function main() {
+  const port = process.env.PORT ? parsePort(process.env.PORT) : DEFAULT_PORT;
+  await installIfMissing();
+  await exportWeb(WEB_BUILD_DIR);
+  return serve(port);
+}
+
+try {
+  process.exitCode = await main();
+} catch (error) {
+  console.error(`[start] ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+}
