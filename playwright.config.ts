@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
+import { DEFAULT_LOCATION, E2E_TIME_ZONE } from './e2e/support/device-defaults';
+
 function chromiumExecutable(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -45,7 +47,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'en-AU',
-    timezoneId: 'Australia/Sydney',
+    timezoneId: E2E_TIME_ZONE,
+    geolocation: DEFAULT_LOCATION,
+    permissions: ['geolocation'],
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

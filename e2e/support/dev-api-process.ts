@@ -5,6 +5,8 @@ import { createWriteStream, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
+import { E2E_TIME_ZONE } from './device-defaults';
+
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
 
@@ -64,7 +66,7 @@ export async function startDevApiProcess({ webRoot, logFile }: StartOptions): Pr
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'dev-api/src/cli.ts', '--port', '0', '--control', '--web', webRoot],
-    { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: REPO_ROOT, env: { ...process.env, TZ: E2E_TIME_ZONE }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   // A worker that ends without teardown must not leave its server behind.
   const killOnExit = () => child.kill('SIGKILL');

@@ -1,5 +1,6 @@
 // The browser tests' `test`: every worker runs its own dev-api (serving the exported web build),
-// every test starts on freshly reset demo data, with geolocation granted at a set position.
+// every test starts on freshly reset demo data, with geolocation granted at a set position
+// (the defaults are in device-defaults.ts; playwright.config.ts applies them).
 //
 //   test.use({ geolocation: { latitude, longitude, accuracy } })  where the device is
 //   test.use({ signedInAs: 'worker' })                            start signed in (via the API)
@@ -9,6 +10,7 @@ import path from 'node:path';
 
 import { test as base, expect } from '@playwright/test';
 
+import type { Coordinates } from './device-defaults';
 import { ARTIFACTS_DIR, REPO_ROOT, startDevApiProcess, type DevApiProcess } from './dev-api-process';
 import {
   DEMO_ACCOUNTS,
@@ -17,15 +19,6 @@ import {
   type ApiSession,
   type DemoAccountName,
 } from './session';
-
-export interface Coordinates {
-  latitude: number;
-  longitude: number;
-  accuracy?: number;
-}
-
-/** Where the emulated device stands unless a test says otherwise (Sydney CBD). */
-export const DEFAULT_LOCATION: Coordinates = { latitude: -33.8688, longitude: 151.2093, accuracy: 10 };
 
 const WEB_ROOT = process.env.TENDWELL_WEB_ROOT ?? path.join(REPO_ROOT, 'dist');
 
@@ -70,9 +63,6 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ devApi }, provide) => {
     await provide(`${devApi.url}/`);
   },
-  geolocation: [DEFAULT_LOCATION, { option: true }],
-  permissions: [['geolocation'], { option: true }],
-
   signedInAs: [null, { option: true }],
   session: async ({ signedInAs, devApi, resetDevApi: _reset }, provide) => {
     await provide(signedInAs ? await signInViaApi(devApi.apiUrl, DEMO_ACCOUNTS[signedInAs]) : null);
@@ -95,3 +85,5 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+export { DEFAULT_LOCATION, E2E_TIME_ZONE, type Coordinates } from './device-defaults';
