@@ -13,12 +13,15 @@ export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
 const READY_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 5_000;
 
-/** One entry of the request log; dev-api may add fields, the tests read what they need. */
+/** One entry of dev-api's request log (API paths only; secrets redacted). */
 export interface DevApiLoggedRequest {
+  time: string;
   method: string;
-  path?: string;
-  url?: string;
-  status?: number;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  body: unknown;
+  status: number | null;
   [key: string]: unknown;
 }
 
@@ -29,10 +32,11 @@ export interface DevApiProcess {
   readonly apiUrl: string;
   /** Restores the seeded demo data and clears faults and the request log. */
   reset(): Promise<void>;
-  /** Sends a fault rule to the control API as it is (see dev-api for the rule's fields). */
-  injectFault(rule: Record<string, unknown>): Promise<unknown>;
-  /** The request log, oldest first. */
-  requests(): Promise<DevApiLoggedRequest[]>;
+  /** Adds fault rules as they are (see dev-api/src/faults.ts for their fields). */
+  injectFault(rule: Record<string, unknown> | Record<string, unknown>[]): Promise<unknown>;
+  clearFaults(): Promise<void>;
+  /** The request log, oldest first, optionally only one path or method. */
+  requests(filter?: { path?: string; method?: string }): Promise<DevApiLoggedRequest[]>;
   /** Any control call: method and path under the origin, with an optional JSON body. */
   control(method: string, pathname: string, body?: unknown): Promise<unknown>;
   close(): Promise<void>;
@@ -65,7 +69,7 @@ export async function startDevApiProcess({ webRoot, logFile }: StartOptions): Pr
 
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'dev-api/src/cli.ts', '--port', '0', '--control', '--web', webRoot],
+    ['--import', 'tsx', 'dev-api/src/cli.ts', '--host', '127.0.0.1', '--port', '0', '--tz', E2E_TIME_ZONE, '--control', '--web', webRoot],
     { cwd: REPO_ROOT, env: { ...process.env, TZ: E2E_TIME_ZONE }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   // A worker that ends without teardown must not leave its server behind.
@@ -115,11 +119,16 @@ export async function startDevApiProcess({ webRoot, logFile }: StartOptions): Pr
       await control('POST', '/__dev/reset');
     },
     injectFault: (rule) => control('POST', '/__dev/faults', rule),
-    requests: async () => {
-      const answer = await control('GET', '/__dev/requests');
-      const list = Array.isArray(answer) ? answer : (answer as { data?: unknown } | null)?.data;
-      if (!Array.isArray(list)) throw new TypeError('dev-api request log is not a list');
-      return list as DevApiLoggedRequest[];
+    clearFaults: async () => {
+      await control('DELETE', '/__dev/faults');
+    },
+    requests: async (filter = {}) => {
+      const query = new URLSearchParams();
+      if (filter.path) query.set('path', filter.path);
+      if (filter.method) query.set('method', filter.method);
+      const answer = (await control('GET', `/__dev/requests${query.size ? `?${query}` : ''}`)) as { data?: unknown } | null;
+      if (!Array.isArray(answer?.data)) throw new TypeError('dev-api answered a request log that is not a list');
+      return answer.data as DevApiLoggedRequest[];
     },
     control,
     close: async () => {
