@@ -1,12 +1,10 @@
 // `npm start`: installs the dependencies when they are missing, exports the web build, then serves
 // it together with the development API (control API on) on one port: PORT, else 8787.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import readline from 'node:readline';
 
 import { exportWeb, WEB_BUILD_DIR } from './lib/export-web.mjs';
-import { hasDependencies, repoRoot, run } from './lib/run.mjs';
+import { installIfMissing, repoRoot } from './lib/run.mjs';
 
 const DEFAULT_PORT = 8787;
 // Demo accounts seeded by dev-api; they exist only there.
@@ -20,14 +18,6 @@ function parsePort(text) {
     throw new Error(`PORT must be a port number from 1 to 65535, not "${text}".`);
   }
   return port;
-}
-
-async function installIfMissing() {
-  if (hasDependencies()) return;
-  const withLock = existsSync(path.join(repoRoot, 'package-lock.json'));
-  console.info(`[start] node_modules is missing: running npm ${withLock ? 'ci' : 'install'}`);
-  const code = await run('npm', [withLock ? 'ci' : 'install']);
-  if (code !== 0) throw new Error(`npm ${withLock ? 'ci' : 'install'} failed (exit ${code})`);
 }
 
 function serve(port) {
@@ -73,7 +63,7 @@ function serve(port) {
 
 async function main() {
   const port = process.env.PORT ? parsePort(process.env.PORT) : DEFAULT_PORT;
-  await installIfMissing();
+  await installIfMissing('start');
   await exportWeb(WEB_BUILD_DIR);
   return serve(port);
 }

@@ -4,14 +4,14 @@
 //   node scripts/test.mjs unit [...] jest only; extra arguments go to the main jest run
 //   node scripts/test.mjs e2e [...]  web export + Playwright only; extra arguments go to Playwright
 //
-// The last line is "N passed, N failed" over the jest and Playwright tests that ran, read from their
-// JSON reports.
+// Without node_modules it runs `npm ci` first. The last line is "N passed, N failed" over the jest
+// and Playwright tests that ran, read from their JSON reports.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { ensureChromium } from './lib/chromium.mjs';
 import { exportWeb, WEB_BUILD_DIR } from './lib/export-web.mjs';
-import { formatSeconds, hasDependencies, localBin, repoRoot, run } from './lib/run.mjs';
+import { formatSeconds, installIfMissing, localBin, repoRoot, run } from './lib/run.mjs';
 
 const RESULTS_DIR = path.join(repoRoot, '.tmp', 'test-results');
 // Shift times and date helpers must not depend on the machine's zone: the main run pins one zone,
@@ -116,8 +116,10 @@ async function main() {
     console.error(`[test] unknown arguments: ${extraArgs.join(' ')} (use "unit" or "e2e" to pass arguments on)`);
     return 2;
   }
-  if (!hasDependencies()) {
-    console.error('[test] node_modules is missing: run `npm ci` first.');
+  try {
+    await installIfMissing('test');
+  } catch (error) {
+    console.error(`[test] ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   }
   mkdirSync(RESULTS_DIR, { recursive: true });

@@ -30,6 +30,16 @@ export function run(command, args, { env, cwd = repoRoot } = {}) {
   });
 }
 
+/** A fresh clone has no node_modules: install from the lockfile first, as `npm ci` would. */
+export async function installIfMissing(tag) {
+  if (hasDependencies()) return;
+  const withLock = existsSync(path.join(repoRoot, 'package-lock.json'));
+  const command = withLock ? 'ci' : 'install';
+  console.info(`[${tag}] node_modules is missing: running npm ${command}`);
+  const code = await run('npm', [command]);
+  if (code !== 0) throw new Error(`npm ${command} failed (exit ${code})`);
+}
+
 export function formatSeconds(startedAt) {
   return `${((Date.now() - startedAt) / 1000).toFixed(1)} s`;
 }
