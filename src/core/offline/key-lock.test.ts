@@ -1,0 +1,51 @@
+import { KeyLock } from './key-lock';
+
+const tick = () => new Promise<void>((r) => setImmediate(r));
+
+describe('KeyLock', () => {
+  it('runs operations on one owner and key in the order issued, past a failure', async () => {
+    const lock = new KeyLock();
+    const owner = {};
+    const order: string[] = [];
+    let releaseFirst!: () => void;
+    const first = lock.run(owner, 'k', async () => {
+      await new Promise<void>((r) => (releaseFirst = r));
+      order.push('first');
+      throw new Error('first failed');
+    });
+    const second = lock.run(owner, 'k', async () => {
+      order.push('second');
+      return 2;
+    });
+    await tick();
+    expect(order).toEqual([]);
+    releaseFirst();
+    await expect(first).rejects.toThrow('first failed');
+    await expect(second).resolves.toBe(2);
+    expect(order).toEqual(['first', 'second']);
+    expect(lock.isBusy(owner, 'k')).toBe(false);
+  });
+
+  it('lets other keys and other owners run meanwhile', async () => {
+    const lock = new KeyLock();
+    const owner = {};
+    const blocked = lock.run(owner, 'k', () => new Promise<void>(() => undefined));
+    void blocked;
+    await expect(lock.run(owner, 'other', async () => 'free key')).resolves.toBe('free key');
+    await expect(lock.run({}, 'k', async () => 'free owner')).resolves.toBe('free owner');
+    expect(lock.isBusy(owner, 'k')).toBe(true);
+  });
+
+  it('idle waits only for what was queued before it', async () => {
+    const lock = new KeyLock();
+    const owner = {};
+    const seen: string[] = [];
+    let release!: () => void;
+    void lock.run(owner, 'k', () => new Promise<void>((r) => (release = r)).then(() => void seen.push('before')));
+    const idle = lock.idle(owner, 'k').then(() => seen.push('idle'));
+    await tick();
+    release();
+    await idle;
+    expect(seen).toEqual(['before', 'idle']);
+  });
+});

@@ -1,0 +1,223 @@
+import { atom } from 'jotai';
+
+import { authProvider } from '@/core/auth/auth-provider';
+import { tenantProvider } from '@/core/tenant/tenant-provider';
+import type { Clock } from '@/platform/ports';
+import { platformOf } from '@/platform/platform-provider';
+
+import { KeyLock } from './key-lock';
+import { OfflineActionStatus, OfflineClockAction, isPlainObject } from './offline-clock-action';
+import { lockOwnerOf, offlineKeyValueStoreProvider, type OfflineKeyValueStore } from './offline-key-value-store';
+import { setAsideUnreadable } from './unreadable-data';
+
+export const OFFLINE_CLOCK_QUEUE_PREFIX = 'offline_clock_actions_v1:';
+
+// One table for the whole process: every queue instance over the same store and key shares it.
+const queueLocks = new KeyLock();
+
+interface ReadResult {
+  actions: OfflineClockAction[];
+  /** The stored text when it could not be read as a queue. */
+  unreadable?: { raw: string; reason: string };
+}
+
+/**
+ * The durable list of clock actions of one tenant and worker that still have to reach the
+ * server. Every operation on one storage key runs inside that key's serialised section, so
+ * read, change and write are one step whichever instance issued them.
+ *
+ * A stored value that cannot be read answers as an empty queue; the first operation that would
+ * write over it first keeps the text under a side key and reports it.
+ */
+export class OfflineClockQueue {
+  private readonly now: () => Date;
+
+  constructor(
+    readonly store: OfflineKeyValueStore,
+    readonly tenantId: string,
+    readonly userId: string,
+    clock?: Pick<Clock, 'now'>,
+  ) {
+    this.now = clock ? () => clock.now() : () => new Date();
+  }
+
+  static storageKeyFor(tenantId: string, userId: string): string {
+    return `${OFFLINE_CLOCK_QUEUE_PREFIX}${tenantId}:${userId}`;
+  }
+
+  get storageKey(): string {
+    return OfflineClockQueue.storageKeyFor(this.tenantId, this.userId);
+  }
+
+  /** Adds the action, or replaces the queued action with its client event id (in place). */
+  enqueue(action: OfflineClockAction, options: { replaceExisting?: boolean } = {}): Promise<void> {
+    const replaceExisting = options.replaceExisting ?? true;
+    const owned = action.copyWith({
+      tenantId: action.tenantId === '' ? this.tenantId : action.tenantId,
+      userId: action.userId === '' ? this.userId : action.userId,
+    });
+    return this.synchronized(async () => {
+      const read = await this.readAll({ forWrite: true });
+      const list = read.actions;
+      const at = list.findIndex((a) => a.clientEventId === owned.clientEventId);
+      if (at < 0) list.push(owned);
+      else if (replaceExisting) list[at] = owned;
+      else return;
+      await this.writeAll(list, read);
+    });
+  }
+
+  remove(clientEventId: string): Promise<void> {
+    return this.removeAll(new Set([clientEventId]));
+  }
+
+  removeAll(clientEventIds: ReadonlySet<string>): Promise<void> {
+    return this.synchronized(async () => {
+      const read = await this.readAll({ forWrite: true });
+      const kept = read.actions.filter((a) => !clientEventIds.has(a.clientEventId));
+      if (kept.length !== read.actions.length) await this.writeAll(kept, read);
+    });
+  }
+
+  /** The first action with that id becomes failed; an absent error keeps the previous one. */
+  markFailed(clientEventId: string, error: string | undefined): Promise<void> {
+    return this.synchronized(async () => {
+      const read = await this.readAll({ forWrite: true });
+      const at = read.actions.findIndex((a) => a.clientEventId === clientEventId);
+      if (at < 0) return;
+      read.actions[at] = read.actions[at].copyWith({ status: OfflineActionStatus.failed, lastError: error });
+      await this.writeAll(read.actions, read);
+    });
+  }
+
+  retryAllFailed(): Promise<void> {
+    return this.synchronized(async () => {
+      const read = await this.readAll({ forWrite: true });
+      let changed = false;
+      const list = read.actions.map((a) => {
+        if (a.status !== OfflineActionStatus.failed) return a;
+        changed = true;
+        return a.copyWith({ status: OfflineActionStatus.pending });
+      });
+      if (changed) await this.writeAll(list, read);
+    });
+  }
+
+  /** Deletes the queue. Text that could not be read as a queue is kept aside first. */
+  clear(): Promise<void> {
+    return this.synchronized(async () => {
+      const read = await this.readAll({ forWrite: true });
+      if (read.unreadable) await this.setAside(read.unreadable);
+      await this.store.delete(this.storageKey);
+    });
+  }
+
+  /** The actions (of one shift when given), earliest device time first; ties keep queue order. */
+  getAllActions(shiftId?: string): Promise<OfflineClockAction[]> {
+    return this.synchronized(async () => {
+      const { actions } = await this.readAll({ forWrite: false });
+      const picked = shiftId === undefined ? actions : actions.filter((a) => a.shiftId === shiftId);
+      return picked
+        .map((a, i) => ({ a, i }))
+        .sort((x, y) => x.a.deviceOccurredAt.getTime() - y.a.deviceOccurredAt.getTime() || x.i - y.i)
+        .map((e) => e.a);
+    });
+  }
+
+  async getPendingActions(shiftId?: string): Promise<OfflineClockAction[]> {
+    return (await this.getAllActions(shiftId)).filter((a) => a.status === OfflineActionStatus.pending);
+  }
+
+  async hasPendingActions(shiftId?: string): Promise<boolean> {
+    return (await this.getPendingActions(shiftId)).length > 0;
+  }
+
+  async getFailedActions(): Promise<OfflineClockAction[]> {
+    return (await this.getAllActions()).filter((a) => a.status === OfflineActionStatus.failed);
+  }
+
+  async hasFailedActions(): Promise<boolean> {
+    return (await this.getFailedActions()).length > 0;
+  }
+
+  /** False while another shift has a clock-in on the device without a clock-out, whatever their states. */
+  async canClockIntoShift(shiftId: string): Promise<boolean> {
+    const perShift = new Map<string, { clockIn: boolean; clockOut: boolean }>();
+    for (const a of await this.getAllActions()) {
+      if (a.shiftId === shiftId) continue;
+      const s = perShift.get(a.shiftId) ?? { clockIn: false, clockOut: false };
+      if (a.isClockIn) s.clockIn = true;
+      else s.clockOut = true;
+      perShift.set(a.shiftId, s);
+    }
+    for (const s of perShift.values()) if (s.clockIn && !s.clockOut) return false;
+    return true;
+  }
+
+  private synchronized<T>(operation: () => Promise<T>): Promise<T> {
+    return queueLocks.run(lockOwnerOf(this.store), this.storageKey, operation);
+  }
+
+  /**
+   * Reads the list. Unreadable text reads as empty (and is remembered for the next write). A
+   * storage failure also reads as empty for a read-only operation, but fails an operation that
+   * would write: writing after a failed read could replace a queue nobody saw.
+   */
+  private async readAll({ forWrite }: { forWrite: boolean }): Promise<ReadResult> {
+    let raw: string | null;
+    try {
+      raw = await this.store.read(this.storageKey);
+    } catch (e) {
+      if (forWrite) throw e;
+      console.warn('[OfflineClockQueue] queue could not be read', String(e));
+      return { actions: [] };
+    }
+    if (raw == null || raw.trim() === '') return { actions: [] };
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(raw);
+    } catch {
+      return { actions: [], unreadable: { raw, reason: 'not valid JSON' } };
+    }
+    if (!Array.isArray(decoded)) return { actions: [], unreadable: { raw, reason: 'not a JSON array' } };
+    const actions: OfflineClockAction[] = [];
+    for (let i = 0; i < decoded.length; i++) {
+      const element = decoded[i];
+      if (!isPlainObject(element)) return { actions: [], unreadable: { raw, reason: `element ${i} is not an object` } };
+      try {
+        actions.push(OfflineClockAction.fromJson(element, this.now));
+      } catch (e) {
+        const why = e instanceof TypeError ? e.message : 'does not parse';
+        return { actions: [], unreadable: { raw, reason: `element ${i}: ${why}` } };
+      }
+    }
+    return { actions };
+  }
+
+  private async writeAll(list: OfflineClockAction[], read: ReadResult): Promise<void> {
+    if (read.unreadable) await this.setAside(read.unreadable);
+    if (list.length === 0) await this.store.delete(this.storageKey);
+    else await this.store.write(this.storageKey, JSON.stringify(list.map((a) => a.toJson())));
+  }
+
+  private setAside(unreadable: { raw: string; reason: string }): Promise<string> {
+    return setAsideUnreadable(this.store, this.storageKey, unreadable.raw, {
+      component: 'OfflineClockQueue',
+      reason: unreadable.reason,
+      nowMs: this.now().getTime(),
+    });
+  }
+}
+
+/**
+ * The clock queue of the current tenant and worker ("" for each when absent). Any change of the
+ * session or the tenant builds a new queue over the new key; the previous worker's actions stay
+ * under theirs.
+ */
+export const offlineClockQueueProvider = atom<OfflineClockQueue>((get) => {
+  const tenantId = get(tenantProvider.state) ?? '';
+  const auth = get(authProvider.state);
+  const store = get(offlineKeyValueStoreProvider);
+  return new OfflineClockQueue(store, tenantId, auth.userId ?? '', platformOf(get).clock);
+});
+offlineClockQueueProvider.debugLabel = 'offlineClockQueueProvider';
