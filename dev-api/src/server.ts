@@ -1,0 +1,303 @@
+import { existsSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import type { RouteContext } from './context';
+import { FaultRules, type FaultRule } from './faults';
+import { HttpProblem, defaultDetail, problemType, sendProblem, titleFor } from './problem';
+import { RequestLog, redact, redactHeaders } from './request-log';
+import { registerAuthRoutes } from './routes/auth';
+import { registerControlRoutes } from './routes/control';
+import { registerProfileRoutes } from './routes/profile';
+import { SCENARIOS, type Scenario } from './seed';
+import { isAssetPath, resolveStaticFile, sendStaticFile } from './static-files';
+import { DevApiState } from './state';
+import { assertTimeZone, httpDate, localTimeZone } from './time';
+
+export { CONTRACTOR_EMAIL, DEMO_PASSWORD, EMPLOYEE_EMAIL, TENANT_ID } from './seed';
+export { ACCOUNT_DISABLED_TYPE, PROBLEM_TYPE_BASE, TENANT_FORBIDDEN_TYPE } from './problem';
+export type { DevApiState } from './state';
+export type { FaultRule } from './faults';
+export type { LoggedRequest } from './request-log';
+
+export const API_BASE_PATH = '/api/v1';
+
+export interface DevApiOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** The exported web build to serve; unknown non-API GET paths answer its index.html. */
+  webRoot?: string;
+  /** Enables the control API under /__dev/. */
+  control?: boolean;
+  /** The server's clock; demo data is laid out around it. */
+  now?: () => Date;
+  /** The organisation's time zone for wall-clock shift times; default the machine's zone. */
+  timeZone?: string;
+  scenario?: Scenario;
+}
+
+export interface DevApi {
+  /** Origin of the server, e.g. http://127.0.0.1:43123 */
+  url: string;
+  /** url + /api/v1 */
+  apiBase: string;
+  port: number;
+  state: DevApiState;
+  log: RequestLog;
+  faults: FaultRules;
+  close(): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    fault: FaultRule | null;
+    logged: boolean;
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function isApiPath(url: string): boolean {
+  return url === API_BASE_PATH || url.startsWith(`${API_BASE_PATH}/`);
+}
+
+function pathOf(request: FastifyRequest): string {
+  const q = request.url.indexOf('?');
+  return q === -1 ? request.url : request.url.slice(0, q);
+}
+
+function faultAnswer(rule: FaultRule): { status: number; contentType: string; payload: string; headers: Record<string, string> } {
+  const status = rule.status ?? 500;
+  const headers: Record<string, string> = {};
+  if (rule.retryAfter !== null) headers['retry-after'] = String(rule.retryAfter);
+  if (typeof rule.body === 'string') {
+    return { status, contentType: 'text/html; charset=utf-8', payload: rule.body, headers };
+  }
+  if (rule.body !== null && rule.body !== undefined) {
+    return { status, contentType: 'application/json; charset=utf-8', payload: JSON.stringify(rule.body), headers };
+  }
+  const detail = rule.detail ?? defaultDetail(status);
+  const problem: Record<string, unknown> = {
+    type: rule.type ?? 'about:blank',
+    title: rule.title ?? titleFor(status),
+    status,
+    detail,
+    message: rule.message ?? detail,
+  };
+  return { status, contentType: 'application/problem+json; charset=utf-8', payload: JSON.stringify(problem), headers };
+}
+
+/** Normalises a multipart body: fields become text, files { filename, mimetype, data }. */
+async function flattenMultipart(request: FastifyRequest): Promise<void> {
+  const body = request.body as Record<string, unknown> | undefined;
+  if (!body || typeof body !== 'object') return;
+  const flat: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) {
+    const part = Array.isArray(value) ? value[value.length - 1] : value;
+    if (part && typeof part === 'object' && 'type' in part) {
+      const p = part as { type: string; value?: unknown; filename?: string; mimetype?: string; toBuffer?: () => Promise<Buffer> };
+      if (p.type === 'file' && p.toBuffer) {
+        flat[key] = { filename: p.filename, mimetype: p.mimetype, data: await p.toBuffer() };
+      } else {
+        flat[key] = p.value;
+      }
+    }
+  }
+  request.body = flat;
+}
+
+function logRequest(ctx: RouteContext, request: FastifyRequest, status: number | null): void {
+  if (request.logged || !isApiPath(pathOf(request))) return;
+  request.logged = true;
+  const body = request.body as Record<string, unknown> | undefined;
+  const summarised =
+    body && typeof body === 'object' && !Array.isArray(body)
+      ? Object.fromEntries(
+          Object.entries(body).map(([k, v]) =>
+            v && typeof v === 'object' && 'data' in v && Buffer.isBuffer((v as { data: unknown }).data)
+              ? [k, { filename: (v as { filename?: string }).filename, mimetype: (v as { mimetype?: string }).mimetype, size: (v as { data: Buffer }).data.length }]
+              : [k, v],
+          ),
+        )
+      : body;
+  ctx.log.add({
+    time: new Date(ctx.state.now()).toISOString(),
+    method: request.method,
+    path: pathOf(request),
+    query: { ...(request.query as Record<string, unknown>) },
+    headers: redactHeaders(request.headers),
+    body: redact(summarised ?? null),
+    status,
+    session_id: request.signedIn?.session.id ?? null,
+    user_id: request.signedIn?.user.id ?? null,
+    fault: request.fault ? { id: request.fault.id, kind: request.fault.kind, phase: request.fault.phase } : null,
+  });
+}
+
+function applyCors(request: FastifyRequest, reply: FastifyReply): boolean {
+  const origin = request.headers.origin;
+  if (!origin) return false;
+  reply.header('access-control-allow-origin', origin);
+  reply.header('vary', 'Origin');
+  reply.header('access-control-expose-headers', 'Date, Retry-After');
+  if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+    reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
+    reply.header(
+      'access-control-allow-headers',
+      request.headers['access-control-request-headers'] ??
+        'Accept, Authorization, Content-Type, X-Tenant, Idempotency-Key, X-App-Platform, X-App-Package, X-App-Version-Code',
+    );
+    reply.header('access-control-max-age', '600');
+    return true;
+  }
+  return false;
+}
+
+function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, forceCloseConnections: true });
+  const { state } = ctx;
+
+  app.decorateRequest('signedIn', null);
+  app.decorateRequest('fault', null);
+  app.decorateRequest('logged', false);
+
+  // JSON bodies: an empty body with a JSON content type counts as no body (clients send the
+  // default header on body-less POSTs).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(/^application\/([\w.+-]+\+)?json/, { parseAs: 'string' }, (_req, text, done) => {
+    const source = String(text);
+    if (source.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(source));
+    } catch {
+      done(new HttpProblem(400, 'The request body is not valid JSON.', { type: problemType('malformed-json') }), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(text))));
+  });
+  app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: 10 * 1024 * 1024, files: 5, fields: 50 } });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (applyCors(request, reply)) {
+      reply.code(204).send();
+      return reply;
+    }
+  });
+
+  app.addHook('preValidation', async (request) => {
+    if (request.isMultipart()) await flattenMultipart(request);
+  });
+
+  // Faults act on everything but the control API and CORS preflights.
+  app.addHook('preHandler', async (request, reply) => {
+    const p = pathOf(request);
+    if (p.startsWith('/__dev') || request.method === 'OPTIONS') return;
+    const rule = ctx.faults.pick(request.method, p);
+    if (!rule) return;
+    request.fault = rule;
+    if (rule.phase === 'after') return;
+    if (rule.ms > 0) await sleep(rule.ms);
+    if (rule.kind === 'delay') return;
+    if (rule.kind === 'drop') {
+      logRequest(ctx, request, null);
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    const answer = faultAnswer(rule);
+    reply.code(answer.status).headers(answer.headers).header('content-type', answer.contentType);
+    return reply.send(answer.payload);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('date', httpDate(state.now()));
+    const rule = request.fault;
+    if (!rule || rule.phase !== 'after') return payload;
+    if (rule.ms > 0) await sleep(rule.ms);
+    if (rule.kind === 'delay') return payload;
+    if (rule.kind === 'drop') {
+      // The request has been applied; its answer never arrives.
+      logRequest(ctx, request, null);
+      request.raw.socket.destroy();
+      return payload;
+    }
+    const answer = faultAnswer(rule);
+    reply.code(answer.status).headers(answer.headers).header('content-type', answer.contentType);
+    return answer.payload;
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    logRequest(ctx, request, reply.statusCode);
+  });
+
+  app.setErrorHandler((error: unknown, _request, reply) => {
+    if (error instanceof HttpProblem) return sendProblem(reply, error);
+    const e = error as { statusCode?: number; message?: string; code?: string };
+    const status = typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 600 ? e.statusCode : 500;
+    if (status >= 500) console.error('[DevApi] unexpected error', error);
+    const detail = status >= 500 ? defaultDetail(500) : (e.message ?? defaultDetail(status));
+    return sendProblem(reply, new HttpProblem(status, detail));
+  });
+
+  const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
+
+  // Unknown non-API GET paths are routes of the single-page app: they answer its index.html.
+  app.setNotFoundHandler((request, reply) => {
+    const p = pathOf(request);
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (webRoot && isRead && !isApiPath(p) && !p.startsWith('/__dev')) {
+      const file = resolveStaticFile(webRoot, p) ?? (isAssetPath(p) ? null : path.join(webRoot, 'index.html'));
+      if (file) return sendStaticFile(reply, file, request.method === 'HEAD');
+    }
+    return sendProblem(reply, new HttpProblem(404, 'The requested resource was not found.', { type: problemType('not-found') }));
+  });
+
+  app.register(
+    async (api) => {
+      registerAuthRoutes(api, ctx);
+      registerProfileRoutes(api, ctx);
+    },
+    { prefix: API_BASE_PATH },
+  );
+  if (options.control) {
+    app.register(async (dev) => registerControlRoutes(dev, ctx), { prefix: '/__dev' });
+  }
+  return app;
+}
+
+/** Starts the development API and answers once it listens. */
+export async function startDevApi(options: DevApiOptions = {}): Promise<DevApi> {
+  const timeZone = options.timeZone ?? localTimeZone();
+  assertTimeZone(timeZone);
+  if (options.scenario && !SCENARIOS.includes(options.scenario)) throw new Error(`Unknown scenario: ${options.scenario}`);
+  if (options.webRoot) {
+    const index = path.join(path.resolve(options.webRoot), 'index.html');
+    if (!existsSync(index) || !statSync(index).isFile()) {
+      throw new Error(`The web build has no index.html: ${index}`);
+    }
+  }
+  const clock = options.now ?? (() => new Date());
+  const state = new DevApiState({ now: () => clock().getTime(), timeZone, scenario: options.scenario });
+  const ctx: RouteContext = { state, log: new RequestLog(), faults: new FaultRules() };
+  const app = buildApp(options, ctx);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const { port } = app.server.address() as AddressInfo;
+  const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  return {
+    url,
+    apiBase: `${url}${API_BASE_PATH}`,
+    port,
+    state,
+    log: ctx.log,
+    faults: ctx.faults,
+    close: () => app.close(),
+  };
+}
