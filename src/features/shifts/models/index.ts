@@ -1,0 +1,12 @@
+export * from './format-shift-duration';
+export * from './location-verification-model';
+export * from './parse-wall-time';
+export * from './shift-acknowledgement';
+export * from './shift-attachment-model';
+export * from './shift-break-period';
+export * from './shift-model';
+export * from './shift-note-entry';
+export * from './shift-start-hint';
+export * from './shift-timeline-event';
+export * from './shift-timing';
+export { ParticipantAddressModel } from '@/features/participants/models/participant-address-model';

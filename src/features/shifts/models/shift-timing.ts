@@ -1,0 +1,151 @@
+import { tryParseInstant } from '@/shared/utils/iso8601';
+import { WallClock } from '@/shared/utils/wall-clock';
+
+import { isJsonObject, isJsonTrue, JsonMap, lenientInteger, textForm } from './json-reading';
+import { parseWallTime } from './parse-wall-time';
+import { ShiftBreakPeriod } from './shift-break-period';
+import { ShiftTimelineEvent } from './shift-timeline-event';
+
+export interface ShiftTimingFields {
+  readonly clockInAt?: WallClock;
+  readonly clockOutAt?: WallClock;
+  readonly lateMinutes: number;
+  readonly isLate: boolean;
+  readonly earlyStartMinutes: number;
+  readonly earlyFinishMinutes: number;
+  readonly extraMinutes: number;
+  readonly scheduledSeconds?: number;
+  readonly elapsedSeconds?: number;
+  readonly workedSeconds?: number;
+  readonly breakSeconds: number;
+  readonly breakTypeLabel?: string;
+  readonly breaks: readonly ShiftBreakPeriod[];
+  readonly adjusted: boolean;
+  readonly adjustmentReason?: string;
+  readonly reviewStatus?: string;
+  readonly reviewReasons: readonly string[];
+  readonly events: readonly ShiftTimelineEvent[];
+  readonly timezone?: string;
+  readonly timezoneDiffersFromPhone: boolean;
+}
+
+const DEFAULTS: Omit<ShiftTimingFields, 'breaks' | 'reviewReasons' | 'events'> = {
+  lateMinutes: 0,
+  isLate: false,
+  earlyStartMinutes: 0,
+  earlyFinishMinutes: 0,
+  extraMinutes: 0,
+  breakSeconds: 0,
+  adjusted: false,
+  timezoneDiffersFromPhone: false,
+};
+
+/**
+ * The server's report of how the attendance was recorded. Every time in it is the organisation's
+ * clock reading; numbers may come as numeric text; values of the wrong type count as missing.
+ */
+export class ShiftTiming implements ShiftTimingFields {
+  readonly clockInAt?: WallClock;
+  readonly clockOutAt?: WallClock;
+  readonly lateMinutes: number;
+  readonly isLate: boolean;
+  readonly earlyStartMinutes: number;
+  readonly earlyFinishMinutes: number;
+  readonly extraMinutes: number;
+  readonly scheduledSeconds?: number;
+  readonly elapsedSeconds?: number;
+  readonly workedSeconds?: number;
+  readonly breakSeconds: number;
+  readonly breakTypeLabel?: string;
+  readonly breaks: readonly ShiftBreakPeriod[];
+  readonly adjusted: boolean;
+  readonly adjustmentReason?: string;
+  readonly reviewStatus?: string;
+  readonly reviewReasons: readonly string[];
+  readonly events: readonly ShiftTimelineEvent[];
+  readonly timezone?: string;
+  readonly timezoneDiffersFromPhone: boolean;
+
+  constructor(fields: Partial<ShiftTimingFields> = {}) {
+    const f = { ...DEFAULTS, ...stripUndefined(fields) };
+    this.clockInAt = f.clockInAt;
+    this.clockOutAt = f.clockOutAt;
+    this.lateMinutes = f.lateMinutes;
+    this.isLate = f.isLate;
+    this.earlyStartMinutes = f.earlyStartMinutes;
+    this.earlyFinishMinutes = f.earlyFinishMinutes;
+    this.extraMinutes = f.extraMinutes;
+    this.scheduledSeconds = f.scheduledSeconds;
+    this.elapsedSeconds = f.elapsedSeconds;
+    this.workedSeconds = f.workedSeconds;
+    this.breakSeconds = f.breakSeconds;
+    this.breakTypeLabel = f.breakTypeLabel;
+    this.breaks = Object.freeze([...(f.breaks ?? [])]);
+    this.adjusted = f.adjusted;
+    this.adjustmentReason = f.adjustmentReason;
+    this.reviewStatus = f.reviewStatus;
+    this.reviewReasons = Object.freeze([...(f.reviewReasons ?? [])]);
+    this.events = Object.freeze([...(f.events ?? [])]);
+    this.timezone = f.timezone;
+    this.timezoneDiffersFromPhone = f.timezoneDiffersFromPhone;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonMap): ShiftTiming {
+    const adjustment = json.adjustment;
+    const reasons = json.review_reasons;
+    const events: ShiftTimelineEvent[] = [];
+    if (Array.isArray(json.events)) {
+      for (const element of json.events) {
+        const event = ShiftTimelineEvent.tryParse(element);
+        if (event) events.push(event);
+      }
+    }
+    return new ShiftTiming({
+      clockInAt: parseWallTime(json.clock_in_at),
+      clockOutAt: parseWallTime(json.clock_out_at),
+      lateMinutes: lenientInteger(json.late_minutes),
+      isLate: isJsonTrue(json.is_late),
+      earlyStartMinutes: lenientInteger(json.early_start_minutes),
+      earlyFinishMinutes: lenientInteger(json.early_finish_minutes),
+      extraMinutes: lenientInteger(json.extra_minutes),
+      scheduledSeconds: lenientInteger(json.scheduled_seconds),
+      elapsedSeconds: lenientInteger(json.elapsed_seconds),
+      workedSeconds: lenientInteger(json.worked_seconds),
+      breakSeconds: lenientInteger(json.break_seconds),
+      breakTypeLabel: textForm(json.break_type_label),
+      breaks: ShiftBreakPeriod.listFrom(json.breaks, { wallClock: true }),
+      adjusted: isJsonTrue(json.adjusted),
+      adjustmentReason: isJsonObject(adjustment) ? textForm(adjustment.reason) : undefined,
+      reviewStatus: textForm(json.review_status),
+      reviewReasons: Array.isArray(reasons)
+        ? reasons.map(textForm).filter((r): r is string => r !== undefined)
+        : [],
+      events,
+      timezone: textForm(json.timezone),
+      timezoneDiffersFromPhone: ShiftTiming._differsFromPhone(json.clock_in_at),
+    });
+  }
+
+  get needsReview(): boolean {
+    return this.reviewStatus === 'needs_review';
+  }
+
+  /**
+   * Whether the organisation's clock reading of a clock-in differs, to the minute, from what the
+   * phone's clock showed at that moment: text carrying an offset other than the phone's own.
+   */
+  static _differsFromPhone(value: unknown): boolean {
+    if (typeof value !== 'string') return false;
+    const instant = tryParseInstant(value);
+    const written = parseWallTime(value);
+    if (instant === undefined || written === undefined) return false;
+    const onPhone = WallClock.fromLocalDate(instant);
+    const toMinute = (w: WallClock) => [w.year, w.month, w.day, w.hour, w.minute].join('-');
+    return toMinute(onPhone) !== toMinute(written);
+  }
+}
+
+function stripUndefined<T extends object>(fields: T): Partial<T> {
+  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

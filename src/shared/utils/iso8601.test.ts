@@ -1,0 +1,96 @@
+import { FormatError } from './errors';
+import {
+  formatInstant,
+  parseDateTime,
+  parseInstant,
+  parseIsoDateTime,
+  tryParseDateTime,
+  tryParseInstant,
+  tryParseWallClock,
+} from './iso8601';
+
+const utc = (...args: [number, number, number?, number?, number?, number?, number?]) =>
+  new Date(Date.UTC(args[0], args[1] - 1, args[2] ?? 1, args[3] ?? 0, args[4] ?? 0, args[5] ?? 0, args[6] ?? 0));
+
+describe('ISO-8601 instants', () => {
+  it.each([
+    ['2025-03-05T09:00:00Z', utc(2025, 3, 5, 9)],
+    ['2025-03-05T09:00:00z', utc(2025, 3, 5, 9)],
+    ['2025-03-05T09:00:00+10:00', utc(2025, 3, 4, 23)],
+    ['2025-03-05T09:00:00+1000', utc(2025, 3, 4, 23)],
+    ['2025-03-05T09:00:00+10', utc(2025, 3, 4, 23)],
+    ['2025-03-05T09:00:00-05:00', utc(2025, 3, 5, 14)],
+    ['2025-03-05T09:00:00+05:30', utc(2025, 3, 5, 3, 30)],
+    ['2025-03-05T09:00:00-00:00', utc(2025, 3, 5, 9)],
+    ['2025-03-05 09:00Z', utc(2025, 3, 5, 9)],
+    ['20250305T0900Z', utc(2025, 3, 5, 9)],
+    ['2025-03-05T09Z', utc(2025, 3, 5, 9)],
+    ['2025-03-05T09:00:00.123Z', utc(2025, 3, 5, 9, 0, 0, 123)],
+    ['2025-03-05T09:00:00,5Z', utc(2025, 3, 5, 9, 0, 0, 500)],
+    // Microseconds and beyond are cut to milliseconds, never rounded up into the next second.
+    ['2025-03-05T09:00:00.999999Z', utc(2025, 3, 5, 9, 0, 0, 999)],
+  ])('reads %s', (text, expected) => {
+    expect(tryParseInstant(text)?.toISOString()).toBe(expected.toISOString());
+    expect(parseInstant(text).getTime()).toBe(expected.getTime());
+  });
+
+  it('reads text without a zone as the phone local time and a date alone as local midnight', () => {
+    expect(tryParseInstant('2025-03-05T09:30:00')?.getTime()).toBe(new Date(2025, 2, 5, 9, 30).getTime());
+    expect(tryParseInstant('2025-03-05')?.getTime()).toBe(new Date(2025, 2, 5).getTime());
+  });
+
+  it.each([
+    '',
+    'soon',
+    '2025-3-5',
+    '25-03-05',
+    '2025-03-05T9:00',
+    '2025-03-05t09:00',
+    '2025-03-05T09:00:00 Z',
+    '2025-03-05T09:00:00+1',
+    '2025-03-05T09:00:00+24:00',
+    '2025-03-05T09:00:00+10:60',
+    '2025-03-05T09:00.5Z',
+    '2025-03-05T09:00:00.Z',
+    '2025-13-05',
+    '2025-02-30',
+    '2025-03-05T24:00:00',
+    '2025-03-05T09:60',
+    '2025-03-05T09:00:60',
+    '2025-03-05Z',
+    ' 2025-03-05',
+    '2025-03-05T09:00:00+10:00Z',
+  ])('refuses %j', (text) => {
+    expect(tryParseInstant(text)).toBeUndefined();
+    expect(() => parseInstant(text)).toThrow(FormatError);
+    expect(tryParseWallClock(text)).toBeUndefined();
+  });
+
+  it('writes UTC text with three digits of milliseconds', () => {
+    expect(formatInstant(utc(2025, 3, 5, 4, 30))).toBe('2025-03-05T04:30:00.000Z');
+    expect(formatInstant(utc(2025, 3, 5, 4, 30, 1, 7))).toBe('2025-03-05T04:30:01.007Z');
+    expect(() => formatInstant(new Date(NaN))).toThrow(RangeError);
+    const written = formatInstant(new Date(2025, 2, 5, 9, 15, 30, 250));
+    expect(parseInstant(written).getTime()).toBe(new Date(2025, 2, 5, 9, 15, 30, 250).getTime());
+  });
+});
+
+describe('ISO-8601 wall-clock and kept-kind readings', () => {
+  it('keeps the written fields whatever the zone says', () => {
+    for (const text of ['2025-03-05T09:00:00-05:00', '2025-03-05T09:00:00+10:00', '2025-03-05T09:00:00']) {
+      expect(tryParseWallClock(text)?.toString()).toBe('2025-03-05T09:00:00.000');
+    }
+    expect(parseIsoDateTime('2025-03-05T09:00:00-05:30')?.offsetMinutes).toBe(-330);
+    expect(parseIsoDateTime('2025-03-05T09:00:00')?.offsetMinutes).toBeUndefined();
+  });
+
+  it('gives a UTC-marked value for zoned text and plain fields otherwise', () => {
+    const zoned = parseDateTime('2025-03-05T14:30:00+10:00');
+    expect(zoned.isUtc).toBe(true);
+    expect(zoned.toString()).toBe('2025-03-05T04:30:00.000Z');
+    const plain = tryParseDateTime('2025-03-05T14:30:00');
+    expect(plain?.isUtc).toBe(false);
+    expect(plain?.toString()).toBe('2025-03-05T14:30:00.000');
+    expect(() => parseDateTime('yesterday')).toThrow(FormatError);
+  });
+});
