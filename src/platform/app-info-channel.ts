@@ -1,0 +1,22 @@
+import { createMethodChannel } from './method-channel';
+import { APP_INFO_CHANNEL, PlatformException, type MethodChannel } from './ports';
+import { webAppInfo } from './web-app-info';
+
+/** The app-info channel of the web build: facts from the build settings, no folders. */
+export function createAppInfoChannel(): MethodChannel {
+  return createMethodChannel(APP_INFO_CHANNEL, {
+    getAppInfo: () =>
+      webAppInfo({
+        // Read one by one by name: the bundler inlines only literal EXPO_PUBLIC_ reads.
+        versionName: process.env.EXPO_PUBLIC_APP_VERSION_NAME,
+        versionCode: process.env.EXPO_PUBLIC_APP_VERSION_CODE,
+        userAgent: typeof navigator !== 'undefined' ? navigator.userAgent : undefined,
+      }),
+    getFilesDir: () => {
+      throw new PlatformException('unavailable', 'The web build has no files folder.');
+    },
+    getDocumentsDir: () => {
+      throw new PlatformException('unavailable', 'The web build has no documents folder.');
+    },
+  });
+}

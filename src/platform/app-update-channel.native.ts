@@ -1,0 +1,90 @@
+import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
+import * as Device from 'expo-device';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import * as Application from 'expo-application';
+
+import { fileUriToPath, isInside, pathToFileUri } from './file-uri';
+import { toHex } from './hex';
+import { launchActivity } from './launch-activity.native';
+import { createMethodChannel, textArgument } from './method-channel';
+import { APP_UPDATE_CHANNEL, PlatformException, type MethodChannel } from './ports';
+
+const ACTION_VIEW = 'android.intent.action.VIEW';
+const ACTION_MANAGE_UNKNOWN_APP_SOURCES = 'android.settings.MANAGE_UNKNOWN_APP_SOURCES';
+const PACKAGE_ARCHIVE_TYPE = 'application/vnd.android.package-archive';
+const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
+
+/** Cache folder of downloaded packages; the file provider shares the cache with the installer. */
+function updateDirectory(): Directory {
+  const dir = new Directory(Paths.cache, 'updates');
+  if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+  return dir;
+}
+
+/** Only files in the update folder may be hashed or installed. */
+function updateFile(args: Record<string, unknown>): File {
+  const path = textArgument(args, 'path');
+  const folder = fileUriToPath(updateDirectory().uri);
+  if (!isInside(folder, path)) {
+    throw new PlatformException('invalid_argument', 'The file is not in the update folder.');
+  }
+  return new File(pathToFileUri(path));
+}
+
+/** A package is a ZIP archive: anything else cannot be installed. */
+function looksLikePackage(file: File): boolean {
+  if (file.size < 4) return false;
+  const handle = file.open(FileMode.ReadOnly);
+  try {
+    const head = handle.readBytes(4);
+    return head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04;
+  } finally {
+    handle.close();
+  }
+}
+
+/** The update channel on Android. */
+export function createAppUpdateChannel(): MethodChannel {
+  return createMethodChannel(APP_UPDATE_CHANNEL, {
+    getUpdateDir: () => fileUriToPath(updateDirectory().uri),
+
+    sha256: async (args) => {
+      const file = updateFile(args);
+      if (!file.exists) throw new PlatformException('not_found', 'No file at that path.');
+      const bytes = await file.bytes();
+      return toHex(new Uint8Array(await digest(CryptoDigestAlgorithm.SHA256, bytes)));
+    },
+
+    canInstallPackages: async () => {
+      try {
+        return await Device.isSideLoadingEnabledAsync();
+      } catch {
+        // Without an answer, let the installer ask for the permission itself.
+        return true;
+      }
+    },
+
+    installApk: async (args) => {
+      const file = updateFile(args);
+      if (!file.exists) throw new PlatformException('not_found', 'No file at that path.');
+      if (!looksLikePackage(file)) throw new PlatformException('invalid_apk', 'The file is not a package.');
+      try {
+        await launchActivity(ACTION_VIEW, {
+          data: file.contentUri,
+          type: PACKAGE_ARCHIVE_TYPE,
+          flags: FLAG_GRANT_READ_URI_PERMISSION,
+        });
+      } catch (e) {
+        throw new PlatformException('no_installer', 'No installer could be opened.', e);
+      }
+      return true;
+    },
+
+    openInstallSettings: async () => {
+      await launchActivity(ACTION_MANAGE_UNKNOWN_APP_SOURCES, {
+        data: `package:${Application.applicationId ?? ''}`,
+      });
+      return true;
+    },
+  });
+}

@@ -1,0 +1,17 @@
+import type { Haptics } from '../ports';
+
+/** Counts the feedback the app asked for. */
+export class FakeHaptics implements Haptics {
+  selections = 0;
+  lightImpacts = 0;
+
+  selection(): Promise<void> {
+    this.selections++;
+    return Promise.resolve();
+  }
+
+  lightImpact(): Promise<void> {
+    this.lightImpacts++;
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,59 @@
+import type { UrlLauncher } from '../ports';
+
+type UrlMatcher = string | RegExp | ((url: string) => boolean);
+
+/** Records what the app opens. URLs told to fail are refused, like a URL no app handles. */
+export class FakeUrlLauncher implements UrlLauncher {
+  /** URLs opened successfully, in order. */
+  readonly opened: string[] = [];
+  /** Every URL the app tried to open, refused ones included. */
+  readonly attempted: string[] = [];
+  appSettingsOpened = 0;
+  locationSettingsOpened = 0;
+  private readonly failing: UrlMatcher[] = [];
+  private settingsFail = false;
+
+  /** Makes matching URLs fail: canOpen answers false and open rejects. */
+  failOn(matcher: UrlMatcher): void {
+    this.failing.push(matcher);
+  }
+
+  /** Makes the settings pages fail to open. */
+  failSettings(fail = true): void {
+    this.settingsFail = fail;
+  }
+
+  canOpen(url: string): Promise<boolean> {
+    return Promise.resolve(!this.fails(url));
+  }
+
+  open(url: string): Promise<void> {
+    this.attempted.push(url);
+    if (this.fails(url)) return Promise.reject(new Error(`No app could open ${url}`));
+    this.opened.push(url);
+    return Promise.resolve();
+  }
+
+  openAppSettings(): Promise<void> {
+    if (this.settingsFail) return Promise.reject(new Error('Could not open the app settings'));
+    this.appSettingsOpened++;
+    return Promise.resolve();
+  }
+
+  openLocationSettings(): Promise<void> {
+    if (this.settingsFail) return Promise.reject(new Error('Could not open the location settings'));
+    this.locationSettingsOpened++;
+    return Promise.resolve();
+  }
+
+  private fails(url: string): boolean {
+    return this.failing.some((m) => {
+      if (typeof m === 'string') return m === url;
+      if (m instanceof RegExp) {
+        m.lastIndex = 0;
+        return m.test(url);
+      }
+      return m(url);
+    });
+  }
+}

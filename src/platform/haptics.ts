@@ -1,0 +1,9 @@
+import type { Haptics } from './ports';
+
+/** Browsers give no haptic feedback the app could use: both calls do nothing. */
+export function createHaptics(): Haptics {
+  return {
+    selection: () => Promise.resolve(),
+    lightImpact: () => Promise.resolve(),
+  };
+}
