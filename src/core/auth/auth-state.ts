@@ -1,4 +1,4 @@
-/** The session: present token means signed in; the loading flag never decides it. */
+/** The session: a present token means signed in; the loading flag never decides it. */
 export interface AuthState {
   readonly token?: string;
   readonly userId?: string;
@@ -7,6 +7,18 @@ export interface AuthState {
 
 export const signedOutState: AuthState = Object.freeze({ isLoading: false });
 
+/** A session switch is under way: no session, loading. */
+export const switchingState: AuthState = Object.freeze({ isLoading: true });
+
+export function signedInState(token: string, userId: string): AuthState {
+  return Object.freeze({ token, userId, isLoading: false });
+}
+
+/** A blank token counts as no token. */
+export function isUsableToken(token: unknown): token is string {
+  return typeof token === 'string' && token.trim() !== '';
+}
+
 export function isSignedIn(state: AuthState): boolean {
-  return typeof state.token === 'string' && state.token.length > 0;
+  return isUsableToken(state.token);
 }
