@@ -1,0 +1,486 @@
+import type { Clock, KeyValueStore } from '@/platform/ports';
+import { formatInstant } from '@/shared/utils/iso8601';
+import { StateError } from '@/shared/utils/errors';
+
+import { ClockOutDelivery } from './clock-out-delivery';
+import { KeyLock } from './key-lock';
+import { instantOf, isPlainObject, OfflineClockAction, type JsonObject, type JsonValue } from './offline-clock-action';
+import { OFFLINE_CLOCK_QUEUE_PREFIX, OfflineClockQueue } from './offline-clock-queue';
+import { SecureStorageOfflineKeyValueStore } from './offline-key-value-store';
+
+export const RECEIPT_PREFIX = 'submitted_clock_out_v1:';
+export const SIGNATURE_DRAFT_PREFIX = 'participant_sig_draft_';
+export const CLOCK_OUT_DRAFT_PREFIX = 'primary-clock-out/';
+const SHIFT_DRAFT_FINAL_PREFIX = 'shift_draft_final_';
+
+/** Seven days: how long a settled receipt, and a signature draft, is kept. */
+export const RETENTION_SECONDS = 604_800;
+
+export type ReceiptState = 'frozen' | 'queued' | 'accepted' | 'refused' | 'superseded';
+
+export const JournalTexts = {
+  notJournaled: 'Clock-out was not journaled',
+  operationEnded: 'This clock-out operation has ended',
+  syncPending: 'Clock-out already recorded on this device. Sync is pending; check Offline Sync on the dashboard.',
+  shiftEnded: 'This shift has already ended. Return to your shifts to refresh.',
+} as const;
+
+/** Request keys the journal keeps in a frozen receipt's action (never the signature or signer fields). */
+const JOURNALED_REQUEST_KEYS = [
+  'client_event_id',
+  'device_clock_offset_seconds',
+  'latitude',
+  'longitude',
+  'accuracy_meters',
+  'notes',
+  'note_entries',
+  'completed_tasks',
+  'recorded_break_seconds',
+  'break_type',
+  'break_periods',
+] as const;
+
+/** The signature and signer fields of a request, which a queued action must carry to the server. */
+const SIGNATURE_REQUEST_KEYS = [
+  'participant_signature',
+  'signer_name',
+  'signer_relationship',
+  'authority_note',
+  'wording_version',
+  'signature_captured_at',
+  'signature_skip_reason',
+  'signature_skip_note',
+] as const;
+
+// One chain per storage object for the whole journal, whichever instance issues the operation.
+const journalChains = new KeyLock();
+const CHAIN = 'submitted-clock-outs';
+
+type Receipt = Record<string, unknown>;
+
+function parseReceipt(text: string): Receipt {
+  const v: unknown = JSON.parse(text);
+  if (!isPlainObject(v)) throw new TypeError('Clock-out receipt is not a JSON object');
+  return v;
+}
+
+/** States after which a request is never frozen or sent by the screen again. */
+function isEnded(state: string | undefined): boolean {
+  return state === 'accepted' || state === 'superseded' || state === 'queued';
+}
+
+function receiptKey(clientEventId: string): string {
+  return `${RECEIPT_PREFIX}${clientEventId}`;
+}
+
+function cutAction(action: unknown): JsonObject {
+  const a = isPlainObject(action) ? action : {};
+  const out: JsonObject = {};
+  for (const k of ['client_event_id', 'shift_id', 'tenant_id', 'user_id']) out[k] = (a[k] ?? null) as JsonValue;
+  return out;
+}
+
+function textOf(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+function tryParseObject(text: string | undefined): Record<string, unknown> | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    return isPlainObject(v) ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The client event ids of a stored queue text; it does not require the actions to parse. */
+function queueIds(text: string | undefined): Set<string> {
+  const ids = new Set<string>();
+  if (text === undefined) return ids;
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return new Set();
+    for (const e of list) if (isPlainObject(e) && typeof e.client_event_id === 'string') ids.add(e.client_event_id);
+  } catch {
+    return new Set();
+  }
+  return ids;
+}
+
+/** The key form of a signature draft (percent-encoded tenant, worker and draft id). */
+export function signatureDraftKey(tenantId: string, workerId: string, draftId: string): string {
+  return `${SIGNATURE_DRAFT_PREFIX}${encodeURIComponent(tenantId)}_${encodeURIComponent(workerId)}_${encodeURIComponent(draftId)}`;
+}
+
+/**
+ * The on-device journal of clock-out requests: one receipt per client event id that says
+ * whether the request is being sent by the end-shift screen ("frozen"), was handed to the
+ * offline clock queue ("queued"), or was accepted, refused or superseded. Every operation runs
+ * in one chain per storage object; the chain may take a queue's lock, never the other way round.
+ */
+export class SubmittedClockOutStore {
+  private readonly now: () => Date;
+
+  constructor(
+    readonly storage: KeyValueStore,
+    clock?: Pick<Clock, 'now'>,
+  ) {
+    this.now = clock ? () => clock.now() : () => new Date();
+  }
+
+  /**
+   * The clock action of a frozen request for the given shift and owner. With `withSignature`
+   * the participant signature and the signer and skip fields come along (what a queued action
+   * sends); without it only the fields a receipt keeps. Fails when the request has no text
+   * client_event_id or no ISO-8601 occurred_at.
+   */
+  static actionFromFrozenRequest(
+    request: Record<string, unknown>,
+    owner: { shiftId: string; tenantId: string; userId: string },
+    options: { withSignature: boolean; now?: () => Date },
+  ): OfflineClockAction {
+    const json: Record<string, unknown> = {};
+    const keys = options.withSignature ? [...JOURNALED_REQUEST_KEYS, ...SIGNATURE_REQUEST_KEYS] : JOURNALED_REQUEST_KEYS;
+    for (const k of keys) if (Object.prototype.hasOwnProperty.call(request, k)) json[k] = request[k];
+    json.shift_id = owner.shiftId;
+    json.tenant_id = owner.tenantId;
+    json.user_id = owner.userId;
+    json.type = 'clock_out';
+    json.device_occurred_at = request.occurred_at;
+    return OfflineClockAction.fromJson(json, options.now);
+  }
+
+  /** Runs an operation inside the journal's chain (the signature draft store writes clock-out drafts in it). */
+  runExclusive<T>(operation: () => Promise<T>): Promise<T> {
+    return journalChains.run(this.storage, CHAIN, operation);
+  }
+
+  /**
+   * Journals a frozen request. Must run inside the chain (`runExclusive`): `recover` calls it
+   * from there. Answers false, writing nothing, when the receipt is already accepted,
+   * superseded or queued.
+   */
+  async save(
+    frozenRequest: Record<string, unknown>,
+    shiftId: string,
+    signatureKey: string,
+    tenantId: string,
+    userId: string,
+  ): Promise<boolean> {
+    const action = SubmittedClockOutStore.actionFromFrozenRequest(
+      frozenRequest,
+      { shiftId, tenantId, userId },
+      { withSignature: false, now: this.now },
+    );
+    const key = receiptKey(action.clientEventId);
+    const stored = await this.readReceipt(key);
+    const state = textOf(stored?.state) ?? 'frozen';
+    if (isEnded(state)) return false;
+    const receipt: Receipt = { signature_key: signatureKey, state };
+    if (stored?.retired_at !== undefined && stored.retired_at !== null) receipt.retired_at = stored.retired_at;
+    receipt.action = action.toJson();
+    await this.storage.set(key, JSON.stringify(receipt));
+    return true;
+  }
+
+  /**
+   * Whether `save` of this request would write: it parses, and its receipt (if any) has not
+   * ended. Writes nothing; like `save`, it must run inside the chain.
+   */
+  async canSave(frozenRequest: Record<string, unknown>): Promise<boolean> {
+    const action = SubmittedClockOutStore.actionFromFrozenRequest(
+      frozenRequest,
+      { shiftId: '', tenantId: '', userId: '' },
+      { withSignature: false, now: this.now },
+    );
+    const stored = await this.readReceipt(receiptKey(action.clientEventId));
+    return !isEnded(textOf(stored?.state) ?? 'frozen');
+  }
+
+  /** Puts a journaled request back to "frozen" before a resend; refuses one that has ended. */
+  retry(clientEventId: string): Promise<void> {
+    return this.runExclusive(async () => {
+      const key = receiptKey(clientEventId);
+      const receipt = await this.readReceipt(key);
+      if (!receipt) throw new StateError(JournalTexts.notJournaled);
+      if (isEnded(textOf(receipt.state))) {
+        throw new StateError(JournalTexts.operationEnded);
+      }
+      receipt.state = 'frozen';
+      delete receipt.retired_at;
+      await this.storage.set(key, JSON.stringify(receipt));
+    });
+  }
+
+  /** After a network failure: the action goes to the queue and the receipt becomes "queued". */
+  handOff(queue: OfflineClockQueue, action: OfflineClockAction): Promise<void> {
+    return this.runExclusive(async () => {
+      const key = receiptKey(action.clientEventId);
+      const receipt = await this.readReceipt(key);
+      const state = textOf(receipt?.state);
+      if (receipt && (state === 'accepted' || state === 'refused' || state === 'superseded')) return;
+      await queue.enqueue(action);
+      await this.markQueued(key);
+    });
+  }
+
+  /**
+   * Settles a receipt. Acceptance is final. The event leaves its owner's clock queue; an
+   * accepted clock-out's signature draft is deleted. With `queuedAction` and no receipt (the
+   * delivery settling a queued action) a receipt is made from that action.
+   */
+  retire(clientEventId: string, state: ReceiptState, queuedAction?: OfflineClockAction): Promise<void> {
+    return this.runExclusive(async () => {
+      const key = receiptKey(clientEventId);
+      let receipt = await this.readReceipt(key);
+      if (!receipt) {
+        if (!queuedAction) return;
+        receipt = { action: queuedAction.toJson() };
+      }
+      if (receipt.state === 'accepted') return;
+      const keepStamp = receipt.state === state && receipt.retired_at !== undefined && receipt.retired_at !== null;
+      if (!keepStamp) receipt.retired_at = formatInstant(this.now());
+      receipt.state = state;
+      receipt.action = cutAction(receipt.action);
+      await this.storage.set(key, JSON.stringify(receipt));
+
+      const action = receipt.action as JsonObject;
+      if (typeof action.tenant_id !== 'string' || typeof action.user_id !== 'string') {
+        throw new TypeError('Clock-out receipt action has no tenant or user id');
+      }
+      await this.queueFor(action.tenant_id, action.user_id).remove(clientEventId);
+      if (state === 'accepted' && typeof receipt.signature_key === 'string') {
+        await this.storage.delete(receipt.signature_key);
+      }
+    });
+  }
+
+  /** The receipt's state, or undefined when there is none. Fails when the receipt is unreadable. */
+  stateFor(clientEventId: string): Promise<string | undefined> {
+    return this.runExclusive(async () => {
+      const receipt = await this.readReceipt(receiptKey(clientEventId));
+      return receipt ? textOf(receipt.state) : undefined;
+    });
+  }
+
+  /**
+   * Why this clock-out may not be recorded now, or undefined. Recovery, the queue read and the
+   * receipt scan are three separate steps.
+   */
+  async blockingOperation(
+    queue: OfflineClockQueue,
+    clientEventId: string | undefined,
+    shiftId: string,
+    tenantId: string,
+    userId: string,
+  ): Promise<string | undefined> {
+    await this.recover();
+    const queued = await queue.getAllActions(shiftId);
+    if (queued.some((a) => a.isClockOut)) return JournalTexts.syncPending;
+    return this.runExclusive(async () => {
+      const snapshot = await this.snapshot();
+      for (const [key, text] of snapshot) {
+        if (!key.startsWith(RECEIPT_PREFIX)) continue;
+        const receipt = tryParseObject(text);
+        if (!receipt || !isPlainObject(receipt.action)) continue;
+        const a = receipt.action;
+        if (a.tenant_id !== tenantId || a.user_id !== userId || a.shift_id !== shiftId) continue;
+        const state = receipt.state;
+        if (state === 'accepted') return JournalTexts.shiftEnded;
+        if (state === 'refused' || state === 'superseded' || state === 'queued') continue;
+        if (clientEventId === undefined || a.client_event_id !== clientEventId) return JournalTexts.syncPending;
+      }
+      return undefined;
+    });
+  }
+
+  /**
+   * Recovers requests whose screen went away: journals frozen requests of abandoned clock-out
+   * drafts, queues frozen receipts whose draft is gone or expired (every one at a teardown),
+   * removes settled events from the queues, and purges old receipts. A queued action carries
+   * the full request, signature included, whenever the draft still holds it.
+   */
+  recover(options: { teardown?: boolean } = {}): Promise<void> {
+    const teardown = options.teardown ?? false;
+    return this.runExclusive(async () => {
+      const snapshot = await this.snapshot();
+      await this.purgeSnapshot(snapshot);
+      const now = this.now().getTime();
+
+      // Frozen requests of abandoned drafts that were never journaled.
+      for (const [key, text] of [...snapshot]) {
+        if (!key.startsWith(SIGNATURE_DRAFT_PREFIX)) continue;
+        try {
+          const draft = tryParseObject(text);
+          if (!draft) continue;
+          const tenant = draft.tenant_id;
+          const worker = draft.worker_id;
+          if (typeof tenant !== 'string' || typeof worker !== 'string' || draft.draft_version !== 2) continue;
+          const ownPrefix = `${SIGNATURE_DRAFT_PREFIX}${encodeURIComponent(tenant)}_${encodeURIComponent(worker)}_`;
+          if (!key.startsWith(ownPrefix)) continue;
+          const draftId = decodeURIComponent(key.slice(ownPrefix.length));
+          const savedAt = instantOf(draft.saved_at);
+          const expired = !savedAt || now >= savedAt.getTime() + RETENTION_SECONDS * 1000;
+          const request = draft.frozenRequest;
+          if (!draftId.startsWith(CLOCK_OUT_DRAFT_PREFIX) || !isPlainObject(request) || !(teardown || expired)) continue;
+          if (typeof request.client_event_id !== 'string') continue;
+          const rKey = receiptKey(request.client_event_id);
+          if (snapshot.has(rKey)) continue;
+          await this.save(request, draftId.slice(CLOCK_OUT_DRAFT_PREFIX.length), key, tenant, worker);
+          const written = await this.storage.get(rKey);
+          if (written != null) snapshot.set(rKey, written);
+        } catch (e) {
+          console.warn('[SubmittedClockOutStore] could not journal an abandoned clock-out draft', String(e));
+        }
+      }
+
+      // Settle the receipts.
+      const idsByQueue = new Map<string, Set<string>>();
+      const toRemove = new Map<string, { tenantId: string; userId: string; ids: Set<string> }>();
+      for (const [key, text] of [...snapshot]) {
+        if (!key.startsWith(RECEIPT_PREFIX)) continue;
+        try {
+          const receipt = tryParseObject(text);
+          if (!receipt) continue;
+          const state = receipt.state;
+          if (state === 'queued') continue;
+          const action = isPlainObject(receipt.action) ? receipt.action : undefined;
+          if (state === 'accepted' || state === 'refused' || state === 'superseded') {
+            if (!action || typeof action.tenant_id !== 'string' || typeof action.user_id !== 'string') continue;
+            if (typeof action.client_event_id !== 'string') continue;
+            const qKey = OfflineClockQueue.storageKeyFor(action.tenant_id, action.user_id);
+            let ids = idsByQueue.get(qKey);
+            if (!ids) {
+              ids = queueIds(snapshot.get(qKey));
+              idsByQueue.set(qKey, ids);
+            }
+            if (ids.has(action.client_event_id)) {
+              const entry = toRemove.get(qKey) ?? { tenantId: action.tenant_id, userId: action.user_id, ids: new Set() };
+              entry.ids.add(action.client_event_id);
+              toRemove.set(qKey, entry);
+            }
+            continue;
+          }
+          // A frozen receipt: left alone while a live draft still holds its request.
+          const draft = typeof receipt.signature_key === 'string' ? tryParseObject(snapshot.get(receipt.signature_key)) : undefined;
+          const draftRequest = draft && isPlainObject(draft.frozenRequest) ? draft.frozenRequest : undefined;
+          const sameRequest =
+            draftRequest !== undefined && action !== undefined && draftRequest.client_event_id === action.client_event_id;
+          if (!teardown && draft && sameRequest) {
+            const savedAt = instantOf(draft.saved_at);
+            if (savedAt && now < savedAt.getTime() + RETENTION_SECONDS * 1000) continue;
+          }
+          const journaled = OfflineClockAction.fromJson(action, this.now);
+          if (journaled.tenantId === '' || journaled.userId === '') continue;
+          let queued = journaled;
+          if (draftRequest && sameRequest) {
+            try {
+              queued = SubmittedClockOutStore.actionFromFrozenRequest(
+                draftRequest,
+                { shiftId: journaled.shiftId, tenantId: journaled.tenantId, userId: journaled.userId },
+                { withSignature: true, now: this.now },
+              );
+            } catch {
+              queued = journaled;
+            }
+          }
+          await this.queueFor(journaled.tenantId, journaled.userId).enqueue(queued, { replaceExisting: false });
+          await this.markQueued(key);
+        } catch (e) {
+          console.warn('[SubmittedClockOutStore] could not settle a receipt', String(e));
+        }
+      }
+
+      for (const { tenantId, userId, ids } of toRemove.values()) {
+        try {
+          await this.queueFor(tenantId, userId).removeAll(ids);
+        } catch (e) {
+          console.warn('[SubmittedClockOutStore] could not remove settled clock-outs from a queue', String(e));
+        }
+      }
+    });
+  }
+
+  /** Forgets settled receipts 7 days after they settled, unless something still names them. */
+  purgeReceipts(): Promise<void> {
+    return this.runExclusive(async () => {
+      await this.purgeSnapshot(await this.snapshot());
+    });
+  }
+
+  private queueFor(tenantId: string, userId: string): OfflineClockQueue {
+    return new OfflineClockQueue(SecureStorageOfflineKeyValueStore.over(this.storage), tenantId, userId, { now: this.now });
+  }
+
+  private async readReceipt(key: string): Promise<Receipt | undefined> {
+    const text = await this.storage.get(key);
+    return text == null ? undefined : parseReceipt(text);
+  }
+
+  private async markQueued(key: string): Promise<void> {
+    const receipt = await this.readReceipt(key);
+    if (!receipt) return;
+    receipt.state = 'queued';
+    if (receipt.retired_at === undefined || receipt.retired_at === null) receipt.retired_at = formatInstant(this.now());
+    receipt.action = cutAction(receipt.action);
+    await this.storage.set(key, JSON.stringify(receipt));
+  }
+
+  /** Every entry of the storage, in its own key order. */
+  private async snapshot(): Promise<Map<string, string>> {
+    const snapshot = new Map<string, string>();
+    for (const key of await this.storage.keys()) {
+      try {
+        const text = await this.storage.get(key);
+        if (text != null) snapshot.set(key, text);
+      } catch (e) {
+        console.warn('[SubmittedClockOutStore] an entry could not be read', String(e));
+      }
+    }
+    return snapshot;
+  }
+
+  private async purgeSnapshot(snapshot: Map<string, string>): Promise<void> {
+    const referenced = new Set<string>();
+    for (const [key, text] of snapshot) {
+      if (key.startsWith(OFFLINE_CLOCK_QUEUE_PREFIX)) {
+        for (const id of queueIds(text)) referenced.add(id);
+      } else if (key.startsWith(SIGNATURE_DRAFT_PREFIX) || key.startsWith(SHIFT_DRAFT_FINAL_PREFIX)) {
+        const draft = tryParseObject(text);
+        if (!draft) continue;
+        if (isPlainObject(draft.frozenRequest) && typeof draft.frozenRequest.client_event_id === 'string') {
+          referenced.add(draft.frozenRequest.client_event_id);
+        }
+        if (typeof draft.clockOutEventId === 'string') referenced.add(draft.clockOutEventId);
+      }
+    }
+    const nowDate = this.now();
+    const now = nowDate.getTime();
+    for (const [key, text] of [...snapshot]) {
+      if (!key.startsWith(RECEIPT_PREFIX)) continue;
+      try {
+        const receipt = tryParseObject(text);
+        if (!receipt) continue;
+        const state = receipt.state;
+        if (state !== 'accepted' && state !== 'refused' && state !== 'superseded' && state !== 'queued') continue;
+        const retiredAt = instantOf(receipt.retired_at);
+        if (!retiredAt) {
+          receipt.retired_at = formatInstant(nowDate);
+          const updated = JSON.stringify(receipt);
+          await this.storage.set(key, updated);
+          snapshot.set(key, updated);
+          continue;
+        }
+        if (now < retiredAt.getTime() + RETENTION_SECONDS * 1000) continue;
+        const action = isPlainObject(receipt.action) ? receipt.action : {};
+        if (typeof action.client_event_id === 'string' && referenced.has(action.client_event_id)) continue;
+        if (ClockOutDelivery.isRunning(String(action.tenant_id), String(action.user_id), String(action.shift_id))) continue;
+        await this.storage.delete(key);
+        snapshot.delete(key);
+      } catch (e) {
+        console.warn('[SubmittedClockOutStore] could not purge a receipt', String(e));
+      }
+    }
+  }
+}
