@@ -146,6 +146,21 @@ describe('session checks', () => {
   });
 });
 
+describe('bad input', () => {
+  it.each([
+    ['malformed JSON', '{"email":', 400],
+    ['a JSON list', '["a@b.co"]', 422],
+  ])('answers %s with a problem', async (_case, body, status) => {
+    const res = await httpRequest(`${api.apiBase}/auth/forgot-password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    expect(res.status).toBe(status);
+    expect(res.json()).toMatchObject({ status, detail: expect.any(String) });
+  });
+});
+
 describe('Date header', () => {
   it.each([
     ['a JSON answer', () => httpRequest(`${api.apiBase}/auth/forgot-password`, { method: 'POST', form: { email: 'a@b.co' } })],

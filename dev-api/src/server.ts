@@ -12,6 +12,7 @@ import { RequestLog, redact, redactHeaders } from './request-log';
 import { registerAuthRoutes } from './routes/auth';
 import { registerControlRoutes } from './routes/control';
 import { registerProfileRoutes } from './routes/profile';
+import { registerShiftRoutes } from './routes/shifts';
 import { SCENARIOS, type Scenario } from './seed';
 import { isAssetPath, resolveStaticFile, sendStaticFile } from './static-files';
 import { DevApiState } from './state';
@@ -262,6 +263,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
     async (api) => {
       registerAuthRoutes(api, ctx);
       registerProfileRoutes(api, ctx);
+      registerShiftRoutes(api, ctx);
     },
     { prefix: API_BASE_PATH },
   );

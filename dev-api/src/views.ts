@@ -63,7 +63,7 @@ export function participantJson(p: Participant) {
   };
 }
 
-function noteJson(state: DevApiState, n: NoteEntry) {
+export function noteJson(state: DevApiState, n: NoteEntry) {
   return {
     id: n.id,
     text: n.text,
