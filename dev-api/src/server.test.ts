@@ -273,9 +273,10 @@ describe('fault rules', () => {
     expect(res.text).toBe('<html>Bad gateway</html>');
   });
 
-  it('leaves the control API alone and is cleared by DELETE and by reset', async () => {
+  it('leaves the control API and the web app alone and is cleared by DELETE and by reset', async () => {
     await addFault({ kind: 'status', status: 500 });
     expect((await httpRequest(`${api.url}/__dev/state`)).status).toBe(200);
+    expect((await httpRequest(`${api.url}/shifts`)).status).toBe(200);
     expect((await httpRequest(`${api.apiBase}/me/worker-profile`)).status).toBe(500);
     await httpRequest(`${api.url}/__dev/faults`, { method: 'DELETE' });
     expect((await httpRequest(`${api.apiBase}/me/worker-profile`)).status).toBe(401);

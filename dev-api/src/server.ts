@@ -195,10 +195,10 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
     if (request.isMultipart()) await flattenMultipart(request);
   });
 
-  // Faults act on everything but the control API and CORS preflights.
+  // Faults act on API requests only: never on the control API, the web app's files or CORS preflights.
   app.addHook('preHandler', async (request, reply) => {
     const p = pathOf(request);
-    if (p.startsWith('/__dev') || request.method === 'OPTIONS') return;
+    if (!isApiPath(p) || request.method === 'OPTIONS') return;
     const rule = ctx.faults.pick(request.method, p);
     if (!rule) return;
     request.fault = rule;

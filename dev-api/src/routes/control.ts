@@ -124,6 +124,10 @@ export function registerControlRoutes(dev: FastifyInstance, { state, log, faults
       revoked_at: s.revokedAt === null ? null : new Date(s.revokedAt).toISOString(),
     })),
     clock_actions: state.clockActions,
+    clock_actions_by_shift: state.clockActions.reduce<Record<string, typeof state.clockActions>>((by, a) => {
+      (by[a.shift_id] ??= []).push(a);
+      return by;
+    }, {}),
     clock_event_resends: [...state.clockEvents.values()].filter((e) => e.resends > 0).map((e) => ({ client_event_id: e.key, resends: e.resends })),
     note_resends: [...state.noteEvents.values()].filter((e) => e.resends > 0).map((e) => ({ client_note_id: e.key, shift_id: e.scope, resends: e.resends })),
     upload_resends: [...state.uploadEvents.values()].filter((e) => e.resends > 0).map((e) => ({ idempotency_key: e.key, resends: e.resends })),
