@@ -35,12 +35,15 @@ function serve(port) {
     }
     ready = true;
     const url = match[1].replace(/\/+$/, '');
-    console.info('');
-    console.info(`Tendwell Worker is running at ${url}/`);
-    console.info(`  API:          ${url}/api/v1`);
-    console.info(`  Demo sign-in: ${DEMO_WORKER} / ${DEMO_PASSWORD}`);
-    console.info(`  Contractor:   ${DEMO_CONTRACTOR} / ${DEMO_PASSWORD}`);
-    console.info('Press Ctrl+C to stop.');
+    // After dev-api's own start-up lines, which follow the ready line.
+    setTimeout(() => {
+      console.info('');
+      console.info(`Tendwell Worker is running at ${url}/`);
+      console.info(`  API:          ${url}/api/v1`);
+      console.info(`  Demo sign-in: ${DEMO_WORKER} / ${DEMO_PASSWORD}`);
+      console.info(`  Contractor:   ${DEMO_CONTRACTOR} / ${DEMO_PASSWORD}`);
+      console.info('Press Ctrl+C to stop.');
+    }, 300);
   });
 
   const stop = (signal) => {
