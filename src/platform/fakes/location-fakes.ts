@@ -1,3 +1,6 @@
+import type { BackgroundServiceConfig, TrackingServiceHost } from '@/core/location/tracking-service-host';
+import { InProcessTrackingServiceHost } from '@/core/location/in-process-tracking-service-host';
+
 import {
   type FixRequest,
   type GeoPosition,
@@ -98,5 +101,33 @@ export class FakeLocationPort implements LocationPort {
     const last = this.lastKnown;
     if (last && 'error' in last) throw last.error;
     return last;
+  }
+}
+
+/**
+ * The foreground-service facility for tests: the real in-process service (the same one the web
+ * build runs) over the given store, clock and fake location, with every configure call recorded.
+ * `failWith` makes every facility call fail, as on a platform without the facility.
+ */
+export class FakeTrackingServiceHost extends InProcessTrackingServiceHost implements TrackingServiceHost {
+  readonly configureCalls: BackgroundServiceConfig[] = [];
+  stopEventsSent = 0;
+  failWith: unknown = null;
+
+  override async isRunning(): Promise<boolean> {
+    if (this.failWith) throw this.failWith;
+    return super.isRunning();
+  }
+
+  override async configure(config: BackgroundServiceConfig): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.configureCalls.push(config);
+    return super.configure(config);
+  }
+
+  override async sendStop(): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.stopEventsSent += 1;
+    return super.sendStop();
   }
 }
