@@ -1,0 +1,358 @@
+import { overrideBuildSettings } from '@/config/build-settings';
+import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
+import { OfflineClockQueue, offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
+import { SecureStorageOfflineKeyValueStore } from '@/core/offline/offline-key-value-store';
+import {
+  createTestContainer,
+  eventually,
+  openDevApiSession,
+  settle,
+  signIn,
+  signOutLocally,
+  type DevApiSession,
+  type TestEngine,
+} from '@/core/offline/reliability/dev-api-session';
+import { shiftDraftStoreProvider } from '@/core/offline/shift-draft-store';
+import { activeShiftClockInKey, activeShiftIdKey } from '@/core/storage/storage-keys';
+import { ShiftBreakPeriod } from '@/features/shifts/models/shift-break-period';
+import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
+import { WallClock } from '@/shared/utils/wall-clock';
+
+import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { activeShiftProvider, ActiveShiftNotifier, ActiveShiftState } from './active-shift-provider';
+
+let api: DevApi;
+let restoreSettings: () => void;
+// The dev API's clock follows the device's fake clock, so its demo shifts lie around it.
+let serverNow = () => new Date(FAKE_CLOCK_START_MS);
+
+beforeAll(async () => {
+  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
+  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
+});
+
+afterAll(async () => {
+  restoreSettings();
+  await api.close();
+});
+
+let engine: TestEngine;
+let session: DevApiSession;
+
+// A server check still on its way must not reach the next test's fresh data.
+afterEach(() => settle(60));
+
+function setUp(scenario: 'default' | 'idle'): void {
+  api.state.reset(scenario);
+  api.faults.clear();
+  engine = createTestContainer();
+  serverNow = () => engine.platform.clock.now();
+  session = openDevApiSession(api);
+}
+
+const notifier = () => engine.container.get(activeShiftProvider.notifier);
+const state = () => engine.container.get(activeShiftProvider.state);
+const stored = (key: string) => engine.platform.store.backing.get(key);
+const at = (iso: string) => new Date(iso);
+
+function clockAction(shiftId: string, status = OfflineActionStatus.pending): OfflineClockAction {
+  return new OfflineClockAction({
+    clientEventId: `evt-${shiftId}-${status}`,
+    shiftId,
+    type: OfflineActionType.clockIn,
+    deviceOccurredAt: engine.platform.clock.now(),
+    deviceClockOffsetSeconds: undefined,
+    latitude: undefined,
+    longitude: undefined,
+    accuracyMeters: undefined,
+    status,
+  });
+}
+
+/** Signs in and waits for the restore and its server check to finish. */
+async function start(): Promise<void> {
+  await signIn(engine.container, session);
+  notifier();
+  await eventually(() => api.log.query({ path: '/me/worker-profile' }).some((r) => r.status !== null), 3000, 'profile request');
+  await settle();
+}
+
+describe('restore and the server check', () => {
+  it('adopts a shift the server reports when none is stored, and writes both keys', async () => {
+    setUp('default');
+    await start();
+    const running = api.state.shift('shf_current')!;
+    expect(state().id).toBe('shf_current');
+    expect(state().clockedInAt?.getTime()).toBe(running.clockedInAt);
+    expect(state().participantName).toBe(api.state.participant(running.participantId)!.fullName);
+    expect(stored(activeShiftIdKey(session.userId))).toBe('shf_current');
+    expect(stored(activeShiftClockInKey(session.userId))).toBe(new Date(running.clockedInAt!).toISOString());
+    expect(engine.tracking.calls).toContain('start');
+  });
+
+  it('keeps a stored shift whose clock-in waits in the queue, without a clock-in time', async () => {
+    setUp('idle');
+    engine.platform.store.backing.set(activeShiftIdKey(session.userId), 'shf_current');
+    await signIn(engine.container, session);
+    await engine.container.get(offlineClockQueueProvider).enqueue(clockAction('shf_current'));
+    await start();
+    const now = engine.platform.clock.now();
+    expect(state()).toMatchObject({ id: 'shf_current', isOfflinePending: true });
+    expect(state().clockedInAt).toBeUndefined();
+    expect(state().elapsedAttendanceTime(now)).toBe(0);
+    expect(state().workedTime(now)).toBeUndefined();
+    expect(stored(activeShiftIdKey(session.userId))).toBe('shf_current');
+  });
+
+  it('clears a stored shift the server does not know when its only clock action has failed', async () => {
+    setUp('idle');
+    engine.platform.store.backing.set(activeShiftIdKey(session.userId), 'shf_current');
+    engine.platform.store.backing.set(activeShiftClockInKey(session.userId), '2025-01-01T00:00:00.000Z');
+    engine.platform.store.backing.set(`shift_draft_${session.tenantId}_${session.userId}_shf_current`, '{"notes":[]}');
+    await signIn(engine.container, session);
+    await engine.container.get(offlineClockQueueProvider).enqueue(clockAction('shf_current', OfflineActionStatus.failed));
+    await start();
+    expect(state().hasActiveShift).toBe(false);
+    expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
+    expect(stored(activeShiftClockInKey(session.userId))).toBeUndefined();
+    expect(stored(`shift_draft_${session.tenantId}_${session.userId}_shf_current`)).toBeUndefined();
+    expect(engine.tracking.calls).toEqual(['start', 'stop']);
+  });
+
+  it("takes the server's other shift over the stored one and leaves the stored shift's drafts", async () => {
+    setUp('default');
+    const oldDraft = `shift_draft_${session.tenantId}_${session.userId}_shf_old`;
+    engine.platform.store.backing.set(activeShiftIdKey(session.userId), 'shf_old');
+    engine.platform.store.backing.set(oldDraft, '{"notes":[]}');
+    await start();
+    expect(state().id).toBe('shf_current');
+    expect(state().isOfflinePending).toBe(false);
+    expect(stored(activeShiftIdKey(session.userId))).toBe('shf_current');
+    expect(stored(oldDraft)).toBe('{"notes":[]}');
+  });
+
+  it('restores a running break and the closed breaks from the draft', async () => {
+    setUp('idle');
+    engine.platform.store.backing.set(activeShiftIdKey(session.userId), 'shf_current');
+    engine.platform.store.backing.set(
+      `shift_draft_${session.tenantId}_${session.userId}_shf_current`,
+      JSON.stringify({
+        breakStartedAt: '2025-01-01T00:10:00.000Z',
+        currentBreakType: 'paid_rest',
+        breakPeriods: [{ started_at: '2024-12-31T23:30:00.000Z', ended_at: '2024-12-31T23:40:00.000Z', type: 'unpaid_meal' }],
+      }),
+    );
+    await signIn(engine.container, session);
+    await engine.container.get(offlineClockQueueProvider).enqueue(clockAction('shf_current'));
+    await start();
+    expect(state()).toMatchObject({ isPaused: true, currentBreakType: 'paid_rest' });
+    expect(state().breakStartedAt?.toISOString()).toBe('2025-01-01T00:10:00.000Z');
+    expect(state().breakPeriods.map((p) => p.durationSeconds)).toEqual([600]);
+  });
+
+  it.each([
+    ['a sign-out', async () => signOutLocally(engine.container)],
+    ['a tenant change', async () => engine.container.get(tenantProvider.notifier).setTenant('tnt_other')],
+  ])('drops the answer when %s happens during the profile request', async (_what, change) => {
+    setUp('default');
+    api.faults.add({ kind: 'delay', ms: 150, path: '/me/worker-profile' });
+    const old = (await (async () => {
+      await signIn(engine.container, session);
+      return notifier();
+    })()) as ActiveShiftNotifier;
+    await settle(40);
+    await change();
+    await eventually(() => api.log.query({ path: '/me/worker-profile' }).some((r) => r.status !== null), 3000, 'profile answer');
+    await settle();
+    expect(old.state.hasActiveShift).toBe(false);
+    expect(old.mounted).toBe(false);
+    expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
+  });
+
+  it('drops an older server answer once a newer operation has started', async () => {
+    setUp('default');
+    api.faults.add({ kind: 'delay', ms: 150, path: '/me/worker-profile' });
+    await signIn(engine.container, session);
+    const n = notifier();
+    await settle(40);
+    await n.setActive('shf_mine', at('2025-01-01T00:05:00Z'));
+    await eventually(() => api.log.query({ path: '/me/worker-profile' }).some((r) => r.status !== null), 3000, 'profile answer');
+    await settle();
+    expect(state().id).toBe('shf_mine');
+    expect(stored(activeShiftIdKey(session.userId))).toBe('shf_mine');
+  });
+
+  it.each([
+    ['a numeric shift id', () => {
+      (api.state.shift('shf_current') as unknown as { id: unknown }).id = 42;
+    }],
+    ['a server error', () => api.faults.add({ kind: 'status', status: 503, path: '/me/worker-profile' })],
+    ['a dropped connection', () => api.faults.add({ kind: 'drop', path: '/me/worker-profile' })],
+  ])('leaves the shift as it is after %s', async (_what, breakServer) => {
+    setUp('default');
+    api.faults.add({ kind: 'status', status: 503, path: '/me/worker-profile', times: 1 });
+    await signIn(engine.container, session);
+    const n = notifier();
+    await settle();
+    await n.setActive('shf_mine', at('2025-01-01T00:05:00Z'));
+    breakServer();
+    await n.validateWithApi();
+    expect(state().id).toBe('shf_mine');
+    expect(stored(activeShiftIdKey(session.userId))).toBe('shf_mine');
+  });
+});
+
+describe('a rebuilt notifier', () => {
+  it('starts empty for the new session and restores that worker, while the old one applies nothing', async () => {
+    setUp('idle');
+    await signIn(engine.container, session);
+    const first = notifier();
+    await settle();
+    await first.setActive('shf_a', at('2025-01-01T00:00:00Z'));
+    const other = openDevApiSession(api, 'contractor@tendwell.test');
+    engine.platform.store.backing.set(activeShiftIdKey(other.userId), 'shf_b');
+    await new OfflineClockQueue(SecureStorageOfflineKeyValueStore.over(engine.platform.store), other.tenantId, other.userId).enqueue(
+      clockAction('shf_b'),
+    );
+    await signIn(engine.container, other);
+    expect(notifier()).not.toBe(first);
+    expect(state().hasActiveShift).toBe(false);
+    await first.setActive('shf_late', at('2025-01-01T00:00:00Z'));
+    expect(stored(activeShiftIdKey(session.userId))).toBe('shf_a');
+    await eventually(() => state().id === 'shf_b', 3000, 'restore of the second worker');
+    await settle();
+    expect(state()).toMatchObject({ id: 'shf_b', isOfflinePending: true });
+  });
+});
+
+describe('breaks', () => {
+  const period = (start: string, end: string, type?: string) =>
+    new ShiftBreakPeriod({
+      startedAt: WallClock.fromInstant(at(start)),
+      endedAt: WallClock.fromInstant(at(end)),
+      type,
+      typeLabel: ShiftBreakPeriod.labelForType(type),
+    });
+  const spans = (list: ShiftBreakPeriod[]) =>
+    list.map((p) => [p.startedAt.toInstant().toISOString().slice(11, 16), p.endedAt.toInstant().toISOString().slice(11, 16), p.type]);
+  const existing = [period('2025-01-01T10:00:00Z', '2025-01-01T10:15:00Z', 'paid_rest')];
+
+  it.each([
+    ['an equal interval leaves the list unchanged', period('2025-01-01T10:00:00Z', '2025-01-01T10:15:00Z', 'unpaid_meal'), [['10:00', '10:15', 'paid_rest']]],
+    ['an overlap merges into one break of the new type', period('2025-01-01T10:10:00Z', '2025-01-01T10:30:00Z', 'unpaid_meal'), [['10:00', '10:30', 'unpaid_meal']]],
+    ['a touching break stays apart', period('2025-01-01T10:15:00Z', '2025-01-01T10:20:00Z', 'unpaid_meal'), [['10:00', '10:15', 'paid_rest'], ['10:15', '10:20', 'unpaid_meal']]],
+    ['an earlier break is sorted first', period('2025-01-01T09:00:00Z', '2025-01-01T09:05:00Z'), [['09:00', '09:05', undefined], ['10:00', '10:15', 'paid_rest']]],
+  ])('%s', (_what, added, expected) => {
+    expect(spans(ActiveShiftNotifier.validateAndAddBreak(existing, added))).toEqual(expected);
+  });
+
+  it('counts a break from the clock-in when it started before it, with the label of its type', () => {
+    const [merged] = ActiveShiftNotifier.validateAndAddBreak([], period('2025-01-01T09:50:00Z', '2025-01-01T10:20:00Z', 'unpaid_meal'), at('2025-01-01T10:00:00Z'));
+    expect(spans([merged])).toEqual([['10:00', '10:20', 'unpaid_meal']]);
+    expect(merged).toMatchObject({ seconds: 1200, typeLabel: 'Unpaid meal break' });
+  });
+
+  it('keeps the break in the draft beside the screen keys and closes it on resume', async () => {
+    setUp('idle');
+    await signIn(engine.container, session);
+    const n = notifier();
+    await settle();
+    await n.setActive('shf_current', engine.platform.clock.now());
+    const drafts = engine.container.get(shiftDraftStoreProvider);
+    await drafts.save('shf_current', { notes: [{ id: 'n1', text: 'kept' }], checkIns: [] });
+    await n.startBreak();
+    let draft = await drafts.read('shf_current');
+    expect(draft).toMatchObject({ notes: [{ id: 'n1', text: 'kept' }], breakStartedAt: '2025-01-01T00:00:00.000Z', currentBreakType: 'unpaid_meal', breakSeconds: 0 });
+    engine.platform.clock.advance(90_500);
+    expect(n.getFinalBreakPeriods(engine.platform.clock.now()).map((p) => p.seconds)).toEqual([90]);
+    expect(state().isPaused).toBe(true);
+    await n.resumeShift();
+    draft = await drafts.read('shf_current');
+    expect(draft).toMatchObject({
+      breakStartedAt: null,
+      currentBreakType: null,
+      breakSeconds: 90,
+      breakPeriods: [{ started_at: '2025-01-01T00:00:00.000Z', ended_at: '2025-01-01T00:01:30.500Z', type: 'unpaid_meal', break_type: 'unpaid_meal' }],
+      checkIns: [],
+    });
+    expect(state()).toMatchObject({ isPaused: false, breakStartedAt: undefined });
+  });
+
+  it('gives a break resumed at a device time before its start a length of zero', async () => {
+    setUp('idle');
+    await signIn(engine.container, session);
+    const n = notifier();
+    await settle();
+    await n.setActive('shf_current', engine.platform.clock.now());
+    await n.startBreak();
+    engine.platform.clock.set(FAKE_CLOCK_START_MS - 60_000);
+    await n.resumeShift();
+    expect(state().breakPeriods.map((p) => p.seconds)).toEqual([0]);
+  });
+});
+
+describe('the clock delivery hand-over', () => {
+  it('clears the pending flag and takes the server clock-in time only for the held shift', async () => {
+    setUp('idle');
+    await signIn(engine.container, session);
+    const n = notifier();
+    await settle();
+    await n.setActive('shf_current', at('2025-01-01T00:00:00Z'));
+    n.setOfflinePending();
+    await n.onClockInSynced('shf_other', at('2025-01-01T00:09:00Z'));
+    expect(state().isOfflinePending).toBe(true);
+    await n.onClockInSynced('shf_current', at('2025-01-01T00:01:00Z'));
+    expect(state()).toMatchObject({ isOfflinePending: false, clockedInAt: at('2025-01-01T00:01:00Z') });
+    expect(stored(activeShiftClockInKey(session.userId))).toBe('2025-01-01T00:01:00.000Z');
+  });
+});
+
+describe('derived times', () => {
+  const base = {
+    id: 's1',
+    clockedInAt: at('2025-01-01T09:00:00Z'),
+    scheduledStartAt: at('2025-01-01T09:00:00Z'),
+    scheduledEndAt: at('2025-01-01T13:00:00Z'),
+  };
+  const now = at('2025-01-01T11:00:00Z');
+  const closed = new ShiftBreakPeriod({
+    startedAt: WallClock.fromInstant(at('2025-01-01T09:30:00Z')),
+    endedAt: WallClock.fromInstant(at('2025-01-01T09:40:00.900Z')),
+    type: 'unpaid_meal',
+  });
+
+  it.each([
+    ['a running paid rest counts in the total but not as unpaid', { isPaused: true, breakStartedAt: at('2025-01-01T10:50:00Z'), currentBreakType: 'paid_rest' }, 1200, 600],
+    ['a running break without a type counts as unpaid', { isPaused: true, breakStartedAt: at('2025-01-01T10:50:00Z') }, 1200, 1200],
+    ['a break start ahead of now adds nothing', { isPaused: true, breakStartedAt: at('2025-01-01T11:10:00Z') }, 600, 600],
+    ['no running break', {}, 600, 600],
+  ])('%s', (_what, running, totalSeconds, unpaidSeconds) => {
+    const s = new ActiveShiftState({ ...base, ...running, breakPeriods: [closed] });
+    expect(s.totalBreakDuration(now)).toBe(totalSeconds * 1000);
+    expect(s.unpaidBreakDuration(now)).toBe(unpaidSeconds * 1000);
+    expect(s.workedTime(now)).toBe(7_200_000 - unpaidSeconds * 1000);
+  });
+
+  it.each([
+    ['before the start', '2025-01-01T08:00:00Z', 0],
+    ['half way', '2025-01-01T11:00:00Z', 0.5],
+    ['after the end', '2025-01-01T14:00:00Z', 1],
+  ])('scheduled progress %s', (_what, when, progress) => {
+    expect(new ActiveShiftState(base).scheduledProgress(at(when))).toBe(progress);
+  });
+
+  it('has no progress when the end is not after the start, and tells how far past the finish it is', () => {
+    expect(new ActiveShiftState({ ...base, scheduledEndAt: base.scheduledStartAt }).scheduledProgress(now)).toBeUndefined();
+    const s = new ActiveShiftState(base);
+    expect(s.isPastScheduledFinish(at('2025-01-01T13:00:00Z'))).toBe(false);
+    expect(s.pastFinishDuration(at('2025-01-01T13:05:00Z'))).toBe(300_000);
+    expect(s.elapsedAttendanceTime(at('2025-01-01T08:00:00Z'))).toBe(0);
+  });
+
+  it('clears the running break fields through the flags, and never changes the id', () => {
+    const s = new ActiveShiftState({ ...base, isPaused: true, breakStartedAt: now, currentBreakType: 'paid_rest' });
+    const next = s.copyWith({ breakStartedAt: now, clearBreakStartedAt: true, clearCurrentBreakType: true, isPaused: false });
+    expect(next).toMatchObject({ id: 's1', isPaused: false, breakStartedAt: undefined, currentBreakType: undefined });
+  });
+});

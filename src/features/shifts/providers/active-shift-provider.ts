@@ -1,0 +1,490 @@
+import { atom, type PrimitiveAtom } from 'jotai';
+
+import { apiClientProvider } from '@/core/api/api-client-provider';
+import { authProvider } from '@/core/auth/auth-provider';
+import { containerOf, Notifier, type Container, type NotifierProvider } from '@/core/container';
+import { BackgroundLocationService } from '@/core/location/background-location-service';
+import { parseInstant } from '@/core/offline/instant-text';
+import { isPlainObject } from '@/core/offline/offline-clock-action';
+import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
+import { shiftDraftStoreProvider, type DraftMap } from '@/core/offline/shift-draft-store';
+import { secureStoreProvider } from '@/core/storage/secure-store-provider';
+import { activeShiftClockInKey, activeShiftIdKey } from '@/core/storage/storage-keys';
+import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { ActiveShiftState } from '@/features/shifts/models/active-shift-state';
+import { ShiftBreakPeriod } from '@/features/shifts/models/shift-break-period';
+import { platformAtom } from '@/platform/platform-provider';
+import { formatInstant } from '@/shared/utils/iso8601';
+import { WallClock } from '@/shared/utils/wall-clock';
+
+export { ActiveShiftState } from '@/features/shifts/models/active-shift-state';
+
+const TAG = '[ActiveShiftNotifier]';
+const DEFAULT_BREAK_TYPE = 'unpaid_meal';
+
+/** Starting and stopping background tracking. Failures are the tracking service's own business. */
+export interface ShiftTracking {
+  start(): Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+/** The tracking the active shift drives: the background location service of the platform. */
+export const shiftTrackingProvider = atom<ShiftTracking>({
+  start: () => BackgroundLocationService.start(),
+  stop: () => BackgroundLocationService.stop(),
+});
+shiftTrackingProvider.debugLabel = 'shiftTrackingProvider';
+
+export interface ShiftMetadata {
+  readonly category?: string;
+  readonly participantName?: string;
+  readonly scheduledStartAt?: Date;
+  readonly scheduledEndAt?: Date;
+}
+
+interface DraftBreakFields {
+  breakStartedAt?: Date;
+  currentBreakType?: string;
+  breakPeriods: ShiftBreakPeriod[];
+}
+
+const NO_BREAK: DraftBreakFields = { breakPeriods: [] };
+
+/**
+ * The break fields of a draft map. A field of the wrong JSON type ends the reading there: what
+ * was read before it stays, the rest is absent.
+ */
+export function readDraftBreakFields(draft: DraftMap): DraftBreakFields {
+  const out: DraftBreakFields = { breakPeriods: [] };
+  const started = draft.breakStartedAt;
+  if (started !== undefined && started !== null) {
+    if (typeof started !== 'string') return out;
+    out.breakStartedAt = parseInstant(started);
+  }
+  const type = draft.currentBreakType;
+  if (type !== undefined && type !== null) {
+    if (typeof type !== 'string') return out;
+    out.currentBreakType = type;
+  }
+  out.breakPeriods = ShiftBreakPeriod.listFrom(draft.breakPeriods);
+  return out;
+}
+
+const ms = (w: WallClock) => w.toInstant().getTime();
+
+/** A break of the device's own recording, from instant to instant. */
+function devicePeriod(start: Date, end: Date, type: string | undefined): ShiftBreakPeriod {
+  return new ShiftBreakPeriod({
+    startedAt: WallClock.fromInstant(start),
+    endedAt: WallClock.fromInstant(end),
+    seconds: Math.trunc((end.getTime() - start.getTime()) / 1000),
+    type,
+    typeLabel: ShiftBreakPeriod.labelForType(type),
+  });
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function metadataOf(shift: Record<string, unknown>): ShiftMetadata {
+  return {
+    participantName: optionalText(shift.participant_name),
+    category: optionalText(shift.category),
+    scheduledStartAt: parseInstant(shift.start_at),
+    scheduledEndAt: parseInstant(shift.end_at),
+  };
+}
+
+interface Session {
+  token?: string;
+  userId?: string;
+  tenantId?: string;
+}
+
+/**
+ * Keeps the one shift the signed-in worker is clocked into on this device: stored per user,
+ * compared with the server's view, with breaks mirrored into the shift's draft so they survive a
+ * restart. Operations that overlap are ordered by a generation counter: an answer that arrives
+ * after a newer operation started is dropped.
+ */
+export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
+  private generation = 0;
+  private disposed = false;
+  private readonly built: Session;
+
+  constructor(
+    container: Container,
+    readonly stateHolder: PrimitiveAtom<ActiveShiftState>,
+  ) {
+    super(container, stateHolder);
+    this.built = this.session();
+  }
+
+  /**
+   * False once disposed or once the session or tenant it was built for has gone: the container
+   * builds a new notifier for the new session, and this one applies nothing more.
+   */
+  get mounted(): boolean {
+    if (this.disposed) return false;
+    const now = this.session();
+    return now.token === this.built.token && now.userId === this.built.userId && now.tenantId === this.built.tenantId;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private setState(next: ActiveShiftState): void {
+    this.state = next;
+  }
+
+  private session(): Session {
+    const auth = this.container.get(authProvider.state);
+    return { token: auth.token, userId: auth.userId, tenantId: this.container.get(tenantProvider.state) };
+  }
+
+  private now(): Date {
+    return this.container.get(platformAtom)?.clock.now() ?? new Date();
+  }
+
+  private get storage() {
+    return this.container.get(secureStoreProvider);
+  }
+
+  private isCurrent(generation: number): boolean {
+    return this.mounted && this.generation === generation;
+  }
+
+  private async readKey(key: string): Promise<string | null> {
+    try {
+      return await this.storage.get(key);
+    } catch (e) {
+      console.warn(`${TAG} could not read ${key}`, String(e));
+      return null;
+    }
+  }
+
+  private async writeKey(key: string, value: string): Promise<void> {
+    try {
+      await this.storage.set(key, value);
+    } catch (e) {
+      console.warn(`${TAG} could not write ${key}`, String(e));
+    }
+  }
+
+  private async deleteKey(key: string): Promise<void> {
+    try {
+      await this.storage.delete(key);
+    } catch (e) {
+      console.warn(`${TAG} could not delete ${key}`, String(e));
+    }
+  }
+
+  private async readBreaks(shiftId: string): Promise<DraftBreakFields> {
+    try {
+      return readDraftBreakFields(await this.container.get(shiftDraftStoreProvider).read(shiftId));
+    } catch (e) {
+      console.warn(`${TAG} could not read the break state of the draft`, String(e));
+      return NO_BREAK;
+    }
+  }
+
+  private async hasPendingActions(shiftId: string): Promise<boolean> {
+    try {
+      return await this.container.get(offlineClockQueueProvider).hasPendingActions(shiftId);
+    } catch (e) {
+      console.warn(`${TAG} could not ask the offline clock queue`, String(e));
+      return false;
+    }
+  }
+
+  private startTracking(): void {
+    try {
+      void this.container
+        .get(shiftTrackingProvider)
+        .start()
+        .catch(() => undefined);
+    } catch {
+      // Tracking reports its own failures.
+    }
+  }
+
+  /** Restores the stored shift of the session's user, then checks it with the server. */
+  async _restore(): Promise<void> {
+    const generation = this.generation;
+    const userId = this.session().userId;
+    if (!userId) return;
+    const id = await this.readKey(activeShiftIdKey(userId));
+    if (!this.isCurrent(generation)) return;
+    if (id === null || id === '') {
+      await this._validateWithApi('');
+      return;
+    }
+    const clockInText = await this.readKey(activeShiftClockInKey(userId));
+    if (!this.isCurrent(generation)) return;
+    const clockedInAt = parseInstant(clockInText);
+    const breaks = await this.readBreaks(id);
+    const pending = await this.hasPendingActions(id);
+    if (!this.isCurrent(generation)) return;
+    this.setState(
+      new ActiveShiftState({
+        id,
+        clockedInAt,
+        isPaused: breaks.breakStartedAt !== undefined,
+        breakStartedAt: breaks.breakStartedAt,
+        currentBreakType: breaks.currentBreakType,
+        breakPeriods: breaks.breakPeriods,
+        isOfflinePending: pending,
+      }),
+    );
+    this.startTracking();
+    void this._validateWithApi(id);
+  }
+
+  /** Makes `id` the active shift, stored for the session's user, and starts tracking. */
+  async setActive(id: string, clockedInAt: Date, metadata: ShiftMetadata = {}): Promise<void> {
+    const userId = this.session().userId;
+    if (!userId || !this.mounted) return;
+    const generation = ++this.generation;
+    await this.writeKey(activeShiftIdKey(userId), id);
+    await this.writeKey(activeShiftClockInKey(userId), formatInstant(clockedInAt));
+    if (!this.isCurrent(generation)) return;
+    const breaks = await this.readBreaks(id);
+    if (!this.isCurrent(generation)) return;
+    const current = this.state;
+    this.setState(
+      new ActiveShiftState({
+        id,
+        clockedInAt,
+        isPaused: breaks.breakStartedAt !== undefined,
+        breakStartedAt: breaks.breakStartedAt,
+        currentBreakType: breaks.currentBreakType,
+        breakPeriods: breaks.breakPeriods,
+        participantName: metadata.participantName ?? current.participantName,
+        category: metadata.category ?? current.category,
+        scheduledStartAt: metadata.scheduledStartAt ?? current.scheduledStartAt,
+        scheduledEndAt: metadata.scheduledEndAt ?? current.scheduledEndAt,
+        isOfflinePending: false,
+      }),
+    );
+    this.startTracking();
+  }
+
+  /** Replaces the clock-in time with a better one (the server's). */
+  async refineTime(clockedInAt: Date): Promise<void> {
+    const userId = this.session().userId;
+    if (!this.state.hasActiveShift || !userId || !this.mounted) return;
+    const generation = ++this.generation;
+    await this.writeKey(activeShiftClockInKey(userId), formatInstant(clockedInAt));
+    if (this.isCurrent(generation)) this.setState(this.state.copyWith({ clockedInAt }));
+  }
+
+  /** Replaces each given field of the display metadata. */
+  updateShiftMetadata(metadata: ShiftMetadata): void {
+    if (!this.mounted) return;
+    this.setState(this.state.copyWith(metadata));
+  }
+
+  setOfflinePending(): void {
+    if (!this.mounted) return;
+    this.setState(this.state.copyWith({ isOfflinePending: true }));
+  }
+
+  /** The clock delivery reports a delivered clock-in, with the server's clock-in time when it gave one. */
+  async onClockInSynced(shiftId: string, serverClockIn?: Date): Promise<void> {
+    if (!this.mounted || shiftId !== this.state.id) return;
+    this.setState(this.state.copyWith({ isOfflinePending: false }));
+    if (serverClockIn) await this.refineTime(serverClockIn);
+  }
+
+  /** Compares the held shift with the server's "active_shift". */
+  validateWithApi(): Promise<void> {
+    return this._validateWithApi(this.state.id ?? '');
+  }
+
+  async _validateWithApi(heldId: string): Promise<void> {
+    const started = this.session();
+    if (!started.token || !started.userId) return;
+    const generation = ++this.generation;
+    try {
+      const answer = await this.container.get(apiClientProvider).get('/me/worker-profile');
+      const now = this.session();
+      if (
+        !this.isCurrent(generation) ||
+        now.token !== started.token ||
+        now.userId !== started.userId ||
+        now.tenantId !== started.tenantId
+      ) {
+        return;
+      }
+      // A malformed answer says nothing about the shift: only a profile object decides.
+      if (!isPlainObject(answer.data) || !isPlainObject(answer.data.data)) {
+        console.warn(`${TAG} worker profile answer has no data object; shift left as it is`);
+        return;
+      }
+      const active = answer.data.data.active_shift;
+      if (active === undefined || active === null) {
+        if (heldId !== '' && (await this.hasPendingActions(heldId))) {
+          if (this.mounted) this.setState(this.state.copyWith({ isOfflinePending: true }));
+          return;
+        }
+        await this.clear();
+        return;
+      }
+      if (!isPlainObject(active)) throw new TypeError('active_shift is not an object');
+      const serverId = active.id;
+      if (typeof serverId !== 'string') throw new TypeError('active_shift id is not text');
+      const clockedInAt = parseInstant(active.clocked_in_at);
+      const metadata = metadataOf(active);
+      if (serverId === heldId) {
+        if (clockedInAt) await this.refineTime(clockedInAt);
+        this.updateShiftMetadata(metadata);
+        this.startTracking();
+        return;
+      }
+      await this.setActive(serverId, clockedInAt ?? this.now(), metadata);
+    } catch (e) {
+      console.warn(`${TAG} server check failed; shift left as it is`, String(e));
+    }
+  }
+
+  /** Ends the active shift on this device: stops tracking, forgets the stored shift and its drafts. */
+  async clear(): Promise<void> {
+    if (!this.mounted) return;
+    const generation = ++this.generation;
+    const id = this.state.id;
+    try {
+      await this.container.get(shiftTrackingProvider).stop();
+    } catch {
+      // Tracking reports its own failures.
+    }
+    const userId = this.session().userId;
+    if (userId) {
+      await this.deleteKey(activeShiftIdKey(userId));
+      await this.deleteKey(activeShiftClockInKey(userId));
+    }
+    if (id) {
+      try {
+        await this.container.get(shiftDraftStoreProvider).clear(id);
+      } catch (e) {
+        console.warn(`${TAG} could not clear the drafts of the ended shift`, String(e));
+      }
+    }
+    if (this.isCurrent(generation)) this.setState(ActiveShiftState.empty);
+  }
+
+  async startBreak(): Promise<void> {
+    const s = this.state;
+    if (!s.hasActiveShift || s.isPaused || !this.mounted) return;
+    const next = s.copyWith({ isPaused: true, breakStartedAt: this.now(), currentBreakType: DEFAULT_BREAK_TYPE });
+    this.setState(next);
+    await this.persistBreakState(s.id as string, next);
+  }
+
+  async resumeShift(): Promise<void> {
+    const s = this.state;
+    if (!s.hasActiveShift || !s.isPaused || !s.breakStartedAt || !this.mounted) return;
+    const periods = this.closeRunningBreak(s, this.now());
+    const next = s.copyWith({
+      isPaused: false,
+      clearBreakStartedAt: true,
+      clearCurrentBreakType: true,
+      breakPeriods: periods,
+    });
+    this.setState(next);
+    await this.persistBreakState(s.id as string, next);
+  }
+
+  /** The breaks as they would be if the running break ended at `now`; the state is not changed. */
+  getFinalBreakPeriods(now: Date): ShiftBreakPeriod[] {
+    const s = this.state;
+    if (!s.isPaused || !s.breakStartedAt) return [...s.breakPeriods];
+    return this.closeRunningBreak(s, now);
+  }
+
+  private closeRunningBreak(s: ActiveShiftState, at: Date): ShiftBreakPeriod[] {
+    const start = s.breakStartedAt as Date;
+    const end = at.getTime() < start.getTime() ? start : at;
+    const period = devicePeriod(start, end, s.currentBreakType ?? DEFAULT_BREAK_TYPE);
+    return ActiveShiftNotifier.validateAndAddBreak(s.breakPeriods, period, s.clockedInAt);
+  }
+
+  /**
+   * Merges one closed break into a list: clamped to the clock-in, an exact duplicate ignored,
+   * overlapping breaks absorbed into one of the new break's type; touching breaks stay apart.
+   */
+  static validateAndAddBreak(
+    periods: readonly ShiftBreakPeriod[],
+    period: ShiftBreakPeriod,
+    clockedInAt?: Date,
+  ): ShiftBreakPeriod[] {
+    let start = ms(period.startedAt);
+    if (clockedInAt && clockedInAt.getTime() > start) start = clockedInAt.getTime();
+    let end = ms(period.endedAt);
+    if (end < start) end = start;
+    if (periods.some((p) => ms(p.startedAt) === start && ms(p.endedAt) === end)) return [...periods];
+    const kept: ShiftBreakPeriod[] = [];
+    for (const p of periods) {
+      const ps = ms(p.startedAt);
+      const pe = ms(p.endedAt);
+      if (ps < end && pe > start) {
+        start = Math.min(start, ps);
+        end = Math.max(end, pe);
+      } else {
+        kept.push(p);
+      }
+    }
+    kept.push(devicePeriod(new Date(start), new Date(end), period.type));
+    return kept.map((p, i) => ({ p, i })).sort((a, b) => ms(a.p.startedAt) - ms(b.p.startedAt) || a.i - b.i).map((e) => e.p);
+  }
+
+  /** Mirrors the break state into the shift's draft; every other key of the draft stays. */
+  private async persistBreakState(shiftId: string, state: ActiveShiftState): Promise<void> {
+    try {
+      const now = this.now();
+      await this.container.get(shiftDraftStoreProvider).update(shiftId, (draft) => ({
+        ...draft,
+        breakSeconds: Math.trunc(state.totalBreakDuration(now) / 1000),
+        breakStartedAt: state.breakStartedAt ? formatInstant(state.breakStartedAt) : null,
+        currentBreakType: state.currentBreakType ?? null,
+        breakPeriods: state.breakPeriods.map((p) => ({ ...p.toJson() })),
+      }));
+    } catch (e) {
+      console.warn(`${TAG} could not save the break state`, String(e));
+    }
+  }
+}
+
+// Selected apart, so a change of the loading flag alone keeps the notifier.
+const sessionKeyAtom = atom((get) => {
+  const auth = get(authProvider.state);
+  return JSON.stringify([auth.userId ?? null, auth.token ?? null, get(tenantProvider.state) ?? null]);
+});
+
+const currentNotifiers = new WeakMap<Container, ActiveShiftNotifier>();
+
+const notifierAtom = atom((get) => {
+  get(sessionKeyAtom);
+  const container = containerOf(get);
+  currentNotifiers.get(container)?.dispose();
+  const notifier = new ActiveShiftNotifier(container, atom(ActiveShiftState.empty));
+  currentNotifiers.set(container, notifier);
+  void Promise.resolve().then(() =>
+    notifier._restore().catch((e: unknown) => console.warn(`${TAG} restore failed`, String(e))),
+  );
+  return notifier;
+});
+notifierAtom.debugLabel = 'activeShiftProvider.notifier';
+
+const stateAtom = atom((get) => get(get(notifierAtom).stateHolder));
+stateAtom.debugLabel = 'activeShiftProvider.state';
+
+/**
+ * The shift in progress on this device. A new session (user and token) or tenant builds a new
+ * notifier that starts empty and restores from storage; the old one applies nothing more.
+ */
+export const activeShiftProvider: NotifierProvider<ActiveShiftNotifier, ActiveShiftState> = {
+  state: stateAtom,
+  notifier: notifierAtom,
+};
