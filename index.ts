@@ -4,6 +4,9 @@ import { App } from 'expo-router/build/qualified-entry';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 
 import { startApp } from './src/main';
+// Defines the background tracking task at the bundle's top level (Android runs it with the app
+// closed) and installs the background location service.
+import './src/platform/background-location';
 
 startApp();
 renderRootComponent(App);

@@ -2,6 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import { BackgroundLocationService } from '@/core/location/background-location-service';
+import { registerStartupServices } from '@/core/root/startup-services';
 import type { ShiftTrackingLoop } from '@/core/location/shift-tracking-loop';
 import {
   type BackgroundServiceConfig,
@@ -142,3 +143,6 @@ BackgroundLocationService.install(
     clock,
   }),
 );
+
+// Start-up stores the configuration again without waiting for it.
+registerStartupServices({ refreshBackgroundLocation: () => BackgroundLocationService.refreshStoredConfiguration() });

@@ -1,4 +1,5 @@
 import { BackgroundLocationService } from '@/core/location/background-location-service';
+import { registerStartupServices } from '@/core/root/startup-services';
 import { InProcessTrackingServiceHost } from '@/core/location/in-process-tracking-service-host';
 
 import { createKeyValueStore } from './key-value-store';
@@ -28,3 +29,6 @@ BackgroundLocationService.install(
     clock,
   }),
 );
+
+// Start-up stores the configuration again without waiting for it.
+registerStartupServices({ refreshBackgroundLocation: () => BackgroundLocationService.refreshStoredConfiguration() });
