@@ -129,7 +129,7 @@ describe('web location (navigator.geolocation)', () => {
 
   it.each([
     ['granted', 'whileInUse'],
-    ['prompt', 'undetermined'],
+    ['prompt', 'denied'],
     ['denied', 'deniedForever'],
   ] as const)('permission %s reads as %s', async (state, expected) => {
     permissionState = state;
@@ -163,11 +163,14 @@ describe('web location (navigator.geolocation)', () => {
     await expect(web().lastKnownPosition()).resolves.toBeNull();
   });
 
-  it('a permission request is a fix request; a refusal then reads as the browser remembers it', async () => {
+  it.each([
+    ['the browser remembers the refusal', 'denied', 'deniedForever'],
+    ['the prompt was dismissed', 'prompt', 'denied'],
+  ] as const)('a permission request is a fix request; a refusal when %s reads as %s', async (_name, after, expected) => {
     await expect(web().requestPermission()).resolves.toBe('whileInUse');
     answer = (_ok, fail) => fail(geoError(1));
-    permissionState = 'denied';
-    await expect(web().requestPermission()).resolves.toBe('deniedForever');
+    permissionState = after;
+    await expect(web().requestPermission()).resolves.toBe(expected);
   });
 
   it('without a geolocation API the service is off', async () => {

@@ -7,10 +7,10 @@ import {
 } from './location-port';
 
 /**
- * Web location on `navigator.geolocation`. The browser asks for the permission itself on the
- * first fix request, so a permission not asked yet is `undetermined`; a refusal the browser
- * remembers is `deniedForever` (only the site settings change it). The web has no separate
- * "at all times" permission: a granted permission is `whileInUse`.
+ * Web location on `navigator.geolocation`. As on Android, a permission not granted yet reads as
+ * `denied`, so the app asks (a fix request is the page's only way to ask) and a refusal gets the
+ * app's own words; a refusal the browser remembers is `deniedForever` (only the site settings
+ * change it). The web has no separate "at all times" permission: a granted one is `whileInUse`.
  */
 const GEO_PERMISSION_DENIED = 1;
 const GEO_TIMEOUT = 3;
@@ -49,11 +49,12 @@ function getPosition(options: PositionOptions): Promise<GeolocationPosition> {
 
 async function queryPermission(): Promise<LocationPermission> {
   try {
+    // Without the permissions API the browser decides at the fix request itself.
     if (typeof navigator === 'undefined' || !navigator.permissions?.query) return 'undetermined';
     const status = await navigator.permissions.query({ name: 'geolocation' });
     if (status.state === 'granted') return 'whileInUse';
     if (status.state === 'denied') return 'deniedForever';
-    return 'undetermined';
+    return 'denied';
   } catch {
     return 'undetermined';
   }
@@ -72,7 +73,7 @@ export function createLocationPort(): LocationPort {
       } catch (error) {
         if ((error as GeolocationPositionError)?.code === GEO_PERMISSION_DENIED) {
           const state = await queryPermission();
-          return state === 'undetermined' ? 'denied' : state;
+          return state === 'whileInUse' || state === 'undetermined' ? 'denied' : state;
         }
         return queryPermission();
       }
