@@ -3,6 +3,7 @@ import { AppInfo, appInfoProvider } from '@/core/app_info/app-info';
 import { authProvider } from '@/core/auth/auth-provider';
 import { createContainer, type Container } from '@/core/container';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { installFakePlatform } from '@/platform/fakes/fake-platform';
 import { StateError } from '@/shared/utils/errors';
 
 import type { ApiClient } from './api-client';
@@ -19,6 +20,7 @@ beforeEach(async () => {
   server = await new LoopbackServer().start();
   restoreSettings = overrideBuildSettings({ apiBaseUrl: server.apiBase, releaseBuild: false });
   c = createContainer();
+  installFakePlatform(c);
   c.set(apiHttpAdapterProvider, nodeHttpAdapter);
 });
 

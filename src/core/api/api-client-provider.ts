@@ -1,4 +1,4 @@
-import { atom, type WritableAtom } from 'jotai';
+import { atom } from 'jotai';
 
 import { ApiConfig } from '@/config/api-config';
 import { appInfoProvider } from '@/core/app_info/app-info';
@@ -7,24 +7,10 @@ import { containerOf } from '@/core/container';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { platformAtom } from '@/platform/platform-provider';
 
-import { ApiClient, type HttpAdapter } from './api-client';
+import { ApiClient } from './api-client';
+import { apiHttpAdapterProvider, functionHolder } from './api-http-adapter-provider';
 
-/**
- * A holder of a function value. jotai treats a function passed to `set` as an updater, so this
- * holder's `set` takes the value itself: `container.set(holder, fn)` stores `fn`.
- */
-function functionHolder<F>(debugLabel: string): WritableAtom<F | null, [F | null], void> {
-  const value = atom<{ fn: F | null }>({ fn: null });
-  const holder = atom(
-    (get) => get(value).fn,
-    (_get, set, fn: F | null) => set(value, { fn }),
-  );
-  holder.debugLabel = debugLabel;
-  return holder;
-}
-
-/** The transport of every session client and of the one-off sign-out client; absent in the app. */
-export const apiHttpAdapterProvider = functionHolder<HttpAdapter>('apiHttpAdapterProvider');
+export { apiHttpAdapterProvider };
 
 /**
  * What a 426 answer starts: the update controller puts its `onUpgradeRequired` here. Read when

@@ -3,6 +3,7 @@ import { AppInfo, appInfoProvider } from '@/core/app_info/app-info';
 import { authProvider } from '@/core/auth/auth-provider';
 import { createContainer, type Container } from '@/core/container';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { installFakePlatform } from '@/platform/fakes/fake-platform';
 
 import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, TENANT_FORBIDDEN_TYPE, type DevApi } from '../../../dev-api/src/server';
 import { ApiClient } from './api-client';
@@ -32,6 +33,7 @@ beforeEach(() => {
   api.faults.clear();
   api.log.clear();
   c = createContainer();
+  installFakePlatform(c);
   c.set(apiHttpAdapterProvider, nodeHttpAdapter);
 });
 
