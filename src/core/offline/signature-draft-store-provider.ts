@@ -19,28 +19,17 @@ const tokenAtom = atom((get) => get(authProvider.state).token);
 
 const current = new WeakMap<Container, SignatureDraftStore>();
 
-type Hook = (() => Promise<void>) | undefined;
-
-interface SessionHookSetters {
-  setVoluntaryPreSignOutHook?(hook: Hook): void;
-  setInvoluntaryPreSignOutHook?(hook: Hook): void;
-}
-
-interface TenantHookSetters {
-  setPreChangeHook?(hook: Hook): void;
-}
-
 /**
  * Points the session's and the tenant's hooks at this store: a voluntary sign-out drains and
  * discards the worker's drafts, an involuntary one and a tenant change quarantine them. Each
  * build replaces the hooks of the store before it.
  */
 export function installSessionHooks(container: Container, store: SignatureDraftStore): void {
-  const auth = container.get(authProvider.notifier) as unknown as SessionHookSetters;
-  const tenant = container.get(tenantProvider.notifier) as unknown as TenantHookSetters;
-  auth.setVoluntaryPreSignOutHook?.(() => store.drainAndClear());
-  auth.setInvoluntaryPreSignOutHook?.(() => store.quarantine());
-  tenant.setPreChangeHook?.(() => store.quarantine());
+  const auth = container.get(authProvider.notifier);
+  const tenant = container.get(tenantProvider.notifier);
+  auth.setVoluntaryPreSignOutHook(() => store.drainAndClear());
+  auth.setInvoluntaryPreSignOutHook(() => store.quarantine());
+  tenant.setPreChangeHook(() => store.quarantine());
 }
 
 /**
