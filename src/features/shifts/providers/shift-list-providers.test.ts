@@ -1,0 +1,235 @@
+/**
+ * The shift list holders and `refreshShiftData`, watched from outside React exactly as a screen
+ * watches them, against the development API.
+ */
+import type { Atom } from 'jotai';
+
+import { overrideBuildSettings } from '@/config/build-settings';
+import { ApiClient } from '@/core/api/api-client';
+import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
+import { json, LoopbackServer } from '@/core/api/testing/loopback-server';
+import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
+import { authProvider } from '@/core/auth/auth-provider';
+import { createContainer, type AsyncProvider, type AsyncValue, type Container } from '@/core/container';
+import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
+import { vacantShiftsProvider } from '@/features/job_board/providers/vacant-shifts-provider';
+import type { ShiftModel } from '@/features/shifts/models/shift-model';
+import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-repository';
+import { installFakePlatform } from '@/platform/fakes/fake-platform';
+import { SystemClock } from '@/platform/system-clock';
+import { WallClock } from '@/shared/utils/wall-clock';
+
+import { CONTRACTOR_EMAIL, DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { refreshShiftData } from './refresh-shift-data';
+import {
+  availableShiftsProvider,
+  calendarRangeKey,
+  calendarShiftsProvider,
+  completedShiftsProvider,
+  myShiftsProvider,
+  shiftAttachmentsProvider,
+  shiftDetailProvider,
+} from './shift-list-providers';
+import { sortCompletedShifts, sortMyShifts } from './shift-sorting';
+
+let api: DevApi;
+let restore: () => void;
+let c: Container;
+const unwatch: (() => void)[] = [];
+
+beforeAll(async () => {
+  api = await startDevApi({ port: 0, control: true, scenario: 'idle' });
+  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
+});
+
+afterAll(async () => {
+  restore();
+  await api.close();
+});
+
+beforeEach(async () => {
+  api.state.reset('idle');
+  api.log.clear();
+  c = createContainer();
+  // The system clock: the dev API lays its shifts out around the real present moment.
+  installFakePlatform(c, { clock: new SystemClock() });
+  c.set(apiHttpAdapterProvider, nodeHttpAdapter);
+  await signIn(EMPLOYEE_EMAIL);
+});
+
+afterEach(() => {
+  while (unwatch.length) unwatch.pop()!();
+});
+
+async function signIn(email: string): Promise<void> {
+  const form = new FormData();
+  form.append('email', email);
+  form.append('password', DEMO_PASSWORD);
+  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
+  await c.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
+  await c.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
+}
+
+/** Watches a holder as a screen would; the watch ends after the test. */
+function watch<T>(state: Atom<AsyncValue<T>>): () => AsyncValue<T> {
+  unwatch.push(c.sub(state, () => undefined));
+  return () => c.get(state);
+}
+
+async function settled<T>(read: () => AsyncValue<T>, accept: (v: AsyncValue<T>) => boolean = () => true): Promise<AsyncValue<T>> {
+  for (let i = 0; i < 1000; i++) {
+    const v = read();
+    if (!v.isLoading && accept(v)) return v;
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  const v = read();
+  const data = Array.isArray(v.data) ? v.data.map((s: { id?: unknown; status?: unknown }) => `${String(s.id)}:${String(s.status)}`) : v.data;
+  throw new Error(`Holder never settled: ${JSON.stringify({ isLoading: v.isLoading, error: String(v.error), data })}`);
+}
+
+const idsOf = (v: AsyncValue<readonly ShiftModel[]>) => (v.data ?? []).map((s) => s.id);
+const requests = (path: string) => api.log.query({ path }).length;
+
+it("loads the worker's shifts in the roster order, without cancelled ones", async () => {
+  const mine = await settled(watch(myShiftsProvider.state));
+  const all = await c.get(shiftRepositoryProvider).getMyShifts({ mine: true });
+  expect(idsOf(mine)).toEqual(sortMyShifts(all).map((s) => s.id));
+  expect(idsOf(mine)).toEqual(expect.arrayContaining(['shf_current', 'shf_notes_pending', 'shf_tomorrow']));
+  expect(idsOf(mine)).not.toContain('shf_cancelled');
+
+  const completed = await settled(watch(completedShiftsProvider.state));
+  const done = await c.get(shiftRepositoryProvider).getMyShifts({ mine: true, status: 'completed' });
+  expect(idsOf(completed)).toEqual(sortCompletedShifts(done).map((s) => s.id));
+  expect(idsOf(completed)).toEqual(expect.arrayContaining(['shf_completed_breaks', 'shf_completed_review']));
+  expect(api.log.query({ path: '/shifts' }).map((r) => r.query)).toContainEqual({ status: 'completed', mine: 'true', page: '1', per_page: '100' });
+});
+
+it('asks the calendar range from the first day at midnight to the last day at 23:59:59, and orders it by start', async () => {
+  const server = await new LoopbackServer().start();
+  const restoreBase = overrideBuildSettings({ apiBaseUrl: server.apiBase, releaseBuild: false });
+  try {
+    server.handler = (_req, res) =>
+      json(res, 200, {
+        data: [
+          { id: 'late', status: 'assigned', start_at: '2025-03-20T14:00:00', end_at: '2025-03-20T16:00:00' },
+          { id: 'early', status: 'completed', start_at: '2025-03-02T08:00:00', end_at: '2025-03-02T10:00:00' },
+        ],
+      });
+    c = createContainer();
+    installFakePlatform(c);
+    c.set(apiHttpAdapterProvider, nodeHttpAdapter);
+    const key = calendarRangeKey(new Date(2025, 2, 1), new Date(2025, 2, 31));
+    expect(key).toBe('2025-03-01,2025-03-31');
+    const month = await settled(watch(calendarShiftsProvider(key).state));
+    expect(idsOf(month)).toEqual(['early', 'late']);
+    expect(server.requests.map((r) => [...new URLSearchParams(r.url.split('?')[1]).entries()])).toEqual([
+      [
+        ['from', '2025-03-01 00:00:00'],
+        ['to', '2025-03-31 23:59:59'],
+        ['mine', 'true'],
+        ['page', '1'],
+        ['per_page', '100'],
+      ],
+    ]);
+  } finally {
+    restoreBase();
+    await server.close();
+  }
+});
+
+it.each([
+  ['1 March and 31 March 2025 as dates', new Date(2025, 2, 1, 23, 30), new Date(2025, 2, 31, 0, 5), '2025-03-01,2025-03-31'],
+  ['wall-clock days', WallClock.of(2025, 12, 31), WallClock.of(2026, 1, 6, 23, 59), '2025-12-31,2026-01-06'],
+])('makes the range key of %s', (_name, first, last, key) => {
+  expect(calendarRangeKey(first, last)).toBe(key);
+});
+
+it.each(['2025-03-01', '2025-03-01,', ''])('fails the calendar load with a RangeError for the key "%s"', async (key) => {
+  const v = await settled(watch(calendarShiftsProvider(key).state));
+  expect(v.error).toBeInstanceOf(RangeError);
+  expect(requests('/shifts')).toBe(0);
+});
+
+it('refreshShiftData reloads every watched view of shifts, the job board and the profile', async () => {
+  const detail = watch(shiftDetailProvider('shf_current').state);
+  const mine = watch(myShiftsProvider.state);
+  const available = watch(availableShiftsProvider.state);
+  const vacant = watch(vacantShiftsProvider.state);
+  const key = calendarRangeKey(new Date(), new Date());
+  const calendar = watch(calendarShiftsProvider(key).state);
+  const profile = watch(workerProfileProvider.state);
+  await Promise.all([detail, mine, available, vacant, calendar, profile].map((read) => settled<unknown>(read)));
+  const calendarLoads = () => api.log.query({ path: '/shifts' }).filter((r) => r.query.from !== undefined).length;
+  expect(calendarLoads()).toBe(1);
+  expect(detail().data?.status).toBe('assigned');
+  expect((profile().data as { active_shift?: unknown }).active_shift ?? null).toBeNull();
+
+  const repo = c.get(shiftRepositoryProvider);
+  await repo.clockIn('shf_current', { clientEventId: '4e0b0a1c-7d3f-4c2a-9b1e-5f6a7b8c9d0e', occurredAt: new Date(), recordedOffline: false });
+  await repo.acceptShift('shf_vacant_2');
+  refreshShiftData(c);
+
+  await settled(detail, (v) => v.data?.status === 'in_progress');
+  await settled(mine, (v) => v.data?.find((s) => s.id === 'shf_current')?.status === 'in_progress' && idsOf(v).includes('shf_vacant_2'));
+  await settled(available, (v) => !idsOf(v).includes('shf_vacant_2'));
+  await settled(vacant, (v) => !idsOf(v).includes('shf_vacant_2'));
+  await settled(calendar, () => calendarLoads() === 2);
+  await settled(profile, (v) => (v.data as { active_shift?: { id?: string } }).active_shift?.id === 'shf_current');
+});
+
+it('refreshShiftData loads unwatched holders only at their next watch', async () => {
+  await settled(watch(completedShiftsProvider.state));
+  unwatch.pop()!();
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  const before = requests('/shifts');
+  refreshShiftData(c);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(requests('/shifts')).toBe(before);
+  await settled(watch(completedShiftsProvider.state));
+  expect(requests('/shifts')).toBe(before + 1);
+});
+
+it('a holder watched again after nobody watched it loads afresh', async () => {
+  await settled(watch(shiftAttachmentsProvider('shf_completed_breaks').state));
+  unwatch.pop()!();
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  await c.get(shiftRepositoryProvider).deleteShiftAttachment('shf_completed_breaks', 'att_5001');
+  const again = await settled(watch(shiftAttachmentsProvider('shf_completed_breaks').state), (v) => v.data?.length === 1);
+  expect(again.data?.map((a) => a.id)).toEqual(['att_5002']);
+});
+
+describe('a new session', () => {
+  it('reloads the lists and never shows the previous worker its shifts', async () => {
+    const mine = watch(myShiftsProvider.state);
+    await settled(mine);
+    expect(idsOf(mine())).toContain('shf_current');
+    const seen: AsyncValue<readonly ShiftModel[]>[] = [];
+    unwatch.push(c.sub(myShiftsProvider.state, () => seen.push(c.get(myShiftsProvider.state))));
+
+    await signIn(CONTRACTOR_EMAIL);
+    const after = await settled(mine, (v) => idsOf(v).includes('shf_contractor_next'));
+    expect(idsOf(after)).not.toContain('shf_current');
+    expect(seen.every((v) => !idsOf(v).includes('shf_current'))).toBe(true);
+  });
+
+  it('leaves a watched shift detail as it is until it is refreshed', async () => {
+    const detail = watch(shiftDetailProvider('shf_tomorrow').state);
+    await settled(detail);
+    const before = requests('/shifts/shf_tomorrow');
+    await signIn(EMPLOYEE_EMAIL);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(requests('/shifts/shf_tomorrow')).toBe(before);
+    expect(detail().data?.id).toBe('shf_tomorrow');
+    refreshShiftData(c);
+    await settled(detail, () => requests('/shifts/shf_tomorrow') === before + 1);
+  });
+
+  it('future() never answers with the data of an earlier session', async () => {
+    const provider: AsyncProvider<ShiftModel[]> = availableShiftsProvider;
+    await provider.future(c);
+    await c.get(shiftRepositoryProvider).acceptShift('shf_vacant_1');
+    await signIn(EMPLOYEE_EMAIL);
+    expect((await provider.future(c)).map((s) => s.id)).not.toContain('shf_vacant_1');
+  });
+});
