@@ -1,9 +1,15 @@
+import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'jotai';
 import { useEffect, useState } from 'react';
-import { Slot } from 'expo-router';
+import { PaperProvider } from 'react-native-paper';
 
 import type { Container } from '@/core/container';
+import { AppRouter } from '@/core/navigation/app-router';
+import { TendwellWorkerApp } from '@/core/root/tendwell-worker-app';
 import { appContainer, startApp } from '@/main';
+import { AppTheme } from '@/shared/theme';
+import { OverlayHost } from '@/shared/widgets/overlay-host';
+import { SnackBarHost } from '@/shared/widgets/snack-bar-host';
 
 export default function RootLayout() {
   const [container, setContainer] = useState<Container | null>(appContainer());
@@ -13,7 +19,14 @@ export default function RootLayout() {
   if (!container) return null;
   return (
     <Provider store={container}>
-      <Slot />
+      <PaperProvider theme={AppTheme.dark}>
+        <StatusBar style="light" />
+        <TendwellWorkerApp>
+          <AppRouter />
+        </TendwellWorkerApp>
+        <OverlayHost />
+        <SnackBarHost />
+      </PaperProvider>
     </Provider>
   );
 }

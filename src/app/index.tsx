@@ -1,9 +1,7 @@
-import { Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
+
+import { HOME_LOCATION } from '@/core/navigation/route-table';
 
 export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0F1115' }}>
-      <Text style={{ color: '#fff' }}>Tendwell Worker</Text>
-    </View>
-  );
+  return <Redirect href={HOME_LOCATION} />;
 }

@@ -3,6 +3,7 @@ import { appNavigator } from '@/core/navigation/app-navigator';
 import { pathFor } from '@/core/navigation/route-table';
 import { activeShiftIdKey } from '@/core/storage/storage-keys';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
 import { platformAtom } from '@/platform/platform-provider';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { showAppDialog } from '@/shared/widgets/overlay-host';
@@ -80,6 +81,12 @@ export const SignOutTexts = {
   syncFailed: 'Sync could not be completed. Please check your connection.',
 } as const;
 
+/** The worker profile only when one is loaded right now; reading it starts no load. */
+function loadedProfile(container: Container): Readonly<Record<string, unknown>> | undefined {
+  const value = container.get(workerProfileProvider.state);
+  return value.hasData ? value.data : undefined;
+}
+
 /**
  * The id of the shift in progress on this device, or undefined: the active-shift state, else
  * the worker profile loaded at this moment, else the id stored for the session's user.
@@ -88,7 +95,7 @@ export async function resolveActiveShiftId(container: Container): Promise<string
   const inMemory = idText(hook('activeShiftInMemory')?.(container));
   if (inMemory) return inMemory;
 
-  const profile = hook('loadedWorkerProfile')?.(container);
+  const profile = (hook('loadedWorkerProfile') ?? loadedProfile)(container);
   const active = profile?.active_shift;
   if (active && typeof active === 'object' && !Array.isArray(active)) {
     const fromProfile = idText((active as Record<string, unknown>).id);

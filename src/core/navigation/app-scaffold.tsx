@@ -1,0 +1,132 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { platformAtom } from '@/platform/platform-provider';
+import { AppColors } from '@/shared/theme';
+import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+
+import { appNavigator } from './app-navigator';
+import { handleSystemBack } from './back-guard';
+import { SHELL_TABS, selectedTabIndex, tabLabels, type ShellTab } from './shell-tabs';
+import { usePayArrangement } from './use-pay-arrangement';
+import { useCurrentLocation } from './use-current-location';
+
+/** How long the change between the selected and the plain tab look takes. */
+export const TAB_ANIMATION_MS = 200;
+const BAR_HEIGHT = 64;
+
+interface NavItemProps {
+  readonly tab: ShellTab;
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onPress: () => void;
+}
+
+function NavItem({ tab, label, selected, onPress }: NavItemProps) {
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: TAB_ANIMATION_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [progress, selected]);
+
+  const pillColor = progress.interpolate({ inputRange: [0, 1], outputRange: ['rgba(37, 99, 235, 0)', AppColors.primary] });
+  const barWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 16] });
+  return (
+    <Pressable
+      style={styles.item}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      testID={`tab-${tab.route.slice(1)}`}
+    >
+      <Animated.View style={[styles.pill, { backgroundColor: pillColor }]}>
+        <MaterialCommunityIcons
+          name={selected ? tab.activeIcon : tab.icon}
+          size={22}
+          color={selected ? AppColors.onAccent : AppColors.textMuted}
+        />
+      </Animated.View>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.label, selected ? styles.labelSelected : styles.labelPlain]}
+      >
+        {label}
+      </Text>
+      <Animated.View style={[styles.underline, { width: barWidth }]} />
+    </Pressable>
+  );
+}
+
+export interface AppScaffoldProps {
+  readonly children: ReactNode;
+}
+
+/**
+ * The frame of every signed-in page: the page above the five-tab bottom bar. A tab tap gives a
+ * selection click and shows the tab's root (also from the tab's own nested pages). The system
+ * back action leaves only the dashboard; elsewhere it goes to the dashboard, after any guard of
+ * the page itself.
+ */
+export function AppScaffold({ children }: AppScaffoldProps) {
+  const location = useCurrentLocation();
+  const arrangement = usePayArrangement();
+  const platform = useAtomValue(platformAtom);
+  const selected = selectedTabIndex(location);
+  const labels = tabLabels(arrangement);
+
+  const locationRef = useRef(location);
+  useEffect(() => {
+    locationRef.current = location;
+  }, [location]);
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () =>
+      handleSystemBack(appNavigator.currentLocation ?? locationRef.current),
+    );
+    return () => sub.remove();
+  }, []);
+
+  useEffect(() => {
+    rootSnackBarHost.setBottomOffset(BAR_HEIGHT);
+    return () => rootSnackBarHost.setBottomOffset(0);
+  }, []);
+
+  const onTab = (tab: ShellTab) => {
+    void platform?.haptics.selection().catch(() => undefined);
+    appNavigator.go(tab.route);
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.body}>{children}</View>
+      <SafeAreaView edges={['bottom']} style={styles.barArea}>
+        <View style={styles.bar} accessibilityRole="tablist">
+          {SHELL_TABS.map((tab, i) => (
+            <NavItem key={tab.route} tab={tab} label={labels[i]} selected={i === selected} onPress={() => onTab(tab)} />
+          ))}
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  body: { flex: 1 },
+  barArea: { backgroundColor: AppColors.background, borderTopWidth: 1, borderTopColor: AppColors.border },
+  bar: { flexDirection: 'row', height: BAR_HEIGHT, alignItems: 'center' },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  pill: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 3 },
+  label: { fontSize: 11, marginTop: 3, maxWidth: '100%' },
+  labelSelected: { color: AppColors.secondary, fontWeight: 'bold' },
+  labelPlain: { color: AppColors.textMuted, fontWeight: '500' },
+  underline: { height: 2, borderRadius: 1, marginTop: 2, backgroundColor: AppColors.secondary },
+});

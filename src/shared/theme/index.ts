@@ -1,0 +1,1 @@
+export { AppColors, AppComponentStyles, AppTextStyles, AppTheme, argb, withOpacity } from './app-theme';

@@ -1,0 +1,188 @@
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Dialog } from 'react-native-paper';
+
+import { AppColors, AppTextStyles } from '@/shared/theme';
+
+import { AppButton } from './app-button';
+
+type Close<T> = (value?: T) => void;
+
+interface Entry {
+  readonly id: number;
+  readonly kind: 'dialog' | 'sheet';
+  readonly render: (close: Close<unknown>) => ReactNode;
+  readonly close: Close<unknown>;
+}
+
+let entries: Entry[] = [];
+let hosts = 0;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: Entry[]): void {
+  entries = next;
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function open<T>(kind: Entry['kind'], render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+  if (hosts === 0) return Promise.resolve(undefined);
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let done = false;
+    const close: Close<T> = (value) => {
+      if (done) return;
+      done = true;
+      publish(entries.filter((e) => e.id !== id));
+      resolve(value);
+    };
+    publish([...entries, { id, kind, render: render as Entry['render'], close: close as Close<unknown> }]);
+  });
+}
+
+/**
+ * Dialogs and bottom sheets over the whole app (they cover the frame and its bottom bar), opened
+ * from code: each call answers what the overlay was closed with, or undefined when it was
+ * dismissed (tap outside, system back, drag down) or no host is mounted.
+ */
+export const overlays = {
+  get isAttached(): boolean {
+    return hosts > 0;
+  },
+  /** A modal dialog; `render` draws its content and calls `close` with the answer. */
+  dialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+    return open('dialog', render);
+  },
+  /** A modal bottom sheet with a grab handle, sized to its content. */
+  sheet<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+    return open('sheet', render);
+  },
+  /** Closes every open overlay without an answer (sign-out, tests). */
+  dismissAll(): void {
+    for (const e of [...entries]) e.close(undefined);
+  },
+};
+
+export type DialogActionStyle = 'primary' | 'destructive' | 'plain';
+
+export interface DialogAction<T> {
+  readonly label: string;
+  readonly value: T;
+  readonly style?: DialogActionStyle;
+}
+
+export interface AppDialogSpec<T> {
+  readonly title: string;
+  readonly message: string;
+  readonly actions: readonly DialogAction<T>[];
+}
+
+/** A dialog with a title, a text and buttons in the given order; answers the pressed button's value. */
+export function showAppDialog<T>(spec: AppDialogSpec<T>): Promise<T | undefined> {
+  return overlays.dialog<T>((close) => (
+    <>
+      <Dialog.Title style={styles.dialogTitle}>{spec.title}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={AppTextStyles.bodyMedium}>{spec.message}</Text>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.dialogActions}>
+        {spec.actions.map((a) => (
+          <AppButton
+            key={a.label}
+            label={a.label}
+            variant={a.style === 'primary' ? 'filled' : 'text'}
+            color={a.style === 'destructive' ? AppColors.error : a.style === 'primary' ? undefined : AppColors.textSecondary}
+            onPress={() => close(a.value)}
+            style={styles.dialogButton}
+          />
+        ))}
+      </Dialog.Actions>
+    </>
+  ));
+}
+
+function SheetFrame({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
+  // A drag down on the handle closes the sheet like a tap outside.
+  const [pan] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > 60 || g.vy > 1) onDismiss();
+      },
+    }),
+  );
+  return (
+    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheetRoot}>
+      <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Close" />
+      <View style={styles.sheet}>
+        <View {...pan.panHandlers} style={styles.handleArea} accessibilityLabel="Drag down to close">
+          <View style={styles.handle} />
+        </View>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetContent}>
+          {children}
+        </ScrollView>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** Draws the open overlays; mount exactly one, in the root layout. */
+export function OverlayHost() {
+  const shown = useSyncExternalStore(subscribe, () => entries);
+  useEffect(() => {
+    hosts += 1;
+    return () => {
+      hosts -= 1;
+      if (hosts === 0) for (const e of [...entries]) e.close(undefined);
+    };
+  }, []);
+
+  return (
+    <>
+      {shown.map((e) =>
+        e.kind === 'dialog' ? (
+          <Dialog key={e.id} visible onDismiss={() => e.close(undefined)} style={styles.dialog}>
+            {e.render(e.close)}
+          </Dialog>
+        ) : (
+          <Modal key={e.id} visible transparent animationType="slide" onRequestClose={() => e.close(undefined)}>
+            <SheetFrame onDismiss={() => e.close(undefined)}>{e.render(e.close)}</SheetFrame>
+          </Modal>
+        ),
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: AppColors.surface, borderRadius: 16 },
+  dialogTitle: { ...AppTextStyles.titleLarge },
+  dialogActions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
+  dialogButton: { marginLeft: 4, marginTop: 4 },
+  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheet: {
+    backgroundColor: AppColors.surface,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    maxHeight: '92%',
+  },
+  handleArea: { alignItems: 'center', paddingVertical: 12 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.border },
+  sheetContent: { paddingHorizontal: 24, paddingBottom: 32 },
+});
