@@ -141,6 +141,27 @@ describe('shift lists', () => {
     expect(data.location_warning).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['a date', '2026-03-05', '2026-03-06'],
+    ['a date-time with T', '2026-03-05T00:00:00', '2026-03-06T23:59:59'],
+    ['a date-time with a blank', '2026-03-05 00:00:00', '2026-03-06 23:59:59'],
+  ])('filters by a range given as %s', async (_label, from, to) => {
+    const res = await call(`/shifts?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}&per_page=100`);
+    expect(res.status).toBe(200);
+    const rows = res.json().data as { start_at: string }[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) expect(row.start_at.slice(0, 10) <= '2026-03-06').toBe(true);
+  });
+
+  it('sends clocked_in_at only while a shift runs', async () => {
+    const rows = (await call('/shifts?per_page=100')).json().data as {
+      clocked_in_at: string | null;
+      clocked_out_at: string | null;
+    }[];
+    expect(rows.some((r) => r.clocked_out_at)).toBe(true);
+    for (const r of rows) if (r.clocked_out_at) expect(r.clocked_in_at).toBeNull();
+  });
+
   it("hides another worker's shift but shows vacant ones", async () => {
     expect((await call('/shifts/shf_contractor_next')).status).toBe(404);
     expect((await call('/shifts/shf_vacant_1')).json().data.staff_id).toBeNull();

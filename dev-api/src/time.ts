@@ -140,7 +140,8 @@ export function parseDateOrWall(text: string, endOfDay: boolean): number | null 
     if (!validFields(y, mo, d, 0, 0, 0)) return null;
     return Date.UTC(y, mo - 1, d) + (endOfDay ? DAY - 1 : 0);
   }
-  return parseWall(text);
+  // Filters may separate date and time with a blank ("2025-03-01 00:00:00").
+  return parseWall(text.trim().replace(/^(\d{4}-\d{2}-\d{2}) (?=\d)/, '$1T'));
 }
 
 export function startOfDay(wallMs: number): number {

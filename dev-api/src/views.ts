@@ -167,7 +167,8 @@ export function shiftJson(state: DevApiState, s: Shift) {
     notes: s.notes,
     require_location_signin: s.requireLocationSignin,
     allow_worker_reschedule: s.allowWorkerReschedule,
-    clocked_in_at: instantOrNull(s.clockedInAt),
+    // Only a running shift carries its clock-in here; finished ones keep it in timing.
+    clocked_in_at: s.clockedOutAt ? null : instantOrNull(s.clockedInAt),
     clocked_out_at: instantOrNull(s.clockedOutAt),
     clock_in_opens_at: formatInstant(
       state.wallInstant(s.start) - minutes(s.clockInEarlyMinutes),
