@@ -46,6 +46,7 @@ afterEach(() => settle(60));
 function setUp(scenario: 'default' | 'idle'): void {
   api.state.reset(scenario);
   api.faults.clear();
+  api.log.clear();
   engine = createTestContainer();
   serverNow = () => engine.platform.clock.now();
   session = openDevApiSession(api);

@@ -1,0 +1,328 @@
+import { overrideBuildSettings } from '@/config/build-settings';
+import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { shiftRepositoryProvider, type ShiftRepository } from '@/features/shifts/repositories/shift-repository';
+import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
+
+import { startDevApi, type DevApi } from '../../../dev-api/src/server';
+import { ClockOutDelivery } from './clock-out-delivery';
+import { OfflineActionStatus, OfflineActionType, OfflineClockAction, type OfflineClockActionFields } from './offline-clock-action';
+import { offlineClockQueueProvider, type OfflineClockQueue } from './offline-clock-queue';
+import { OfflineClockSyncService, type ClockRepository } from './offline-clock-sync-service';
+import { addOpenShift } from './reliability/dev-api-shifts';
+import {
+  createTestContainer,
+  eventually,
+  openDevApiSession,
+  settle,
+  signIn,
+  type DevApiSession,
+  type TestEngine,
+} from './reliability/dev-api-session';
+import { SubmittedClockOutStore } from './submitted-clock-out-store';
+
+let api: DevApi;
+let restoreSettings: () => void;
+let serverNow = () => new Date(FAKE_CLOCK_START_MS);
+
+beforeAll(async () => {
+  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
+  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
+});
+
+afterAll(async () => {
+  restoreSettings();
+  await api.close();
+});
+
+let engine: TestEngine;
+let session: DevApiSession;
+let queue: OfflineClockQueue;
+let journal: SubmittedClockOutStore;
+let services: OfflineClockSyncService[];
+let hookCalls: string[];
+
+beforeEach(async () => {
+  api.state.reset('idle');
+  api.faults.clear();
+  api.log.clear();
+  engine = createTestContainer();
+  serverNow = () => engine.platform.clock.now();
+  engine.platform.connectivity.setOnline(false);
+  session = openDevApiSession(api);
+  await signIn(engine.container, session);
+  // The active shift's own first server check is over before a test sets a shift.
+  engine.container.get(activeShiftProvider.notifier);
+  await eventually(() => api.log.query({ path: '/me/worker-profile' }).some((r) => r.status !== null), 3000, 'profile check');
+  await settle(10);
+  api.log.clear();
+  queue = engine.container.get(offlineClockQueueProvider);
+  journal = new SubmittedClockOutStore(engine.platform.store, engine.platform.clock);
+  services = [];
+  hookCalls = [];
+  for (const id of ['shf_a', 'shf_b', 'shf_c']) addOpenShift(api, id);
+});
+
+afterEach(async () => {
+  services.forEach((s) => s.dispose());
+  await settle(40);
+});
+
+const minutesAgo = (m: number) => new Date(engine.platform.clock.nowMs() - m * 60_000);
+
+function action(id: string, shiftId: string, type: OfflineActionType, ago: number, extra: Partial<OfflineClockActionFields> = {}) {
+  return new OfflineClockAction({
+    clientEventId: id,
+    shiftId,
+    type,
+    deviceOccurredAt: minutesAgo(ago),
+    deviceClockOffsetSeconds: undefined,
+    latitude: undefined,
+    longitude: undefined,
+    accuracyMeters: undefined,
+    ...extra,
+  });
+}
+const clockIn = (id: string, shiftId: string, ago: number, extra?: Partial<OfflineClockActionFields>) =>
+  action(id, shiftId, OfflineActionType.clockIn, ago, extra);
+const clockOut = (id: string, shiftId: string, ago: number, extra?: Partial<OfflineClockActionFields>) =>
+  action(id, shiftId, OfflineActionType.clockOut, ago, extra);
+
+function makeService(repository: ClockRepository = engine.container.get(shiftRepositoryProvider)): OfflineClockSyncService {
+  const { platform, container } = engine;
+  const service = new OfflineClockSyncService({
+    queue,
+    repository,
+    activeShift: container.get(activeShiftProvider.notifier),
+    connectivity: platform.connectivity,
+    lifecycle: platform.lifecycle,
+    clock: platform.clock,
+    tenantId: session.tenantId,
+    userId: session.userId,
+    journal,
+    hooks: {
+      beforeRun: async () => {
+        hookCalls.push('beforeRun');
+      },
+      afterClockIn: (shiftId) => hookCalls.push(`afterClockIn:${shiftId}`),
+      onWarning: (shiftId, message) => hookCalls.push(`warning:${shiftId}:${message}`),
+    },
+  });
+  services.push(service);
+  return service;
+}
+
+/** A service made while online: its first run starts on its own and is over when this answers. */
+async function startOnline(repository?: ClockRepository): Promise<OfflineClockSyncService> {
+  engine.platform.connectivity.setOnline(true);
+  const service = makeService(repository);
+  await settle(5);
+  await eventually(() => !service.isRunning, 3000, 'the first run');
+  return service;
+}
+
+const applied = () => api.state.clockActions.map((a) => `${a.type}:${a.shift_id}:${a.client_event_id}`);
+const remaining = async () => (await queue.getAllActions()).map((a) => `${a.clientEventId}:${a.status}`);
+
+describe('delivery order', () => {
+  it('delivers shift by shift, the shift with the earliest action first, each in device-time order', async () => {
+    await queue.enqueue(clockIn('a-in', 'shf_a', 10));
+    await queue.enqueue(clockOut('b-out', 'shf_b', 20));
+    await queue.enqueue(clockIn('b-in', 'shf_b', 30));
+    const service = makeService();
+    engine.platform.connectivity.setOnline(true);
+    expect(await service.syncPending()).toBe(false); // the run started by the connection is under way
+    await eventually(() => !service.isRunning && api.state.clockActions.length === 3, 3000, 'delivery');
+    expect(applied()).toEqual(['clock_in:shf_b:b-in', 'clock_out:shf_b:b-out', 'clock_in:shf_a:a-in']);
+    expect(await remaining()).toEqual([]);
+    expect(await journal.stateFor('b-out')).toBe('accepted');
+    expect(hookCalls.filter((c) => c.startsWith('afterClockIn'))).toEqual(['afterClockIn:shf_b', 'afterClockIn:shf_a']);
+    expect(api.log.query({ path: '/shifts/shf_b/clock-in' })[0].body).toMatchObject({ recorded_offline: true, client_event_id: 'b-in' });
+  });
+
+  it('skips a shift holding a failed action and delivers the others', async () => {
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30, { status: OfflineActionStatus.failed, lastError: 'x' }));
+    await queue.enqueue(clockOut('a-out', 'shf_a', 20));
+    await queue.enqueue(clockIn('b-in', 'shf_b', 10));
+    const service = await startOnline();
+    expect(await service.syncPending()).toBe(true);
+    expect(applied()).toEqual(['clock_in:shf_b:b-in']);
+    expect(api.log.query({ path: '/shifts/shf_a' })).toHaveLength(0);
+    expect(await remaining()).toEqual(['a-in:failed', 'a-out:pending']);
+  });
+});
+
+describe('the reaction table', () => {
+  it('marks a refused clock-in failed with the server sentence, holds its clock-out back and goes on', async () => {
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30));
+    await queue.enqueue(clockOut('a-out', 'shf_a', 20));
+    await queue.enqueue(clockIn('b-in', 'shf_b', 10));
+    api.faults.add({ kind: 'status', status: 422, path: '/shifts/shf_a/clock-in', detail: 'Clock-in is not open yet for this shift.' });
+    const service = await startOnline();
+    expect(applied()).toEqual(['clock_in:shf_b:b-in']);
+    expect(api.log.query({ path: '/shifts/shf_a/clock-out' })).toHaveLength(0);
+    const [failed] = await queue.getFailedActions();
+    expect(failed).toMatchObject({ clientEventId: 'a-in', lastError: 'Clock-in is not open yet for this shift.' });
+    expect(await service.syncPending()).toBe(true);
+    expect(engine.platform.clock.nextTimerInMs()).toBeNull();
+  });
+
+  it.each([
+    ['a JSON object without detail or message', { error: 'nope' }, 'Validation failed (409)'],
+    ['a body that is not JSON', '<p>Conflict</p>', 'Request failed with status code 409'],
+  ])('takes the last error of a refusal with %s', async (_what, body, lastError) => {
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30));
+    api.faults.add({ kind: 'status', status: 409, path: '/shifts/shf_a/clock-in', body });
+    await startOnline();
+    expect((await queue.getFailedActions()).map((a) => a.lastError)).toEqual([lastError]);
+  });
+
+  it('marks a refused clock-out failed inside its delivery and keeps its receipt unsettled', async () => {
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30));
+    await queue.enqueue(clockOut('a-out', 'shf_a', 20));
+    api.faults.add({ kind: 'status', status: 422, path: '/shifts/shf_a/clock-out', detail: 'Tasks are required.' });
+    await startOnline();
+    expect(await remaining()).toEqual(['a-out:failed']);
+    expect((await queue.getFailedActions())[0].lastError).toBe('Tasks are required.');
+    expect(await journal.stateFor('a-out')).toBeUndefined();
+  });
+
+  it('stops at a 401 on the first action: nothing else goes out and no retry waits', async () => {
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30));
+    await queue.enqueue(clockIn('b-in', 'shf_b', 10));
+    api.faults.add({ kind: 'status', status: 401, path: '/shifts/shf_a/clock-in' });
+    await startOnline();
+    await engine.platform.clock.advanceAsync(120_000);
+    await settle();
+    expect(api.log.query({ path: '/shifts/' })).toHaveLength(1);
+    expect(await remaining()).toEqual(['a-in:pending', 'b-in:pending']);
+  });
+
+  it.each([
+    ['a dropped connection', { kind: 'drop' }],
+    ['a server error', { kind: 'status', status: 503 }],
+    ['a 408', { kind: 'status', status: 408 }],
+    ['a 429', { kind: 'status', status: 429 }],
+  ])('leaves the action queued after %s and backs off 2, 4, 8, 16, 32, 60, 60 s', async (_what, fault) => {
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30));
+    api.faults.add({ ...fault, path: '/shifts/shf_a/clock-in' } as Parameters<DevApi['faults']['add']>[0]);
+    const service = await startOnline();
+    const delays = [engine.platform.clock.nextTimerInMs()];
+    for (let i = 0; i < 6; i++) {
+      const sent = api.log.query({ path: '/shifts/shf_a/clock-in' }).length;
+      await engine.platform.clock.advanceAsync(delays[delays.length - 1]!);
+      await eventually(() => api.log.query({ path: '/shifts/shf_a/clock-in' }).length > sent && !service.isRunning, 3000, 'the retry');
+      delays.push(engine.platform.clock.nextTimerInMs());
+    }
+    expect(delays).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000]);
+    expect(await remaining()).toEqual(['a-in:pending']);
+    expect(applied()).toEqual([]);
+  });
+
+  it('cancels a waiting retry when the network comes back, starting at once from attempt 0', async () => {
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30));
+    api.faults.add({ kind: 'drop', path: '/shifts/shf_a/clock-in', times: 2 });
+    const service = await startOnline();
+    await engine.platform.clock.advanceAsync(2000);
+    await eventually(() => service.attemptCount === 2 && !service.isRunning, 3000, 'second failure');
+    engine.platform.connectivity.setOnline(false);
+    engine.platform.connectivity.setOnline(true);
+    await eventually(() => applied().length === 1 && !service.isRunning, 3000, 'delivery');
+    expect(service.attemptCount).toBe(0);
+    expect(engine.platform.clock.nextTimerInMs()).toBeNull();
+  });
+
+  it('backs off when the end-shift screen is delivering the same clock-out', async () => {
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30));
+    await queue.enqueue(clockOut('a-out', 'shf_a', 20));
+    let release!: () => void;
+    const screen = ClockOutDelivery.run(session.tenantId, session.userId, 'shf_a', () => new Promise<void>((r) => (release = r)));
+    await startOnline();
+    expect(applied()).toEqual(['clock_in:shf_a:a-in']);
+    expect(engine.platform.clock.nextTimerInMs()).toBe(2000);
+    release();
+    await screen;
+    await engine.platform.clock.advanceAsync(2000);
+    await eventually(() => applied().length === 2, 3000, 'the clock-out on the retry');
+  });
+});
+
+describe('requests during a run', () => {
+  it('puts failed actions back during a run, answers false, and sends them right after that run', async () => {
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30, { status: OfflineActionStatus.failed }));
+    await queue.enqueue(clockIn('b-in', 'shf_b', 20));
+    await queue.enqueue(clockOut('b-out', 'shf_b', 10));
+    api.faults.add({ kind: 'delay', ms: 100, path: '/shifts/shf_b/clock-out' });
+    engine.platform.connectivity.setOnline(true);
+    const service = makeService();
+    await eventually(() => service.isRunning, 3000, 'the first run');
+    await settle(20);
+    expect(await service.retryAllFailed()).toBe(false);
+    expect(await remaining()).toContain('a-in:pending');
+    await eventually(() => applied().length === 3 && !service.isRunning, 3000, 'the run after it');
+    expect(applied()).toEqual(['clock_in:shf_b:b-in', 'clock_out:shf_b:b-out', 'clock_in:shf_a:a-in']);
+  });
+});
+
+describe('answers', () => {
+  it('corrects the active shift to the clock-in time the server recorded', async () => {
+    await engine.container.get(activeShiftProvider.notifier).setActive('shf_a', minutesAgo(30));
+    engine.container.get(activeShiftProvider.notifier).setOfflinePending();
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30, { deviceClockOffsetSeconds: 42 }));
+    await startOnline();
+    const state = engine.container.get(activeShiftProvider.state);
+    expect(state.isOfflinePending).toBe(false);
+    expect(state.clockedInAt?.getTime()).toBe(minutesAgo(30).getTime() + 42_000);
+  });
+
+  it('sends a queued clock-out with its stored note and break objects as they were stored', async () => {
+    const noteEntries = [{ id: 'n1', text: 'Medication given', written_at: '2025-01-01T10:40:00+11:00', author_name: 'Mia', extra: 1 }];
+    const breakPeriods = [{ started_at: '2025-01-01T10:35:00+11:00', ended_at: '2025-01-01T10:38:00+11:00', type: 'paid_rest' }];
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30));
+    await queue.enqueue(clockOut('a-out', 'shf_a', 10, { noteEntries, breakPeriods, recordedBreakSeconds: 180, completedTasks: ['Meals'] }));
+    await startOnline();
+    const [sent] = api.log.query({ path: '/shifts/shf_a/clock-out' });
+    expect(sent.body).toMatchObject({ note_entries: noteEntries, break_periods: breakPeriods, recorded_break_seconds: 180, recorded_offline: true });
+    expect(Object.keys(sent.body as object)).toEqual([
+      'source', 'recorded_break_seconds', 'break_periods', 'note_entries', 'completed_tasks', 'client_event_id', 'occurred_at', 'recorded_offline',
+    ]);
+    expect(api.state.shift('shf_a')!.noteEntries.map((n) => n.text)).toEqual(['Medication given']);
+  });
+
+  function cannedRepository(clockInAnswer: Record<string, unknown>, clockOutAnswer: Record<string, unknown>): ClockRepository {
+    return {
+      clockIn: (async () => clockInAnswer) as ShiftRepository['clockIn'],
+      clockOut: (async () => clockOutAnswer) as ShiftRepository['clockOut'],
+    };
+  }
+
+  it('shows each non-empty warning of a clock-out answer once', async () => {
+    await queue.enqueue(clockOut('a-out', 'shf_a', 10));
+    await startOnline(cannedRepository({}, { warnings: [{ message: '' }, { message: 'You clocked out early.' }, 'plain', { code: 'x' }] }));
+    expect(hookCalls.filter((c) => c.startsWith('warning'))).toEqual(['warning:shf_a:You clocked out early.']);
+  });
+
+  it.each([
+    ['no data', {}],
+    ['an occurred_at that does not parse', { data: { occurred_at: 'yesterday' } }],
+  ])('clears the pending flag but keeps the clock-in time after an answer with %s', async (_what, answer) => {
+    const notifier = engine.container.get(activeShiftProvider.notifier);
+    await notifier.setActive('shf_a', minutesAgo(30));
+    notifier.setOfflinePending();
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30));
+    await startOnline(cannedRepository(answer, {}));
+    expect(engine.container.get(activeShiftProvider.state)).toMatchObject({ isOfflinePending: false, clockedInAt: minutesAgo(30) });
+    expect(await remaining()).toEqual([]);
+  });
+
+  it('runs nothing once disposed', async () => {
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30));
+    const service = makeService();
+    service.dispose();
+    engine.platform.connectivity.setOnline(true);
+    engine.platform.lifecycle.resume();
+    expect(await service.syncPending()).toBe(false);
+    expect(await service.retryAllFailed()).toBe(false);
+    await settle();
+    expect(api.log.query({ path: '/shifts/' })).toHaveLength(0);
+  });
+});

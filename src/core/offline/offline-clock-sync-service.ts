@@ -1,0 +1,401 @@
+import type { ShiftRepository } from '@/features/shifts/repositories/shift-repository';
+import type { AppLifecycle, Clock, Connectivity, TimerHandle } from '@/platform/ports';
+import { formatInstant } from '@/shared/utils/iso8601';
+
+import { ClockOutDelivery } from './clock-out-delivery';
+import { parseInstant } from './instant-text';
+import { isPlainObject, OfflineActionStatus, type JsonValue, type OfflineClockAction } from './offline-clock-action';
+import type { OfflineClockQueue } from './offline-clock-queue';
+import { backoffDelayMs, httpAnswerOf, resumeWatcher } from './offline-note-sync-service';
+import type { ReceiptState } from './submitted-clock-out-store';
+
+const TAG = '[OfflineClockSyncService]';
+
+type JsonMap = Record<string, unknown>;
+
+/** The two clock calls of the shift repository that the delivery makes. */
+export type ClockRepository = Pick<ShiftRepository, 'clockIn' | 'clockOut'>;
+
+/** The active-shift state's side of a delivered clock-in. */
+export interface ClockInSyncListener {
+  onClockInSynced(shiftId: string, serverClockIn?: Date): Promise<void>;
+}
+
+/** The receipt journal's side of a delivered clock-out. */
+export interface ClockOutReceipts {
+  retire(clientEventId: string, state: ReceiptState, queuedAction?: OfflineClockAction): Promise<void>;
+}
+
+export interface OfflineClockSyncHooks {
+  /** Awaited before every run; its failure is ignored (the journal's recovery). */
+  readonly beforeRun?: () => Promise<void>;
+  /** Started, not awaited, after a clock-in was delivered (the note delivery of that shift). */
+  readonly afterClockIn?: (shiftId: string) => void;
+  /** A warning of a delivered clock-out's answer; its failure is ignored. */
+  readonly onWarning?: (shiftId: string, message: string) => void;
+}
+
+export interface OfflineClockSyncServiceDeps {
+  readonly queue: OfflineClockQueue;
+  readonly repository: ClockRepository;
+  readonly activeShift: ClockInSyncListener;
+  readonly connectivity: Connectivity;
+  readonly lifecycle: AppLifecycle;
+  readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  readonly tenantId: string;
+  readonly userId: string;
+  readonly journal: ClockOutReceipts;
+  readonly hooks?: OfflineClockSyncHooks;
+}
+
+/** Why a run ended early: `retry` schedules a backoff retry, `stop` does not. */
+class RunEnded {
+  constructor(readonly retry: boolean) {}
+}
+
+function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function isRefusal(status: number | undefined): status is number {
+  return status !== undefined && status >= 400 && status <= 499 && status !== 401 && status !== 408 && status !== 429;
+}
+
+/**
+ * The body of a queued clock-out, built from the action's stored fields in the API's key order.
+ * The stored note and break objects go out as they were stored, so nothing the worker recorded
+ * is dropped on the resend.
+ */
+export function clockOutBodyOf(action: OfflineClockAction): JsonMap {
+  const body: JsonMap = { source: 'mobile' };
+  const put = (key: string, value: unknown) => {
+    if (value !== undefined && value !== null) body[key] = value;
+  };
+  const copy = (list: readonly unknown[] | undefined) => (list === undefined ? undefined : (JSON.parse(JSON.stringify(list)) as JsonValue[]));
+  put('recorded_break_seconds', action.recordedBreakSeconds);
+  put('break_type', action.breakType);
+  put('break_periods', copy(action.breakPeriods));
+  put('latitude', action.latitude);
+  put('longitude', action.longitude);
+  put('accuracy_meters', action.accuracyMeters);
+  put('notes', action.notes);
+  put('note_entries', copy(action.noteEntries));
+  put('completed_tasks', copy(action.completedTasks));
+  put('participant_signature', action.participantSignature);
+  put('signer_name', action.signerName);
+  put('signer_relationship', action.signerRelationship);
+  put('authority_note', action.authorityNote);
+  put('wording_version', action.wordingVersion);
+  put('signature_captured_at', action.signatureCapturedAt);
+  put('signature_skip_reason', action.signatureSkipReason);
+  put('signature_skip_note', action.signatureSkipNote);
+  body.client_event_id = action.clientEventId;
+  body.occurred_at = formatInstant(action.deviceOccurredAt);
+  body.recorded_offline = true;
+  put('device_clock_offset_seconds', action.deviceClockOffsetSeconds);
+  return body;
+}
+
+/**
+ * Delivers the clock actions of the session's offline queue, shift by shift in the order they
+ * happened on the device, each with the client event id it was recorded with. One run at a time;
+ * a run asked for while one is under way runs right after it. Failures retry after 2, 4, 8, 16
+ * and 32 s, then every 60 s, until a run completes, the network returns or the app resumes.
+ */
+export class OfflineClockSyncService {
+  private disposed = false;
+  private inProgress = false;
+  private followUp = false;
+  private runNumber = 0;
+  private attempt = 0;
+  private retryTimer: TimerHandle | undefined;
+  private lastOnline: boolean | undefined;
+  private readonly stopConnectivity: () => void;
+  private readonly stopLifecycle: () => void;
+
+  constructor(private readonly deps: OfflineClockSyncServiceDeps) {
+    this.stopConnectivity = deps.connectivity.subscribe((online) => {
+      if (online === this.lastOnline) return;
+      this.lastOnline = online;
+      if (!online) return;
+      this.resetBackoff();
+      this.startRun();
+    });
+    this.stopLifecycle = resumeWatcher(deps.lifecycle, () => {
+      this.resetBackoff();
+      this.startRun();
+    });
+    void this.checkInitialConnectivity();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** The retries scheduled since the last reset. */
+  get attemptCount(): number {
+    return this.attempt;
+  }
+
+  get isRunning(): boolean {
+    return this.inProgress;
+  }
+
+  /**
+   * One delivery run. True when it went over every pending action; false when refused (disposed,
+   * or a run under way: that request then runs right after it), stopped early, or ended on an
+   * error that scheduled a retry or on a 401.
+   */
+  async syncPending(): Promise<boolean> {
+    if (this.disposed) return false;
+    if (this.inProgress) {
+      this.followUp = true;
+      return false;
+    }
+    this.inProgress = true;
+    const run = ++this.runNumber;
+    try {
+      return await this.deliver(run);
+    } finally {
+      this.inProgress = false;
+      const again = this.followUp && !this.disposed;
+      this.followUp = false;
+      if (again) this.startRun();
+    }
+  }
+
+  /** Every failed action back to pending, then a run (false when one is under way). */
+  async retryAllFailed(): Promise<boolean> {
+    if (this.disposed) return false;
+    await this.deps.queue.retryAllFailed();
+    return this.syncPending();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.runNumber += 1;
+    this.followUp = false;
+    this.stopConnectivity();
+    this.stopLifecycle();
+    this.cancelRetry();
+  }
+
+  private startRun(): void {
+    if (this.disposed) return;
+    void this.syncPending().catch((e: unknown) => console.warn(`${TAG} delivery run failed`, String(e)));
+  }
+
+  private async checkInitialConnectivity(): Promise<void> {
+    let online = true;
+    try {
+      online = await this.deps.connectivity.isOnline();
+    } catch (e) {
+      console.warn(`${TAG} initial connectivity check failed`, String(e));
+    }
+    if (online && !this.disposed) this.startRun();
+  }
+
+  private current(run: number): boolean {
+    return !this.disposed && this.runNumber === run;
+  }
+
+  private async deliver(run: number): Promise<boolean> {
+    const { queue } = this.deps;
+    try {
+      await this.deps.hooks?.beforeRun?.();
+    } catch (e) {
+      console.warn(`${TAG} before-run step failed`, String(e));
+    }
+    if (!this.current(run)) return false;
+    const pending = await queue.getPendingActions();
+    if (!this.current(run)) return false;
+    if (pending.length === 0) {
+      this.resetBackoff();
+      return true;
+    }
+
+    const groups = new Map<string, OfflineClockAction[]>();
+    for (const action of pending) {
+      const group = groups.get(action.shiftId) ?? [];
+      group.push(action);
+      groups.set(action.shiftId, group);
+    }
+
+    for (const [shiftId, group] of groups) {
+      if (!this.current(run)) return false;
+      const all = await queue.getAllActions(shiftId);
+      if (!this.current(run)) return false;
+      if (all.some((a) => a.status === OfflineActionStatus.failed)) continue;
+      try {
+        await this.deliverShift(group, run);
+      } catch (e) {
+        if (e instanceof RunEnded) {
+          if (e.retry) this.scheduleBackoffRetry();
+          return false;
+        }
+        throw e;
+      }
+      if (!this.current(run)) return false;
+    }
+    this.resetBackoff();
+    return true;
+  }
+
+  /** The actions of one shift in device-time order; ends at the first that cannot go. */
+  private async deliverShift(group: OfflineClockAction[], run: number): Promise<void> {
+    const { tenantId, userId } = this.deps;
+    for (const action of group) {
+      if (!this.current(run)) throw new RunEnded(false);
+      if (tenantId !== '' && action.tenantId !== '' && tenantId !== action.tenantId) continue;
+      if (userId !== '' && action.userId !== '' && userId !== action.userId) continue;
+      try {
+        if (action.isClockIn) {
+          await this.syncAction(action, run);
+          if (!this.current(run)) throw new RunEnded(false);
+          await this.deps.queue.remove(action.clientEventId);
+          this.afterClockIn(action.shiftId);
+        } else {
+          const delivered = await ClockOutDelivery.run(action.tenantId, action.userId, action.shiftId, () =>
+            this.deliverClockOut(action, run),
+          );
+          if (!delivered) return;
+        }
+      } catch (e) {
+        if (e instanceof RunEnded) throw e;
+        if (!this.current(run)) throw new RunEnded(false);
+        const status = httpAnswerOf(e)?.status;
+        if (status === 401) throw new RunEnded(false);
+        if (status === 408 || status === 429) throw new RunEnded(true);
+        if (isRefusal(status)) {
+          // A refused clock-out was marked inside its delivery.
+          if (action.isClockIn) {
+            try {
+              await this.markFailed(action, e);
+            } catch (storageError) {
+              console.warn(`${TAG} a refused clock-in could not be marked failed`, String(storageError));
+              throw new RunEnded(true);
+            }
+          }
+          return;
+        }
+        console.warn(`${TAG} delivery of a ${action.isClockIn ? 'clock-in' : 'clock-out'} failed`, String(e));
+        throw new RunEnded(true);
+      }
+    }
+  }
+
+  private async deliverClockOut(action: OfflineClockAction, run: number): Promise<boolean> {
+    if (!this.current(run)) return false;
+    const all = await this.deps.queue.getAllActions(action.shiftId);
+    if (all.some((a) => a.status === OfflineActionStatus.failed)) return false;
+    if (!all.some((a) => a.clientEventId === action.clientEventId)) return false;
+    if (!this.current(run)) return false;
+    let sent: boolean;
+    try {
+      sent = await this.syncAction(action, run);
+    } catch (e) {
+      if (isRefusal(httpAnswerOf(e)?.status)) await this.markFailed(action, e);
+      throw e;
+    }
+    if (!sent) return false;
+    // The server has it: acceptance is recorded even when this run has been superseded meanwhile.
+    await this.deps.journal.retire(action.clientEventId, 'accepted', action);
+    await this.deps.queue.remove(action.clientEventId);
+    return true;
+  }
+
+  /** Sends one action; answers false, sending nothing, when the run is no longer current. */
+  private async syncAction(action: OfflineClockAction, run: number): Promise<boolean> {
+    if (!this.current(run)) return false;
+    if (action.isClockIn) {
+      const answer = await this.deps.repository.clockIn(action.shiftId, {
+        clientEventId: action.clientEventId,
+        occurredAt: action.deviceOccurredAt,
+        recordedOffline: true,
+        latitude: action.latitude,
+        longitude: action.longitude,
+        accuracyMeters: action.accuracyMeters,
+        deviceClockOffsetSeconds: action.deviceClockOffsetSeconds,
+      });
+      if (this.current(run)) {
+        const data = isPlainObject(answer) ? answer.data : undefined;
+        const serverClockIn = isPlainObject(data) ? parseInstant(textOf(data.occurred_at)) : undefined;
+        try {
+          await this.deps.activeShift.onClockInSynced(action.shiftId, serverClockIn);
+        } catch (e) {
+          console.warn(`${TAG} the active shift could not take the delivered clock-in`, String(e));
+        }
+      }
+      return true;
+    }
+    const answer = await this.deps.repository.clockOut(action.shiftId, null, { frozenRequest: clockOutBodyOf(action) });
+    if (this.current(run)) this.showWarnings(action.shiftId, answer);
+    return true;
+  }
+
+  private showWarnings(shiftId: string, answer: unknown): void {
+    const hook = this.deps.hooks?.onWarning;
+    const warnings = isPlainObject(answer) ? answer.warnings : undefined;
+    if (!hook || !Array.isArray(warnings)) return;
+    for (const w of warnings) {
+      if (!isPlainObject(w)) continue;
+      const message = textOf(w.message);
+      if (message === undefined || message === '') continue;
+      try {
+        hook(shiftId, message);
+      } catch (e) {
+        console.warn(`${TAG} a clock-out warning could not be shown`, String(e));
+      }
+    }
+  }
+
+  private afterClockIn(shiftId: string): void {
+    try {
+      this.deps.hooks?.afterClockIn?.(shiftId);
+    } catch (e) {
+      console.warn(`${TAG} after-clock-in step failed`, String(e));
+    }
+  }
+
+  /** Marks a refused action failed with the server's reason. */
+  private async markFailed(action: OfflineClockAction, error: unknown): Promise<void> {
+    const answer = httpAnswerOf(error);
+    let text: string | undefined;
+    if (isPlainObject(answer?.body)) {
+      const body = answer.body;
+      text = body.detail !== undefined && body.detail !== null ? textOf(body.detail) : textOf(body.message);
+    } else {
+      text = answer?.message;
+    }
+    if (text === undefined || text === '') text = `Validation failed (${answer?.status ?? 0})`;
+    await this.deps.queue.markFailed(action.clientEventId, text);
+  }
+
+  private resetBackoff(): void {
+    this.attempt = 0;
+    this.cancelRetry();
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer) this.deps.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  private scheduleBackoffRetry(): void {
+    if (this.disposed) return;
+    this.cancelRetry();
+    const delay = backoffDelayMs(this.attempt);
+    this.attempt += 1;
+    this.retryTimer = this.deps.clock.setTimeout(() => {
+      this.retryTimer = undefined;
+      if (!this.disposed) this.startRun();
+    }, delay);
+  }
+}

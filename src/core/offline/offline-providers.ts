@@ -1,0 +1,211 @@
+import { atom, type Atom, type Getter } from 'jotai';
+
+import { authProvider } from '@/core/auth/auth-provider';
+import type { AuthState } from '@/core/auth/auth-state';
+import { containerOf, type Container } from '@/core/container';
+import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { watchingAsyncProvider } from '@/features/shifts/providers/watching-async-provider';
+import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-repository';
+import { platformOf } from '@/platform/platform-provider';
+import type { Connectivity } from '@/platform/ports';
+import { AppColors } from '@/shared/theme';
+import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+
+import { OfflineClockSyncService } from './offline-clock-sync-service';
+import { offlineClockQueueProvider } from './offline-clock-queue';
+import { offlineKeyValueStoreProvider } from './offline-key-value-store';
+import { OfflineNoteQueue } from './offline-note-queue';
+import { OfflineNoteSyncService } from './offline-note-sync-service';
+import { shiftDraftStoreProvider } from './shift-draft-store';
+import { signatureSecureStorageProvider } from './signature-draft-store-provider';
+import { SubmittedClockOutStore } from './submitted-clock-out-store';
+
+export { offlineClockQueueProvider } from './offline-clock-queue';
+export { offlineKeyValueStoreProvider } from './offline-key-value-store';
+
+const TAG = '[OfflineProviders]';
+
+/**
+ * The note queue of the current tenant and worker ("" for each when absent). Any change of the
+ * session or the tenant builds a new queue over the new key.
+ */
+export const offlineNoteQueueProvider = atom<OfflineNoteQueue>((get) => {
+  const tenantId = get(tenantProvider.state) ?? '';
+  const auth = get(authProvider.state);
+  const store = get(offlineKeyValueStoreProvider);
+  return new OfflineNoteQueue(store, tenantId, auth.userId ?? '', platformOf(get).clock);
+});
+offlineNoteQueueProvider.debugLabel = 'offlineNoteQueueProvider';
+
+/** The platform's connectivity monitor, one for the process. */
+export const connectivityProvider = atom<Connectivity>((get) => platformOf(get).connectivity);
+connectivityProvider.debugLabel = 'connectivityProvider';
+
+/** Whether the clock queue holds a pending action of any shift; computed when watched. */
+export const hasPendingOfflineActionsProvider = watchingAsyncProvider(
+  offlineClockQueueProvider,
+  (queue) => queue.hasPendingActions(),
+  {},
+  'hasPendingOfflineActionsProvider',
+);
+
+/** Whether the clock queue holds a failed action; the dashboard's "Offline Sync Error" card follows it. */
+export const hasFailedOfflineActionsProvider = watchingAsyncProvider(
+  offlineClockQueueProvider,
+  (queue) => queue.hasFailedActions(),
+  {},
+  'hasFailedOfflineActionsProvider',
+);
+
+/** The rule of a new session token: a run starts when the token appears or changes. */
+export function isNewToken(previous: AuthState | undefined, next: AuthState): boolean {
+  if (next.token === undefined || next.token === '') return false;
+  return previous === undefined || previous.token === undefined || previous.token !== next.token;
+}
+
+interface Disposable {
+  dispose(): void;
+}
+
+/**
+ * A holder of a service that is disposed as soon as anything it watches changes, watched or not
+ * (jotai rebuilds lazily; a delivery service must not go on listening for a session that ended).
+ * The next read builds a new one. `onAuthChange` hears every session change with the service
+ * current before it, after that service was disposed.
+ */
+function serviceHolder<T extends Disposable>(
+  debugLabel: string,
+  inputs: (get: Getter) => readonly unknown[],
+  build: (container: Container, get: Getter) => T,
+  onAuthChange?: (container: Container, previous: AuthState, next: AuthState) => void,
+): Atom<T> {
+  const inputsAtom = atom((get) => inputs(get));
+  const current = new WeakMap<Container, { service: T; stop?: () => void }>();
+
+  const holder = atom((get) => {
+    const built = get(inputsAtom);
+    const container = containerOf(get);
+    const previous = current.get(container);
+    if (previous) {
+      previous.stop?.();
+      previous.service.dispose();
+    }
+    const service = build(container, get);
+    const entry: { service: T; stop?: () => void } = { service };
+    current.set(container, entry);
+    // Subscribed once the build is over: a store subscription may not start inside a read.
+    void Promise.resolve().then(() => {
+      if (current.get(container) !== entry) return;
+      let auth = container.get(authProvider.state);
+      const stopInputs = container.sub(inputsAtom, () => {
+        const now = container.get(inputsAtom);
+        if (now.length === built.length && now.every((v, i) => Object.is(v, built[i]))) return;
+        stopInputs();
+        service.dispose();
+      });
+      const stopAuth = container.sub(authProvider.state, () => {
+        const next = container.get(authProvider.state);
+        const before = auth;
+        auth = next;
+        if (next === before) return;
+        onAuthChange?.(container, before, next);
+      });
+      entry.stop = () => {
+        stopInputs();
+        stopAuth();
+      };
+      const now = container.get(inputsAtom);
+      if (!(now.length === built.length && now.every((v, i) => Object.is(v, built[i])))) service.dispose();
+    });
+    return service;
+  });
+  holder.debugLabel = debugLabel;
+  return holder;
+}
+
+function showWarning(message: string): void {
+  if (!rootSnackBarHost.isAttached) return;
+  rootSnackBarHost.show({ text: message, background: AppColors.info, icon: 'information-outline' });
+}
+
+/**
+ * The clock-action delivery of the session. Rebuilt (the old one disposed) on any change of the
+ * session, the tenant, the queue, the repository, the connectivity monitor, the active-shift
+ * notifier or the journal's storage; a new token starts a run.
+ */
+export const offlineClockSyncServiceProvider: Atom<OfflineClockSyncService> = serviceHolder(
+  'offlineClockSyncServiceProvider',
+  (get) => [
+    get(tenantProvider.state),
+    get(authProvider.state),
+    get(offlineClockQueueProvider),
+    get(shiftRepositoryProvider),
+    get(connectivityProvider),
+    get(activeShiftProvider.notifier),
+    get(signatureSecureStorageProvider),
+  ],
+  (container, get) => {
+    const ports = platformOf(get);
+    const queue = get(offlineClockQueueProvider);
+    const journal = new SubmittedClockOutStore(get(signatureSecureStorageProvider), ports.clock);
+    return new OfflineClockSyncService({
+      queue,
+      repository: get(shiftRepositoryProvider),
+      activeShift: get(activeShiftProvider.notifier),
+      connectivity: get(connectivityProvider),
+      lifecycle: ports.lifecycle,
+      clock: ports.clock,
+      tenantId: get(tenantProvider.state) ?? '',
+      userId: get(authProvider.state).userId ?? '',
+      journal,
+      hooks: {
+        beforeRun: () => journal.recover(),
+        afterClockIn: (shiftId) => {
+          void container
+            .get(offlineNoteSyncServiceProvider)
+            .syncPending(shiftId)
+            .catch((e: unknown) => console.warn(`${TAG} note delivery after a clock-in failed`, String(e)));
+        },
+        onWarning: (_shiftId, message) => showWarning(message),
+      },
+    });
+  },
+  (container, previous, next) => {
+    if (isNewToken(previous, next)) void container.get(offlineClockSyncServiceProvider).syncPending();
+  },
+);
+
+/**
+ * The note delivery of the session, rebuilt like the clock delivery; it starts a run when it is
+ * built and on every new token.
+ */
+export const offlineNoteSyncServiceProvider: Atom<OfflineNoteSyncService> = serviceHolder(
+  'offlineNoteSyncServiceProvider',
+  (get) => [
+    get(tenantProvider.state),
+    get(authProvider.state),
+    get(offlineNoteQueueProvider),
+    get(offlineClockQueueProvider),
+    get(shiftRepositoryProvider),
+    get(connectivityProvider),
+    get(shiftDraftStoreProvider),
+  ],
+  (_container, get) => {
+    const ports = platformOf(get);
+    const service = new OfflineNoteSyncService({
+      noteQueue: get(offlineNoteQueueProvider),
+      clockQueue: get(offlineClockQueueProvider),
+      repository: get(shiftRepositoryProvider),
+      drafts: get(shiftDraftStoreProvider),
+      connectivity: get(connectivityProvider),
+      lifecycle: ports.lifecycle,
+      clock: ports.clock,
+    });
+    void service.syncPending().catch((e: unknown) => console.warn(`${TAG} note delivery failed`, String(e)));
+    return service;
+  },
+  (container, previous, next) => {
+    if (isNewToken(previous, next)) void container.get(offlineNoteSyncServiceProvider).syncPending();
+  },
+);
