@@ -10,7 +10,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { ensureChromium } from './lib/chromium.mjs';
-import { exportWeb, WEB_BUILD_DIR } from './lib/export-web.mjs';
+import { E2E_WEB_BUILD_DIR, exportWeb } from './lib/export-web.mjs';
 import { formatSeconds, installIfMissing, localBin, repoRoot, run } from './lib/run.mjs';
 
 const RESULTS_DIR = path.join(repoRoot, '.tmp', 'test-results');
@@ -85,14 +85,14 @@ async function unit(extraArgs) {
 async function e2e(extraArgs) {
   const chromium = await ensureChromium();
   console.info(`[test] Chromium: ${chromium}`);
-  await exportWeb(WEB_BUILD_DIR);
+  await exportWeb(E2E_WEB_BUILD_DIR);
   const outputFile = path.join(RESULTS_DIR, 'playwright.json');
   rmSync(outputFile, { force: true });
   const code = await run(localBin('playwright'), ['test', ...extraArgs], {
     env: {
       ...process.env,
       CHROMIUM_PATH: chromium,
-      TENDWELL_WEB_ROOT: WEB_BUILD_DIR,
+      TENDWELL_WEB_ROOT: E2E_WEB_BUILD_DIR,
       PLAYWRIGHT_JSON_OUTPUT_FILE: outputFile,
     },
   });

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
 
 import type { Coordinates } from './device-defaults';
-import { ARTIFACTS_DIR, REPO_ROOT, startDevApiProcess, type DevApiProcess } from './dev-api-process';
+import { ARTIFACTS_DIR, startDevApiProcess, type DevApiProcess } from './dev-api-process';
 import {
   DEMO_ACCOUNTS,
   signInViaApi,
@@ -20,7 +20,8 @@ import {
   type DemoAccountName,
 } from './session';
 
-const WEB_ROOT = process.env.TENDWELL_WEB_ROOT ?? path.join(REPO_ROOT, 'dist');
+// npm run test:e2e exports here; TENDWELL_WEB_ROOT points elsewhere (e.g. dist from `npm start`).
+const WEB_ROOT = process.env.TENDWELL_WEB_ROOT ?? path.join(ARTIFACTS_DIR, 'web-build');
 
 interface WorkerFixtures {
   devApi: DevApiProcess;

@@ -4,7 +4,10 @@ import path from 'node:path';
 
 import { localBin, repoRoot, run } from './run.mjs';
 
+/** What `npm start` serves. */
 export const WEB_BUILD_DIR = path.join(repoRoot, 'dist');
+/** The browser tests' own copy, so a running `npm start` or another export cannot change it mid-run. */
+export const E2E_WEB_BUILD_DIR = path.join(repoRoot, 'e2e', 'artifacts', 'web-build');
 
 export async function exportWeb(outputDir = WEB_BUILD_DIR) {
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
