@@ -71,52 +71,46 @@ interface Disposable {
 /**
  * A holder of a service that is disposed as soon as anything it watches changes, watched or not
  * (jotai rebuilds lazily; a delivery service must not go on listening for a session that ended).
- * The next read builds a new one. `onAuthChange` hears every session change with the service
- * current before it, after that service was disposed.
+ * The next read builds a new one. A session change that brings a new token builds the new
+ * service at once, and `onNewToken` runs on it.
  */
 function serviceHolder<T extends Disposable>(
   debugLabel: string,
   inputs: (get: Getter) => readonly unknown[],
   build: (container: Container, get: Getter) => T,
-  onAuthChange?: (container: Container, previous: AuthState, next: AuthState) => void,
+  onNewToken?: (service: T) => void,
 ): Atom<T> {
   const inputsAtom = atom((get) => inputs(get));
   const current = new WeakMap<Container, { service: T; stop?: () => void }>();
+  const lastAuth = new WeakMap<Container, AuthState>();
 
-  const holder = atom((get) => {
+  const holder: Atom<T> = atom((get) => {
     const built = get(inputsAtom);
+    const auth = get(authProvider.state);
     const container = containerOf(get);
     const previous = current.get(container);
     if (previous) {
-      previous.stop?.();
       previous.service.dispose();
+      // A store subscription may neither start nor end inside a read.
+      queueMicrotask(() => previous.stop?.());
     }
     const service = build(container, get);
     const entry: { service: T; stop?: () => void } = { service };
     current.set(container, entry);
-    // Subscribed once the build is over: a store subscription may not start inside a read.
-    void Promise.resolve().then(() => {
+    const newToken = isNewToken(lastAuth.get(container), auth);
+    lastAuth.set(container, auth);
+    const unchanged = (now: readonly unknown[]) => now.length === built.length && now.every((v, i) => Object.is(v, built[i]));
+    queueMicrotask(() => {
       if (current.get(container) !== entry) return;
-      let auth = container.get(authProvider.state);
+      if (newToken) onNewToken?.(service);
       const stopInputs = container.sub(inputsAtom, () => {
-        const now = container.get(inputsAtom);
-        if (now.length === built.length && now.every((v, i) => Object.is(v, built[i]))) return;
-        stopInputs();
+        if (unchanged(container.get(inputsAtom))) return;
         service.dispose();
+        // Unwatched, nothing would read the holder again: a new token builds its service now.
+        if (current.get(container) === entry && isNewToken(auth, container.get(authProvider.state))) container.get(holder);
       });
-      const stopAuth = container.sub(authProvider.state, () => {
-        const next = container.get(authProvider.state);
-        const before = auth;
-        auth = next;
-        if (next === before) return;
-        onAuthChange?.(container, before, next);
-      });
-      entry.stop = () => {
-        stopInputs();
-        stopAuth();
-      };
-      const now = container.get(inputsAtom);
-      if (!(now.length === built.length && now.every((v, i) => Object.is(v, built[i])))) service.dispose();
+      entry.stop = stopInputs;
+      if (!unchanged(container.get(inputsAtom))) service.dispose();
     });
     return service;
   });
@@ -171,14 +165,14 @@ export const offlineClockSyncServiceProvider: Atom<OfflineClockSyncService> = se
       },
     });
   },
-  (container, previous, next) => {
-    if (isNewToken(previous, next)) void container.get(offlineClockSyncServiceProvider).syncPending();
+  (service) => {
+    void service.syncPending().catch((e: unknown) => console.warn(`${TAG} delivery run failed`, String(e)));
   },
 );
 
 /**
- * The note delivery of the session, rebuilt like the clock delivery; it starts a run when it is
- * built and on every new token.
+ * The note delivery of the session, rebuilt like the clock delivery (so every new token builds a
+ * new one); it starts a run when it is built.
  */
 export const offlineNoteSyncServiceProvider: Atom<OfflineNoteSyncService> = serviceHolder(
   'offlineNoteSyncServiceProvider',
@@ -204,8 +198,5 @@ export const offlineNoteSyncServiceProvider: Atom<OfflineNoteSyncService> = serv
     });
     void service.syncPending().catch((e: unknown) => console.warn(`${TAG} note delivery failed`, String(e)));
     return service;
-  },
-  (container, previous, next) => {
-    if (isNewToken(previous, next)) void container.get(offlineNoteSyncServiceProvider).syncPending();
   },
 );

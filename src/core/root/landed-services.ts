@@ -1,6 +1,7 @@
 import { installSessionServices } from '@/core/auth/session-services';
 import type { Container } from '@/core/container';
 import { BackgroundLocationService } from '@/core/location/background-location-service';
+import { offlineClockSyncServiceProvider, offlineNoteSyncServiceProvider } from '@/core/offline/offline-providers';
 import { SignatureDraftStore } from '@/core/offline/signature-draft-store';
 import { signatureDraftStoreProvider } from '@/core/offline/signature-draft-store-provider';
 import type { PlatformPorts } from '@/platform/ports';
@@ -10,7 +11,8 @@ import { installRootViewServices } from './root-view-services';
 /**
  * Points the session's and the root view's steps at the services that exist so far: tracking
  * stops before the server sign-out, and the signature draft store tears down, quarantines and
- * purges its drafts. Push and the delivery services install theirs when they land.
+ * purges its drafts, and the clock-action and note deliveries are kept alive while signed in.
+ * Push installs its own when it lands.
  */
 export function installLandedServices(container: Container, ports: PlatformPorts): void {
   installSessionServices(container, {
@@ -21,6 +23,6 @@ export function installLandedServices(container: Container, ports: PlatformPorts
   });
   installRootViewServices(container, {
     purgeExpiredSignatureDrafts: (c) => c.get(signatureDraftStoreProvider).purgeExpiredDrafts(),
-    signedInHolders: [signatureDraftStoreProvider],
+    signedInHolders: [signatureDraftStoreProvider, offlineClockSyncServiceProvider, offlineNoteSyncServiceProvider],
   });
 }
