@@ -2,8 +2,10 @@ import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { authProvider } from '@/core/auth/auth-provider';
+import { isSignedIn } from '@/core/auth/auth-state';
 import { asyncProvider, type AsyncProvider, type Container, containerOf, family } from '@/core/container';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { StateError } from '@/shared/utils/errors';
 
 import { WorkerArrangement, type WorkerProfile } from '../models/worker-arrangement';
 
@@ -13,6 +15,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** GET /me/worker-profile with the client of the moment; its "data" object is the profile. */
 async function loadWorkerProfile(container: Container): Promise<WorkerProfile> {
+  // Signed out there is no profile to load; a request without a token would only be refused.
+  if (!isSignedIn(container.get(authProvider.state))) throw new StateError('No session to load the worker profile for');
   const client = container.get(apiClientProvider);
   const response = await client.get('/me/worker-profile', { expect: 'map' });
   const data = response.data.data;
