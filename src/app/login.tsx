@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { LoginScreen } from '@/features/auth/screens/login-screen';
 
 export default function LoginRoute() {
-  return <PlaceholderScreen route="/login" />;
+  return <LoginScreen />;
 }

@@ -7,6 +7,8 @@ import { httpFailureOf } from '@/core/api/http-failure';
 import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
 import { createContainer, type Container } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
+import { OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
+import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { overlays } from '@/shared/widgets/overlay-host';
@@ -60,6 +62,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  // No shift runs on the server, so only what a test arranges holds the sign-out back.
+  api.state.reset('idle');
   api.log.clear();
   container = createContainer();
   platform = installFakePlatform(container);
@@ -233,6 +237,36 @@ describe('guarded sign-out', () => {
     await act(() => flow);
     await waitFor(() => expect(steps).toEqual(['drain:clear:true', 'cleanup:false']));
     expect(signedIn()).toBe(false);
+  });
+
+  it("works on the session's own offline clock queue: Cancel keeps it, Sign Out Anyway and Sign Out empty it", async () => {
+    const queue = container.get(offlineClockQueueProvider);
+    await queue.enqueue(
+      new OfflineClockAction({
+        clientEventId: '0b6f3c2e-8d1a-4f5b-9c7e-2a4d6e8f0a1b',
+        shiftId: 'shf_current',
+        type: OfflineActionType.clockIn,
+        deviceOccurredAt: new Date('2025-03-04T05:06:07Z'),
+        deviceClockOffsetSeconds: undefined,
+        latitude: undefined,
+        longitude: undefined,
+        accuracyMeters: undefined,
+        createdAt: new Date('2025-03-04T05:06:07Z'),
+      }),
+    );
+    // The queued clock-in is not the shift in progress the refusal looks for.
+    const first = await start();
+    expect(await screen.findByText(SignOutTexts.unsyncedPendingOnly)).toBeTruthy();
+    await press('Cancel');
+    await act(() => first.flow);
+    expect(await queue.hasPendingActions()).toBe(true);
+
+    const second = await start();
+    await press('Sign Out Anyway');
+    await press('Sign Out');
+    await act(() => second.flow);
+    expect(signedIn()).toBe(false);
+    expect(await platform.store.get(queue.storageKey)).toBeNull();
   });
 
   it('a dialog closed by tapping outside stops the flow with nothing changed', async () => {

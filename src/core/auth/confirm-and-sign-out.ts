@@ -3,7 +3,11 @@ import { appNavigator } from '@/core/navigation/app-navigator';
 import { pathFor } from '@/core/navigation/route-table';
 import { activeShiftIdKey } from '@/core/storage/storage-keys';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
+import { offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
+import { signatureDraftStoreProvider } from '@/core/offline/signature-draft-store-provider';
 import { workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
+import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { platformAtom } from '@/platform/platform-provider';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { showAppDialog } from '@/shared/widgets/overlay-host';
@@ -22,8 +26,9 @@ export interface SignOutClockQueue {
 }
 
 /**
- * The parts of the sign-out that belong to the shift engine and the app services. Each is
- * installed by its owner when it is built; a hook that is not installed is skipped.
+ * The parts of the sign-out that belong to the shift engine and the app services. Each has a
+ * default over the app's own holders; tests and later services install their own, and the
+ * latest install wins. The upload clean-up has no default yet: without a hook it is skipped.
  */
 export interface SignOutHooks {
   /** The id of the shift in progress held by the active-shift state. */
@@ -51,12 +56,34 @@ export function installSignOutHooks(hooks: Partial<SignOutHooks>): () => void {
   };
 }
 
+/** The worker profile only when one is loaded right now; reading it starts no load. */
+function loadedProfile(container: Container): Readonly<Record<string, unknown>> | undefined {
+  const value = container.get(workerProfileProvider.state);
+  return value.hasData ? value.data : undefined;
+}
+
+const defaults: Partial<SignOutHooks> = {
+  activeShiftInMemory: (c) => c.get(activeShiftProvider.state).id,
+  loadedWorkerProfile: loadedProfile,
+  clockQueue: (c) => {
+    const queue = c.get(offlineClockQueueProvider);
+    return {
+      hasPending: () => queue.hasPendingActions(),
+      hasFailed: () => queue.hasFailedActions(),
+      retryAllFailed: () => queue.retryAllFailed(),
+      clear: () => queue.clear(),
+    };
+  },
+  syncPending: (c) => c.get(offlineClockSyncServiceProvider).syncPending(),
+  drainSignatureDrafts: (c) => c.get(signatureDraftStoreProvider).drainAndClear(),
+};
+
 function hook<K extends keyof SignOutHooks>(name: K): SignOutHooks[K] | undefined {
   for (let i = installed.length - 1; i >= 0; i--) {
     const h = installed[i][name];
     if (h) return h as SignOutHooks[K];
   }
-  return undefined;
+  return defaults[name] as SignOutHooks[K] | undefined;
 }
 
 function log(message: string): void {
@@ -81,12 +108,6 @@ export const SignOutTexts = {
   syncFailed: 'Sync could not be completed. Please check your connection.',
 } as const;
 
-/** The worker profile only when one is loaded right now; reading it starts no load. */
-function loadedProfile(container: Container): Readonly<Record<string, unknown>> | undefined {
-  const value = container.get(workerProfileProvider.state);
-  return value.hasData ? value.data : undefined;
-}
-
 /**
  * The id of the shift in progress on this device, or undefined: the active-shift state, else
  * the worker profile loaded at this moment, else the id stored for the session's user.
@@ -95,7 +116,7 @@ export async function resolveActiveShiftId(container: Container): Promise<string
   const inMemory = idText(hook('activeShiftInMemory')?.(container));
   if (inMemory) return inMemory;
 
-  const profile = (hook('loadedWorkerProfile') ?? loadedProfile)(container);
+  const profile = hook('loadedWorkerProfile')?.(container);
   const active = profile?.active_shift;
   if (active && typeof active === 'object' && !Array.isArray(active)) {
     const fromProfile = idText((active as Record<string, unknown>).id);
@@ -166,7 +187,12 @@ async function runFlow(context: ScreenContext, options: ConfirmAndSignOutOptions
     return;
   }
 
-  const queue = hook('clockQueue')?.(container) ?? undefined;
+  let queue: SignOutClockQueue | undefined;
+  try {
+    queue = hook('clockQueue')?.(container) ?? undefined;
+  } catch (e) {
+    log(`offline clock queue unavailable: ${e instanceof Error ? e.message : String(e)}`);
+  }
   let discardQueue = false;
   if (queue) {
     const pending = await queue.hasPending();

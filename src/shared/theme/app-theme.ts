@@ -58,8 +58,9 @@ export const AppTextStyles = StyleSheet.create({
   labelSmall: { fontSize: 10, fontWeight: medium, color: AppColors.textMuted, letterSpacing: 1.2 },
 });
 
-const buttonLabel: TextStyle = { fontSize: 16, fontWeight: semiBold, marginHorizontal: 0, marginVertical: 0 };
-const buttonContent: ViewStyle = { paddingHorizontal: 24, paddingVertical: 16 };
+const buttonLabel: TextStyle = { fontSize: 16, lineHeight: 22, fontWeight: semiBold };
+// Paper's label already keeps 24 across and 10 down; this makes the 16 down.
+const buttonContent: ViewStyle = { paddingVertical: 6 };
 
 /**
  * Component defaults. Paper takes most of the look from the theme; what it cannot take from

@@ -157,11 +157,17 @@ export function OverlayHost() {
       {shown.map((e) =>
         e.kind === 'dialog' ? (
           <Dialog key={e.id} visible onDismiss={() => e.close(undefined)} style={styles.dialog}>
-            {e.render(e.close)}
+            <View role="dialog" aria-modal>
+              {e.render(e.close)}
+            </View>
           </Dialog>
         ) : (
           <Modal key={e.id} visible transparent animationType="slide" onRequestClose={() => e.close(undefined)}>
-            <SheetFrame onDismiss={() => e.close(undefined)}>{e.render(e.close)}</SheetFrame>
+            <SheetFrame onDismiss={() => e.close(undefined)}>
+              <View role="dialog" aria-modal>
+                {e.render(e.close)}
+              </View>
+            </SheetFrame>
           </Modal>
         ),
       )}

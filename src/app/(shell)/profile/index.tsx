@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { ProfilePlaceholderScreen } from '@/features/placeholders/profile-placeholder-screen';
 
 export default function ProfileRoute() {
-  return <PlaceholderScreen route="/profile" />;
+  return <ProfilePlaceholderScreen />;
 }

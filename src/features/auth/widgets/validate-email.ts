@@ -1,0 +1,9 @@
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+/** The e-mail rule of the sign-in forms: an error text, or undefined when the address is valid. */
+export function validateEmail(text: string | null | undefined): string | undefined {
+  const value = (text ?? '').trim();
+  if (value === '') return 'Email is required';
+  if (!EMAIL.test(value)) return 'Enter a valid email address';
+  return undefined;
+}
