@@ -1,4 +1,5 @@
 import type { Container } from '@/core/container';
+import { currentRoutePattern } from '@/core/navigation/app-navigator';
 import type { PlatformPorts } from '@/platform/ports';
 
 /** The route pattern on screen (e.g. "/shifts/:id/active"), or nothing before the router exists. */
@@ -33,7 +34,7 @@ export const noStartupServices: StartupServices = Object.freeze({
   initPushPlatform: async () => undefined,
   configureContainer: () => undefined,
   attachCrashReporting: () => undefined,
-  routePattern: () => undefined,
+  routePattern: currentRoutePattern,
   startPush: async () => undefined,
   refreshBackgroundLocation: async () => undefined,
 });

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 import { Dialog } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTextStyles } from '@/shared/theme';
 
@@ -126,6 +127,8 @@ function SheetFrame({ children, onDismiss }: { children: ReactNode; onDismiss: (
       },
     }),
   );
+  // Clear of the system areas at the bottom (gesture bar, navigation buttons).
+  const { bottom } = useSafeAreaInsets();
   return (
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheetRoot}>
       <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Close" />
@@ -133,7 +136,7 @@ function SheetFrame({ children, onDismiss }: { children: ReactNode; onDismiss: (
         <View {...pan.panHandlers} style={styles.handleArea} accessibilityLabel="Drag down to close">
           <View style={styles.handle} />
         </View>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetContent}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.sheetContent, { paddingBottom: 32 + bottom }]}>
           {children}
         </ScrollView>
       </View>
