@@ -1,30 +1,27 @@
 import { router } from 'expo-router';
 
 import { locationWithExtra, type RouteExtra } from './route-extras';
-import { HOME_LOCATION, matchRoute, pathOf, routePatternOf } from './route-table';
+import { currentLocation, isNavigatorMounted, subscribeToLocation } from './current-route';
+import { HOME_LOCATION, matchRoute, pathOf } from './route-table';
+
+function log(message: string): void {
+  console.debug(`[AppNavigator] ${message}`);
+}
 
 /**
  * Navigation from outside any screen (push taps, background delivery, the update gate):
  * the app's stand-in for a global navigator key. It drives Expo Router's own `router` once
  * the root navigator has mounted and reports whether it did anything.
  */
-let mounted = false;
-let current: string | null = null;
-const listeners = new Set<(location: string) => void>();
-
-function log(message: string): void {
-  console.debug(`[AppNavigator] ${message}`);
-}
-
 export const appNavigator = {
   /** True once the root navigator is on screen. */
   get isReady(): boolean {
-    return mounted;
+    return isNavigatorMounted();
   },
 
   /** The location on screen with its query, or null before the navigator has mounted. */
   get currentLocation(): string | null {
-    return mounted ? current : null;
+    return currentLocation();
   },
 
   /**
@@ -34,7 +31,7 @@ export const appNavigator = {
    * on the dashboard leaves the app. Any other location replaces the whole stack.
    */
   go(location: string, extra?: RouteExtra): boolean {
-    if (!mounted) return false;
+    if (!isNavigatorMounted()) return false;
     const target = locationWithExtra(location, extra);
     const match = matchRoute(location);
     try {
@@ -55,7 +52,7 @@ export const appNavigator = {
 
   /** Opens the location on top of the current page; back returns here. */
   push(location: string, extra?: RouteExtra): boolean {
-    if (!mounted) return false;
+    if (!isNavigatorMounted()) return false;
     try {
       router.push(locationWithExtra(location, extra) as never);
       return true;
@@ -67,7 +64,7 @@ export const appNavigator = {
 
   /** Replaces the current page with the location. */
   replace(location: string, extra?: RouteExtra): boolean {
-    if (!mounted) return false;
+    if (!isNavigatorMounted()) return false;
     try {
       router.replace(locationWithExtra(location, extra) as never);
       return true;
@@ -78,7 +75,7 @@ export const appNavigator = {
   },
 
   canGoBack(): boolean {
-    if (!mounted) return false;
+    if (!isNavigatorMounted()) return false;
     try {
       return router.canGoBack();
     } catch {
@@ -95,35 +92,8 @@ export const appNavigator = {
 
   /** Called with every new location on screen. Returns the unsubscribe. */
   subscribe(listener: (location: string) => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+    return subscribeToLocation(listener);
   },
 };
 
-/**
- * The route getter for crash reports: the declared pattern of the page on screen
- * ("/shifts/:id/active"), never the concrete location with its ids; undefined before the
- * navigator has mounted or on a location no route declares.
- */
-export function currentRoutePattern(): string | undefined {
-  const location = appNavigator.currentLocation;
-  return location === null ? undefined : routePatternOf(location);
-}
-
-/** The root navigator reports its mount and every location change here. */
-export function reportNavigatorMounted(isMounted: boolean): void {
-  mounted = isMounted;
-  if (!isMounted) current = null;
-}
-
-export function reportLocation(location: string): void {
-  if (location === current) return;
-  current = location;
-  for (const l of [...listeners]) {
-    try {
-      l(location);
-    } catch (e) {
-      log(`listener failed: ${String(e)}`);
-    }
-  }
-}
+export { currentRoutePattern, reportLocation, reportNavigatorMounted } from './current-route';

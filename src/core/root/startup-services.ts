@@ -1,5 +1,5 @@
 import type { Container } from '@/core/container';
-import { currentRoutePattern } from '@/core/navigation/app-navigator';
+import { currentRoutePattern } from '@/core/navigation/current-route';
 import type { PlatformPorts } from '@/platform/ports';
 
 /** The route pattern on screen (e.g. "/shifts/:id/active"), or nothing before the router exists. */
