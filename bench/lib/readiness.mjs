@@ -1,0 +1,28 @@
+// What "ready" means for each start-up figure. One place to change when a screen lands.
+//
+// Each scenario loads `path` signed out or with a stored session (`signedIn`), and is ready once the page is on `path` and `selector` matches. While a screen's
+// control is not built yet (the selector never matches), the scenario falls back to the first
+// rendered text of #root, for the app and the baseline alike, and the table says so.
+
+export const READINESS = {
+  signIn: {
+    label: 'sign-in screen',
+    path: '/login',
+    signedIn: false,
+    // The e-mail field: react-native-web renders its accessibility label as aria-label.
+    selector: 'input[aria-label="Email"]',
+    describe: 'the e-mail field',
+  },
+  dashboard: {
+    label: 'dashboard (stored session)',
+    path: '/dashboard',
+    // The session is in localStorage before the page loads, as after an earlier sign-in.
+    signedIn: true,
+    // The dashboard screen is not built yet: its first rendered text stands in until it is.
+    selector: null,
+    describe: 'the first rendered text',
+  },
+};
+
+/** How long after the first text a missing selector is given to appear before the fallback is used. */
+export const SELECTOR_GRACE_MS = 10_000;
