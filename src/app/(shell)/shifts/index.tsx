@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { ShiftListPlaceholder } from '@/features/shifts/screens/shift-list-placeholder';
 
 export default function ShiftListRoute() {
-  return <PlaceholderScreen route="/shifts" />;
+  return <ShiftListPlaceholder />;
 }
