@@ -16,7 +16,7 @@ import path from 'node:path';
 import { ensureChromium } from '../scripts/lib/chromium.mjs';
 import { startDevApi, signIn } from './lib/dev-api.mjs';
 import { BENCH_DIR, hasDependencies, REPO_ROOT, RESULTS_DIR, runInherited } from './lib/proc.mjs';
-import { measureStartup, CPU_SLOWDOWN, VIEWPORT } from './lib/startup.mjs';
+import { CPU_SLOWDOWN, VIEWPORT } from './lib/readiness.mjs';
 import { startStaticServer } from './lib/static-server.mjs';
 import { ratio } from './lib/stats.mjs';
 import { bytes, count, ms, pct, table, times, us } from './lib/table.mjs';
@@ -79,6 +79,8 @@ function bundleSection() {
 }
 
 async function startupSection(runs) {
+  // Loaded here: playwright-core is not there before the first npm ci.
+  const { measureStartup } = await import('./lib/startup.mjs');
   const executablePath = await ensureChromium();
   const api = await startDevApi(BUILDS.app.outDir);
   const baseline = await startStaticServer(BUILDS.baseline.outDir);

@@ -1,8 +1,14 @@
-// What "ready" means for each start-up figure. One place to change when a screen lands.
-//
-// Each scenario loads `path` signed out or with a stored session (`signedIn`), and is ready once the page is on `path` and `selector` matches. While a screen's
-// control is not built yet (the selector never matches), the scenario falls back to the first
-// rendered text of #root, for the app and the baseline alike, and the table says so.
+// What the start-up figures mean: the phone they run on and when each screen counts as ready.
+// One place to change when a screen lands.
+
+export const VIEWPORT = { width: 390, height: 844 };
+/** The renderer's CPU is slowed by this factor (DevTools Emulation.setCPUThrottlingRate). */
+export const CPU_SLOWDOWN = 4;
+
+// Each scenario loads `path` signed out or with a stored session (`signedIn`), and is ready once
+// the page is on `path` and `selector` matches. While a screen's control is not built yet (the
+// selector never matches), the scenario falls back to the first rendered text of #root, for the
+// app and the baseline alike, and the table says so.
 
 export const READINESS = {
   signIn: {

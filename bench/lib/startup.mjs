@@ -6,11 +6,9 @@
 // so the DevTools round trips are not part of the figure.
 import { chromium } from 'playwright-core';
 
-import { READINESS, SELECTOR_GRACE_MS } from './readiness.mjs';
+import { CPU_SLOWDOWN, READINESS, SELECTOR_GRACE_MS, VIEWPORT } from './readiness.mjs';
 import { ratio, summary } from './stats.mjs';
 
-export const VIEWPORT = { width: 390, height: 844 };
-export const CPU_SLOWDOWN = 4;
 const LOAD_TIMEOUT_MS = 90_000;
 
 const runningAsRoot = typeof process.getuid === 'function' && process.getuid() === 0;
