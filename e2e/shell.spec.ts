@@ -79,3 +79,25 @@ test.describe('signed in as the contractor', () => {
     await expect(page).toHaveURL(pathIs('/payslips'));
   });
 });
+
+test.describe('with a stored session', () => {
+  test.use({ signedInAs: 'worker' });
+
+  test('opening "/login" goes to the dashboard without ever showing the sign-in form', async ({ page }) => {
+    // Records, from the first script on, whether the e-mail field was ever on screen.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __sawSignIn: boolean };
+      w.__sawSignIn = false;
+      const check = () => {
+        for (const el of document.querySelectorAll('input')) {
+          if (el.getAttribute('aria-label') === 'Email' && el.getClientRects().length > 0) w.__sawSignIn = true;
+        }
+      };
+      new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await page.goto('/login');
+    await expect(page).toHaveURL(pathIs('/dashboard'));
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __sawSignIn: boolean }).__sawSignIn)).toBe(false);
+  });
+});

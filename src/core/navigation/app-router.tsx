@@ -1,6 +1,7 @@
 import { Stack, useCurrentRouteInfo, usePathname, useRootNavigationState } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { authProvider } from '@/core/auth/auth-provider';
 import { isSignedIn } from '@/core/auth/auth-state';
@@ -66,12 +67,25 @@ export function AppRouter() {
     }
   }, [ready, location, auth, pathname]);
 
+  // While a redirect is on its way the page under it is not shown: a restored session never
+  // flashes the sign-in form, and a signed-out worker never sees a shell page.
+  const leaving = redirectFor(location, isSignedIn(auth)) !== null;
+
   return (
-    <Stack
-      screenOptions={{
-        headerShown: false,
-        contentStyle: { backgroundColor: AppColors.background },
-      }}
-    />
+    <View style={styles.fill}>
+      <View style={[styles.fill, leaving && styles.hidden]} testID={leaving ? 'redirect-pending' : undefined}>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: AppColors.background },
+          }}
+        />
+      </View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: AppColors.background },
+  hidden: { display: 'none' },
+});
