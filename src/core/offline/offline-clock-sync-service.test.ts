@@ -166,6 +166,21 @@ describe('the reaction table', () => {
     expect(engine.platform.clock.nextTimerInMs()).toBeNull();
   });
 
+  it("settles a refused clock-in of a shift the server already shows started, so the shift's clock-out goes out", async () => {
+    // An earlier clock-in of the shift reached the server, and its answer was lost with the app.
+    const shift = api.state.shift('shf_a')!;
+    shift.status = 'in_progress';
+    shift.clockedInAt = minutesAgo(40).getTime();
+    await queue.enqueue(clockIn('a-in-again', 'shf_a', 30));
+    await queue.enqueue(clockOut('a-out', 'shf_a', 10));
+    const service = await startOnline();
+    expect(api.log.query({ path: '/shifts/shf_a/clock-in' }).map((r) => r.status)).toEqual([422]);
+    expect(applied()).toEqual(['clock_out:shf_a:a-out']);
+    expect(await remaining()).toEqual([]);
+    expect(hookCalls).toContain('afterClockIn:shf_a');
+    expect(await service.syncPending()).toBe(true);
+  });
+
   it.each([
     ['a JSON object without detail or message', { error: 'nope' }, 'Validation failed (409)'],
     ['a body that is not JSON', '<p>Conflict</p>', 'Request failed with status code 409'],
@@ -292,6 +307,9 @@ describe('answers', () => {
     return {
       clockIn: (async () => clockInAnswer) as ShiftRepository['clockIn'],
       clockOut: (async () => clockOutAnswer) as ShiftRepository['clockOut'],
+      getShift: (async () => {
+        throw new Error('not asked in these cases');
+      }) as ShiftRepository['getShift'],
     };
   }
 

@@ -13,8 +13,11 @@ const TAG = '[OfflineClockSyncService]';
 
 type JsonMap = Record<string, unknown>;
 
-/** The two clock calls of the shift repository that the delivery makes. */
-export type ClockRepository = Pick<ShiftRepository, 'clockIn' | 'clockOut'>;
+/** The calls of the shift repository that the delivery makes. */
+export type ClockRepository = Pick<ShiftRepository, 'clockIn' | 'clockOut' | 'getShift'>;
+
+/** Shift states that mean it has been clocked into. */
+const STARTED_STATUSES = new Set(['in_progress', 'clocked_out', 'completed']);
 
 /** The active-shift state's side of a delivered clock-in. */
 export interface ClockInSyncListener {
@@ -275,13 +278,27 @@ export class OfflineClockSyncService {
         if (status === 408 || status === 429) throw new RunEnded(true);
         if (isRefusal(status)) {
           // A refused clock-out was marked inside its delivery.
-          if (action.isClockIn) {
+          if (!action.isClockIn) return;
+          if (await this.isAlreadyStarted(action, run)) {
+            // An earlier clock-in of this shift reached the server (its answer was lost with the
+            // app): this one is moot, and the shift's clock-out and notes must not wait behind it.
+            console.warn(`${TAG} a refused clock-in's shift is already started on the server; settled`);
             try {
-              await this.markFailed(action, e);
+              await this.deps.queue.remove(action.clientEventId);
             } catch (storageError) {
-              console.warn(`${TAG} a refused clock-in could not be marked failed`, String(storageError));
+              console.warn(`${TAG} a settled clock-in could not be removed`, String(storageError));
               throw new RunEnded(true);
             }
+            await this.onClockInSettled(action.shiftId, undefined);
+            this.afterClockIn(action.shiftId);
+            continue;
+          }
+          if (!this.current(run)) throw new RunEnded(false);
+          try {
+            await this.markFailed(action, e);
+          } catch (storageError) {
+            console.warn(`${TAG} a refused clock-in could not be marked failed`, String(storageError));
+            throw new RunEnded(true);
           }
           return;
         }
@@ -326,18 +343,32 @@ export class OfflineClockSyncService {
       });
       if (this.current(run)) {
         const data = isPlainObject(answer) ? answer.data : undefined;
-        const serverClockIn = isPlainObject(data) ? parseInstant(textOf(data.occurred_at)) : undefined;
-        try {
-          await this.deps.activeShift.onClockInSynced(action.shiftId, serverClockIn);
-        } catch (e) {
-          console.warn(`${TAG} the active shift could not take the delivered clock-in`, String(e));
-        }
+        await this.onClockInSettled(action.shiftId, isPlainObject(data) ? parseInstant(textOf(data.occurred_at)) : undefined);
       }
       return true;
     }
     const answer = await this.deps.repository.clockOut(action.shiftId, null, { frozenRequest: clockOutBodyOf(action) });
     if (this.current(run)) this.showWarnings(action.shiftId, answer);
     return true;
+  }
+
+  private async onClockInSettled(shiftId: string, serverClockIn: Date | undefined): Promise<void> {
+    try {
+      await this.deps.activeShift.onClockInSynced(shiftId, serverClockIn);
+    } catch (e) {
+      console.warn(`${TAG} the active shift could not take the delivered clock-in`, String(e));
+    }
+  }
+
+  /** Whether the server shows the action's shift as clocked into already; a failed look counts as no. */
+  private async isAlreadyStarted(action: OfflineClockAction, run: number): Promise<boolean> {
+    if (!this.current(run)) return false;
+    try {
+      const shift = await this.deps.repository.getShift(action.shiftId);
+      return this.current(run) && STARTED_STATUSES.has(shift.status);
+    } catch {
+      return false;
+    }
   }
 
   private showWarnings(shiftId: string, answer: unknown): void {
