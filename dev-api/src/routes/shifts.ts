@@ -515,6 +515,17 @@ export function registerShiftRoutes(api: FastifyInstance, { state }: RouteContex
       if (previous) return send(reply, previous);
     }
     const shift = ownShift(state, user, id);
+    // A note that already came in with the clock-out's note entries is that same note, not a new one.
+    const known = noteId === undefined ? -1 : shift.noteEntries.findIndex((n) => n.id === noteId);
+    if (known >= 0) {
+      const entry = shift.noteEntries[known];
+      const answer = remember(state.noteEvents, noteId!, id, {
+        status: 201,
+        body: { message: 'Note added.', data: { index: known, note: noteJson(state, entry), notes_count: shift.noteEntries.length } },
+      });
+      state.noteEvents.get(noteId!)!.resends = 1;
+      return send(reply, answer);
+    }
     if (!NOTE_STATUSES.has(shift.status)) throw refused('Notes cannot be added to this shift.');
     const entry: NoteEntry = {
       id: noteId ?? randomUUID(),
