@@ -1,0 +1,66 @@
+import type { KeyValueStore } from '@/platform/ports';
+
+/** What every storage call of a killed process answers. */
+export class ProcessKilledError extends Error {
+  constructor() {
+    super('The process was killed');
+    this.name = 'ProcessKilledError';
+  }
+}
+
+/**
+ * The secure store as one app process sees it. `kill` ends the process: what it had not yet
+ * written never lands, and every call it makes from then on fails, so its remaining code runs
+ * down its error paths without touching the data the next process starts from.
+ */
+export class KillableStore implements KeyValueStore {
+  private killed = false;
+  private readonly onKill = new Set<() => void>();
+
+  constructor(readonly inner: KeyValueStore) {}
+
+  get isKilled(): boolean {
+    return this.killed;
+  }
+
+  kill(): void {
+    this.killed = true;
+    for (const reject of [...this.onKill]) reject();
+    this.onKill.clear();
+  }
+
+  get(key: string): Promise<string | null> {
+    return this.guard(() => this.inner.get(key));
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.guard(() => this.inner.set(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.guard(() => this.inner.delete(key));
+  }
+
+  keys(): Promise<string[]> {
+    return this.guard(() => this.inner.keys());
+  }
+
+  private guard<T>(operation: () => Promise<T>): Promise<T> {
+    if (this.killed) return Promise.reject(new ProcessKilledError());
+    return new Promise<T>((resolve, reject) => {
+      const cancel = () => reject(new ProcessKilledError());
+      this.onKill.add(cancel);
+      operation().then(
+        (v) => {
+          this.onKill.delete(cancel);
+          if (this.killed) reject(new ProcessKilledError());
+          else resolve(v);
+        },
+        (e: unknown) => {
+          this.onKill.delete(cancel);
+          reject(this.killed ? new ProcessKilledError() : e);
+        },
+      );
+    });
+  }
+}
