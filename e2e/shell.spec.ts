@@ -89,7 +89,7 @@ test.describe('with a stored session', () => {
       const w = window as unknown as { __sawSignIn: boolean };
       w.__sawSignIn = false;
       const check = () => {
-        for (const el of document.querySelectorAll('input')) {
+        for (const el of Array.from(document.querySelectorAll('input'))) {
           if (el.getAttribute('aria-label') === 'Email' && el.getClientRects().length > 0) w.__sawSignIn = true;
         }
       };
