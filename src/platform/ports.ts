@@ -42,7 +42,7 @@ export type LifecycleState = 'active' | 'inactive' | 'background';
 
 export interface AppLifecycle {
   current(): LifecycleState;
-  /** Called on every change, with the new state ('active' is the spec's "resumed"). */
+  /** Called on every change, with the new state ('active' is the app coming back to the foreground). */
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
