@@ -18,6 +18,7 @@ import type { ScreenContext } from '@/shared/utils/screen-context';
 import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../dev-api/src/server';
 import { authProvider } from './auth-provider';
 import { authRepositoryProvider } from './auth-repository';
+import { installSessionServices } from './session-services';
 import { confirmAndSignOut, installSignOutHooks, resolveActiveShiftId, type SignOutClockQueue, SignOutTexts } from './confirm-and-sign-out';
 
 class FakeQueue implements SignOutClockQueue {
@@ -297,5 +298,37 @@ describe('guarded sign-out', () => {
     await act(() => first);
     expect(screen.queryByText(SignOutTexts.confirmTitle)).toBeNull();
     expect(signedIn()).toBe(true);
+  });
+});
+
+describe('a sign-in while the guarded sign-out is still finishing', () => {
+  it('keeps the tenant and the session of the new sign-in', async () => {
+    let releaseServer!: () => void;
+    const serverHeld = new Promise<void>((r) => (releaseServer = r));
+    installSessionServices(container, { resolvePushTokenForLogout: () => serverHeld.then(() => undefined) });
+    const cleanups: string[] = [];
+    hooks({ cleanupUploadTempFiles: async () => void cleanups.push('cleanup') });
+
+    const { flow } = await start();
+    await press('Sign Out');
+    await waitFor(() => expect(signedIn()).toBe(false));
+
+    // The worker is on "/login" at once and signs in again before the server sign-out is done.
+    const answer = (await container.get(authRepositoryProvider).login(EMPLOYEE_EMAIL, DEMO_PASSWORD)) as {
+      token: string;
+      user: { id: number | string };
+      tenant_id: string;
+    };
+    await container.get(tenantProvider.notifier).setTenant(answer.tenant_id);
+    const signIn = container.get(authProvider.notifier).setAuth(answer.token, String(answer.user.id));
+
+    releaseServer();
+    await act(() => Promise.all([flow, signIn]));
+
+    expect(container.get(authProvider.state).token).toBe(answer.token);
+    expect(container.get(tenantProvider.state)).toBe(answer.tenant_id);
+    expect(await platform.store.get('tenant_id')).toBe(answer.tenant_id);
+    // The new session's upload files are not swept away either.
+    expect(cleanups).toEqual([]);
   });
 });

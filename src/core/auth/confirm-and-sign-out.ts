@@ -264,11 +264,15 @@ async function runFlow(context: ScreenContext, options: ConfirmAndSignOutOptions
     }
   }
 
+  // A sign-in may land while the sign-out finishes (the sign-in page shows at once); its tenant
+  // and upload files belong to the new session and stay.
+  const tenant = container.get(tenantProvider.notifier);
+  const tenantGeneration = tenant.generation;
   await container.get(authProvider.notifier).logout({ involuntary: false });
-  await container.get(tenantProvider.notifier).clear();
+  await tenant.clear({ ifGeneration: tenantGeneration });
 
   const cleanup = hook('cleanupUploadTempFiles');
-  if (cleanup) {
+  if (cleanup && tenant.generation === tenantGeneration) {
     void Promise.resolve()
       .then(() => cleanup(container))
       .catch((e) => log(`upload temp cleanup failed: ${e instanceof Error ? e.message : String(e)}`));
