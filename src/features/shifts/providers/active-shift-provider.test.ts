@@ -204,6 +204,21 @@ describe('restore and the server check', () => {
   });
 });
 
+describe('clearing', () => {
+  it('keeps the keys of a shift set while the clear of the previous one was on its way', async () => {
+    setUp('idle');
+    await signIn(engine.container, session);
+    const n = notifier();
+    await settle();
+    await n.setActive('shf_a', at('2025-01-01T00:00:00Z'));
+    await Promise.all([n.clear(), n.setActive('shf_b', at('2025-01-01T01:00:00Z'))]);
+    expect(state().id).toBe('shf_b');
+    expect(stored(activeShiftIdKey(session.userId))).toBe('shf_b');
+    expect(stored(activeShiftClockInKey(session.userId))).toBe('2025-01-01T01:00:00.000Z');
+    expect(engine.tracking.calls.slice(-2)).toEqual(['stop', 'start']);
+  });
+});
+
 describe('a rebuilt notifier', () => {
   it('starts empty for the new session and restores that worker, while the old one applies nothing', async () => {
     setUp('idle');

@@ -359,11 +359,12 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     } catch {
       // Tracking reports its own failures.
     }
+    // A shift set while tracking was being stopped (a quick clock-out and clock-in) has written
+    // its own keys by now: they are not deleted, or the new shift would not survive a restart
+    // and the tracking service would find no active shift.
     const userId = this.session().userId;
-    if (userId) {
-      await this.deleteKey(activeShiftIdKey(userId));
-      await this.deleteKey(activeShiftClockInKey(userId));
-    }
+    if (userId && this.isCurrent(generation)) await this.deleteKey(activeShiftIdKey(userId));
+    if (userId && this.isCurrent(generation)) await this.deleteKey(activeShiftClockInKey(userId));
     if (id) {
       try {
         await this.container.get(shiftDraftStoreProvider).clear(id);
