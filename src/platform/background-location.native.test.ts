@@ -194,3 +194,25 @@ it('refreshing the configuration starts nothing', async () => {
   expect(mockLocation.startLocationUpdatesAsync).not.toHaveBeenCalled();
   expect(mockLocation.stopLocationUpdatesAsync).not.toHaveBeenCalled();
 });
+
+it('a fix delivered while the updates start again after a stop is the new service\'s first tick', async () => {
+  await service.start();
+  await flush();
+  await service.stop();
+  await flush();
+  expect(running).toBe(false);
+
+  // The next shift: Android may hand the task its first fix before the start call returns.
+  await mockStore.current.set('active_shift_id_u7', 's-200');
+  mockLocation.startLocationUpdatesAsync.mockImplementation(async () => {
+    running = true;
+    jest.setSystemTime(START + 1_000);
+    await deliver([expoFix(-33.4, START + 1_000)]);
+  });
+  await expect(service.start()).resolves.toBe(true);
+  await flush();
+
+  expect(running).toBe(true);
+  expect(mockLocation.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+  expect(mockUploads.at(-1)).toMatchObject({ shift: 's-200' });
+});

@@ -109,6 +109,10 @@ const androidHost: TrackingServiceHost = {
     // expo-location keeps the options only while the updates run, so there is nothing to store
     // ahead of a start.
     if (!config.autoStart) return;
+    // A new service gets a new loop, made before the start: Android may hand the task the new
+    // service's first fix before this call returns, and the finished loop of a previous service
+    // in this JS context would stop the updates again.
+    worker = null;
     await Location.startLocationUpdatesAsync(TRACKING_TASK_NAME, {
       accuracy: Location.Accuracy.High,
       timeInterval: config.intervalMs,
@@ -120,9 +124,9 @@ const androidHost: TrackingServiceHost = {
         killServiceOnDestroy: false,
       },
     });
-    // A new service gets a new loop, and its first fix is taken at once.
-    worker = null;
-    void tickNow(currentWorker()).catch(() => undefined);
+    // Its first fix is taken at once, unless a delivery already ticked.
+    const current = currentWorker();
+    if (current.lastTickMs === null) void tickNow(current).catch(() => undefined);
   },
 
   async sendStop() {
