@@ -12,7 +12,9 @@ import {
 } from './pending-ping-queue';
 import { PingOwner } from './ping-owner';
 import { nodeHttpAdapter, PingServer } from './testing/ping-server';
-import { classifyPingUploadStatus, pathSegment, uploadLocationPings } from './upload-location-pings';
+import { pathSegment } from '@/shared/utils/path-segment';
+
+import { classifyPingUploadStatus, uploadLocationPings } from './upload-location-pings';
 
 const ALICE_SHIFT_A = new PingOwner('t1', 'alice', 'shift-a');
 const ALICE_SHIFT_B = new PingOwner('t1', 'alice', 'shift-b');

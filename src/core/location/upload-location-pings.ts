@@ -3,6 +3,7 @@ import { type AxiosAdapter, create } from 'axios';
 import { ApiConfig } from '@/config/api-config';
 
 import type { PingOwner } from './ping-owner';
+import { pathSegment } from '@/shared/utils/path-segment';
 
 /** What became of one batch: accepted and rejected batches leave the queue, retry keeps it. */
 export type UploadOutcome = 'accepted' | 'rejected' | 'retry';
@@ -19,15 +20,6 @@ export function classifyPingUploadStatus(status: number | undefined): UploadOutc
   if (status === 401 || status === 408 || status === 429) return 'retry';
   if (status >= 400 && status <= 499) return 'rejected';
   return 'retry';
-}
-
-/**
- * An id as one URL path segment, every reserved character escaped. "", "." and ".." cannot be
- * sent at all: URL parsers resolve them (escaped or not) to another path.
- */
-export function pathSegment(id: string): string {
-  if (id === '' || id === '.' || id === '..') throw new TypeError(`"${id}" cannot be sent as a path segment`);
-  return encodeURIComponent(id);
 }
 
 export interface PingUploadOptions {

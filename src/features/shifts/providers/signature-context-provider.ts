@@ -1,7 +1,7 @@
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import type { JsonMap } from '@/core/api/api-client';
 import { family } from '@/core/container';
-import { pathSegment } from '@/features/shifts/repositories/path-segment';
+import { pathSegment } from '@/shared/utils/path-segment';
 
 import { watchingAsyncProvider } from './watching-async-provider';
 

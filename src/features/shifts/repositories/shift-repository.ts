@@ -13,7 +13,7 @@ import { FormatError } from '@/shared/utils/errors';
 import { formatInstant } from '@/shared/utils/iso8601';
 import type { WallClock } from '@/shared/utils/wall-clock';
 
-import { pathSegment } from './path-segment';
+import { pathSegment } from '@/shared/utils/path-segment';
 
 /** Shifts asked for per page of GET /shifts. */
 export const SHIFTS_PER_PAGE = 100;

@@ -13,7 +13,7 @@ import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { InfoCard } from '@/shared/widgets/info-card';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { StatusBadge } from '@/shared/widgets/status-badge';
-import { pathSegment } from '@/features/shifts/repositories/path-segment';
+import { pathSegment } from '@/shared/utils/path-segment';
 
 type Tab = 'mine' | 'available' | 'completed';
 
