@@ -1,12 +1,12 @@
 import type { ShiftRepository } from '@/features/shifts/repositories/shift-repository';
-import type { AppLifecycle, Clock, Connectivity, TimerHandle } from '@/platform/ports';
+import type { AppLifecycle, Clock, Connectivity } from '@/platform/ports';
 import { formatInstant } from '@/shared/utils/iso8601';
 
 import { ClockOutDelivery } from './clock-out-delivery';
 import { parseInstant } from './instant-text';
 import { isPlainObject, OfflineActionStatus, type JsonValue, type OfflineClockAction } from './offline-clock-action';
 import type { OfflineClockQueue } from './offline-clock-queue';
-import { backoffDelayMs, httpAnswerOf, resumeWatcher } from './offline-note-sync-service';
+import { httpAnswerOf, RetryBackoff, reconnectWatcher, resumeWatcher } from './delivery-retry';
 import type { ReceiptState } from './submitted-clock-out-store';
 
 const TAG = '[OfflineClockSyncService]';
@@ -117,22 +117,18 @@ export class OfflineClockSyncService {
   private inProgress = false;
   private followUp = false;
   private runNumber = 0;
-  private attempt = 0;
-  private retryTimer: TimerHandle | undefined;
-  private lastOnline: boolean | undefined;
+  private readonly backoff: RetryBackoff;
   private readonly stopConnectivity: () => void;
   private readonly stopLifecycle: () => void;
 
   constructor(private readonly deps: OfflineClockSyncServiceDeps) {
-    this.stopConnectivity = deps.connectivity.subscribe((online) => {
-      if (online === this.lastOnline) return;
-      this.lastOnline = online;
-      if (!online) return;
-      this.resetBackoff();
+    this.backoff = new RetryBackoff(deps.clock);
+    this.stopConnectivity = reconnectWatcher(deps.connectivity, () => {
+      this.backoff.reset();
       this.startRun();
     });
     this.stopLifecycle = resumeWatcher(deps.lifecycle, () => {
-      this.resetBackoff();
+      this.backoff.reset();
       this.startRun();
     });
     void this.checkInitialConnectivity();
@@ -144,7 +140,7 @@ export class OfflineClockSyncService {
 
   /** The retries scheduled since the last reset. */
   get attemptCount(): number {
-    return this.attempt;
+    return this.backoff.attempts;
   }
 
   get isRunning(): boolean {
@@ -187,7 +183,7 @@ export class OfflineClockSyncService {
     this.followUp = false;
     this.stopConnectivity();
     this.stopLifecycle();
-    this.cancelRetry();
+    this.backoff.cancel();
   }
 
   private startRun(): void {
@@ -220,7 +216,7 @@ export class OfflineClockSyncService {
     const pending = await queue.getPendingActions();
     if (!this.current(run)) return false;
     if (pending.length === 0) {
-      this.resetBackoff();
+      this.backoff.reset();
       return true;
     }
 
@@ -247,7 +243,7 @@ export class OfflineClockSyncService {
       }
       if (!this.current(run)) return false;
     }
-    this.resetBackoff();
+    this.backoff.reset();
     return true;
   }
 
@@ -409,24 +405,10 @@ export class OfflineClockSyncService {
     await this.deps.queue.markFailed(action.clientEventId, text);
   }
 
-  private resetBackoff(): void {
-    this.attempt = 0;
-    this.cancelRetry();
-  }
-
-  private cancelRetry(): void {
-    if (this.retryTimer) this.deps.clock.clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-  }
-
   private scheduleBackoffRetry(): void {
     if (this.disposed) return;
-    this.cancelRetry();
-    const delay = backoffDelayMs(this.attempt);
-    this.attempt += 1;
-    this.retryTimer = this.deps.clock.setTimeout(() => {
-      this.retryTimer = undefined;
+    this.backoff.schedule(() => {
       if (!this.disposed) this.startRun();
-    }, delay);
+    });
   }
 }

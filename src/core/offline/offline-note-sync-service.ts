@@ -1,8 +1,7 @@
-import { ApiException } from '@/core/api/api-exception';
-import { httpFailureOf } from '@/core/api/http-failure';
 import type { ShiftRepository } from '@/features/shifts/repositories/shift-repository';
-import type { AppLifecycle, Clock, Connectivity, LifecycleState, TimerHandle } from '@/platform/ports';
+import type { AppLifecycle, Clock, Connectivity } from '@/platform/ports';
 
+import { httpAnswerOf, RetryBackoff, reconnectWatcher, resumeWatcher } from './delivery-retry';
 import { isNetworkFailure } from './is-network-failure';
 import { isPlainObject, OfflineActionStatus, type JsonValue } from './offline-clock-action';
 import type { OfflineClockQueue } from './offline-clock-queue';
@@ -10,42 +9,7 @@ import type { OfflineNote, OfflineNoteStatus } from './offline-note';
 import type { OfflineNoteQueue } from './offline-note-queue';
 import type { DraftMap, ShiftDraftStore } from './shift-draft-store';
 
-export const RETRY_BASE_DELAY_MS = 2_000;
-export const RETRY_MAX_DELAY_MS = 60_000;
 export const NOTE_REFUSED_FALLBACK = 'Failed — retry required';
-
-/** The HTTP answer behind a failed request: its status and decoded body, when one arrived. */
-export interface HttpAnswer {
-  readonly status?: number;
-  readonly body?: unknown;
-  readonly message: string;
-}
-
-/** The answer of a failed request of the HTTP client (or an `ApiException`); undefined for any other error. */
-export function httpAnswerOf(error: unknown): HttpAnswer | undefined {
-  const failure = httpFailureOf(error);
-  if (failure) return { status: failure.status, body: failure.data, message: failure.error.message };
-  if (error instanceof ApiException) {
-    return { status: error.statusCode > 0 ? error.statusCode : undefined, body: error.problem, message: error.message };
-  }
-  return undefined;
-}
-
-/** 2 s doubling per attempt, at most 60 s: 2, 4, 8, 16, 32, 60, 60, ... */
-export function backoffDelayMs(attempt: number): number {
-  const ms = RETRY_BASE_DELAY_MS * 2 ** Math.max(0, attempt);
-  return Math.min(RETRY_MAX_DELAY_MS, Math.max(RETRY_BASE_DELAY_MS, ms));
-}
-
-/** Whether an app-lifecycle change is a return to the foreground. */
-export function resumeWatcher(lifecycle: AppLifecycle, onResume: () => void): () => void {
-  let last: LifecycleState = lifecycle.current();
-  return lifecycle.subscribe((state) => {
-    const before = last;
-    last = state;
-    if (state === 'active' && before !== 'active') onResume();
-  });
-}
 
 export type NoteRepository = Pick<ShiftRepository, 'addShiftNote'>;
 
@@ -72,23 +36,19 @@ export class OfflineNoteSyncService {
   private disposed = false;
   private running: Promise<void> | undefined;
   private generation = 0;
-  private attempt = 0;
-  private retryTimer: TimerHandle | undefined;
+  private readonly backoff: RetryBackoff;
   private readonly listeners = new Set<(shiftId: string) => void>();
   private readonly stopConnectivity: () => void;
   private readonly stopLifecycle: () => void;
-  private lastOnline: boolean | undefined;
 
   constructor(private readonly deps: OfflineNoteSyncServiceDeps) {
-    this.stopConnectivity = deps.connectivity.subscribe((online) => {
-      if (online === this.lastOnline) return;
-      this.lastOnline = online;
-      if (!online) return;
-      this.resetBackoff();
+    this.backoff = new RetryBackoff(deps.clock);
+    this.stopConnectivity = reconnectWatcher(deps.connectivity, () => {
+      this.backoff.reset();
       void this.syncPending().catch((e: unknown) => this.logUnexpected(e));
     });
     this.stopLifecycle = resumeWatcher(deps.lifecycle, () => {
-      this.resetBackoff();
+      this.backoff.reset();
       void this.syncPending().catch((e: unknown) => this.logUnexpected(e));
     });
     void this.checkInitialConnectivity();
@@ -139,7 +99,7 @@ export class OfflineNoteSyncService {
     this.generation += 1;
     this.stopConnectivity();
     this.stopLifecycle();
-    this.cancelRetry();
+    this.backoff.cancel();
     this.listeners.clear();
   }
 
@@ -176,7 +136,7 @@ export class OfflineNoteSyncService {
     const pending = await noteQueue.getPendingNotes(shiftId);
     if (!this.current(generation)) return 'stopped';
     if (pending.length === 0) {
-      this.resetBackoff();
+      this.backoff.reset();
       return 'done';
     }
 
@@ -238,7 +198,7 @@ export class OfflineNoteSyncService {
     }
 
     if (!this.current(generation)) return 'stopped';
-    this.resetBackoff();
+    this.backoff.reset();
     this.announce(touched);
     return 'done';
   }
@@ -311,25 +271,11 @@ export class OfflineNoteSyncService {
     }
   }
 
-  private resetBackoff(): void {
-    this.attempt = 0;
-    this.cancelRetry();
-  }
-
-  private cancelRetry(): void {
-    if (this.retryTimer) this.deps.clock.clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-  }
-
   private scheduleBackoffRetry(): void {
     if (this.disposed) return;
-    this.cancelRetry();
-    const delay = backoffDelayMs(this.attempt);
-    this.attempt += 1;
-    this.retryTimer = this.deps.clock.setTimeout(() => {
-      this.retryTimer = undefined;
+    this.backoff.schedule(() => {
       if (!this.disposed) void this.syncPending().catch((e: unknown) => this.logUnexpected(e));
-    }, delay);
+    });
   }
 
   private logUnexpected(e: unknown): void {

@@ -13,7 +13,7 @@ import { isNetworkFailure } from '@/core/offline/is-network-failure';
 import { newOfflineUuid } from '@/core/offline/new-offline-uuid';
 import { isPlainObject, OfflineActionType, OfflineClockAction, type JsonValue } from '@/core/offline/offline-clock-action';
 import { OfflineNote } from '@/core/offline/offline-note';
-import { httpAnswerOf } from '@/core/offline/offline-note-sync-service';
+import { httpAnswerOf } from '@/core/offline/delivery-retry';
 import {
   offlineClockQueueProvider,
   offlineClockSyncServiceProvider,
