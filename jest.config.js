@@ -1,6 +1,7 @@
 // Unit, integration and component tests. Browser tests live in e2e/ and run under Playwright.
 module.exports = {
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/jest.quiet-console-env.js',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/dev-api/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
