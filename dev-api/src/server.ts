@@ -11,8 +11,10 @@ import { HttpProblem, defaultDetail, problemType, sendProblem, titleFor } from '
 import { RequestLog, redact, redactHeaders } from './request-log';
 import { registerAuthRoutes } from './routes/auth';
 import { registerControlRoutes } from './routes/control';
+import { registerNotificationControlRoutes, registerNotificationRoutes } from './routes/notifications';
 import { registerProfileRoutes } from './routes/profile';
 import { registerShiftRoutes } from './routes/shifts';
+import { registerParticipantRoutes } from './routes/participants';
 import { SCENARIOS, type Scenario } from './seed';
 import { isAssetPath, resolveStaticFile, sendStaticFile } from './static-files';
 import { DevApiState } from './state';
@@ -264,11 +266,14 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
       registerAuthRoutes(api, ctx);
       registerProfileRoutes(api, ctx);
       registerShiftRoutes(api, ctx);
+      registerNotificationRoutes(api, ctx);
+      registerParticipantRoutes(api, ctx);
     },
     { prefix: API_BASE_PATH },
   );
   if (options.control) {
     app.register(async (dev) => registerControlRoutes(dev, ctx), { prefix: '/__dev' });
+    app.register(async (dev) => registerNotificationControlRoutes(dev, ctx), { prefix: '/__dev' });
   }
   return app;
 }
