@@ -8,7 +8,7 @@ import { isSignedIn } from '@/core/auth/auth-state';
 import { AppColors } from '@/shared/theme';
 
 import { AppScaffold } from './app-scaffold';
-import { LiveShiftBannerSlot } from './live-shift-banner-slot';
+import { LiveShiftBanner } from './live-shift-banner';
 import { transitionOfRouteName } from './route-table';
 
 /**
@@ -22,7 +22,7 @@ export function AppShell() {
   return (
     <AppScaffold>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.banner}>
-        <LiveShiftBannerSlot />
+        <LiveShiftBanner />
       </SafeAreaView>
       <View style={styles.pages}>
         <Stack

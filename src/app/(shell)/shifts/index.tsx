@@ -1,5 +1,5 @@
-import { ShiftListPlaceholder } from '@/features/shifts/screens/shift-list-placeholder';
+import { ShiftListScreen } from '@/features/shifts/screens/shift-list-screen';
 
 export default function ShiftListRoute() {
-  return <ShiftListPlaceholder />;
+  return <ShiftListScreen />;
 }

@@ -1,0 +1,372 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList } from '@shopify/flash-list';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { useContainer, type AsyncProvider, type AsyncValue, type Container } from '@/core/container';
+import { appNavigator } from '@/core/navigation/app-navigator';
+import { workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
+import type { ShiftModel } from '@/features/shifts/models/shift-model';
+import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { availableShiftsProvider, completedShiftsProvider, myShiftsProvider } from '@/features/shifts/providers/shift-list-providers';
+import { availableBadge, myShiftsBadge } from '@/features/shifts/widgets/shift-card-rules';
+import { ShiftCard } from '@/features/shifts/widgets/shift-card';
+import { platformAtom } from '@/platform/platform-provider';
+import { AppColors, AppTextStyles, argb, withOpacity } from '@/shared/theme';
+import { refreshQuietly } from '@/shared/utils/link-helpers';
+import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
+import { ErrorDisplay } from '@/shared/widgets/error-display';
+import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
+import { showAppDialog } from '@/shared/widgets/overlay-host';
+
+const BADGE_AMBER = argb(0xfff59e0b);
+const PRIMARY_BLUE = argb(0xff2563eb);
+
+interface ShiftTabContentSpec {
+  readonly label: string;
+  readonly provider: AsyncProvider<ShiftModel[]>;
+  readonly emptyTitle: string;
+  readonly emptyMessage: string;
+  readonly isAvailableTab: boolean;
+}
+
+const TABS: readonly ShiftTabContentSpec[] = [
+  {
+    label: 'My Shifts',
+    provider: myShiftsProvider,
+    emptyTitle: 'No Assigned Shifts',
+    emptyMessage: 'You currently have no scheduled or active shifts in your roster.',
+    isAvailableTab: false,
+  },
+  {
+    label: 'Completed',
+    provider: completedShiftsProvider,
+    emptyTitle: 'No Completed Shifts',
+    emptyMessage: 'Shifts that have been worked and completed will appear here.',
+    isAvailableTab: false,
+  },
+  {
+    label: 'Available',
+    provider: availableShiftsProvider,
+    emptyTitle: 'No Open Shifts',
+    emptyMessage: 'There are no vacant shifts available to pick up right now.',
+    isAvailableTab: true,
+  },
+];
+
+/** Marks the three lists stale, in this order, and checks the device's running shift with the server. */
+export function reloadRosterOnResume(container: Container): void {
+  myShiftsProvider.invalidate(container);
+  availableShiftsProvider.invalidate(container);
+  completedShiftsProvider.invalidate(container);
+  void container
+    .get(activeShiftProvider.notifier)
+    .validateWithApi()
+    .catch(() => undefined);
+}
+
+/** Stands in for the outstanding acknowledgements page until that page is part of the app. */
+function openOutstandingAcknowledgements(): void {
+  void showAppDialog({
+    title: 'Outstanding acknowledgements',
+    message: 'This page is not available yet.',
+    actions: [{ label: 'Close', value: true }],
+  });
+}
+
+/** The first letter of the worker's given name, "W" until the profile says otherwise. */
+export function avatarLetter(profile: unknown): string {
+  const staff = profile && typeof profile === 'object' ? (profile as Record<string, unknown>).staff : undefined;
+  const given = staff && typeof staff === 'object' ? (staff as Record<string, unknown>).given_name : undefined;
+  const name = typeof given === 'string' ? given.trim() : '';
+  return name === '' ? 'W' : name.charAt(0).toUpperCase();
+}
+
+function RosterAvatar() {
+  const profile = useAtomValue(workerProfileProvider.state);
+  const letter = avatarLetter(profile.data);
+  return (
+    <Pressable
+      onPress={() => appNavigator.push('/profile')}
+      accessibilityRole="button"
+      accessibilityLabel="Profile"
+      style={styles.avatarTarget}
+      hitSlop={4}
+    >
+      <View style={styles.avatar}>
+        <Text style={styles.avatarText}>{letter}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function RosterAppBar() {
+  return (
+    <View style={styles.appBar}>
+      <View style={styles.brandTile}>
+        <MaterialCommunityIcons name="calendar-month" size={20} color="#FFFFFF" />
+      </View>
+      <View style={styles.brandText}>
+        <Text style={styles.brandTitle} accessibilityRole="header">
+          Tendwell
+        </Text>
+        <Text style={styles.brandCaption}>SHIFTS ROSTER</Text>
+      </View>
+      <IconButton
+        icon="draw-pen"
+        iconColor={AppColors.textSecondary}
+        size={22}
+        onPress={openOutstandingAcknowledgements}
+        accessibilityLabel="Outstanding acknowledgements"
+        // Paper shows no tooltip itself; the web gets the title attribute.
+        {...({ title: 'Outstanding acknowledgements' } as object)}
+        style={styles.iconButton}
+      />
+      <RosterAvatar />
+    </View>
+  );
+}
+
+interface TabPillProps {
+  readonly selected: boolean;
+  readonly label: string;
+  readonly badge?: string;
+  /** How the badge is read out. */
+  readonly badgeDescription?: string;
+  readonly badgeColor?: string;
+  readonly onPress: () => void;
+}
+
+function TabPill({ selected, label, badge, badgeDescription, badgeColor = BADGE_AMBER, onPress }: TabPillProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={badge ? `${label}, ${badgeDescription ?? badge}` : label}
+      aria-pressed={selected}
+      accessibilityState={{ selected }}
+      testID={`roster-tab-${label.toLowerCase().replace(/\s+/g, '-')}`}
+      style={[styles.pill, selected && styles.pillSelected]}
+    >
+      <Text style={[styles.pillLabel, selected ? styles.pillLabelSelected : styles.pillLabelPlain]} numberOfLines={1}>
+        {label}
+      </Text>
+      {badge ? (
+        <View
+          style={[
+            styles.badge,
+            { backgroundColor: withOpacity(badgeColor, selected ? 0.35 : 0.18), borderColor: withOpacity(badgeColor, 0.5) },
+          ]}
+        >
+          <Text style={[styles.badgeText, { color: selected ? '#FFFFFF' : badgeColor }]} numberOfLines={1}>
+            {badge}
+          </Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function RosterTabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  const mine = useAtomValue(myShiftsProvider.state);
+  const available = useAtomValue(availableShiftsProvider.state);
+  const notes = myShiftsBadge(mine.data);
+  const open = availableBadge(available.data);
+  const badges = [
+    { text: notes, description: notes ? `${notes.split(' ')[0]} with notes due` : undefined },
+    { text: undefined, description: undefined },
+    { text: open, description: open ? `${open} open` : undefined },
+  ];
+  return (
+    <View style={styles.tabBar}>
+      {TABS.map((tab, i) => (
+        <TabPill
+          key={tab.label}
+          selected={i === selected}
+          label={tab.label}
+          badge={badges[i].text}
+          badgeDescription={badges[i].description}
+          onPress={() => onSelect(i)}
+        />
+      ))}
+    </View>
+  );
+}
+
+/**
+ * The state a tab shows: while a list reloads, what was last on screen (the list, or the error)
+ * stays until the new answer arrives.
+ */
+function useSettled<T>(value: AsyncValue<T>): AsyncValue<T> {
+  const [lastError, setLastError] = useState<unknown>(undefined);
+  const settledError = value.error !== undefined ? value.error : value.hasData || !value.isLoading ? undefined : lastError;
+  if (settledError !== lastError) setLastError(settledError);
+  if (value.isLoading && !value.hasData && settledError !== undefined) {
+    return { isLoading: false, hasData: false, error: settledError };
+  }
+  return value;
+}
+
+function EmptyRoster({ title, message }: { title: string; message: string }) {
+  return (
+    <View style={styles.empty}>
+      <View style={styles.emptyIcon}>
+        <MaterialCommunityIcons name="calendar-blank-outline" size={36} color={AppColors.secondary} />
+      </View>
+      <Text style={[AppTextStyles.titleLarge, styles.emptyTitle]}>{title}</Text>
+      <Text style={[AppTextStyles.bodyMedium, styles.emptyMessage]}>{message}</Text>
+      <View style={styles.emptyHint}>
+        <MaterialCommunityIcons name="gesture-swipe-down" size={16} color={AppColors.textMuted} />
+        <Text style={styles.emptyHintText}>Pull down to refresh roster</Text>
+      </View>
+    </View>
+  );
+}
+
+interface ShiftTabContentProps {
+  readonly spec: ShiftTabContentSpec;
+  readonly visible: boolean;
+  readonly screen: ScreenContext;
+}
+
+function ShiftTabContent({ spec, visible, screen }: ShiftTabContentProps) {
+  const container = useContainer();
+  const value = useSettled(useAtomValue(spec.provider.state));
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await refreshQuietly(() => spec.provider.refresh(container));
+    if (screen.isMounted()) setRefreshing(false);
+  }, [container, screen, spec.provider]);
+
+  let body;
+  if (value.isLoading && !value.hasData) {
+    body = <LoadingIndicator message="Loading shifts..." />;
+  } else if (value.error !== undefined && !value.hasData) {
+    body = <ErrorDisplay error={value.error} onRetry={() => spec.provider.invalidate(container)} />;
+  } else {
+    body = (
+      <FlashList
+        data={value.data ?? []}
+        keyExtractor={(s) => s.id}
+        renderItem={({ item }) => <ShiftCard key={item.id} shift={item} inAvailableTab={spec.isAvailableTab} screen={screen} />}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={<EmptyRoster title={spec.emptyTitle} message={spec.emptyMessage} />}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+            tintColor={AppColors.primary}
+            colors={[AppColors.primary]}
+            progressBackgroundColor={AppColors.surface}
+          />
+        }
+      />
+    );
+  }
+  return (
+    <View style={[styles.tabContent, !visible && styles.hidden]} testID={`roster-list-${spec.label.toLowerCase().replace(/\s+/g, '-')}`}>
+      {body}
+    </View>
+  );
+}
+
+/**
+ * The worker's roster: their own shifts, the completed ones and the vacant shifts on offer, each
+ * tab kept loaded with its own scroll position. Coming back to the foreground reloads the lists.
+ */
+export function ShiftListScreen() {
+  const screen = useScreenContext();
+  const container = useContainer();
+  const lifecycle = useAtomValue(platformAtom)?.lifecycle;
+  const [selected, setSelected] = useState(0);
+
+  useEffect(() => {
+    if (!lifecycle) return undefined;
+    return lifecycle.subscribe((state) => {
+      if (state === 'active' && screen.isMounted()) reloadRosterOnResume(container);
+    });
+  }, [container, lifecycle, screen]);
+
+  return (
+    <View style={styles.page}>
+      <RosterAppBar />
+      <RosterTabBar selected={selected} onSelect={setSelected} />
+      <View style={styles.stack}>
+        {TABS.map((tab, i) => (
+          <ShiftTabContent key={tab.label} spec={tab} visible={i === selected} screen={screen} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8, backgroundColor: AppColors.background },
+  brandTile: { width: 36, height: 36, borderRadius: 10, backgroundColor: PRIMARY_BLUE, alignItems: 'center', justifyContent: 'center' },
+  brandText: { flex: 1, marginLeft: 12 },
+  brandTitle: { color: AppColors.text, fontSize: 18, fontWeight: 'bold' },
+  brandCaption: { color: AppColors.textMuted, fontSize: 10, fontWeight: '600', letterSpacing: 1.5, marginTop: 1 },
+  iconButton: { margin: 0, width: 48, height: 48 },
+  avatarTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: withOpacity(PRIMARY_BLUE, 0.25),
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.secondary, 0.5),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: AppColors.secondary, fontSize: 15, fontWeight: 'bold' },
+  tabBar: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    marginTop: 4,
+    marginBottom: 12,
+    padding: 3,
+    borderRadius: 999,
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+  },
+  pill: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 999,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  pillSelected: { backgroundColor: PRIMARY_BLUE },
+  pillLabel: { fontSize: 12.5, flexShrink: 1 },
+  pillLabelSelected: { color: '#FFFFFF', fontWeight: 'bold' },
+  pillLabelPlain: { color: AppColors.textSecondary, fontWeight: '500' },
+  badge: { marginLeft: 4, borderRadius: 999, borderWidth: 1, paddingHorizontal: 5, paddingVertical: 1, flexShrink: 0 },
+  badgeText: { fontSize: 9.5, fontWeight: 'bold' },
+  stack: { flex: 1 },
+  tabContent: { flex: 1 },
+  hidden: { display: 'none' },
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  empty: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 64, paddingBottom: 32 },
+  emptyIcon: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(AppColors.secondary, 0.12),
+    marginBottom: 20,
+  },
+  emptyTitle: { textAlign: 'center' },
+  emptyMessage: { textAlign: 'center', marginTop: 8 },
+  emptyHint: { flexDirection: 'row', alignItems: 'center', marginTop: 24, gap: 6 },
+  emptyHintText: { color: AppColors.textMuted, fontSize: 12 },
+});

@@ -1,0 +1,275 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useAtomValue } from 'jotai';
+import { memo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { appNavigator } from '@/core/navigation/app-navigator';
+import type { ShiftModel } from '@/features/shifts/models/shift-model';
+import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { platformAtom } from '@/platform/platform-provider';
+import { AppColors, AppTextStyles, argb, withOpacity } from '@/shared/theme';
+import { formatElapsedClock } from '@/shared/utils/elapsed-clock';
+import type { ScreenContext } from '@/shared/utils/screen-context';
+import { useTickingNow } from '@/shared/utils/use-ticking-now';
+
+import {
+  cardAccent,
+  cardClockInTime,
+  cardTapOf,
+  isLiveOnCard,
+  isNotesDue,
+  netHoursText,
+  RosterColors,
+  startsToday,
+  statusChipOf,
+  type StatusChipSpec,
+} from './shift-card-rules';
+import { VacantShiftActions } from './vacant-shift-actions';
+
+const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
+const LOCATION_BLUE = argb(0xff3b82f6);
+
+/** The status pill at the card's top right. */
+export function StatusChip({ spec }: { spec: StatusChipSpec }) {
+  return (
+    <View style={[styles.chip, { backgroundColor: withOpacity(spec.color, 0.15), borderColor: withOpacity(spec.color, 0.35) }]}>
+      {spec.live ? (
+        <View style={[styles.liveDot, { backgroundColor: spec.color, shadowColor: spec.color }]} />
+      ) : spec.icon ? (
+        <MaterialCommunityIcons name={spec.icon} size={12} color={spec.color} style={styles.chipIcon} />
+      ) : null}
+      <Text style={[styles.chipText, { color: spec.color }]} numberOfLines={1}>
+        {spec.label}
+      </Text>
+    </View>
+  );
+}
+
+/** The running time since the clock-in; it alone rebuilds once a second. */
+export function OngoingShiftTimer({ clockedInAt }: { clockedInAt: Date }) {
+  const now = useTickingNow(1000);
+  const elapsed = formatElapsedClock(now.getTime() - clockedInAt.getTime());
+  return (
+    <View style={styles.timer} accessible accessibilityLabel={`Live, ${elapsed} elapsed`} testID="shift-card-timer">
+      <View style={[styles.liveDot, { backgroundColor: RosterColors.live, shadowColor: RosterColors.live }]} />
+      <Text style={styles.timerLive}>LIVE</Text>
+      <Text style={styles.timerText}>{elapsed}</Text>
+    </View>
+  );
+}
+
+export interface ShiftCardProps {
+  readonly shift: ShiftModel;
+  /** The card stands in the Available tab (vacant shifts there get Accept and Decline). */
+  readonly inAvailableTab: boolean;
+  readonly screen: ScreenContext;
+}
+
+/** One shift of the roster. */
+export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen }: ShiftCardProps) {
+  const active = useAtomValue(activeShiftProvider.state);
+  const clock = useAtomValue(platformAtom)?.clock;
+  const now = clock ? clock.now() : new Date();
+
+  const live = isLiveOnCard(shift, active);
+  const clockIn = live ? cardClockInTime(shift, active) : undefined;
+  const notesDue = isNotesDue(shift);
+  const today = startsToday(shift, now);
+  const accent = cardAccent(live, notesDue);
+  const chip = statusChipOf(shift, live);
+  const tap = cardTapOf(shift, live, clockIn, inAvailableTab);
+  const showActions = inAvailableTab && shift.isVacant;
+
+  const start = shift.startAt.toLocal();
+  const end = shift.endAt.toLocal();
+  const serviceType = shift.serviceTypeLabel;
+  const title = shift.participantName && shift.participantName !== '' ? shift.participantName : serviceType;
+  const dateColour = today ? RosterColors.live : RosterColors.scheduled;
+  const startText = start.format('h:mm a');
+  const endText = end.format('h:mm a');
+  const hours = netHoursText(shift.netHours);
+
+  const content = (
+    <>
+      <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.tint, { backgroundColor: withOpacity(accent, 0.06) }]} />
+      <View style={styles.header}>
+        <View style={[styles.dateBlock, { borderColor: withOpacity(dateColour, 0.35), backgroundColor: withOpacity(dateColour, 0.12) }]}>
+          <Text style={[styles.dateMonth, { color: dateColour }]}>{start.format('MMM').toUpperCase()}</Text>
+          <Text style={[styles.dateDay, { color: dateColour }]}>{start.format('d')}</Text>
+          <Text style={[styles.dateWeekday, { color: dateColour }]}>{start.format('EEE').toUpperCase()}</Text>
+        </View>
+        <View style={styles.heading}>
+          <Text style={[AppTextStyles.titleMedium, styles.title]} numberOfLines={1} ellipsizeMode="tail">
+            {title}
+          </Text>
+          <View style={styles.serviceTag}>
+            <Text style={styles.serviceTagText} numberOfLines={1}>
+              {serviceType.toUpperCase()}
+            </Text>
+          </View>
+        </View>
+        <StatusChip spec={chip} />
+      </View>
+
+      <View style={styles.timeRow}>
+        <Text style={styles.time}>{startText}</Text>
+        <View style={styles.barArea}>
+          <View style={[styles.bar, { backgroundColor: withOpacity(accent, 0.5) }]} />
+          <View style={[styles.hoursPill, { borderColor: withOpacity(accent, 0.5), backgroundColor: AppColors.surface }]}>
+            <Text style={[styles.hoursText, { color: accent }]}>{hours}</Text>
+          </View>
+        </View>
+        <Text style={styles.time}>{endText}</Text>
+        <MaterialCommunityIcons
+          name={start.hour < 12 ? 'weather-sunny' : 'weather-night'}
+          size={18}
+          color={start.hour < 12 ? RosterColors.notes : RosterColors.scheduled}
+          style={styles.dayIcon}
+          accessibilityLabel={start.hour < 12 ? 'Morning' : 'Afternoon or evening'}
+        />
+      </View>
+
+      {live && clockIn ? <OngoingShiftTimer clockedInAt={clockIn} /> : null}
+
+      {shift.location && shift.location.trim() !== '' ? (
+        <View style={styles.locationRow}>
+          <MaterialCommunityIcons name="map-marker-outline" size={16} color={AppColors.textSecondary} />
+          <Text style={styles.locationText} numberOfLines={2}>
+            {shift.location}
+          </Text>
+        </View>
+      ) : null}
+
+      {shift.requireLocationSignin ? (
+        <View style={styles.signinTag}>
+          <MaterialCommunityIcons name="crosshairs-gps" size={12} color={LOCATION_BLUE} />
+          <Text style={styles.signinText}>Location sign-in required</Text>
+        </View>
+      ) : null}
+
+      {notesDue ? (
+        <View style={styles.notesStrip}>
+          <MaterialCommunityIcons name="note-edit-outline" size={16} color={RosterColors.notes} />
+          <Text style={styles.notesText} numberOfLines={2}>
+            Shift notes pending submission • Tap to complete
+          </Text>
+          <MaterialCommunityIcons name="arrow-right" size={16} color={RosterColors.notes} />
+        </View>
+      ) : null}
+
+      {showActions ? <VacantShiftActions shiftId={shift.id} screen={screen} /> : null}
+    </>
+  );
+
+  const look = [
+    styles.card,
+    { borderColor: withOpacity(accent, live || notesDue ? 0.6 : 0.3), shadowColor: accent },
+  ];
+  const label = `${title}, ${serviceType}, ${start.format('EEE d MMM')}, ${startText} to ${endText}, ${chip.label}`;
+
+  if (tap.kind === 'none') {
+    return (
+      <View style={look} testID={`shift-card-${shift.id}`} accessibilityLabel={label}>
+        {content}
+      </View>
+    );
+  }
+  const open = () => {
+    if (tap.kind === 'active') appNavigator.push(tap.location, tap.clockedInAt ? { clockedInAt: tap.clockedInAt } : undefined);
+    else appNavigator.push(tap.location);
+  };
+  return (
+    <Pressable
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={`shift-card-${shift.id}`}
+      style={({ pressed }) => [look, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppColors.surface,
+    borderRadius: 18,
+    borderWidth: 1,
+    padding: 16,
+    marginBottom: 12,
+    overflow: 'hidden',
+    shadowOpacity: 0.25,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  tint: { borderRadius: 18 },
+  pressed: { opacity: 0.85 },
+  header: { flexDirection: 'row', alignItems: 'flex-start' },
+  dateBlock: { width: 54, borderRadius: 12, borderWidth: 1, alignItems: 'center', paddingVertical: 6, marginRight: 12 },
+  dateMonth: { fontSize: 10, fontWeight: 'bold', letterSpacing: 1 },
+  dateDay: { fontSize: 22, fontWeight: 'bold', lineHeight: 26 },
+  dateWeekday: { fontSize: 10, fontWeight: '600', letterSpacing: 1 },
+  heading: { flex: 1, marginRight: 8, minWidth: 0 },
+  title: { fontWeight: '700' },
+  serviceTag: {
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    backgroundColor: withOpacity(AppColors.textSecondary, 0.12),
+    maxWidth: '100%',
+  },
+  serviceTagText: { fontSize: 10, fontWeight: '600', letterSpacing: 0.8, color: AppColors.textSecondary },
+  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 3 },
+  chipIcon: { marginRight: 4 },
+  chipText: { fontSize: 10, fontWeight: 'bold', letterSpacing: 0.5 },
+  liveDot: { width: 7, height: 7, borderRadius: 4, marginRight: 5, shadowOpacity: 0.8, shadowRadius: 4, shadowOffset: { width: 0, height: 0 } },
+  timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  time: { color: AppColors.text, fontSize: 14, fontWeight: '600' },
+  barArea: { flex: 1, height: 24, marginHorizontal: 10, justifyContent: 'center', alignItems: 'center' },
+  bar: { position: 'absolute', left: 0, right: 0, height: 2, borderRadius: 1 },
+  hoursPill: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 1 },
+  hoursText: { fontSize: 11, fontWeight: 'bold' },
+  dayIcon: { marginLeft: 8 },
+  timer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginTop: 12,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    backgroundColor: withOpacity(RosterColors.live, 0.12),
+    borderWidth: 1,
+    borderColor: withOpacity(RosterColors.live, 0.35),
+  },
+  timerLive: { color: RosterColors.live, fontSize: 11, fontWeight: 'bold', letterSpacing: 1, marginRight: 6 },
+  timerText: { color: RosterColors.live, fontSize: 13, fontWeight: 'bold', fontFamily: MONO },
+  locationRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
+  locationText: { flex: 1, marginLeft: 6, color: AppColors.textSecondary, fontSize: 13 },
+  signinTag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginTop: 10,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    backgroundColor: withOpacity(LOCATION_BLUE, 0.15),
+  },
+  signinText: { marginLeft: 4, color: LOCATION_BLUE, fontSize: 11, fontWeight: '600' },
+  notesStrip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 12,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    backgroundColor: withOpacity(RosterColors.notes, 0.12),
+    gap: 8,
+  },
+  notesText: { flex: 1, color: RosterColors.notes, fontSize: 12, fontWeight: '600' },
+});
