@@ -3,17 +3,11 @@ import * as TaskManager from 'expo-task-manager';
 
 import { BackgroundLocationService } from '@/core/location/background-location-service';
 import { registerStartupServices } from '@/core/root/startup-services';
-import type { ShiftTrackingLoop } from '@/core/location/shift-tracking-loop';
-import {
-  type BackgroundServiceConfig,
-  TRACKING_INTERVAL_MS,
-  type TrackingServiceHost,
-} from '@/core/location/tracking-service-host';
-import { startTrackingWorker } from '@/core/location/tracking-service-worker';
+import { type BackgroundServiceConfig, type TrackingServiceHost } from '@/core/location/tracking-service-host';
 
+import { ServiceTicks } from './background-location-ticks';
 import { createKeyValueStore } from './key-value-store';
 import { createLocationPort, fixFromExpoLocation } from './location.native';
-import type { GeoPosition, LocationPort } from './location-port';
 import { defaultLocationPort } from './location-provider';
 import { SystemClock } from './system-clock';
 
@@ -29,53 +23,19 @@ import { SystemClock } from './system-clock';
 export const TRACKING_TASK_NAME = 'tendwell-shift-tracking';
 
 const TAG = '[TrackingService]';
-/** Deliveries closer than this to the last tick are not ticks of their own (bursts after a restart). */
-const MIN_TICK_SPACING_MS = TRACKING_INTERVAL_MS - 60_000;
 
-interface Worker {
-  readonly loop: Promise<ShiftTrackingLoop>;
-  lastTickMs: number | null;
-  /** A fix the platform delivered with this invocation, used instead of asking for another. */
-  delivered: GeoPosition | null;
-}
-
-let worker: Worker | null = null;
+let worker: ServiceTicks | null = null;
 const clock = new SystemClock();
 
 function stopUpdates(): Promise<void> {
   return Location.stopLocationUpdatesAsync(TRACKING_TASK_NAME);
 }
 
-/** The service start routine: one loop per service start in this JS context. */
-function currentWorker(): Worker {
+/** The service start routine: one loop, and its 300 s timer, per service start in this JS context. */
+function currentWorker(): ServiceTicks {
   if (worker) return worker;
-  const fixes = createLocationPort();
-  const location: LocationPort = {
-    ...fixes,
-    async currentPosition(request) {
-      const delivered = created.delivered;
-      created.delivered = null;
-      return delivered ?? fixes.currentPosition(request);
-    },
-  };
-  const created: Worker = {
-    loop: startTrackingWorker({
-      store: createKeyValueStore(),
-      clock,
-      location,
-      // The finished loop stays: a delivery that still arrives retries the stop.
-      stopService: stopUpdates,
-    }),
-    lastTickMs: null,
-    delivered: null,
-  };
-  worker = created;
-  return created;
-}
-
-async function tickNow(current: Worker): Promise<void> {
-  current.lastTickMs = clock.nowMs();
-  await (await current.loop).tick();
+  worker = new ServiceTicks({ store: createKeyValueStore(), clock, location: createLocationPort(), stopService: stopUpdates });
+  return worker;
 }
 
 TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(TRACKING_TASK_NAME, async ({ data, error }) => {
@@ -84,17 +44,8 @@ TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(TRACKING_TASK_
     return;
   }
   try {
-    const current = currentWorker();
-    const loop = await current.loop;
-    if (loop.isFinished) {
-      // The service should have ended; a failed stop is retried here.
-      await stopUpdates();
-      return;
-    }
     const newest = data?.locations?.[data.locations.length - 1];
-    if (current.lastTickMs !== null && clock.nowMs() - current.lastTickMs < MIN_TICK_SPACING_MS) return;
-    current.delivered = newest ? fixFromExpoLocation(newest) : null;
-    await tickNow(current);
+    await currentWorker().onDelivery(newest ? fixFromExpoLocation(newest) : null);
   } catch (e) {
     console.warn(`${TAG} tick failed`, e instanceof Error ? e.name : '');
   }
@@ -112,6 +63,7 @@ const androidHost: TrackingServiceHost = {
     // A new service gets a new loop, made before the start: Android may hand the task the new
     // service's first fix before this call returns, and the finished loop of a previous service
     // in this JS context would stop the updates again.
+    worker?.dispose();
     worker = null;
     await Location.startLocationUpdatesAsync(TRACKING_TASK_NAME, {
       accuracy: Location.Accuracy.High,
@@ -124,9 +76,11 @@ const androidHost: TrackingServiceHost = {
         killServiceOnDestroy: false,
       },
     });
-    // Its first fix is taken at once, unless a delivery already ticked.
-    const current = currentWorker();
-    if (current.lastTickMs === null) void tickNow(current).catch(() => undefined);
+    // Its first fix is taken at once, unless a delivery already ticked; the service's timer ticks
+    // every 300 s from then, whether or not a fix arrives.
+    void currentWorker()
+      .start()
+      .catch(() => undefined);
   },
 
   async sendStop() {

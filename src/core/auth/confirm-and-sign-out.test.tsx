@@ -189,6 +189,21 @@ describe('guarded sign-out', () => {
     expect(signedIn()).toBe(true);
   });
 
+  it('asks about a queue that cannot be read as unsynced, and a sync it cannot check afterwards as failed', async () => {
+    const queue = new FakeQueue(0, 0);
+    const unreadable = async () => Promise.reject(new Error('Injected get failure'));
+    queue.hasPending = unreadable;
+    queue.hasFailed = unreadable;
+    hooks({ clockQueue: () => queue, syncPending: async () => true });
+    const { flow } = await start();
+    expect(await screen.findByText(SignOutTexts.unsyncedTitle)).toBeTruthy();
+    expect(screen.getByText(SignOutTexts.unsyncedWithFailed)).toBeTruthy();
+    await press('Sync Now');
+    await act(() => flow);
+    expect(screen.getByText(SignOutTexts.syncFailed)).toBeTruthy();
+    expect(signedIn()).toBe(true);
+  });
+
   it('"Sync Now" that delivers everything goes on to the confirmation', async () => {
     const queue = new FakeQueue(2, 0);
     hooks({

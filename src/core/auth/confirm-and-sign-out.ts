@@ -195,8 +195,14 @@ async function runFlow(context: ScreenContext, options: ConfirmAndSignOutOptions
   }
   let discardQueue = false;
   if (queue) {
-    const pending = await queue.hasPending();
-    const failed = await queue.hasFailed();
+    // A queue that cannot be read may hold anything: "unknown" is asked about as unsynced.
+    const unknownIsYes = (question: () => Promise<boolean>) =>
+      question().catch((e: unknown) => {
+        log(`offline clock queue unreadable: ${e instanceof Error ? e.message : String(e)}`);
+        return true;
+      });
+    const pending = await unknownIsYes(() => queue.hasPending());
+    const failed = await unknownIsYes(() => queue.hasFailed());
     if (pending || failed) {
       if (!context.isMounted()) return;
       const answer = await showAppDialog<'discard' | 'sync'>({
@@ -209,7 +215,7 @@ async function runFlow(context: ScreenContext, options: ConfirmAndSignOutOptions
         ],
       });
       if (answer === 'sync') {
-        if (failed) await queue.retryAllFailed();
+        if (failed) await queue.retryAllFailed().catch((e: unknown) => log(`failed actions could not be reset: ${e instanceof Error ? e.message : String(e)}`));
         const sync = hook('syncPending');
         let success = false;
         try {
@@ -218,8 +224,8 @@ async function runFlow(context: ScreenContext, options: ConfirmAndSignOutOptions
           log(`sync run failed: ${e instanceof Error ? e.message : String(e)}`);
           success = false;
         }
-        const stillPending = await queue.hasPending();
-        const stillFailed = await queue.hasFailed();
+        const stillPending = await unknownIsYes(() => queue.hasPending());
+        const stillFailed = await unknownIsYes(() => queue.hasFailed());
         if (!context.isMounted()) return;
         if (!success || stillPending || stillFailed) {
           AppSnackBar.error(context, SignOutTexts.syncFailed);

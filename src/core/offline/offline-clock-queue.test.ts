@@ -199,8 +199,19 @@ describe('OfflineClockQueue', () => {
       store.failNext('get', { key: KEY });
       await expect(queue.enqueue(action('b', 's1', OUT, '2025-01-01T11:00:00Z'))).rejects.toThrow('Injected get failure');
       expect(storedIds(store)).toEqual(['a']);
+    });
+
+    it.each([
+      ['getAllActions', (q: OfflineClockQueue) => q.getAllActions()],
+      ['getQueuedActions', (q: OfflineClockQueue) => q.getQueuedActions('s1')],
+      ['hasPendingActions', (q: OfflineClockQueue) => q.hasPendingActions()],
+      ['hasFailedActions', (q: OfflineClockQueue) => q.hasFailedActions()],
+      ['canClockIntoShift', (q: OfflineClockQueue) => q.canClockIntoShift('s2')],
+    ])('%s fails with a storage failure instead of answering as if nothing were queued', async (_name, ask) => {
+      const { store, queue } = setup();
+      await queue.enqueue(action('a', 's1', IN, '2025-01-01T10:00:00Z'));
       store.failNext('get', { key: KEY });
-      expect(await queue.getAllActions()).toEqual([]);
+      await expect(ask(queue)).rejects.toThrow('Injected get failure');
       expect(storedIds(store)).toEqual(['a']);
     });
   });
@@ -284,4 +295,13 @@ describe('OfflineClockQueue', () => {
       expect(storedIds(platform.store)).toEqual(['x']);
     });
   });
+});
+
+it('keeps queue order in getQueuedActions whatever the device times say', async () => {
+  const { queue } = setup();
+  await queue.enqueue(action('in', 's1', IN, '2025-01-01T10:05:00Z'));
+  await queue.enqueue(action('out', 's1', OUT, '2025-01-01T10:00:00Z'));
+  await queue.enqueue(action('other', 's2', IN, '2025-01-01T09:00:00Z'));
+  expect((await queue.getQueuedActions('s1')).map((a) => a.clientEventId)).toEqual(['in', 'out']);
+  expect((await queue.getQueuedActions()).map((a) => a.clientEventId)).toEqual(['in', 'out', 'other']);
 });

@@ -27,7 +27,8 @@ interface ReadResult {
  * read, change and write are one step whichever instance issued them.
  *
  * A stored value that cannot be read answers as an empty queue; the first operation that would
- * write over it first keeps the text under a side key and reports it.
+ * write over it first keeps the text under a side key and reports it. A storage failure is never
+ * an empty queue: every operation fails with it, so no caller decides on an answer nobody read.
  */
 export class OfflineClockQueue {
   private readonly now: () => Date;
@@ -57,7 +58,7 @@ export class OfflineClockQueue {
       userId: action.userId === '' ? this.userId : action.userId,
     });
     return this.synchronized(async () => {
-      const read = await this.readAll({ forWrite: true });
+      const read = await this.readAll();
       const list = read.actions;
       const at = list.findIndex((a) => a.clientEventId === owned.clientEventId);
       if (at < 0) list.push(owned);
@@ -73,7 +74,7 @@ export class OfflineClockQueue {
 
   removeAll(clientEventIds: ReadonlySet<string>): Promise<void> {
     return this.synchronized(async () => {
-      const read = await this.readAll({ forWrite: true });
+      const read = await this.readAll();
       const kept = read.actions.filter((a) => !clientEventIds.has(a.clientEventId));
       if (kept.length !== read.actions.length) await this.writeAll(kept, read);
     });
@@ -82,7 +83,7 @@ export class OfflineClockQueue {
   /** The first action with that id becomes failed; an absent error keeps the previous one. */
   markFailed(clientEventId: string, error: string | undefined): Promise<void> {
     return this.synchronized(async () => {
-      const read = await this.readAll({ forWrite: true });
+      const read = await this.readAll();
       const at = read.actions.findIndex((a) => a.clientEventId === clientEventId);
       if (at < 0) return;
       read.actions[at] = read.actions[at].copyWith({ status: OfflineActionStatus.failed, lastError: error });
@@ -92,7 +93,7 @@ export class OfflineClockQueue {
 
   retryAllFailed(): Promise<void> {
     return this.synchronized(async () => {
-      const read = await this.readAll({ forWrite: true });
+      const read = await this.readAll();
       let changed = false;
       const list = read.actions.map((a) => {
         if (a.status !== OfflineActionStatus.failed) return a;
@@ -106,7 +107,7 @@ export class OfflineClockQueue {
   /** Deletes the queue. Text that could not be read as a queue is kept aside first. */
   clear(): Promise<void> {
     return this.synchronized(async () => {
-      const read = await this.readAll({ forWrite: true });
+      const read = await this.readAll();
       if (read.unreadable) await this.setAside(read.unreadable);
       await this.store.delete(this.storageKey);
     });
@@ -115,12 +116,23 @@ export class OfflineClockQueue {
   /** The actions (of one shift when given), earliest device time first; ties keep queue order. */
   getAllActions(shiftId?: string): Promise<OfflineClockAction[]> {
     return this.synchronized(async () => {
-      const { actions } = await this.readAll({ forWrite: false });
+      const { actions } = await this.readAll();
       const picked = shiftId === undefined ? actions : actions.filter((a) => a.shiftId === shiftId);
       return picked
         .map((a, i) => ({ a, i }))
         .sort((x, y) => x.a.deviceOccurredAt.getTime() - y.a.deviceOccurredAt.getTime() || x.i - y.i)
         .map((e) => e.a);
+    });
+  }
+
+  /**
+   * The actions (of one shift when given) in queue order: the order they were recorded in, which
+   * the device's clock cannot upset.
+   */
+  getQueuedActions(shiftId?: string): Promise<OfflineClockAction[]> {
+    return this.synchronized(async () => {
+      const { actions } = await this.readAll();
+      return shiftId === undefined ? actions : actions.filter((a) => a.shiftId === shiftId);
     });
   }
 
@@ -160,18 +172,11 @@ export class OfflineClockQueue {
 
   /**
    * Reads the list. Unreadable text reads as empty (and is remembered for the next write). A
-   * storage failure also reads as empty for a read-only operation, but fails an operation that
-   * would write: writing after a failed read could replace a queue nobody saw.
+   * storage failure fails the operation, reading or writing: an empty answer would tell the note
+   * delivery, the clock-in check and the sign-out that nothing is queued.
    */
-  private async readAll({ forWrite }: { forWrite: boolean }): Promise<ReadResult> {
-    let raw: string | null;
-    try {
-      raw = await this.store.read(this.storageKey);
-    } catch (e) {
-      if (forWrite) throw e;
-      console.warn('[OfflineClockQueue] queue could not be read', String(e));
-      return { actions: [] };
-    }
+  private async readAll(): Promise<ReadResult> {
+    const raw = await this.store.read(this.storageKey);
     if (raw == null || raw.trim() === '') return { actions: [] };
     let decoded: unknown;
     try {

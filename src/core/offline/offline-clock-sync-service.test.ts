@@ -7,7 +7,9 @@ import { startDevApi, type DevApi } from '../../../dev-api/src/server';
 import { ClockOutDelivery } from './clock-out-delivery';
 import { OfflineActionStatus, OfflineActionType, OfflineClockAction, type OfflineClockActionFields } from './offline-clock-action';
 import { offlineClockQueueProvider, type OfflineClockQueue } from './offline-clock-queue';
-import { OfflineClockSyncService, type ClockRepository } from './offline-clock-sync-service';
+import { OfflineClockSyncService, UNSENDABLE_ACTION_TEXT, type ClockRepository } from './offline-clock-sync-service';
+import { clockInSendsProvider } from './offline-providers';
+import type { ClockInSends } from './clock-in-sends';
 import { addOpenShift } from './reliability/dev-api-shifts';
 import {
   createTestContainer,
@@ -87,7 +89,10 @@ const clockIn = (id: string, shiftId: string, ago: number, extra?: Partial<Offli
 const clockOut = (id: string, shiftId: string, ago: number, extra?: Partial<OfflineClockActionFields>) =>
   action(id, shiftId, OfflineActionType.clockOut, ago, extra);
 
-function makeService(repository: ClockRepository = engine.container.get(shiftRepositoryProvider)): OfflineClockSyncService {
+function makeService(
+  repository: ClockRepository = engine.container.get(shiftRepositoryProvider),
+  sends: ClockInSends | undefined = engine.container.get(clockInSendsProvider),
+): OfflineClockSyncService {
   const { platform, container } = engine;
   const service = new OfflineClockSyncService({
     queue,
@@ -99,6 +104,7 @@ function makeService(repository: ClockRepository = engine.container.get(shiftRep
     tenantId: session.tenantId,
     userId: session.userId,
     journal,
+    sends,
     hooks: {
       beforeRun: async () => {
         hookCalls.push('beforeRun');
@@ -124,10 +130,12 @@ const applied = () => api.state.clockActions.map((a) => `${a.type}:${a.shift_id}
 const remaining = async () => (await queue.getAllActions()).map((a) => `${a.clientEventId}:${a.status}`);
 
 describe('delivery order', () => {
-  it('delivers shift by shift, the shift with the earliest action first, each in device-time order', async () => {
-    await queue.enqueue(clockIn('a-in', 'shf_a', 10));
-    await queue.enqueue(clockOut('b-out', 'shf_b', 20));
-    await queue.enqueue(clockIn('b-in', 'shf_b', 30));
+  it('delivers shift by shift, the shift with the earliest action first, each in the order recorded', async () => {
+    await queue.enqueue(clockIn('a-in', 'shf_a', 21));
+    await queue.enqueue(clockIn('b-in', 'shf_b', 20));
+    // The phone's clock was set back 3 minutes between the clock-in and the clock-out of shf_b;
+    // the clock offset learned since puts the clock-out after the clock-in on the server.
+    await queue.enqueue(clockOut('b-out', 'shf_b', 22, { deviceClockOffsetSeconds: 180 }));
     const service = makeService();
     engine.platform.connectivity.setOnline(true);
     expect(await service.syncPending()).toBe(false); // the run started by the connection is under way
@@ -166,11 +174,12 @@ describe('the reaction table', () => {
     expect(engine.platform.clock.nextTimerInMs()).toBeNull();
   });
 
-  it("settles a refused clock-in of a shift the server already shows started, so the shift's clock-out goes out", async () => {
+  it("settles a refused clock-in whose shift an earlier send of this device started, so the shift's clock-out goes out", async () => {
     // An earlier clock-in of the shift reached the server, and its answer was lost with the app.
     const shift = api.state.shift('shf_a')!;
     shift.status = 'in_progress';
     shift.clockedInAt = minutesAgo(40).getTime();
+    await engine.container.get(clockInSendsProvider).record('shf_a', 'a-in-first', minutesAgo(40));
     await queue.enqueue(clockIn('a-in-again', 'shf_a', 30));
     await queue.enqueue(clockOut('a-out', 'shf_a', 10));
     const service = await startOnline();
@@ -179,6 +188,35 @@ describe('the reaction table', () => {
     expect(await remaining()).toEqual([]);
     expect(hookCalls).toContain('afterClockIn:shf_a');
     expect(await service.syncPending()).toBe(true);
+  });
+
+  it.each([
+    ['started on another device', 'in_progress', undefined],
+    ['completed by the office', 'completed', undefined],
+    ['started at another time than this device sent', 'in_progress', 25],
+  ])('keeps a refused clock-in of a shift %s as failed, with its time and position, for the worker to see', async (_what, status, sentAgo) => {
+    const shift = api.state.shift('shf_a')!;
+    shift.status = status as typeof shift.status;
+    shift.clockedInAt = minutesAgo(40).getTime();
+    if (sentAgo !== undefined) await engine.container.get(clockInSendsProvider).record('shf_a', 'a-in-first', minutesAgo(sentAgo));
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30, { latitude: -33.87, longitude: 151.21, accuracyMeters: 8 }));
+    await queue.enqueue(clockOut('a-out', 'shf_a', 10));
+    const service = await startOnline();
+    expect(applied()).toEqual([]);
+    const [failed] = await queue.getFailedActions();
+    expect(failed).toMatchObject({ clientEventId: 'a-in', latitude: -33.87, deviceOccurredAt: minutesAgo(30) });
+    expect(failed.lastError).toEqual(expect.any(String));
+    expect(await remaining()).toEqual(['a-in:failed', 'a-out:pending']);
+    expect(hookCalls).not.toContain('afterClockIn:shf_a');
+    expect(await service.syncPending()).toBe(true);
+  });
+
+  it('writes every clock-in down before it is sent', async () => {
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30, { deviceClockOffsetSeconds: 12 }));
+    await startOnline();
+    const sends = engine.container.get(clockInSendsProvider);
+    expect(await sends.startedHere('shf_a', new Date(minutesAgo(30).getTime() + 12_000), 'other')).toBe(true);
+    expect(await sends.startedHere('shf_a', new Date(minutesAgo(30).getTime() + 12_000), 'a-in')).toBe(false);
   });
 
   it.each([
@@ -344,3 +382,77 @@ describe('answers', () => {
     expect(api.log.query({ path: '/shifts/' })).toHaveLength(0);
   });
 });
+
+describe('storage faults', () => {
+  it('answers false and tries again when the queue cannot be read, sending nothing', async () => {
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30));
+    engine.platform.store.failNext('get', { key: queue.storageKey });
+    const service = await startOnline();
+    expect(applied()).toEqual([]);
+    expect(engine.platform.clock.nextTimerInMs()).toBe(2000);
+    await expect(queue.canClockIntoShift('shf_b')).resolves.toBe(false);
+    engine.platform.store.failNext('get', { key: queue.storageKey });
+    await expect(queue.canClockIntoShift('shf_b')).rejects.toThrow();
+    await engine.platform.clock.advanceAsync(2000);
+    await eventually(() => applied().length === 1 && !service.isRunning, 3000, 'the retry');
+  });
+
+  it('removes an accepted clock-out whose receipt cannot be read, and sends it once', async () => {
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30));
+    await queue.enqueue(clockOut('a-out', 'shf_a', 10));
+    await engine.platform.store.set('submitted_clock_out_v1:a-out', '{"state":"fro');
+    const service = await startOnline();
+    expect(applied()).toEqual(['clock_in:shf_a:a-in', 'clock_out:shf_a:a-out']);
+    expect(await remaining()).toEqual([]);
+    expect(await journal.stateFor('a-out')).toBe('accepted');
+    expect([...engine.platform.store.backing.keys()].some((k) => k.startsWith('unreadable_v1:submitted_clock_out_v1:a-out'))).toBe(true);
+    await engine.platform.clock.advanceAsync(120_000);
+    expect(await service.syncPending()).toBe(true);
+    expect(api.log.query({ path: '/shifts/shf_a/clock-out' })).toHaveLength(1);
+  });
+
+  it('removes an accepted clock-out even when the journal cannot be written', async () => {
+    await queue.enqueue(clockOut('a-out', 'shf_a', 10));
+    const failing = { retire: async () => Promise.reject(new Error('Injected set failure')) };
+    engine.platform.connectivity.setOnline(true);
+    const service = new OfflineClockSyncService({
+      queue,
+      repository: cannedClockOut(),
+      activeShift: engine.container.get(activeShiftProvider.notifier),
+      connectivity: engine.platform.connectivity,
+      lifecycle: engine.platform.lifecycle,
+      clock: engine.platform.clock,
+      tenantId: session.tenantId,
+      userId: session.userId,
+      journal: failing,
+    });
+    services.push(service);
+    await settle(5);
+    await eventually(() => !service.isRunning, 3000, 'the first run');
+    expect(await remaining()).toEqual([]);
+    expect(engine.platform.clock.nextTimerInMs()).toBeNull();
+  });
+
+  it.each([
+    ['a blank shift id', { shiftId: ' ' }],
+    ['a blank event id', { clientEventId: '' }],
+  ])('sets aside a stored action with %s, reports it, and delivers the next shift', async (_what, broken) => {
+    await queue.enqueue(new OfflineClockAction({ ...clockIn('x', 'shf_c', 40), ...broken } as OfflineClockActionFields));
+    await queue.enqueue(clockIn('b-in', 'shf_b', 20));
+    const service = await startOnline();
+    expect(applied()).toEqual(['clock_in:shf_b:b-in']);
+    expect((await queue.getFailedActions()).map((a) => a.lastError)).toEqual([UNSENDABLE_ACTION_TEXT]);
+    expect(await service.syncPending()).toBe(true);
+    expect(engine.platform.clock.nextTimerInMs()).toBeNull();
+  });
+});
+
+function cannedClockOut(): ClockRepository {
+  return {
+    clockIn: (async () => ({})) as ShiftRepository['clockIn'],
+    clockOut: (async () => ({})) as ShiftRepository['clockOut'],
+    getShift: (async () => {
+      throw new Error('not asked');
+    }) as ShiftRepository['getShift'],
+  };
+}

@@ -2,6 +2,9 @@ import type { ShiftRepository } from '@/features/shifts/repositories/shift-repos
 import type { AppLifecycle, Clock, Connectivity } from '@/platform/ports';
 import { formatInstant } from '@/shared/utils/iso8601';
 
+import { CrashReporter } from '@/core/crash/crash-reporter';
+
+import { serverTimeOf, type ClockInSends } from './clock-in-sends';
 import { ClockOutDelivery } from './clock-out-delivery';
 import { parseInstant } from './instant-text';
 import { isPlainObject, OfflineActionStatus, type JsonValue, type OfflineClockAction } from './offline-clock-action';
@@ -48,8 +51,16 @@ export interface OfflineClockSyncServiceDeps {
   readonly tenantId: string;
   readonly userId: string;
   readonly journal: ClockOutReceipts;
+  /**
+   * The clock-ins this device sent: each clock-in is written down before it is sent, and a
+   * refused clock-in is settled only when the shift was started by one of them.
+   */
+  readonly sends?: ClockInSends;
   readonly hooks?: OfflineClockSyncHooks;
 }
+
+/** The last error of an action that can never be sent. */
+export const UNSENDABLE_ACTION_TEXT = 'This clock action has no shift or event id and cannot be sent.';
 
 /** Why a run ended early: `retry` schedules a backoff retry, `stop` does not. */
 class RunEnded {
@@ -213,23 +224,47 @@ export class OfflineClockSyncService {
       console.warn(`${TAG} before-run step failed`, String(e));
     }
     if (!this.current(run)) return false;
-    const pending = await queue.getPendingActions();
+    let queued: OfflineClockAction[];
+    try {
+      queued = await queue.getQueuedActions();
+    } catch (e) {
+      // Not knowing what is queued is not "nothing queued": the run ends and is tried again.
+      console.warn(`${TAG} the queue could not be read`, String(e));
+      this.scheduleBackoffRetry();
+      return false;
+    }
     if (!this.current(run)) return false;
+    const pending = queued.filter((a) => a.status === OfflineActionStatus.pending);
     if (pending.length === 0) {
       this.backoff.reset();
       return true;
     }
 
+    // Shifts go in the order of their earliest pending device time; inside a shift the actions
+    // keep the order they were recorded in, so a clock set back between them cannot send the
+    // clock-out first.
     const groups = new Map<string, OfflineClockAction[]>();
+    const earliest = new Map<string, number>();
     for (const action of pending) {
       const group = groups.get(action.shiftId) ?? [];
       group.push(action);
       groups.set(action.shiftId, group);
+      const at = action.deviceOccurredAt.getTime();
+      earliest.set(action.shiftId, Math.min(earliest.get(action.shiftId) ?? at, at));
     }
+    const order = [...groups.keys()].sort((a, b) => (earliest.get(a) as number) - (earliest.get(b) as number));
 
-    for (const [shiftId, group] of groups) {
+    for (const shiftId of order) {
+      const group = groups.get(shiftId) as OfflineClockAction[];
       if (!this.current(run)) return false;
-      const all = await queue.getAllActions(shiftId);
+      let all: OfflineClockAction[];
+      try {
+        all = await queue.getQueuedActions(shiftId);
+      } catch (e) {
+        console.warn(`${TAG} the queue could not be read`, String(e));
+        this.scheduleBackoffRetry();
+        return false;
+      }
       if (!this.current(run)) return false;
       if (all.some((a) => a.status === OfflineActionStatus.failed)) continue;
       try {
@@ -247,15 +282,20 @@ export class OfflineClockSyncService {
     return true;
   }
 
-  /** The actions of one shift in device-time order; ends at the first that cannot go. */
+  /** The actions of one shift in the order they were recorded; ends at the first that cannot go. */
   private async deliverShift(group: OfflineClockAction[], run: number): Promise<void> {
     const { tenantId, userId } = this.deps;
     for (const action of group) {
       if (!this.current(run)) throw new RunEnded(false);
       if (tenantId !== '' && action.tenantId !== '' && tenantId !== action.tenantId) continue;
       if (userId !== '' && action.userId !== '' && userId !== action.userId) continue;
+      if (action.shiftId.trim() === '' || action.clientEventId.trim() === '') {
+        await this.setAside(action);
+        return;
+      }
       try {
         if (action.isClockIn) {
+          await this.recordSend(action);
           await this.syncAction(action, run);
           if (!this.current(run)) throw new RunEnded(false);
           await this.deps.queue.remove(action.clientEventId);
@@ -275,10 +315,11 @@ export class OfflineClockSyncService {
         if (isRefusal(status)) {
           // A refused clock-out was marked inside its delivery.
           if (!action.isClockIn) return;
-          if (await this.isAlreadyStarted(action, run)) {
-            // An earlier clock-in of this shift reached the server (its answer was lost with the
-            // app): this one is moot, and the shift's clock-out and notes must not wait behind it.
-            console.warn(`${TAG} a refused clock-in's shift is already started on the server; settled`);
+          if (await this.startedByAnEarlierSend(action, run)) {
+            // An earlier clock-in of this shift sent from this device reached the server (its
+            // answer was lost with the app): this one is moot, and the shift's clock-out and
+            // notes must not wait behind it.
+            console.warn(`${TAG} a refused clock-in's shift was started by an earlier send of this device; settled`);
             try {
               await this.deps.queue.remove(action.clientEventId);
             } catch (storageError) {
@@ -304,9 +345,39 @@ export class OfflineClockSyncService {
     }
   }
 
+  /** An action that can never be sent is marked failed and reported; the run goes on with the next shift. */
+  private async setAside(action: OfflineClockAction): Promise<void> {
+    console.warn(`${TAG} a queued clock action cannot be sent; set aside`);
+    const error = new Error(UNSENDABLE_ACTION_TEXT);
+    error.name = 'UnsendableClockAction';
+    CrashReporter.instance.capture(error, {
+      source: 'async',
+      fatal: false,
+      context: { stage: 'offline_clock_delivery', type: action.isClockIn ? 'clock_in' : 'clock_out' },
+    });
+    try {
+      await this.deps.queue.markFailed(action.clientEventId, UNSENDABLE_ACTION_TEXT);
+    } catch (storageError) {
+      console.warn(`${TAG} an unsendable action could not be marked failed`, String(storageError));
+    }
+  }
+
+  /** Writes the clock-in down before it leaves; a failure only loses the evidence for a later refusal. */
+  private async recordSend(action: OfflineClockAction): Promise<void> {
+    try {
+      await this.deps.sends?.record(
+        action.shiftId,
+        action.clientEventId,
+        serverTimeOf(action.deviceOccurredAt, action.deviceClockOffsetSeconds),
+      );
+    } catch (e) {
+      console.warn(`${TAG} a clock-in send could not be written down`, String(e));
+    }
+  }
+
   private async deliverClockOut(action: OfflineClockAction, run: number): Promise<boolean> {
     if (!this.current(run)) return false;
-    const all = await this.deps.queue.getAllActions(action.shiftId);
+    const all = await this.deps.queue.getQueuedActions(action.shiftId);
     if (all.some((a) => a.status === OfflineActionStatus.failed)) return false;
     if (!all.some((a) => a.clientEventId === action.clientEventId)) return false;
     if (!this.current(run)) return false;
@@ -319,7 +390,13 @@ export class OfflineClockSyncService {
     }
     if (!sent) return false;
     // The server has it: acceptance is recorded even when this run has been superseded meanwhile.
-    await this.deps.journal.retire(action.clientEventId, 'accepted', action);
+    // A journal that cannot take it does not keep the action queued, or it would be sent for ever;
+    // the journal's recovery settles what it missed.
+    try {
+      await this.deps.journal.retire(action.clientEventId, 'accepted', action);
+    } catch (e) {
+      console.warn(`${TAG} an accepted clock-out could not be retired in the journal`, String(e));
+    }
     await this.deps.queue.remove(action.clientEventId);
     return true;
   }
@@ -356,12 +433,18 @@ export class OfflineClockSyncService {
     }
   }
 
-  /** Whether the server shows the action's shift as clocked into already; a failed look counts as no. */
-  private async isAlreadyStarted(action: OfflineClockAction, run: number): Promise<boolean> {
-    if (!this.current(run)) return false;
+  /**
+   * Whether the server shows the action's shift started by another clock-in this device sent:
+   * started, with a clock-in time one of the written-down sends asked for. A start by another
+   * device or by the office, or a failed look, counts as no.
+   */
+  private async startedByAnEarlierSend(action: OfflineClockAction, run: number): Promise<boolean> {
+    const sends = this.deps.sends;
+    if (!sends || !this.current(run)) return false;
     try {
       const shift = await this.deps.repository.getShift(action.shiftId);
-      return this.current(run) && STARTED_STATUSES.has(shift.status);
+      if (!this.current(run) || !STARTED_STATUSES.has(shift.status)) return false;
+      return await sends.startedHere(action.shiftId, shift.clockedInAt, action.clientEventId);
     } catch {
       return false;
     }

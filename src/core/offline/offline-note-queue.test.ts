@@ -128,13 +128,29 @@ describe('OfflineNoteQueue', () => {
     expect(side.map(([, v]) => v)).toEqual([corrupt]);
   });
 
-  it('fails a change when the list cannot be read, instead of writing over it; reading answers empty', async () => {
+  it('fails a change or a read when the list cannot be read, instead of writing over it or answering empty', async () => {
     const store = MemoryKeyValueStore.withData({ [KEY]: JSON.stringify([note('a').toJson()]) });
     const q = queueOver(store);
-    store.failNext('get', { key: KEY, times: 2 });
+    store.failNext('get', { key: KEY, times: 3 });
     await expect(q.enqueue(note('b'))).rejects.toThrow('Injected get failure');
-    expect(await q.getAllNotes('shf_1')).toEqual([]);
+    await expect(q.getAllNotes('shf_1')).rejects.toThrow('Injected get failure');
+    await expect(q.getPendingNotes()).rejects.toThrow('Injected get failure');
     expect((await q.getAllNotes('shf_1')).map((n) => n.id)).toEqual(['a']);
+  });
+
+  it('drops the saved notes of ended shifts only, keeping the others in order', async () => {
+    const store = new MemoryKeyValueStore();
+    const q = queueOver(store);
+    const of = (id: string, shiftId: string, state: 'saved' | 'saved_offline' | 'failed') =>
+      new OfflineNote({ id, shiftId, text: id, writtenAt: new Date('2025-01-01T10:00:00Z'), syncStatus: state });
+    for (const n of [of('a', 'ended', 'saved'), of('b', 'running', 'saved'), of('c', 'ended', 'failed'), of('d', 'ended', 'saved')]) {
+      await q.enqueue(n);
+    }
+    expect(await q.dropSaved(new Set(['ended']))).toBe(2);
+    expect(storedList(store).map((n) => n.id)).toEqual(['b', 'c']);
+    expect(await q.dropSaved(new Set(['ended']))).toBe(0);
+    await q.dropSaved(new Set(['running']));
+    expect(storedList(store).map((n) => n.id)).toEqual(['c']);
   });
 
   it('hands a failed write to its caller and goes on with the next operation', async () => {

@@ -8,8 +8,6 @@ import { setAsideUnreadable } from './unreadable-data';
 
 export const OFFLINE_NOTE_QUEUE_PREFIX = 'offline_notes_v1:';
 
-const TAG = '[OfflineNoteQueue]';
-
 // One table for the whole process: a rebuilt queue and the service still holding the old one
 // serialise on the same key, so neither can write over a note the other just added.
 const noteLocks = new KeyLock();
@@ -21,7 +19,8 @@ interface ReadResult {
 
 /**
  * The notes written on this device by one tenant's worker, with their delivery states, in the
- * order they were first added. Notes are never removed: a delivered note stays, "saved".
+ * order they were first added. A delivered note stays, "saved", until its shift's clock-out has
+ * reached the server (`dropSaved`), so the list does not grow with the worker's history.
  *
  * Every operation reads the whole list, and those that change it write it back, inside the
  * key's serialised section. A stored list that cannot be read answers as empty; a change then
@@ -51,7 +50,7 @@ export class OfflineNoteQueue {
   enqueue(note: OfflineNote): Promise<void> {
     const owned = note.withOwner(this.tenantId, this.userId);
     return this.synchronized(async () => {
-      const read = await this.readAll({ forWrite: true });
+      const read = await this.readAll();
       const at = read.notes.findIndex((n) => n.id === owned.id);
       if (at < 0) read.notes.push(owned);
       else read.notes[at] = owned;
@@ -62,7 +61,7 @@ export class OfflineNoteQueue {
   /** Notes neither saved nor failed (of one shift when given), in queue order. */
   getPendingNotes(shiftId?: string): Promise<OfflineNote[]> {
     return this.synchronized(async () => {
-      const { notes } = await this.readAll({ forWrite: false });
+      const { notes } = await this.readAll();
       return notes.filter(
         (n) => n.syncStatus !== 'saved' && n.syncStatus !== 'failed' && (shiftId === undefined || n.shiftId === shiftId),
       );
@@ -72,7 +71,7 @@ export class OfflineNoteQueue {
   /** Every note of the shift, in queue order. */
   getAllNotes(shiftId: string): Promise<OfflineNote[]> {
     return this.synchronized(async () => {
-      const { notes } = await this.readAll({ forWrite: false });
+      const { notes } = await this.readAll();
       return notes.filter((n) => n.shiftId === shiftId);
     });
   }
@@ -96,10 +95,24 @@ export class OfflineNoteQueue {
     return this.change(noteId, (n) => n.copyWith('sync_pending', { clearError: true }));
   }
 
+  /** Drops the saved notes of the given shifts; every other note keeps its place. */
+  dropSaved(shiftIds: ReadonlySet<string>): Promise<number> {
+    return this.synchronized(async () => {
+      const read = await this.readAll();
+      const kept = read.notes.filter((n) => !(n.syncStatus === 'saved' && shiftIds.has(n.shiftId)));
+      const dropped = read.notes.length - kept.length;
+      if (dropped === 0) return 0;
+      read.notes = kept;
+      if (kept.length === 0 && !read.unreadable) await this.store.delete(this.storageKey);
+      else await this.writeAll(read);
+      return dropped;
+    });
+  }
+
   /** Replaces one note; an unknown id, or a change that answers null, writes nothing. */
   private change(noteId: string, update: (note: OfflineNote) => OfflineNote | null): Promise<void> {
     return this.synchronized(async () => {
-      const read = await this.readAll({ forWrite: true });
+      const read = await this.readAll();
       const at = read.notes.findIndex((n) => n.id === noteId);
       if (at < 0) return;
       const next = update(read.notes[at]);
@@ -114,18 +127,11 @@ export class OfflineNoteQueue {
   }
 
   /**
-   * A failed read answers as an empty list for reading, but fails an operation that would write:
-   * writing after a read that failed could replace notes nobody saw.
+   * A failed read fails the operation, reading or writing: an empty answer would say no note is
+   * waiting, and a write after it could replace notes nobody saw.
    */
-  private async readAll({ forWrite }: { forWrite: boolean }): Promise<ReadResult> {
-    let raw: string | null;
-    try {
-      raw = await this.store.read(this.storageKey);
-    } catch (e) {
-      if (forWrite) throw e;
-      console.warn(`${TAG} notes could not be read`, String(e));
-      return { notes: [] };
-    }
+  private async readAll(): Promise<ReadResult> {
+    const raw = await this.store.read(this.storageKey);
     if (raw == null || raw === '') return { notes: [] };
     let decoded: unknown;
     try {

@@ -7,7 +7,7 @@ import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from './of
 import { offlineClockQueueProvider } from './offline-clock-queue';
 import { OfflineNote } from './offline-note';
 import type { OfflineNoteQueue } from './offline-note-queue';
-import { NOTE_REFUSED_FALLBACK, OfflineNoteSyncService } from './offline-note-sync-service';
+import { NOTE_REFUSED_FALLBACK, OfflineNoteSyncService, type OfflineNoteSyncServiceDeps } from './offline-note-sync-service';
 import { offlineNoteQueueProvider } from './offline-providers';
 import {
   createTestContainer,
@@ -64,11 +64,11 @@ const noteQueue = () => sessionNoteQueue;
 const clockQueue = () => engine.container.get(offlineClockQueueProvider);
 const drafts = () => engine.container.get(shiftDraftStoreProvider);
 
-function makeService(): OfflineNoteSyncService {
+function makeService(clock: OfflineNoteSyncServiceDeps['clockQueue'] = clockQueue()): OfflineNoteSyncService {
   const { container, platform } = engine;
   const service = new OfflineNoteSyncService({
     noteQueue: noteQueue(),
-    clockQueue: clockQueue(),
+    clockQueue: clock,
     repository: container.get(shiftRepositoryProvider),
     drafts: drafts(),
     connectivity: platform.connectivity,
@@ -135,6 +135,46 @@ describe('holding back the notes of a shift whose clock-in is queued', () => {
     expect(await states()).toEqual({ n1: 'saved', n2: 'saved', n3: 'saved' });
     expect(serverNotes()).toEqual(['Note n1', 'Note n2', 'Note n3']);
     expect(updated).toEqual([SHIFT]);
+  });
+
+  it('keeps a later note held when the clock-in is delivered during the run, so the notes go out in the order written', async () => {
+    await clockQueue().enqueue(queuedClockIn());
+    for (const id of ['n1', 'n2', 'n3']) await write(id);
+    // The clock delivery takes the clock-in out of the queue right after the first note was checked.
+    const real = clockQueue();
+    let checks = 0;
+    const racing: OfflineNoteSyncServiceDeps['clockQueue'] = {
+      getQueuedActions: async (shiftId) => {
+        const answer = await real.getQueuedActions(shiftId);
+        if (++checks === 1) await real.remove('evt-pending');
+        return answer;
+      },
+    };
+    online();
+    const service = makeService(racing);
+    await settle(5);
+    await eventually(() => !service.isSyncing, 3000, 'the first run');
+    expect(serverNotes()).toEqual([]);
+    expect(await states()).toEqual({ n1: 'saved_offline', n2: 'saved_offline', n3: 'saved_offline' });
+    expect(await service.syncPending(SHIFT)).toBe(true);
+    expect(serverNotes()).toEqual(['Note n1', 'Note n2', 'Note n3']);
+  });
+
+  it.each([
+    ['the note queue', () => noteQueue().storageKey],
+    ['the clock queue', () => clockQueue().storageKey],
+  ])('sends nothing, answers false and tries again when %s cannot be read', async (_what, key) => {
+    await clockQueue().enqueue(queuedClockIn());
+    await write('n1');
+    await clockQueue().remove('evt-pending');
+    engine.platform.store.failNext('get', { key: key() });
+    const service = await startOnline();
+    expect(serverNotes()).toEqual([]);
+    expect(await states()).toEqual({ n1: 'sync_pending' });
+    expect(engine.platform.clock.nextTimerInMs()).toBe(2000);
+    await engine.platform.clock.advanceAsync(2000);
+    await eventually(() => serverNotes().length === 1 && !service.isSyncing, 3000, 'the retry');
+    expect(await states()).toEqual({ n1: 'saved' });
   });
 
   it('leaves the notes of a shift whose clock-in was refused as they are', async () => {

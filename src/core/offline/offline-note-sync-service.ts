@@ -3,7 +3,7 @@ import type { AppLifecycle, Clock, Connectivity } from '@/platform/ports';
 
 import { httpAnswerOf, RetryBackoff, reconnectWatcher, resumeWatcher } from './delivery-retry';
 import { isNetworkFailure } from './is-network-failure';
-import { isPlainObject, OfflineActionStatus, type JsonValue } from './offline-clock-action';
+import { isPlainObject, OfflineActionStatus, type JsonValue, type OfflineClockAction } from './offline-clock-action';
 import type { OfflineClockQueue } from './offline-clock-queue';
 import type { OfflineNote, OfflineNoteStatus } from './offline-note';
 import type { OfflineNoteQueue } from './offline-note-queue';
@@ -15,7 +15,7 @@ export type NoteRepository = Pick<ShiftRepository, 'addShiftNote'>;
 
 export interface OfflineNoteSyncServiceDeps {
   readonly noteQueue: OfflineNoteQueue;
-  readonly clockQueue: Pick<OfflineClockQueue, 'getAllActions'>;
+  readonly clockQueue: Pick<OfflineClockQueue, 'getQueuedActions'>;
   readonly repository: NoteRepository;
   readonly drafts: Pick<ShiftDraftStore, 'update'>;
   readonly connectivity: Connectivity;
@@ -121,6 +121,11 @@ export class OfflineNoteSyncService {
     const generation = ++this.generation;
     try {
       return (await this.pass(shiftId, generation)) === 'done';
+    } catch (e) {
+      // A storage failure while a note's state was written: tried again later, never "done".
+      console.warn(`OfflineNoteSyncService: a delivery pass failed: ${String(e)}`);
+      if (this.current(generation)) this.scheduleBackoffRetry();
+      return false;
     } finally {
       this.running = undefined;
       finish();
@@ -133,7 +138,15 @@ export class OfflineNoteSyncService {
 
   private async pass(shiftId: string | undefined, generation: number): Promise<RunEnd> {
     const { noteQueue } = this.deps;
-    const pending = await noteQueue.getPendingNotes(shiftId);
+    let pending: OfflineNote[];
+    try {
+      pending = await noteQueue.getPendingNotes(shiftId);
+    } catch (e) {
+      // Not knowing which notes wait is not "none wait".
+      console.warn(`OfflineNoteSyncService: the note queue could not be read: ${String(e)}`);
+      this.scheduleBackoffRetry();
+      return 'stopped';
+    }
     if (!this.current(generation)) return 'stopped';
     if (pending.length === 0) {
       this.backoff.reset();
@@ -154,17 +167,35 @@ export class OfflineNoteSyncService {
     }
 
     const touched = new Set<string>();
+    // Shifts with a note held back in this pass: their later notes wait too, so the server gets
+    // a shift's notes in the order they were written.
+    const held = new Set<string>();
     for (const note of pending) {
       if (!this.current(generation)) return 'stopped';
-      const actions = await this.deps.clockQueue.getAllActions(note.shiftId);
+      if (held.has(note.shiftId)) {
+        await this.keepOffline(note);
+        continue;
+      }
+      let actions: OfflineClockAction[];
+      try {
+        actions = await this.deps.clockQueue.getQueuedActions(note.shiftId);
+      } catch (e) {
+        // The shift's clock-in may still be queued: its notes stay held.
+        console.warn(`OfflineNoteSyncService: the clock queue could not be read: ${String(e)}`);
+        this.scheduleBackoffRetry();
+        return 'stopped';
+      }
+      if (!this.current(generation)) return 'stopped';
       const clockIns = actions.filter((a) => a.isClockIn);
       if (clockIns.some((a) => a.status !== OfflineActionStatus.failed)) {
         // The server cannot take notes of a shift it does not know as started yet.
+        held.add(note.shiftId);
         await this.keepOffline(note);
         touched.add(note.shiftId);
         continue;
       }
       if (clockIns.length > 0) {
+        held.add(note.shiftId);
         touched.add(note.shiftId);
         continue;
       }

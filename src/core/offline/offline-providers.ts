@@ -12,6 +12,7 @@ import type { Connectivity } from '@/platform/ports';
 import { AppColors } from '@/shared/theme';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 
+import { ClockInSends } from './clock-in-sends';
 import { OfflineClockSyncService } from './offline-clock-sync-service';
 import { offlineClockQueueProvider } from './offline-clock-queue';
 import { offlineKeyValueStoreProvider } from './offline-key-value-store';
@@ -41,6 +42,16 @@ offlineNoteQueueProvider.debugLabel = 'offlineNoteQueueProvider';
 /** The platform's connectivity monitor, one for the process. */
 export const connectivityProvider = atom<Connectivity>((get) => platformOf(get).connectivity);
 connectivityProvider.debugLabel = 'connectivityProvider';
+
+/**
+ * The clock-ins this device sent for the current tenant and worker. The screen that sends a
+ * clock-in writes it down here first, as the delivery does for a queued one.
+ */
+export const clockInSendsProvider = atom<ClockInSends>((get) => {
+  const queue = get(offlineClockQueueProvider);
+  return new ClockInSends(get(offlineKeyValueStoreProvider), queue.tenantId, queue.userId);
+});
+clockInSendsProvider.debugLabel = 'clockInSendsProvider';
 
 /** Whether the clock queue holds a pending action of any shift; computed when watched. */
 export const hasPendingOfflineActionsProvider = watchingAsyncProvider(
@@ -138,6 +149,7 @@ export const offlineClockSyncServiceProvider: Atom<OfflineClockSyncService> = se
     get(connectivityProvider),
     get(activeShiftProvider.notifier),
     get(signatureSecureStorageProvider),
+    get(clockInSendsProvider),
   ],
   (container, get) => {
     const ports = platformOf(get);
@@ -153,6 +165,7 @@ export const offlineClockSyncServiceProvider: Atom<OfflineClockSyncService> = se
       tenantId: get(tenantProvider.state) ?? '',
       userId: get(authProvider.state).userId ?? '',
       journal,
+      sends: get(clockInSendsProvider),
       hooks: {
         beforeRun: () => journal.recover(),
         afterClockIn: (shiftId) => {

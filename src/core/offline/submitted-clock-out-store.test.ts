@@ -5,6 +5,8 @@ import { StateError } from '@/shared/utils/errors';
 import { ClockOutDelivery } from './clock-out-delivery';
 import { OfflineClockAction } from './offline-clock-action';
 import { OfflineClockQueue } from './offline-clock-queue';
+import { OfflineNote } from './offline-note';
+import { OfflineNoteQueue } from './offline-note-queue';
 import { SecureStorageOfflineKeyValueStore } from './offline-key-value-store';
 import { clockOutDraftId, SignatureDraftStore } from './signature-draft-store';
 import { JournalTexts, SubmittedClockOutStore } from './submitted-clock-out-store';
@@ -556,5 +558,26 @@ describe('clock-out receipt journal: purge', () => {
     d.clock.advance(7 * DAY);
     await d.journal().purgeReceipts();
     expect(d.receiptIds()).toEqual(['frozen']);
+  });
+});
+
+describe('clock-out receipt journal: delivered notes of ended shifts', () => {
+  it("drops the saved notes of a shift once its clock-out is accepted; other shifts' and undelivered notes stay", async () => {
+    const device = new Device();
+    const notes = new OfflineNoteQueue(SecureStorageOfflineKeyValueStore.over(device.store), T, U, device.clock);
+    const note = (id: string, shiftId: string, syncStatus: string) =>
+      new OfflineNote({ id, shiftId, text: id, writtenAt: new Date(Date.UTC(2025, 0, 1, 4)), syncStatus });
+    await notes.enqueue(note('n1', SHIFT, 'saved'));
+    await notes.enqueue(note('n2', SHIFT, 'saved_offline'));
+    await notes.enqueue(note('n3', 'other', 'saved'));
+    const journal = device.journal();
+    await journal.recover();
+    expect((await notes.getAllNotes(SHIFT)).map((n) => n.id)).toEqual(['n1', 'n2']);
+
+    const action = SubmittedClockOutStore.actionFromFrozenRequest(clockOutRequest('e1'), { shiftId: SHIFT, tenantId: T, userId: U }, { withSignature: false });
+    await journal.retire('e1', 'accepted', action);
+    await journal.recover();
+    expect((await notes.getAllNotes(SHIFT)).map((n) => n.id)).toEqual(['n2']);
+    expect((await notes.getAllNotes('other')).map((n) => n.id)).toEqual(['n3']);
   });
 });

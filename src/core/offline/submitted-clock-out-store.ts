@@ -7,6 +7,8 @@ import { KeyLock } from './key-lock';
 import { instantOf, isPlainObject, OfflineClockAction, type JsonObject, type JsonValue } from './offline-clock-action';
 import { OFFLINE_CLOCK_QUEUE_PREFIX, OfflineClockQueue } from './offline-clock-queue';
 import { SecureStorageOfflineKeyValueStore } from './offline-key-value-store';
+import { OfflineNoteQueue } from './offline-note-queue';
+import { setAsideUnreadable } from './unreadable-data';
 
 export const RECEIPT_PREFIX = 'submitted_clock_out_v1:';
 export const SIGNATURE_DRAFT_PREFIX = 'participant_sig_draft_';
@@ -233,7 +235,7 @@ export class SubmittedClockOutStore {
   retire(clientEventId: string, state: ReceiptState, queuedAction?: OfflineClockAction): Promise<void> {
     return this.runExclusive(async () => {
       const key = receiptKey(clientEventId);
-      let receipt = await this.readReceipt(key);
+      let receipt = queuedAction ? await this.readReceiptOrSetAside(key) : await this.readReceipt(key);
       if (!receipt) {
         if (!queuedAction) return;
         receipt = { action: queuedAction.toJson() };
@@ -338,6 +340,7 @@ export class SubmittedClockOutStore {
       // Settle the receipts.
       const idsByQueue = new Map<string, Set<string>>();
       const toRemove = new Map<string, { tenantId: string; userId: string; ids: Set<string> }>();
+      const endedShifts = new Map<string, { tenantId: string; userId: string; shiftIds: Set<string> }>();
       for (const [key, text] of [...snapshot]) {
         if (!key.startsWith(RECEIPT_PREFIX)) continue;
         try {
@@ -348,6 +351,12 @@ export class SubmittedClockOutStore {
           const action = isPlainObject(receipt.action) ? receipt.action : undefined;
           if (state === 'accepted' || state === 'refused' || state === 'superseded') {
             if (!action || typeof action.tenant_id !== 'string' || typeof action.user_id !== 'string') continue;
+            if (state === 'accepted' && typeof action.shift_id === 'string') {
+              const owner = `${action.tenant_id}:${action.user_id}`;
+              const ended = endedShifts.get(owner) ?? { tenantId: action.tenant_id, userId: action.user_id, shiftIds: new Set() };
+              ended.shiftIds.add(action.shift_id);
+              endedShifts.set(owner, ended);
+            }
             if (typeof action.client_event_id !== 'string') continue;
             const qKey = OfflineClockQueue.storageKeyFor(action.tenant_id, action.user_id);
             let ids = idsByQueue.get(qKey);
@@ -399,6 +408,15 @@ export class SubmittedClockOutStore {
           console.warn('[SubmittedClockOutStore] could not remove settled clock-outs from a queue', String(e));
         }
       }
+
+      // Once a shift's clock-out is accepted its delivered notes are on the server for good.
+      for (const { tenantId, userId, shiftIds } of endedShifts.values()) {
+        try {
+          await this.noteQueueFor(tenantId, userId).dropSaved(shiftIds);
+        } catch (e) {
+          console.warn('[SubmittedClockOutStore] could not drop the delivered notes of ended shifts', String(e));
+        }
+      }
     });
   }
 
@@ -409,8 +427,32 @@ export class SubmittedClockOutStore {
     });
   }
 
+  private noteQueueFor(tenantId: string, userId: string): OfflineNoteQueue {
+    return new OfflineNoteQueue(SecureStorageOfflineKeyValueStore.over(this.storage), tenantId, userId, { now: this.now });
+  }
+
   private queueFor(tenantId: string, userId: string): OfflineClockQueue {
     return new OfflineClockQueue(SecureStorageOfflineKeyValueStore.over(this.storage), tenantId, userId, { now: this.now });
+  }
+
+  /**
+   * The receipt, or undefined when there is none or its text cannot be read: that text is kept
+   * under a side key first, so a settlement the server has made can be written in its place.
+   */
+  private async readReceiptOrSetAside(key: string): Promise<Receipt | undefined> {
+    const text = await this.storage.get(key);
+    if (text == null) return undefined;
+    try {
+      return parseReceipt(text);
+    } catch {
+      const side = { read: (k: string) => this.storage.get(k), write: (k: string, v: string) => this.storage.set(k, v) };
+      await setAsideUnreadable(side, key, text, {
+        component: 'SubmittedClockOutStore',
+        reason: 'not a JSON object',
+        nowMs: this.now().getTime(),
+      });
+      return undefined;
+    }
   }
 
   private async readReceipt(key: string): Promise<Receipt | undefined> {

@@ -217,6 +217,43 @@ describe('clearing', () => {
     expect(stored(activeShiftClockInKey(session.userId))).toBe('2025-01-01T01:00:00.000Z');
     expect(engine.tracking.calls.slice(-2)).toEqual(['stop', 'start']);
   });
+
+  it("deletes the ended shift's keys when another operation ran during the stop, so it does not come back", async () => {
+    setUp('idle');
+    await signIn(engine.container, session);
+    const n = notifier();
+    await settle();
+    await n.setActive('shf_a', at('2025-01-01T00:00:00Z'));
+    await Promise.all([n.clear(), n.refineTime(at('2025-01-01T00:00:05Z'))]);
+    expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
+    expect(stored(activeShiftClockInKey(session.userId))).toBeUndefined();
+  });
+});
+
+describe('storage that cannot be read', () => {
+  it('counts a failed read of the stored shift as unknown: the running shift and its queued clock-in stay', async () => {
+    setUp('idle');
+    engine.platform.store.backing.set(activeShiftIdKey(session.userId), 'shf_current');
+    engine.platform.store.backing.set(activeShiftClockInKey(session.userId), '2025-01-01T00:00:00.000Z');
+    await signIn(engine.container, session);
+    await engine.container.get(offlineClockQueueProvider).enqueue(clockAction('shf_current'));
+    engine.platform.store.failNext('get', { key: activeShiftIdKey(session.userId) });
+    await start();
+    expect(stored(activeShiftIdKey(session.userId))).toBe('shf_current');
+    expect(stored(activeShiftClockInKey(session.userId))).toBe('2025-01-01T00:00:00.000Z');
+    expect(engine.tracking.calls).not.toContain('stop');
+  });
+
+  it('counts a clock queue that cannot be read as holding the shift\'s clock-in, and keeps the shift', async () => {
+    setUp('idle');
+    engine.platform.store.backing.set(activeShiftIdKey(session.userId), 'shf_current');
+    await signIn(engine.container, session);
+    const queueKey = engine.container.get(offlineClockQueueProvider).storageKey;
+    engine.platform.store.failNext('get', { key: queueKey, times: 2 });
+    await start();
+    expect(state()).toMatchObject({ id: 'shf_current', isOfflinePending: true });
+    expect(stored(activeShiftIdKey(session.userId))).toBe('shf_current');
+  });
 });
 
 describe('a rebuilt notifier', () => {

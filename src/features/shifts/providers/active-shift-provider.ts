@@ -156,12 +156,13 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     return this.mounted && this.generation === generation;
   }
 
-  private async readKey(key: string): Promise<string | null> {
+  /** The stored text, null when absent, undefined when the read failed (unknown, not absent). */
+  private async readKey(key: string): Promise<string | null | undefined> {
     try {
       return await this.storage.get(key);
     } catch (e) {
       console.warn(`${TAG} could not read ${key}`, String(e));
-      return null;
+      return undefined;
     }
   }
 
@@ -190,12 +191,13 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     }
   }
 
+  /** Whether the shift has actions waiting; a queue that cannot be read counts as yes. */
   private async hasPendingActions(shiftId: string): Promise<boolean> {
     try {
       return await this.container.get(offlineClockQueueProvider).hasPendingActions(shiftId);
     } catch (e) {
       console.warn(`${TAG} could not ask the offline clock queue`, String(e));
-      return false;
+      return true;
     }
   }
 
@@ -217,13 +219,18 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     if (!userId) return;
     const id = await this.readKey(activeShiftIdKey(userId));
     if (!this.isCurrent(generation)) return;
+    if (id === undefined) {
+      // Unknown: the server may take a shift it shows, but nothing stored is cleared.
+      await this._validateWithApi('', { localUnknown: true });
+      return;
+    }
     if (id === null || id === '') {
       await this._validateWithApi('');
       return;
     }
     const clockInText = await this.readKey(activeShiftClockInKey(userId));
     if (!this.isCurrent(generation)) return;
-    const clockedInAt = parseInstant(clockInText);
+    const clockedInAt = parseInstant(clockInText ?? undefined);
     const breaks = await this.readBreaks(id);
     const pending = await this.hasPendingActions(id);
     if (!this.isCurrent(generation)) return;
@@ -303,7 +310,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     return this._validateWithApi(this.state.id ?? '');
   }
 
-  async _validateWithApi(heldId: string): Promise<void> {
+  async _validateWithApi(heldId: string, options: { localUnknown?: boolean } = {}): Promise<void> {
     const started = this.session();
     if (!started.token || !started.userId) return;
     const generation = ++this.generation;
@@ -325,6 +332,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       }
       const active = answer.data.data.active_shift;
       if (active === undefined || active === null) {
+        if (options.localUnknown) return;
         if (heldId !== '' && (await this.hasPendingActions(heldId))) {
           if (this.mounted) this.setState(this.state.copyWith({ isOfflinePending: true }));
           return;
@@ -359,12 +367,19 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     } catch {
       // Tracking reports its own failures.
     }
-    // A shift set while tracking was being stopped (a quick clock-out and clock-in) has written
-    // its own keys by now: they are not deleted, or the new shift would not survive a restart
-    // and the tracking service would find no active shift.
+    // Exactly the ended shift's keys go. A shift set while tracking was being stopped (a quick
+    // clock-out and clock-in) has written its own keys by now: those stay, or the new shift
+    // would not survive a restart. Any other operation in between leaves the ended shift's keys
+    // to be deleted all the same, or it would come back after a restart.
     const userId = this.session().userId;
-    if (userId && this.isCurrent(generation)) await this.deleteKey(activeShiftIdKey(userId));
-    if (userId && this.isCurrent(generation)) await this.deleteKey(activeShiftClockInKey(userId));
+    if (userId && this.mounted) {
+      const stored = await this.readKey(activeShiftIdKey(userId));
+      const ours = stored === undefined ? this.isCurrent(generation) : stored === null || stored === '' || stored === id;
+      if (ours) {
+        await this.deleteKey(activeShiftIdKey(userId));
+        await this.deleteKey(activeShiftClockInKey(userId));
+      }
+    }
     if (id) {
       try {
         await this.container.get(shiftDraftStoreProvider).clear(id);

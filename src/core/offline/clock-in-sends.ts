@@ -1,0 +1,93 @@
+import { formatInstant } from '@/shared/utils/iso8601';
+
+import { parseInstant } from './instant-text';
+import { KeyLock } from './key-lock';
+import { isPlainObject } from './offline-clock-action';
+import { lockOwnerOf, type OfflineKeyValueStore } from './offline-key-value-store';
+
+export const CLOCK_IN_SENDS_PREFIX = 'clock_in_sends_v1:';
+
+/** How many sends are remembered per worker; older ones are forgotten first. */
+const KEPT_SENDS = 20;
+/** How far the server's clock-in time may be from the time a send asked for (the server keeps whole seconds). */
+const SAME_TIME_MS = 1_500;
+
+const sendLocks = new KeyLock();
+
+interface Send {
+  shiftId: string;
+  clientEventId: string;
+  /** The time the send asks the server to record: device time moved by the clock offset. */
+  recordedAt: number;
+}
+
+/** The time the server records for a clock-in made at `occurredAt` with the device's clock offset. */
+export function serverTimeOf(occurredAt: Date, offsetSeconds: number | undefined): Date {
+  return new Date(occurredAt.getTime() + (offsetSeconds ?? 0) * 1000);
+}
+
+/**
+ * The clock-ins this device sent for one tenant and worker, each written down before it leaves.
+ * When the server refuses a queued clock-in because the shift has started, this is how the
+ * device tells its own earlier send (an answer lost with the app) from a start it did not make
+ * (another device, the office): only a shift whose server clock-in time is one of these sends
+ * counts as started by this worker.
+ */
+export class ClockInSends {
+  constructor(
+    readonly store: OfflineKeyValueStore,
+    readonly tenantId: string,
+    readonly userId: string,
+  ) {}
+
+  get storageKey(): string {
+    return `${CLOCK_IN_SENDS_PREFIX}${this.tenantId}:${this.userId}`;
+  }
+
+  /** Writes the send down; an id already written keeps its first entry. */
+  record(shiftId: string, clientEventId: string, recordedAt: Date): Promise<void> {
+    return sendLocks.run(lockOwnerOf(this.store), this.storageKey, async () => {
+      const sends = await this.read();
+      if (sends.some((s) => s.clientEventId === clientEventId)) return;
+      sends.push({ shiftId, clientEventId, recordedAt: recordedAt.getTime() });
+      const kept = sends.slice(-KEPT_SENDS);
+      await this.store.write(
+        this.storageKey,
+        JSON.stringify(kept.map((s) => ({ shift_id: s.shiftId, client_event_id: s.clientEventId, recorded_at: formatInstant(new Date(s.recordedAt)) }))),
+      );
+    });
+  }
+
+  /**
+   * Whether a send of this device other than `exceptId` asked for the server's clock-in time of
+   * the shift. Unreadable data, or no server time, answers false: the refusal then stays for the
+   * worker to see.
+   */
+  startedHere(shiftId: string, serverClockIn: Date | undefined, exceptId: string): Promise<boolean> {
+    if (!serverClockIn) return Promise.resolve(false);
+    return sendLocks.run(lockOwnerOf(this.store), this.storageKey, async () => {
+      const at = serverClockIn.getTime();
+      return (await this.read()).some(
+        (s) => s.shiftId === shiftId && s.clientEventId !== exceptId && Math.abs(s.recordedAt - at) <= SAME_TIME_MS,
+      );
+    });
+  }
+
+  private async read(): Promise<Send[]> {
+    const raw = await this.store.read(this.storageKey);
+    if (raw == null || raw === '') return [];
+    try {
+      const list: unknown = JSON.parse(raw);
+      if (!Array.isArray(list)) return [];
+      const sends: Send[] = [];
+      for (const e of list) {
+        if (!isPlainObject(e) || typeof e.shift_id !== 'string' || typeof e.client_event_id !== 'string') continue;
+        const at = parseInstant(e.recorded_at);
+        if (at) sends.push({ shiftId: e.shift_id, clientEventId: e.client_event_id, recordedAt: at.getTime() });
+      }
+      return sends;
+    } catch {
+      return [];
+    }
+  }
+}
