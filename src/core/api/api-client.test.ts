@@ -125,6 +125,51 @@ describe('request headers', () => {
     expect(seen[1].Authorization).toBe('Bearer tok-1');
   });
 
+  describe('the session headers stay on the base URL origin, as the URL parser reads it', () => {
+    const sessionHeadersSent = async (baseUrl: string, url: string): Promise<boolean> => {
+      let sent: Record<string, unknown> = {};
+      const capture: ApiClientOptions['adapter'] = async (config) => {
+        sent = { ...(config.headers.toJSON() as Record<string, unknown>) };
+        return { data: '', status: 200, statusText: 'OK', headers: {}, config };
+      };
+      await new ApiClient({ adapter: capture, baseUrl, timers: clock, serverTime, token: 'tok-1', tenantId: 't-9' }).get(url);
+      const withToken = sent.Authorization !== undefined;
+      expect(sent['X-Tenant'] !== undefined).toBe(withToken);
+      return withToken;
+    };
+
+    it.each([
+      // [base URL, requested URL, session headers sent]
+      ['https://api.host/api/v1', '/me/worker-profile', true],
+      ['https://api.host/api/v1', 'me/worker-profile', true],
+      ['https://api.host/api/v1', 'https://api.host/api/v1/x', true],
+      ['https://api.host/api/v1', 'https://other.host\\@api.host/x', false],
+      ['https://api.host/api/v1', 'https://other.host\\\\@api.host/x', false],
+      ['https://api.host/api/v1', 'https://other.host#@api.host/x', false],
+      ['https://api.host/api/v1', 'https://other.host?@api.host/x', false],
+      ['https://api.host/api/v1', 'https://api.host@other.host/x', false],
+      ['https://api.host/api/v1', 'https://user:pw@other.host/x', false],
+      ['https://api.host/api/v1', 'https://user:pw@api.host/x', true],
+      ['https://api.host/api/v1', '//other.host/x', false],
+      ['https://api.host/api/v1', '//api.host/x', false],
+      ['https://api.host/api/v1', '\\\\other.host/x', false],
+      ['https://api.host/api/v1', '/\\other.host/x', false],
+      ['https://api.host/api/v1', 'https://API.Host/api/v1/x', true],
+      ['https://API.HOST/api/v1', 'https://api.host/x', true],
+      ['https://api.host/api/v1', 'https://api.host:443/x', true],
+      ['https://api.host:443/api/v1', 'https://api.host/x', true],
+      ['https://api.host/api/v1', 'https://api.host:8443/x', false],
+      ['http://api.host:8080/api/v1', 'http://api.host:8080/x', true],
+      ['http://api.host:8080/api/v1', 'http://api.host/x', false],
+      ['https://api.host/api/v1', 'http://api.host/x', false],
+      ['https://api.host/api/v1', 'https://api.host./x', false],
+      ['https://api.host/api/v1', 'https://api.host.other.host/x', false],
+      ['https://api.host/api/v1', 'https://other.host/https://api.host/x', false],
+    ])('base %s, URL %s: sent %s', async (baseUrl, url, expected) => {
+      expect(await sessionHeadersSent(baseUrl, url)).toBe(expected);
+    });
+  });
+
   it('sends query parameters and a multipart upload with its own content type and progress', async () => {
     const c = client({ token: 'tok-1' });
     await c.get('/shifts', { queryParameters: { page: 2, status: 'open', skipped: undefined } });

@@ -25,6 +25,15 @@ import { isSignOutAnswer } from './problem-types';
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;
 
+/**
+ * Limits of one request in place of the defaults: `sendMs` between send-progress events while
+ * the body goes out (none by default), `receiveMs` for each wait for data after it.
+ */
+export interface TimeLimits {
+  readonly sendMs?: number;
+  readonly receiveMs?: number;
+}
+
 /** The transport of a client: an axios adapter (or an adapter name such as "xhr"). */
 export type HttpAdapter = AxiosAdapter | 'xhr' | 'http' | 'fetch';
 
@@ -86,22 +95,23 @@ export interface ApiClientOptions {
   readonly serverTime?: ServerTimeSync | null;
 }
 
-const ABSOLUTE_URL = /^([a-z][a-z\d+\-.]*:)?\/\//i;
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
-
-/** scheme://host:port of an absolute URL (lower case, default port made explicit). */
-export function originOf(url: string, schemeOfBase = 'https'): string | undefined {
-  const m = /^(?:([a-z][a-z\d+\-.]*):)?\/\/([^/?#]*)/i.exec(url);
-  if (!m) return undefined;
-  const scheme = (m[1] ?? schemeOfBase).toLowerCase();
-  let authority = m[2].toLowerCase();
-  const at = authority.lastIndexOf('@');
-  if (at >= 0) authority = authority.slice(at + 1);
-  const portMatch = /^(.*?)(?::(\d*))?$/.exec(authority);
-  const host = portMatch?.[1] ?? authority;
-  const port = portMatch?.[2] || DEFAULT_PORTS[scheme] || '';
-  return `${scheme}://${host}:${port}`;
+/**
+ * The origin ("https://host:port", default port left out) the transport sends a URL to, read
+ * with the WHATWG URL parser like the browser's and the device's transports; undefined when the
+ * URL is not absolute or does not parse.
+ */
+export function originOf(url: string): string | undefined {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
 }
+
+// Where a request without a scheme and host would go depends on the page or platform, not on the
+// base URL, so such a URL never counts as the base URL's own.
+const SCHEME_RELATIVE = /^\s*[\\/]{2}/;
 
 function lowerCaseHeaders(headers: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -175,8 +185,8 @@ function checkBody<K extends BodyKind>(data: unknown, expect: K | undefined, wha
 }
 
 function timeoutError(kind: HttpFailureKind, config: InternalAxiosRequestConfig, ms: number): AxiosError {
-  const what = kind === 'receiveTimeout' ? 'No data received' : 'No answer from the server';
-  const e = new AxiosError(`${what} within ${ms} ms`, kind === 'receiveTimeout' ? 'ECONNABORTED' : 'ETIMEDOUT', config);
+  const what = kind === 'receiveTimeout' ? 'No data received' : kind === 'sendTimeout' ? 'Sending stalled' : 'No answer from the server';
+  const e = new AxiosError(`${what} within ${ms} ms`, kind === 'connectionTimeout' ? 'ETIMEDOUT' : 'ECONNABORTED', config);
   (e as unknown as Record<string, unknown>)[FAILURE_KIND] = kind;
   return e;
 }
@@ -196,6 +206,9 @@ function withTimeLimits(adapter: HttpAdapter | null | undefined, timers: Timers)
       let timer: ReturnType<Timers['setTimeout']> | null = null;
       let settled = false;
       let sawData = false;
+      let stalledSend = false;
+      const limits = (config as { timeLimits?: TimeLimits }).timeLimits;
+      const receiveMs = limits?.receiveMs ?? RECEIVE_TIMEOUT_MS;
 
       const finish = (fn: () => void) => {
         if (settled) return;
@@ -204,10 +217,11 @@ function withTimeLimits(adapter: HttpAdapter | null | undefined, timers: Timers)
         callerSignal?.removeEventListener?.('abort', onCallerAbort);
         fn();
       };
-      const arm = (ms: number) => {
+      const arm = (ms: number, sending = false) => {
+        stalledSend = sending;
         timers.clearTimeout(timer);
         timer = timers.setTimeout(() => {
-          const kind: HttpFailureKind = sawData ? 'receiveTimeout' : 'connectionTimeout';
+          const kind: HttpFailureKind = stalledSend ? 'sendTimeout' : sawData ? 'receiveTimeout' : 'connectionTimeout';
           finish(() => reject(timeoutError(kind, config, ms)));
           controller.abort();
         }, ms);
@@ -220,7 +234,8 @@ function withTimeLimits(adapter: HttpAdapter | null | undefined, timers: Timers)
       const callerDownload = config.onDownloadProgress;
       const onUploadProgress = (e: AxiosProgressEvent) => {
         sawData = true;
-        if (e.total !== undefined && e.loaded >= e.total) arm(RECEIVE_TIMEOUT_MS);
+        if (e.total !== undefined && e.loaded >= e.total) arm(receiveMs);
+        else if (limits?.sendMs !== undefined) arm(limits.sendMs, true);
         else {
           timers.clearTimeout(timer);
           timer = null;
@@ -229,14 +244,23 @@ function withTimeLimits(adapter: HttpAdapter | null | undefined, timers: Timers)
       };
       const onDownloadProgress = (e: AxiosProgressEvent) => {
         sawData = true;
-        arm(RECEIVE_TIMEOUT_MS);
+        arm(receiveMs);
         callerDownload?.(e);
       };
 
-      arm(CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS);
+      arm(CONNECT_TIMEOUT_MS + receiveMs);
       Promise.resolve()
         .then(() =>
-          base({ ...config, timeout: 0, signal: controller.signal, onUploadProgress, onDownloadProgress } as InternalAxiosRequestConfig),
+          base({
+            ...config,
+            // The browser and device transports drop "Content-Type" from a request without a
+            // body; an empty body (sent as none) keeps the header on every request.
+            data: config.data ?? '',
+            timeout: 0,
+            signal: controller.signal,
+            onUploadProgress,
+            onDownloadProgress,
+          } as InternalAxiosRequestConfig),
         )
         .then(
           (r) => finish(() => resolve(r)),
@@ -321,11 +345,22 @@ export class ApiClient {
     );
   }
 
-  /** Relative paths and absolute URLs on the base URL's origin get the session headers. */
+  /**
+   * Relative paths and absolute URLs on the base URL's origin get the session headers. The URL
+   * is first put together the way the HTTP client does (a path is appended to the base URL), then
+   * its origin is read with the same parser the transport uses.
+   */
   private isOwnOrigin(url: string | undefined): boolean {
-    if (!url || !ABSOLUTE_URL.test(url)) return true;
-    const scheme = /^([a-z][a-z\d+\-.]*):/i.exec(this.baseUrl)?.[1] ?? 'https';
-    return this.baseOrigin !== undefined && originOf(url, scheme) === this.baseOrigin;
+    if (this.baseOrigin === undefined) return false;
+    if (url === undefined || url === '') return true;
+    if (SCHEME_RELATIVE.test(url)) return false;
+    let full: string;
+    try {
+      full = this.http.getUri({ url });
+    } catch {
+      return false;
+    }
+    return originOf(full) === this.baseOrigin;
   }
 
   private reactToFailure(error: unknown): void {
@@ -356,9 +391,11 @@ export class ApiClient {
       params?: Record<string, unknown>;
       data?: unknown;
       onUploadProgress?: (e: AxiosProgressEvent) => void;
+      timeLimits?: TimeLimits;
     },
   ): Promise<ApiResponse<BodyOf<K>>> {
     const response = await this.http.request({
+      ...(options.timeLimits ? { timeLimits: options.timeLimits } : {}),
       method,
       url: path,
       params: options.params,
@@ -403,7 +440,7 @@ export class ApiClient {
   upload<K extends BodyKind = 'any'>(
     path: string,
     form: FormData,
-    options: ReadOptions<K> & { onSendProgress?: (sent: number, total: number) => void } = {},
+    options: ReadOptions<K> & { onSendProgress?: (sent: number, total: number) => void; timeLimits?: TimeLimits } = {},
   ): Promise<ApiResponse<BodyOf<K>>> {
     if (!isFormData(form)) throw new TypeError('upload needs a multipart form (FormData)');
     const progress = options.onSendProgress;

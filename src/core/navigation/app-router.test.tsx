@@ -11,9 +11,10 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { appNavigator, currentRoutePattern } from './app-navigator';
-import { AppRouter, resetStartCheck } from './app-router';
+import { AppRouter } from './app-router';
 import { AppShell } from './app-shell';
 import { handleSystemBack, useBackGuard } from './back-guard';
+import { NotFoundScreen } from './not-found-screen';
 
 let container: Container;
 let platform: FakePlatform;
@@ -55,6 +56,8 @@ function routes() {
     index: () => <Redirect href="/dashboard" />,
     login: page('login'),
     'app-update': page('app-update'),
+    changelog: page('changelog'),
+    '+not-found': () => <NotFoundScreen />,
     'profile/privacy': page('privacy'),
     'profile/terms': page('terms'),
     '(shell)/_layout': () => <AppShell />,
@@ -68,6 +71,11 @@ function routes() {
     '(shell)/payslips/[period]': page('payslip'),
     '(shell)/profile/index': page('profile'),
     '(shell)/notifications': page('notifications'),
+    '(shell)/notes': page('notes'),
+    '(shell)/documents/pending': page('pending-documents'),
+    '(shell)/attendance-exceptions': page('attendance-exceptions'),
+    '(shell)/shifts/[id]/active': page('active-shift'),
+    '(shell)/incidents/new': page('new-incident'),
   };
 }
 
@@ -91,7 +99,6 @@ function signIn() {
 }
 
 beforeEach(() => {
-  resetStartCheck();
   employmentType = 'employee';
   container = createContainer();
   platform = installFakePlatform(container);
@@ -155,13 +162,35 @@ describe('redirect', () => {
     expect(r.getPathname()).toBe('/dashboard');
   });
 
-  it('a platform start route that fails the route check opens the dashboard', async () => {
+  it.each([
+    ['/notifications', '/notifications', 'notifications {}'],
+    ['/notes', '/notes', 'notes {}'],
+    ['/documents/pending', '/documents/pending', 'pending-documents {}'],
+    ['/attendance-exceptions?shift_id=s-7', '/attendance-exceptions', 'attendance-exceptions {"shift_id":"s-7"}'],
+    ['/app-update', '/app-update', 'app-update {}'],
+    ['/changelog', '/changelog', 'changelog {}'],
+    ['/shifts/s-7/active', '/shifts/s-7/active', 'active-shift {"id":"s-7"}'],
+    ['/incidents/new?participant_id=p-1', '/incidents/new', 'new-incident {"participant_id":"p-1"}'],
+  ])('signed in, a cold start on %s opens it', async (url, pathname, shown) => {
     signIn();
-    const r = await open('/notifications');
-    expect(r.getPathname()).toBe('/dashboard');
-    await act(async () => router.push('/notifications'));
+    const r = await open(url);
+    expect(r.getPathname()).toBe(pathname);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('signed in, a path that names no page shows the not-found page, whose button goes home', async () => {
+    signIn();
+    const r = await open('/no/such/page');
+    expect(r.getPathname()).toBe('/no/such/page');
+    expect(screen.getByRole('header', { name: 'Page not found' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Go to Home' }));
     await settle();
-    expect(r.getPathname()).toBe('/notifications');
+    expect(r.getPathname()).toBe('/dashboard');
+  });
+
+  it('signed out, a path that names no page lands on "/login"', async () => {
+    const r = await open('/no/such/page');
+    expect(r.getPathname()).toBe('/login');
   });
 
   it('gives crash reports the route pattern of the page on screen', async () => {

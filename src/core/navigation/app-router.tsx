@@ -9,23 +9,16 @@ import { AppColors } from '@/shared/theme';
 
 import { appNavigator, reportLocation, reportNavigatorMounted } from './app-navigator';
 import { redirectFor } from './redirect';
-import { startLocation } from './route-table';
 
 function locationOf(pathname: string, searchParams: URLSearchParams | undefined): string {
   const query = searchParams?.toString() ?? '';
   return query ? `${pathname}?${query}` : pathname;
 }
 
-let startChecked = false;
-
-/** Lets the start-location check run again (tests that mount the router more than once). */
-export function resetStartCheck(): void {
-  startChecked = false;
-}
-
 /**
- * The root page stack with the app's location rules: the first location passes the start check
- * (a platform route that fails it opens the dashboard), and the sign-in redirect runs on every
+ * The root page stack with the app's location rules. The first location is the platform's (a
+ * reload or a deep link opens the page it names, "/" opens the dashboard through its own page,
+ * and a path that names no page shows the not-found page); the sign-in redirect runs on every
  * location change and on every change of the session state, with the session of that moment.
  */
 export function AppRouter() {
@@ -45,17 +38,7 @@ export function AppRouter() {
   useEffect(() => {
     if (!ready) return;
     reportLocation(location);
-    const signedIn = isSignedIn(auth);
-    let target: string | null = null;
-    if (!startChecked) {
-      startChecked = true;
-      // "/" has its own page that opens the dashboard.
-      if (pathname !== '/') {
-        const start = startLocation(location);
-        if (start !== location) target = redirectFor(start, signedIn) ?? start;
-      }
-    }
-    target ??= redirectFor(location, signedIn);
+    const target = redirectFor(location, isSignedIn(auth));
     if (target && target !== location) {
       // One redirect per location and session state; the next change runs the rules again.
       const key = `${location}|${target}`;
@@ -65,7 +48,7 @@ export function AppRouter() {
     } else {
       applied.current = null;
     }
-  }, [ready, location, auth, pathname]);
+  }, [ready, location, auth]);
 
   // While a redirect is on its way the page under it is not shown: a restored session never
   // flashes the sign-in form, and a signed-out worker never sees a shell page.

@@ -28,6 +28,24 @@ describe('route extras', () => {
     expect(readRouteExtra(id as never)).toBeUndefined();
   });
 
+  it('never hands a value kept before a restart to the page of another', () => {
+    type Extras = typeof import('./route-extras');
+    const load = (): Extras => {
+      let m: Extras | undefined;
+      jest.isolateModules(() => {
+        m = jest.requireActual<Extras>('./route-extras');
+      });
+      return m!;
+    };
+    const before = load();
+    const kept = before.locationWithExtra('/shifts/a/end', { shift: 'a' });
+    const after = load();
+    const fresh = after.locationWithExtra('/shifts/b/end', { shift: 'b' });
+    expect(idIn(fresh)).not.toBe(idIn(kept));
+    expect(after.readRouteExtra(idIn(kept))).toBeUndefined();
+    expect(after.readRouteExtra(idIn(fresh))).toEqual({ shift: 'b' });
+  });
+
   it('leaves a location without an extra unchanged', () => {
     expect(locationWithExtra('/shifts/abc/active', undefined)).toBe('/shifts/abc/active');
   });

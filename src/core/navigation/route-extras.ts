@@ -3,8 +3,10 @@
  * form's timer, breaks and notes). Expo Router carries only text params, so the value is kept
  * here under a fresh id and the location gets the id as the query parameter "_extra"; the
  * screen reads it back with `readRouteExtra`. Like the value itself, the id means nothing after
- * a restart: a stale or unknown id reads as no extra.
+ * a restart: a stale or unknown id reads as no extra. Ids are random, so a location kept by the
+ * browser or the back stack across a reload never names a value kept for another page.
  */
+import { newOfflineUuid } from '@/core/offline/new-offline-uuid';
 
 export type RouteExtra = Readonly<Record<string, unknown>>;
 
@@ -14,12 +16,10 @@ export const EXTRA_PARAM = '_extra';
 const MAX_KEPT = 32;
 
 const kept = new Map<string, RouteExtra>();
-let counter = 0;
 
 /** Keeps the value and answers the id to pass as the "_extra" query parameter. */
 export function keepRouteExtra(extra: RouteExtra): string {
-  counter += 1;
-  const id = `x${counter}`;
+  const id = `x${newOfflineUuid().replace(/-/g, '')}`;
   kept.set(id, extra);
   while (kept.size > MAX_KEPT) {
     const oldest = kept.keys().next().value as string;

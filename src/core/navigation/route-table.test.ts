@@ -6,7 +6,6 @@ import {
   patternOfRouteName,
   routePatternOf,
   SHELL_ROUTES,
-  startLocation,
   transitionOfRouteName,
   withQuery,
 } from './route-table';
@@ -77,18 +76,6 @@ describe('routes from outside the app', () => {
     [42, false],
   ])('%s passes the route check: %s', (location, ok) => {
     expect(isAppRoute(location)).toBe(ok);
-  });
-
-  it.each([
-    [undefined, '/dashboard'],
-    ['/', '/dashboard'],
-    ['/calendar', '/calendar'],
-    ['/shifts/abc/active', '/shifts/abc/active'],
-    ['/notifications', '/dashboard'],
-    ['/shifts/../../etc', '/dashboard'],
-    ['/incidents/new?participant_id=1', '/dashboard'],
-  ])('a platform start route %s opens %s', (initial, expected) => {
-    expect(startLocation(initial)).toBe(expected);
   });
 });
 

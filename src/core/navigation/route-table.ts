@@ -154,16 +154,6 @@ export function isAppRoute(location: unknown): location is string {
   return Object.values(match.params).every((v) => SAFE_ID.test(v));
 }
 
-/**
- * Where the app opens: the platform's initial route when it names one other than "/" and
- * passes the same check as routes from outside; otherwise the dashboard. The redirect then
- * applies to it like to any location.
- */
-export function startLocation(initialRoute: string | null | undefined): string {
-  if (!initialRoute || initialRoute === '/') return HOME_LOCATION;
-  return isAppRoute(initialRoute) ? initialRoute : HOME_LOCATION;
-}
-
 /** A path with every id encoded as one segment: pathFor('/shifts/:id/active', { id }). */
 export function pathFor(pattern: string, params: Readonly<Record<string, string>> = {}): string {
   return pattern.replace(/:([A-Za-z_]+)/g, (_, name: string) => {
