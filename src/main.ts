@@ -3,6 +3,7 @@ import { authProvider } from '@/core/auth/auth-provider';
 import { isSignedIn } from '@/core/auth/auth-state';
 import { createContainer, type Container } from '@/core/container';
 import { CrashReporter } from '@/core/crash/crash-reporter';
+import '@/core/crash/crash-startup';
 import { installOfflineUuidRandomSource } from '@/core/offline/new-offline-uuid';
 import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { installLandedServices } from '@/core/root/landed-services';

@@ -231,6 +231,8 @@ export class DevApiState {
   logouts: { session_id: string; user_id: string; device_token: string | null; installation_id: string | null; at: string }[] = [];
   passwordResets: { email: string; at: string }[] = [];
   downloadTokens = new Map<string, { attachmentId: string; expiresAt: number }>();
+  /** Crash reports by id, in the order they first arrived. */
+  crashReports = new Map<string, import('./routes/crash').ReceivedCrashReport>();
   scenario: Scenario = 'default';
   private seq = 0;
 
@@ -277,6 +279,7 @@ export class DevApiState {
     this.logouts = [];
     this.passwordResets = [];
     this.downloadTokens.clear();
+    this.crashReports.clear();
     this.clockOffsetSeconds = 0;
     this.seq = 0;
   }

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Container } from '@/core/container';
+import { CrashErrorBoundary } from '@/core/crash/crash-error-boundary';
 import { AppRouter } from '@/core/navigation/app-router';
 import { TendwellWorkerApp } from '@/core/root/tendwell-worker-app';
 import { appContainer, startApp } from '@/main';
@@ -21,9 +22,11 @@ export default function RootLayout() {
     <Provider store={container}>
       <PaperProvider theme={AppTheme.dark}>
         <StatusBar style="light" />
-        <TendwellWorkerApp>
-          <AppRouter />
-        </TendwellWorkerApp>
+        <CrashErrorBoundary>
+          <TendwellWorkerApp>
+            <AppRouter />
+          </TendwellWorkerApp>
+        </CrashErrorBoundary>
         <OverlayHost />
         <SnackBarHost />
       </PaperProvider>

@@ -1,8 +1,12 @@
+import { hasWebFiles, WEB_FILES_DIR } from './files';
 import { createMethodChannel } from './method-channel';
 import { APP_INFO_CHANNEL, PlatformException, type MethodChannel } from './ports';
 import { webAppInfo } from './web-app-info';
 
-/** The app-info channel of the web build: facts from the build settings, no folders. */
+/**
+ * The app-info channel of the web build: facts from the build settings; the files folder is the
+ * browser's origin-private file system where it has one.
+ */
 export function createAppInfoChannel(): MethodChannel {
   return createMethodChannel(APP_INFO_CHANNEL, {
     getAppInfo: () =>
@@ -13,7 +17,8 @@ export function createAppInfoChannel(): MethodChannel {
         userAgent: typeof navigator !== 'undefined' ? navigator.userAgent : undefined,
       }),
     getFilesDir: () => {
-      throw new PlatformException('unavailable', 'The web build has no files folder.');
+      if (hasWebFiles()) return WEB_FILES_DIR;
+      throw new PlatformException('unavailable', 'This browser keeps no files.');
     },
     getDocumentsDir: () => {
       throw new PlatformException('unavailable', 'The web build has no documents folder.');

@@ -2,6 +2,7 @@ import { createAppInfoChannel } from './app-info-channel';
 import { createAppLifecycle } from './app-lifecycle';
 import { createAppUpdateChannel } from './app-update-channel';
 import { createConnectivity } from './connectivity';
+import { createFiles } from './files';
 import { createHaptics } from './haptics';
 import { createKeyValueStore } from './key-value-store';
 import type { PlatformPorts } from './ports';
@@ -24,5 +25,6 @@ export function createPlatformPorts(): PlatformPorts {
     haptics: createHaptics(),
     appInfoChannel: createAppInfoChannel(),
     appUpdateChannel: createAppUpdateChannel(),
+    files: createFiles(),
   };
 }

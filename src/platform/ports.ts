@@ -79,6 +79,48 @@ export interface MethodChannel {
   invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
 }
 
+/** A failure of the file system (a missing file or folder, no space, no access). */
+export class FileSystemException extends Error {
+  constructor(
+    message: string,
+    readonly path?: string,
+  ) {
+    super(message);
+    this.name = 'FileSystemException';
+  }
+}
+
+/** One entry of a folder listing. */
+export interface FileEntry {
+  readonly name: string;
+  /** False for folders and anything else that is not a plain file. */
+  readonly isFile: boolean;
+  /** Last modification, milliseconds since the epoch; null when the platform does not say. */
+  readonly modifiedMs: number | null;
+}
+
+/**
+ * The app's own files, by absolute path (the folders the app-info channel names). Writes
+ * replace a file whole; a caller that must never leave a half-written file writes a ".tmp"
+ * file and renames it.
+ */
+export interface Files {
+  /** Creates the folder and its parents; an existing folder is no error. */
+  makeDirectory(path: string): Promise<void>;
+  /** True when a folder exists at the path. */
+  directoryExists(path: string): Promise<boolean>;
+  /** The file's UTF-8 text, or null when there is no such file. */
+  readText(path: string): Promise<string | null>;
+  /** Creates or replaces the file with the text, flushed to storage. The folder must exist. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Moves a file to a new path in the same folder, replacing any file there. */
+  rename(from: string, to: string): Promise<void>;
+  /** The entries directly in the folder, in no particular order; null when there is no folder. */
+  list(path: string): Promise<FileEntry[] | null>;
+  /** Deletes the file; a missing file is no error. */
+  delete(path: string): Promise<void>;
+}
+
 export const APP_INFO_CHANNEL = 'tendwell/app_info';
 export const APP_UPDATE_CHANNEL = 'tendwell/app_update';
 
@@ -93,4 +135,5 @@ export interface PlatformPorts {
   readonly haptics: Haptics;
   readonly appInfoChannel: MethodChannel;
   readonly appUpdateChannel: MethodChannel;
+  readonly files: Files;
 }

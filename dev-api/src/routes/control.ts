@@ -139,6 +139,7 @@ export function registerControlRoutes(dev: FastifyInstance, { state, log, faults
     attachments: state.attachments.map(attachmentJson),
     logouts: state.logouts,
     password_resets: state.passwordResets,
+    crash_reports: [...state.crashReports.values()],
     shifts: state.shifts.map((s) => shiftJson(state, s)),
   }));
 }

@@ -8,6 +8,7 @@ import { FakeHaptics } from './fake-haptics';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakeMethodChannel } from './fake-method-channel';
 import { FakeUrlLauncher } from './fake-url-launcher';
+import { MemoryFiles } from './memory-files';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { SeededRandom } from './seeded-random';
 
@@ -22,6 +23,7 @@ export interface FakePlatform extends PlatformPorts {
   readonly haptics: FakeHaptics;
   readonly appInfoChannel: FakeMethodChannel;
   readonly appUpdateChannel: FakeMethodChannel;
+  readonly files: MemoryFiles;
 }
 
 /** What the fake app-info channel answers unless told otherwise. */
@@ -71,9 +73,10 @@ export type FakePlatformWith<O extends Partial<PlatformPorts>> = Omit<FakePlatfo
 export function createFakePlatform<O extends Partial<PlatformPorts> = Record<never, never>>(
   overrides?: O,
 ): FakePlatformWith<O> {
+  const clock = new FakeClock();
   const fakes: FakePlatform = {
     store: new MemoryKeyValueStore(),
-    clock: new FakeClock(),
+    clock,
     random: new SeededRandom(1),
     connectivity: new FakeConnectivity(true),
     lifecycle: new FakeLifecycle('active'),
@@ -81,6 +84,7 @@ export function createFakePlatform<O extends Partial<PlatformPorts> = Record<nev
     haptics: new FakeHaptics(),
     appInfoChannel: fakeAppInfoChannel(),
     appUpdateChannel: fakeAppUpdateChannel(),
+    files: new MemoryFiles(overrides?.clock ?? clock),
   };
   return { ...fakes, ...overrides } as FakePlatformWith<O>;
 }

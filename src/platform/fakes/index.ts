@@ -5,5 +5,6 @@ export * from './fake-lifecycle';
 export * from './fake-method-channel';
 export * from './fake-platform';
 export * from './fake-url-launcher';
+export * from './memory-files';
 export * from './memory-key-value-store';
 export * from './seeded-random';
