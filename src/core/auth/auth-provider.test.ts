@@ -159,6 +159,24 @@ describe('setAuth', () => {
     expect(h.store.snapshot()).toEqual({});
   });
 
+  it.each([
+    ['signed out, first write fails', {}, 'auth_token'],
+    ['signed out, second write fails', {}, 'user_id'],
+    ['the same session again, second write fails', { auth_token: 'tok-2', user_id: 'u2' }, 'user_id'],
+    ['another session, first write fails', { auth_token: 'tok-1', user_id: 'u1' }, 'auth_token'],
+  ])('%s: memory and storage end in the same signed-out state, not loading', async (_name, stored, failingKey) => {
+    const h = harness(stored);
+    await auth(h).loadStoredAuth();
+    h.store.failNext('set', { key: failingKey });
+    await expect(auth(h).setAuth('tok-2', 'u2')).rejects.toThrow();
+    expect(session(h)).toEqual({ isLoading: false });
+    expect(h.store.snapshot()).toEqual({});
+    // What a restart would restore agrees with memory.
+    const restarted = harness(h.store.snapshot());
+    await auth(restarted).loadStoredAuth();
+    expect(session(restarted)).toEqual(session(h));
+  });
+
   it('waits for a running sign-out before storing the new session', async () => {
     let release!: () => void;
     server.handler = (_r, res) => {

@@ -114,7 +114,10 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
   }
 
-  /** Stores and starts the session of a sign-in; storage failures reach the caller. */
+  /**
+   * Stores and starts the session of a sign-in; storage failures reach the caller, and after one
+   * the session is signed out both in storage and in memory.
+   */
   async setAuth(token: string, userId: string): Promise<void> {
     if (!isUsableToken(token)) throw new StateError('Cannot start a session without a token.');
     if (typeof userId !== 'string' || userId === '') throw new StateError('Cannot start a session without a user id.');
@@ -133,8 +136,18 @@ export class AuthNotifier extends Notifier<AuthState> {
       await this.store.set(StorageKeys.authToken, token);
       await this.store.set(StorageKeys.userId, userId);
     } catch (e) {
-      // Never leave one session's token stored beside another session's user id.
-      await this.deleteSessionKeys().catch(() => undefined);
+      // Never leave one session's token stored beside another session's user id, and never stay
+      // signed in on a session that would not come back after a restart: the stored session is
+      // deleted and the one in memory ends with it.
+      console.warn(TAG, 'storing the session failed:', describe(e));
+      await this.deleteSessionKeys().catch((e2: unknown) => console.warn(TAG, 'deleting the half-stored session failed:', describe(e2)));
+      if (this.state.token !== undefined) {
+        const hook = this.startHook('involuntary');
+        this.setState(signedOutState);
+        await hook.catch((e2: unknown) => console.warn(TAG, 'pre-sign-out hook failed:', describe(e2)));
+      } else {
+        this.setState(signedOutState);
+      }
       throw e;
     }
     this.setState(signedInState(token, userId));

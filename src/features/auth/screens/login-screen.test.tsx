@@ -78,6 +78,15 @@ describe('sign-in screen against the dev API', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('tells the worker when the device could not keep the sign-in, and stays signed out', async () => {
+    platform.store.failNext('set', { key: 'user_id' });
+    await showLogin();
+    await typeAndLogin(EMPLOYEE_EMAIL, DEMO_PASSWORD);
+    expect(await screen.findByText(SignInTexts.notKept)).toBeTruthy();
+    expect(signedOut()).toBe(true);
+    expect(await platform.store.get('auth_token')).toBeNull();
+  });
+
   it('shows the credentials sentence for a wrong password and stays signed out', async () => {
     await showLogin();
     await typeAndLogin(EMPLOYEE_EMAIL, 'not-the-password');

@@ -9,6 +9,7 @@ export const SignInTexts = {
   accessDenied: 'Access denied. You do not have permission to access the mobile worker app.',
   tooManyAttempts: 'Too many sign-in attempts. Please wait a minute and try again.',
   serverTrouble: 'Tendwell is having trouble right now. Please try again shortly.',
+  notKept: 'This device could not keep you signed in. Please try again.',
 } as const;
 
 function isMap(value: unknown): value is Record<string, unknown> {

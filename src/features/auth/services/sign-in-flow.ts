@@ -1,4 +1,5 @@
 import { authProvider } from '@/core/auth/auth-provider';
+import { isSignedIn } from '@/core/auth/auth-state';
 import { authRepositoryProvider } from '@/core/auth/auth-repository';
 import type { Container } from '@/core/container';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
@@ -8,7 +9,7 @@ import type { LocationPort } from '@/platform/location-port';
 import type { ScreenContext } from '@/shared/utils/screen-context';
 
 import { LocationDisclosureDialog } from '../widgets/location-disclosure-dialog';
-import { readSignInAnswer, signInErrorText } from './sign-in-errors';
+import { readSignInAnswer, signInErrorText, SignInTexts } from './sign-in-errors';
 
 /** Work that starts once a session exists; its owners install it (push registration). */
 export interface SignInHooks {
@@ -40,8 +41,8 @@ export interface SignInOptions {
 
 /**
  * Signs in with the e-mail (trimmed) and the password exactly as typed, stores the tenant and
- * then the session, starts push registration, and asks for location access behind the
- * disclosure while the screen is still shown. Answers the error text to show, or undefined.
+ * then the session, starts push registration, and then starts the location permission steps
+ * (`askForLocationAfterSignIn`). Answers the error text to show, or undefined.
  */
 export async function signIn(
   context: ScreenContext,
@@ -57,7 +58,12 @@ export async function signIn(
 
     // The tenant is in place before the session turns signed in, so its first requests carry it.
     await container.get(tenantProvider.notifier).setTenant(read.tenantId);
-    await container.get(authProvider.notifier).setAuth(read.token, read.userId);
+    try {
+      await container.get(authProvider.notifier).setAuth(read.token, read.userId);
+    } catch (e) {
+      log(`the session could not be stored: ${e instanceof Error ? e.message : String(e)}`);
+      return SignInTexts.notKept;
+    }
 
     for (const hooks of installed) {
       const start = hooks.startPushInitialisation;
@@ -67,21 +73,40 @@ export async function signIn(
         .catch((e) => log(`push initialisation failed: ${e instanceof Error ? e.message : String(e)}`));
     }
 
-    const location = locationOf(container);
-    if (context.isMounted()) {
-      const permission = await location.checkPermission();
-      if (permission === 'denied' || permission === 'undetermined') {
-        const agreed = await LocationDisclosureDialog.show(context);
-        if (agreed && context.isMounted()) await location.requestPermission();
-      }
-    }
-    const wantsAlways = options.requestsAlwaysLocation ?? DistributionConfig.requestsAlwaysLocation;
-    if (context.isMounted() && wantsAlways) {
-      const now = await location.checkPermission();
-      if (now === 'whileInUse') await location.requestBackgroundPermission();
-    }
+    void askForLocationAfterSignIn(container, options).catch((e: unknown) =>
+      log(`location permission steps failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
     return undefined;
   } catch (e) {
     return signInErrorText(e);
+  }
+}
+
+/**
+ * The location permission steps after a sign-in: with the permission not granted, the
+ * disclosure and then (only after "Agree & Continue") the request; then, when the build asks
+ * for it, location all the time. They run over the root overlay rather than the sign-in screen,
+ * because the redirect to the dashboard replaces that screen as soon as the session is set,
+ * usually before the permission read answers. They stop when the session that started them
+ * ends (a sign-out in the meantime).
+ */
+export async function askForLocationAfterSignIn(container: Container, options: SignInOptions = {}): Promise<void> {
+  const auth = container.get(authProvider.notifier);
+  const session = auth.sessionGeneration;
+  const context: ScreenContext = {
+    container,
+    isMounted: () => auth.sessionGeneration === session && isSignedIn(container.get(authProvider.state)),
+  };
+  const location = locationOf(container);
+  if (!context.isMounted()) return;
+  const permission = await location.checkPermission();
+  if (permission === 'denied' || permission === 'undetermined') {
+    const agreed = await LocationDisclosureDialog.show(context);
+    if (agreed && context.isMounted()) await location.requestPermission();
+  }
+  const wantsAlways = options.requestsAlwaysLocation ?? DistributionConfig.requestsAlwaysLocation;
+  if (context.isMounted() && wantsAlways) {
+    const now = await location.checkPermission();
+    if (now === 'whileInUse') await location.requestBackgroundPermission();
   }
 }
