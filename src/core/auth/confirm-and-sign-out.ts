@@ -6,6 +6,7 @@ import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
 import { signatureDraftStoreProvider } from '@/core/offline/signature-draft-store-provider';
+import { cleanupUploadTempFiles } from '@/core/uploads/upload-controller';
 import { workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { platformAtom } from '@/platform/platform-provider';
@@ -28,7 +29,7 @@ export interface SignOutClockQueue {
 /**
  * The parts of the sign-out that belong to the shift engine and the app services. Each has a
  * default over the app's own holders; tests and later services install their own, and the
- * latest install wins. The upload clean-up has no default yet: without a hook it is skipped.
+ * latest install wins.
  */
 export interface SignOutHooks {
   /** The id of the shift in progress held by the active-shift state. */
@@ -76,6 +77,7 @@ const defaults: Partial<SignOutHooks> = {
   },
   syncPending: (c) => c.get(offlineClockSyncServiceProvider).syncPending(),
   drainSignatureDrafts: (c) => c.get(signatureDraftStoreProvider).drainAndClear(),
+  cleanupUploadTempFiles,
 };
 
 function hook<K extends keyof SignOutHooks>(name: K): SignOutHooks[K] | undefined {

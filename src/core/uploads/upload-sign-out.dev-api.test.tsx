@@ -1,0 +1,65 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { overrideBuildSettings } from '@/config/build-settings';
+import { apiHttpAdapterProvider } from '@/core/api/api-http-adapter-provider';
+import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
+import { authProvider } from '@/core/auth/auth-provider';
+import { authRepositoryProvider } from '@/core/auth/auth-repository';
+import { confirmAndSignOut } from '@/core/auth/confirm-and-sign-out';
+import { createContainer } from '@/core/container';
+import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { installFakePlatform } from '@/platform/fakes/fake-platform';
+import { MemoryTempFiles } from '@/platform/memory-temp-files';
+import { tempFilesAtom } from '@/platform/temp-files-provider';
+import { TestProviders } from '@/shared/widgets/testing/test-providers';
+
+import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../dev-api/src/server';
+import { fixtureJpeg } from './testing/fixture-jpeg';
+import { uploadControllerProvider } from './upload-controller';
+
+let api: DevApi;
+let restore: () => void;
+
+beforeAll(async () => {
+  api = await startDevApi({ port: 0, control: true });
+  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
+});
+
+afterAll(async () => {
+  restore();
+  await api.close();
+});
+
+it("the guarded sign-out empties the upload folder, a failed upload's copy included", async () => {
+  api.state.reset('idle');
+  const container = createContainer();
+  installFakePlatform(container);
+  container.set(apiHttpAdapterProvider, nodeHttpAdapter);
+  const files = new MemoryTempFiles('/cache');
+  container.set(tempFilesAtom, files);
+  const answer = (await container.get(authRepositoryProvider).login(EMPLOYEE_EMAIL, DEMO_PASSWORD)) as {
+    token: string;
+    user: { id: number | string };
+    tenant_id: string;
+  };
+  await container.get(tenantProvider.notifier).setTenant(answer.tenant_id);
+  await container.get(authProvider.notifier).setAuth(answer.token, String(answer.user.id));
+
+  api.faults.add({ kind: 'status', status: 500, path: '/shifts/shf_current/attachments', times: 1 });
+  files.put('/picked/a.jpg', fixtureJpeg());
+  await container.get(uploadControllerProvider.notifier).uploadShiftAttachment('shf_current', { path: '/picked/a.jpg', name: 'a.jpg' });
+  const [failed] = [...container.get(uploadControllerProvider.state).values()];
+  expect(failed.canRetry).toBe(true);
+
+  await render(<TestProviders container={container} />);
+  let flow!: Promise<void>;
+  await act(async () => {
+    flow = confirmAndSignOut({ container, isMounted: () => true });
+  });
+  await fireEvent.press(await screen.findByRole('button', { name: 'Sign Out' }));
+  await act(() => flow);
+
+  await waitFor(() => expect(files.pathsUnder('/cache/tendwell_uploads')).toEqual([]));
+  expect(failed.canRetry).toBe(false);
+  expect(container.get(uploadControllerProvider.state).size).toBe(0);
+});

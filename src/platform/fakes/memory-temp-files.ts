@@ -1,0 +1,1 @@
+export { MemoryTempFiles } from '../memory-temp-files';
