@@ -3,6 +3,7 @@
 // strokes, the page does not scroll under a drawing finger, and the export is a 600x300 PNG
 // with ink where the signer drew. No screen hosts the pad yet, so the page is a small harness
 // bundled from the pad's own modules (as location.spec.ts bundles its harness).
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
@@ -39,12 +40,21 @@ AppRegistry.runApplication('harness', { rootTag: document.getElementById('root')
 window.signatureHarness = {
   strokes: () => SignatureExportHelper.serializeStrokes(controller.strokes),
   exportBase64: async () => (await controller.exportBase64()) ?? null,
+  async save(times) {
+    const bytes = await SignatureExportHelper.renderStrokesToPngBytes(controller.strokes);
+    const at = Date.now();
+    const names = [];
+    for (let i = 0; i < times; i++) names.push(await SignatureExportHelper.savePngToDevice(bytes, { nowMs: () => at }));
+    return names;
+  },
 };
 `;
 
 interface Harness {
   strokes(): [number, number][][];
   exportBase64(): Promise<string | null>;
+  /** Saves the drawing's PNG `times` times in one millisecond; answers the file names. */
+  save(times: number): Promise<string[]>;
 }
 declare global {
   interface Window {
@@ -179,6 +189,17 @@ test('draws with touch and the mouse, undoes and clears, and exports a 600x300 P
   for (const [x, y] of [[300, 40], [100, 20], [500, 150], [599, 299]]) expect(image.pixel(x, y), `white at (${x}, ${y})`).toEqual(WHITE);
 
   await page.screenshot({ path: test.info().outputPath('signed.png') });
+
+  // Saving on the web is a download of the file's name; a second save in the same millisecond gets its own name.
+  const downloads: import('@playwright/test').Download[] = [];
+  page.on('download', (d) => downloads.push(d));
+  const names = await page.evaluate(() => window.signatureHarness.save(2));
+  expect(names[0]).toMatch(/^service_signature_\d+\.png$/);
+  expect(names[1]).toBe(names[0].replace('.png', '_2.png'));
+  await expect.poll(() => downloads.map((d) => d.suggestedFilename())).toEqual(names);
+  const saved = readPng(await readFile(await downloads[1].path()));
+  expect([saved.width, saved.height]).toEqual([600, 300]);
+  expect(saved.pixel(120, 60)).toEqual(INK);
 
   await page.getByRole('button', { name: 'Clear' }).click();
   await expect.poll(() => strokes(page)).toEqual([]);

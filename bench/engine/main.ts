@@ -9,6 +9,7 @@ import { pingQueueRows } from './ping-queue-bench';
 import { missingRow, type EngineRow } from './rows';
 import { shiftDraftRows } from './shift-draft-bench';
 import { shiftParsingRows } from './shift-parsing-bench';
+import { signatureExportRows } from './signature-export-bench';
 
 const GROUPS: { name: string; rows: () => Promise<EngineRow[]> }[] = [
   { name: 'offline clock queue', rows: clockQueueRows },
@@ -16,6 +17,7 @@ const GROUPS: { name: string; rows: () => Promise<EngineRow[]> }[] = [
   { name: 'shift parsing', rows: shiftParsingRows },
   { name: 'shift draft update', rows: shiftDraftRows },
   { name: 'ping queue', rows: pingQueueRows },
+  { name: 'signature export', rows: signatureExportRows },
 ];
 
 async function main(): Promise<void> {

@@ -57,7 +57,10 @@ export function encodeRgbPng(width: number, height: number, rgb: Uint8Array): Ui
     scanlines.set(rgb.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
   }
 
-  const parts = [Uint8Array.from(PNG_SIGNATURE), chunk('IHDR', header), chunk('IDAT', zlibSync(scanlines, { level: 6 })), chunk('IEND', new Uint8Array(0))];
+  // Level 3: a signature (mostly white) comes out within a few per cent of level 6's size in
+  // about half the time.
+  const compressed = zlibSync(scanlines, { level: 3 });
+  const parts = [Uint8Array.from(PNG_SIGNATURE), chunk('IHDR', header), chunk('IDAT', compressed), chunk('IEND', new Uint8Array(0))];
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let offset = 0;
   for (const part of parts) {
