@@ -8,5 +8,6 @@ import { startApp } from './src/main';
 // closed) and installs the background location service.
 import './src/platform/background-location';
 
-startApp();
+// A failed start-up is reported by startApp and shown by the root layout.
+startApp().catch(() => undefined);
 renderRootComponent(App);

@@ -12,7 +12,7 @@ import { MemoryKeyValueStore } from '@/platform/fakes/memory-key-value-store';
 import { platformAtom } from '@/platform/platform-provider';
 import type { KeyValueStore } from '@/platform/ports';
 
-import { appContainer, main } from './main';
+import { appContainer, main, startApp } from './main';
 
 /** A store that notes every session read and delete in the start-up log. */
 function loggingStore(inner: MemoryKeyValueStore, log: string[]): KeyValueStore {
@@ -176,3 +176,26 @@ describe('main', () => {
     expect(newOfflineUuid()).toBe(expected);
   });
 });
+
+describe('startApp', () => {
+  it('reports a failed start-up as a crash and runs start-up again on the next call', async () => {
+    const run = setUp({});
+    CrashReporter.instance.clearCaptured();
+    const broken: Partial<StartupServices> = {
+      ...run.services,
+      configureContainer: () => {
+        throw new Error('wiring failed');
+      },
+    };
+    await expect(startApp({ ports: run.platform, services: broken })).rejects.toThrow('wiring failed');
+    expect(CrashReporter.instance.captured()).toEqual([
+      expect.objectContaining({ error: expect.objectContaining({ message: 'wiring failed' }), context: { stage: 'startup' } }),
+    ]);
+
+    const c = await startApp({ ports: run.platform, services: run.services });
+    expect(appContainer()).toBe(c);
+    // Once it succeeded, start-up is not run again.
+    expect(await startApp({ ports: run.platform, services: broken })).toBe(c);
+  });
+});
+

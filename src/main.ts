@@ -116,9 +116,23 @@ export async function main(options: StartOptions = {}): Promise<Container> {
   return c;
 }
 
-/** Starts start-up once; the entry calls it before it registers the root view. */
-export function startApp(): Promise<Container> {
-  if (!ready) ready = main();
+/**
+ * Starts start-up once; the entry calls it before it registers the root view. A failed start-up
+ * is captured as a crash report and may be started again (the failure page's Retry).
+ */
+export function startApp(options?: StartOptions): Promise<Container> {
+  if (!ready) {
+    const run = main(options);
+    ready = run;
+    run.catch((e: unknown) => {
+      if (ready === run) ready = null;
+      void CrashReporter.instance.capture(e, {
+        source: 'async',
+        context: { stage: 'startup' },
+        stack: e instanceof Error ? e.stack : undefined,
+      });
+    });
+  }
   return ready;
 }
 
