@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { ParticipantListScreen } from '@/features/participants/screens/participant-list-screen';
 
 export default function ParticipantListRoute() {
-  return <PlaceholderScreen route="/participants" />;
+  return <ParticipantListScreen />;
 }
