@@ -210,14 +210,18 @@ test('draws with touch and the mouse, undoes and clears, and exports a 600x300 P
   expect(pageErrors).toEqual([]);
 });
 
-test('a finger drag beside the pad scrolls the page, one on the pad does not', async ({ page, context }) => {
+test('a finger drag on the pad draws, also from the hint, and does not scroll the page; one beside it does', async ({ page, context }) => {
   await openHarness(page);
   const frame = (await page.getByTestId('signature-pad-ink').boundingBox())!;
   const cdp = await context.newCDPSession(page);
   const scrollTop = () => page.getByTestId('harness-scroll').evaluate((el) => el.scrollTop);
 
-  await touchDrag(cdp, line({ x: frame.x + 100, y: frame.y + 150 }, { x: frame.x + 100, y: frame.y + 10 }, 12));
+  // Starting on the placeholder hint: the hint lets the touch through to the pad.
+  const hint = (await page.getByText(PLACEHOLDER).boundingBox())!;
+  const start = { x: hint.x + hint.width / 2, y: hint.y + hint.height / 2 };
+  await touchDrag(cdp, line(start, { x: start.x, y: frame.y + 10 }, 12));
   await expect.poll(() => strokes(page).then((s) => s.length)).toBe(1);
+  expect((await strokes(page))[0][0][0]).toBeCloseTo(start.x - frame.x, 0);
   expect(await scrollTop()).toBe(0);
 
   // The same drag on the page below the pad scrolls it: the check above can fail.
