@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { NotificationCentreScreen } from '@/features/notifications/screens/notification-centre-screen';
 
 export default function NotificationCentreRoute() {
-  return <PlaceholderScreen route="/notifications" />;
+  return <NotificationCentreScreen />;
 }

@@ -1,0 +1,191 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useAtomValue } from 'jotai';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useContainer } from '@/core/container';
+import { appNavigator } from '@/core/navigation/app-navigator';
+import type { InAppNotification, NotificationFeed } from '@/core/notifications/in-app-notification';
+import { notificationFeedProvider } from '@/core/notifications/notification-feed-provider';
+import { notificationRepositoryProvider } from '@/core/notifications/notification-repository';
+import { AppColors, AppComponentStyles } from '@/shared/theme';
+import { refreshQuietly } from '@/shared/utils/link-helpers';
+import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
+import { AppButton } from '@/shared/widgets/app-button';
+import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
+import { ErrorDisplay } from '@/shared/widgets/error-display';
+import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
+
+import { NotificationTile } from '../widgets/notification-tile';
+
+export const NO_LONGER_AVAILABLE = 'This record is no longer available or you no longer have access.';
+
+/**
+ * Opens what a notification is about, after the server confirms the notification and its record
+ * are still there and still the worker's to see. The item is marked read on the way.
+ */
+export async function handleNotificationTap(context: ScreenContext, item: InAppNotification): Promise<void> {
+  const { container } = context;
+  const feed = container.get(notificationFeedProvider.notifier);
+  const repository = container.get(notificationRepositoryProvider);
+
+  const allowed = await repository.verifyNotificationAccess(item.id);
+  if (!context.isMounted()) return;
+  if (!allowed) {
+    AppSnackBar.warning(context, NO_LONGER_AVAILABLE);
+    void feed.refresh();
+    return;
+  }
+  if (!item.read) await feed.markRead(item.id);
+
+  const route = item.resolveLinkedRoute();
+  if (route === undefined) return;
+  const canOpen = await repository.canAccessLinkedRecord(route);
+  if (!context.isMounted()) return;
+  if (canOpen) appNavigator.push(route);
+  else AppSnackBar.warning(context, NO_LONGER_AVAILABLE);
+}
+
+function AppBar({ feed }: { feed: NotificationFeed | undefined }) {
+  const container = useContainer();
+  const canGoBack = appNavigator.canGoBack();
+  const showMarkAll = feed !== undefined && feed.unreadCount > 0;
+  return (
+    <View style={styles.appBar}>
+      <View style={styles.side}>
+        {canGoBack ? (
+          <Pressable
+            onPress={() => appNavigator.back()}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            style={styles.iconButton}
+            hitSlop={4}
+          >
+            <MaterialCommunityIcons name="arrow-left" size={24} color={AppComponentStyles.appBar.foregroundColor} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Text style={[AppComponentStyles.appBar.titleStyle, styles.title]} accessibilityRole="header" numberOfLines={1}>
+        Notifications
+      </Text>
+      <View style={[styles.side, styles.sideRight]}>
+        {showMarkAll ? (
+          <AppButton
+            label="Mark all read"
+            variant="text"
+            onPress={() => void container.get(notificationFeedProvider.notifier).markAllRead()}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function EmptyFeed({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.emptyContent}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={AppColors.primary} colors={[AppColors.primary]} />}
+    >
+      <MaterialCommunityIcons name="bell-off-outline" size={56} color={AppColors.textMuted} accessibilityElementsHidden importantForAccessibility="no" />
+      <Text style={styles.emptyText}>No notifications yet</Text>
+    </ScrollView>
+  );
+}
+
+function LastRow({ feed, onLoadMore }: { feed: NotificationFeed; onLoadMore: () => void }) {
+  if (!feed.hasMore && !feed.isLoadingMore) return null;
+  return (
+    <View style={styles.lastRow}>
+      {feed.isLoadingMore ? (
+        <ActivityIndicator size="small" color={AppColors.primary} accessibilityLabel="Loading older notifications" />
+      ) : (
+        <AppButton label="Load older notifications" variant="text" onPress={onLoadMore} />
+      )}
+    </View>
+  );
+}
+
+/** The worker's in-app notifications: newest first, older pages on demand, each opening its record. */
+export function NotificationCentreScreen() {
+  const context = useScreenContext();
+  const value = useAtomValue(notificationFeedProvider.state);
+  const notifier = useAtomValue(notificationFeedProvider.notifier);
+  const [refreshing, setRefreshing] = useState(false);
+  const tapping = useRef(false);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void refreshQuietly(() => notifier.refresh()).then(() => {
+      if (context.isMounted()) setRefreshing(false);
+    });
+  }, [notifier, context]);
+
+  const onTap = useCallback(
+    (item: InAppNotification) => {
+      // One tap at a time: a second tap while the checks run would open the page twice.
+      if (tapping.current) return;
+      tapping.current = true;
+      handleNotificationTap(context, item)
+        .catch((e: unknown) => console.warn('[NotificationCentre] opening a notification failed:', String(e)))
+        .finally(() => {
+          tapping.current = false;
+        });
+    },
+    [context],
+  );
+
+  const feed = value.hasData && value.error === undefined ? value.data : undefined;
+  let body;
+  if (value.error !== undefined) {
+    body = <ErrorDisplay error={value.error} onRetry={() => void notifier.refresh()} />;
+  } else if (!feed) {
+    body = <LoadingIndicator message="Loading notifications..." />;
+  } else if (feed.notifications.length === 0) {
+    body = <EmptyFeed refreshing={refreshing} onRefresh={onRefresh} />;
+  } else {
+    body = (
+      <FlatList
+        data={feed.notifications}
+        keyExtractor={(n, i) => `${n.id}#${i}`}
+        renderItem={({ item }) => <NotificationTile notification={item} onPress={onTap} />}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.list}
+        ListFooterComponent={<LastRow feed={feed} onLoadMore={() => void notifier.loadMore()} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={AppColors.primary} colors={[AppColors.primary]} />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar feed={feed} />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: AppComponentStyles.appBar.backgroundColor,
+  },
+  side: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  sideRight: { justifyContent: 'flex-end' },
+  title: { textAlign: 'center', flexShrink: 0 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  body: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
+  separator: { height: 10 },
+  lastRow: { minHeight: 56, alignItems: 'center', justifyContent: 'center', marginTop: 12 },
+  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { marginTop: 16, fontSize: 16, color: AppColors.textSecondary, textAlign: 'center' },
+});

@@ -1,0 +1,80 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { InAppNotification } from '@/core/notifications/in-app-notification';
+import { AppColors, withOpacity } from '@/shared/theme';
+
+export interface NotificationTileProps {
+  readonly notification: InAppNotification;
+  readonly onPress: (notification: InAppNotification) => void;
+}
+
+/** What a screen reader says for one item: its title, whether it is unread, when, and what it says. */
+export function notificationLabel(n: InAppNotification, linked: boolean): string {
+  const parts = [n.title];
+  if (!n.read) parts.push('unread');
+  if (n.timeAgo) parts.push(n.timeAgo);
+  if (n.body) parts.push(n.body);
+  if (linked) parts.push('opens details');
+  return parts.join(', ');
+}
+
+/** One feed item as a card: unread items carry a tint, a primary border, a dot and a bold title. */
+export function NotificationTile({ notification: n, onPress }: NotificationTileProps) {
+  const linked = n.resolveLinkedRoute() !== undefined;
+  const unread = !n.read;
+  return (
+    <View style={[styles.card, unread ? styles.unreadCard : styles.readCard]}>
+      <Pressable
+        onPress={() => onPress(n)}
+        accessibilityRole="button"
+        accessibilityLabel={notificationLabel(n, linked)}
+        android_ripple={{ color: withOpacity(AppColors.secondary, 0.2) }}
+        style={({ pressed }) => [styles.press, pressed && styles.pressed]}
+        testID={unread ? 'notification-unread' : 'notification-read'}
+      >
+        <View style={[styles.dot, unread && styles.dotShown]} />
+        <View style={styles.text}>
+          <View style={styles.firstLine}>
+            <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]} numberOfLines={2}>
+              {n.title}
+            </Text>
+            {n.timeAgo ? (
+              <Text style={styles.timeAgo} numberOfLines={1}>
+                {n.timeAgo}
+              </Text>
+            ) : null}
+          </View>
+          {n.body !== '' ? <Text style={styles.body}>{n.body}</Text> : null}
+        </View>
+        {linked ? (
+          <MaterialCommunityIcons name="chevron-right" size={20} color={AppColors.textMuted} style={styles.chevron} testID="notification-chevron" />
+        ) : (
+          <View style={styles.chevronSpace} />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const RADIUS = 16;
+
+const styles = StyleSheet.create({
+  card: { borderRadius: RADIUS, borderWidth: 1, overflow: 'hidden' },
+  unreadCard: { backgroundColor: withOpacity(AppColors.primary, 0.12), borderColor: withOpacity(AppColors.primary, 0.45) },
+  readCard: { backgroundColor: AppColors.surface, borderColor: AppColors.border },
+  press: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingLeft: 12, paddingRight: 10, minHeight: 56 },
+  pressed: { opacity: 0.85 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 10, alignSelf: 'flex-start', marginTop: 7 },
+  dotShown: { backgroundColor: AppColors.primary },
+  text: { flex: 1 },
+  firstLine: { flexDirection: 'row', alignItems: 'flex-start' },
+  title: { flex: 1, fontSize: 15, lineHeight: 21, color: AppColors.text },
+  titleUnread: { fontWeight: 'bold' },
+  titleRead: { fontWeight: '600' },
+  timeAgo: { marginLeft: 8, marginTop: 2, fontSize: 12, color: AppColors.textMuted },
+  body: { marginTop: 4, fontSize: 14, lineHeight: 20, color: AppColors.textSecondary },
+  chevron: { marginLeft: 6 },
+  // The chevron's room is kept, so the time-ago texts line up down the list.
+  chevronSpace: { marginLeft: 6, width: 20 },
+});
