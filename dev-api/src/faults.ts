@@ -8,6 +8,8 @@ export interface FaultRule {
   /** A path prefix (full, or relative to /api/v1), or a regular expression when it starts with "^". */
   path: string | null;
   method: string | null;
+  /** Query parameters the request must carry with exactly these values ("vacant": "true"). */
+  query: Record<string, string> | null;
   kind: FaultKind;
   /** Milliseconds to wait before acting (for "delay" the whole fault). */
   ms: number;
@@ -34,6 +36,34 @@ function pathMatches(rule: FaultRule, path: string): boolean {
   if (rule.path.startsWith('^')) return new RegExp(rule.path).test(path);
   if (path.startsWith(rule.path)) return true;
   return path.startsWith(API_PREFIX) && path.slice(API_PREFIX.length).startsWith(rule.path);
+}
+
+function queryMatches(rule: FaultRule, query: unknown): boolean {
+  if (rule.query === null) return true;
+  const given = query !== null && typeof query === 'object' ? (query as Record<string, unknown>) : {};
+  return Object.entries(rule.query).every(([key, value]) => {
+    const v = given[key];
+    return Array.isArray(v) ? v.map(String).includes(value) : v !== undefined && String(v) === value;
+  });
+}
+
+/** The optional "query" field: an object of parameter names to text values. */
+function queryOf(r: BodyReader): Record<string, string> | null {
+  if (!r.has('query')) return null;
+  const raw = r.raw('query');
+  if (typeof raw !== 'object' || Array.isArray(raw) || raw === null) {
+    r.fail('query', 'The query field must be an object of parameter values.');
+    return null;
+  }
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
+    if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') {
+      r.fail('query', `The query value of ${key} must be text, a number or a flag.`);
+      return null;
+    }
+    out[key] = String(value);
+  }
+  return out;
 }
 
 export class FaultRules {
@@ -67,6 +97,7 @@ export class FaultRules {
       }
     }
     const method = r.string('method', { max: 10 });
+    const query = queryOf(r);
     const ms = r.number('ms', { integer: true, min: 0, max: 600_000 }) ?? 0;
     if (kind === 'delay' && !r.has('ms')) r.fail('ms', 'The ms field is required for a delay.');
     const status = r.number('status', { integer: true, min: 400, max: 599 });
@@ -78,6 +109,7 @@ export class FaultRules {
       id: `flt_${++this.counter}`,
       path: path ?? null,
       method: method ? method.toUpperCase() : null,
+      query,
       kind: kind ?? 'status',
       ms,
       status: status ?? null,
@@ -99,11 +131,12 @@ export class FaultRules {
   }
 
   /** Counts the request against every matching rule and answers the first rule that acts on it. */
-  pick(method: string, path: string): FaultRule | null {
+  pick(method: string, path: string, query: unknown = {}): FaultRule | null {
     let chosen: FaultRule | null = null;
     for (const rule of this.rules) {
       if (rule.method !== null && rule.method !== method.toUpperCase()) continue;
       if (!pathMatches(rule, path)) continue;
+      if (!queryMatches(rule, query)) continue;
       rule.matched += 1;
       const eligible = rule.matched > rule.after && (rule.times === null || rule.applied < rule.times);
       if (eligible && chosen === null) {

@@ -1,8 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { FlashList } from '@shopify/flash-list';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useContainer, type AsyncProvider, type AsyncValue, type Container } from '@/core/container';
@@ -249,11 +248,12 @@ function ShiftTabContent({ spec, visible, screen }: ShiftTabContentProps) {
     body = <ErrorDisplay error={value.error} onRetry={() => spec.provider.invalidate(container)} />;
   } else {
     body = (
-      <FlashList
+      <FlatList
         data={value.data ?? []}
         keyExtractor={(s) => s.id}
-        renderItem={({ item }) => <ShiftCard key={item.id} shift={item} inAvailableTab={spec.isAvailableTab} screen={screen} />}
+        renderItem={({ item }) => <ShiftCard shift={item} inAvailableTab={spec.isAvailableTab} screen={screen} />}
         contentContainerStyle={styles.list}
+        style={styles.scroller}
         ListEmptyComponent={<EmptyRoster title={spec.emptyTitle} message={spec.emptyMessage} />}
         alwaysBounceVertical
         refreshControl={
@@ -354,7 +354,9 @@ const styles = StyleSheet.create({
   stack: { flex: 1 },
   tabContent: { flex: 1 },
   hidden: { display: 'none' },
-  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  scroller: { flex: 1 },
+  // flexGrow: the empty page fills the tab, so it can be pulled from anywhere.
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, flexGrow: 1 },
   empty: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 64, paddingBottom: 32 },
   emptyIcon: {
     width: 80,

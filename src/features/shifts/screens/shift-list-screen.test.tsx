@@ -1,0 +1,278 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { overrideBuildSettings } from '@/config/build-settings';
+import { appNavigator } from '@/core/navigation/app-navigator';
+import {
+  createTestContainer,
+  openDevApiSession,
+  settle,
+  signIn,
+  type TestEngine,
+} from '@/core/offline/testing/dev-api-session';
+import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
+import { AppButton } from '@/shared/widgets/app-button';
+import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+import { TestProviders } from '@/shared/widgets/testing/test-providers';
+
+import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { avatarLetter, ShiftListScreen } from './shift-list-screen';
+
+let api: DevApi;
+let restoreSettings: () => void;
+let serverNow = () => new Date(FAKE_CLOCK_START_MS);
+
+beforeAll(async () => {
+  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
+  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
+});
+
+afterAll(async () => {
+  restoreSettings();
+  await api.close();
+});
+
+let engine: TestEngine;
+
+beforeEach(async () => {
+  engine = createTestContainer();
+  // The demo data lies around the device's fake clock.
+  serverNow = () => engine.platform.clock.now();
+  api.state.reset('default');
+  api.faults.clear();
+  api.log.clear();
+  await signIn(engine.container, openDevApiSession(api));
+});
+
+// A load still on its way must not reach the next test's fresh data.
+afterEach(async () => {
+  cleanup();
+  rootSnackBarHost.hide();
+  await settle(60);
+});
+
+const card = (id: string) => screen.getByTestId(`shift-card-${id}`);
+const list = (tab: 'my-shifts' | 'completed' | 'available') => within(screen.getByTestId(`roster-list-${tab}`));
+const shiftRequests = (query: Record<string, string>) =>
+  api.log.query({ path: '/shifts', method: 'GET' }).filter((r) => r.path === '/api/v1/shifts' && Object.entries(query).every(([k, v]) => r.query[k] === v));
+
+async function showRoster(): Promise<void> {
+  await render(
+    <TestProviders container={engine.container}>
+      <ShiftListScreen />
+    </TestProviders>,
+  );
+  await waitFor(() => expect(list('my-shifts').getByText('Eleanor Walsh')).toBeTruthy());
+  // Every tab loads at once, also those not on screen.
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Available, 3 open' })).toBeTruthy());
+}
+
+/** Lets answers arrive and the screen redraw until `check` holds (3 s at most). */
+async function rendersUntil(check: () => boolean): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > 3000) throw new Error('The screen never reached the expected state');
+    await act(() => settle(20));
+  }
+}
+
+async function openTab(label: RegExp): Promise<void> {
+  await fireEvent.press(screen.getByRole('button', { name: label }));
+}
+
+it.each([
+  [undefined, 'W'],
+  [{}, 'W'],
+  [{ staff: { given_name: '  ' } }, 'W'],
+  [{ staff: { given_name: 42 } }, 'W'],
+  [{ staff: { given_name: ' mia ' } }, 'M'],
+])('avatar letter of %j is %s', (profile, letter) => {
+  expect(avatarLetter(profile)).toBe(letter);
+});
+
+describe('the roster against the dev API', () => {
+  it('lists the three tabs with their badges, and the running shift ticks on its card', async () => {
+    await showRoster();
+    expect(screen.getByText('SHIFTS ROSTER')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('M')).toBeTruthy());
+    // One clocked-out shift owes its notes; three vacant shifts are on offer.
+    expect(screen.getByRole('button', { name: 'My Shifts, 1 with notes due' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Available, 3 open' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Completed' })).toBeTruthy();
+
+    const running = within(card('shf_current'));
+    expect(running.getByText('ACTIVE NOW')).toBeTruthy();
+    // The server's clock-in was three minutes after a start an hour (rounded to 15 min) ago.
+    const timer = () => String(running.getByTestId('shift-card-timer').props.accessibilityLabel);
+    await waitFor(() => expect(timer()).toMatch(/^Live, \d\d:\d\d:\d\d elapsed$/));
+    const before = timer();
+    act(() => engine.platform.clock.advance(1000));
+    expect(timer()).not.toBe(before);
+
+    // A clocked-out shift keeps its clock-in on the record, yet it is over: notes due, no timer.
+    const done = within(card('shf_notes_pending'));
+    expect(done.getByText('NOTES DUE')).toBeTruthy();
+    expect(done.queryByTestId('shift-card-timer')).toBeNull();
+    expect(done.getByText('Shift notes pending submission • Tap to complete')).toBeTruthy();
+
+    await openTab(/^Completed/);
+    expect(list('completed').getAllByText('COMPLETED').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('roster-list-my-shifts')).toBeNull();
+    await openTab(/^Available/);
+    expect(within(card('shf_vacant_1')).getByText('AVAILABLE')).toBeTruthy();
+  });
+
+  it('opens the running shift with its clock-in time, and any other shift, finished ones included, on its detail page', async () => {
+    const push = jest.spyOn(appNavigator, 'push').mockReturnValue(true);
+    await showRoster();
+    await waitFor(() => expect(engine.container.get(activeShiftProvider.state).id).toBe('shf_current'));
+    const clockIn = engine.container.get(activeShiftProvider.state).clockedInAt!;
+
+    await fireEvent.press(card('shf_current'));
+    expect(push).toHaveBeenLastCalledWith('/shifts/shf_current/active', { clockedInAt: clockIn.toISOString() });
+    await fireEvent.press(card('shf_tomorrow'));
+    expect(push).toHaveBeenLastCalledWith('/shifts/shf_tomorrow');
+    await fireEvent.press(card('shf_notes_pending'));
+    expect(push).toHaveBeenLastCalledWith('/shifts/shf_notes_pending');
+    // A vacant shift in the Available tab is not a button; only its actions act.
+    await openTab(/^Available/);
+    expect(list('available').getByTestId('shift-card-shf_vacant_1').props.accessibilityRole).toBeUndefined();
+    push.mockRestore();
+  });
+
+  it('accepts a vacant shift once however often it is tapped, and it moves to My Shifts', async () => {
+    await showRoster();
+    await openTab(/^Available/);
+    const accept = within(card('shf_vacant_1'))
+      .UNSAFE_getAllByType(AppButton)
+      .find((b) => b.props.label === 'Accept Shift')!;
+    // Both taps land in one frame, before the card has redrawn with its busy look.
+    await act(async () => {
+      accept.props.onPress();
+      accept.props.onPress();
+    });
+    // The reloads after an accept land outside any act scope that waitFor opens, so this test
+    // lets them arrive and the screen redraw itself until each state shows.
+    await rendersUntil(() => screen.queryByText("Shift accepted — it's now in My Shifts.") !== null);
+    await rendersUntil(() => list('available').queryByTestId('shift-card-shf_vacant_1') === null);
+    await rendersUntil(() => screen.queryByRole('button', { name: 'Available, 2 open' }) !== null);
+    expect(api.log.query({ path: '/job-board/shf_vacant_1/accept' })).toHaveLength(1);
+    await openTab(/^My Shifts/);
+    await rendersUntil(() => list('my-shifts').queryByTestId('shift-card-shf_vacant_1') !== null);
+  });
+
+  it("shows the server's sentence when the accept is refused and leaves both buttons usable", async () => {
+    api.faults.add({ kind: 'status', status: 409, path: '/job-board/shf_vacant_1/accept', detail: 'This shift has already been filled.', times: 1 });
+    await showRoster();
+    await openTab(/^Available/);
+    const actions = within(card('shf_vacant_1'));
+    await fireEvent.press(actions.getByRole('button', { name: 'Accept Shift' }));
+    expect(await screen.findByText('This shift has already been filled.')).toBeTruthy();
+    await waitFor(() => expect(actions.getByRole('button', { name: 'Accept Shift' })).toBeEnabled());
+    expect(actions.getByRole('button', { name: 'Decline shift' })).toBeEnabled();
+  });
+
+  it('declines through the dialog with the trimmed explanation, and the shift leaves the board', async () => {
+    await showRoster();
+    await openTab(/^Available/);
+    await fireEvent.press(within(card('shf_vacant_2')).getByRole('button', { name: 'Decline shift' }));
+    expect(await screen.findByText('Decline this shift?')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('decline_reason_dropdown'));
+    await fireEvent.press(screen.getByRole('option', { name: 'Other' }));
+    await fireEvent.changeText(screen.getByTestId('decline_explanation_field'), '  Family event  ');
+    await fireEvent.press(screen.getByTestId('decline_submit_button'));
+
+    expect(await screen.findByText('Shift declined. The office has been notified.')).toBeTruthy();
+    const posts = api.log.query({ path: '/job-board/shf_vacant_2/decline' });
+    expect(posts.map((p) => p.body)).toEqual([{ reason_code: 'other', reason_text: 'Family event' }]);
+    await waitFor(() => expect(list('available').queryByTestId('shift-card-shf_vacant_2')).toBeNull());
+  });
+
+  it('sends nothing when the dialog is cancelled', async () => {
+    await showRoster();
+    await openTab(/^Available/);
+    const actions = within(card('shf_vacant_2'));
+    await fireEvent.press(actions.getByRole('button', { name: 'Decline shift' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Decline this shift?')).toBeNull());
+    expect(actions.getByRole('button', { name: 'Decline shift' })).toBeEnabled();
+    expect(api.log.query({ path: '/job-board' })).toHaveLength(0);
+  });
+
+  it('names a failed decline and leaves the lists as they are', async () => {
+    api.faults.add({ kind: 'status', status: 500, path: '/job-board/shf_vacant_2/decline' });
+    await showRoster();
+    await openTab(/^Available/);
+    await fireEvent.press(within(card('shf_vacant_2')).getByRole('button', { name: 'Decline shift' }));
+    await fireEvent.press(screen.getByTestId('decline_reason_dropdown'));
+    await fireEvent.press(screen.getByRole('option', { name: 'Illness' }));
+    const listsBefore = shiftRequests({}).length;
+    await fireEvent.press(screen.getByTestId('decline_submit_button'));
+    expect(await screen.findByText(/^Could not decline: /)).toBeTruthy();
+    await settle(60);
+    expect(shiftRequests({}).length).toBe(listsBefore);
+    expect(within(card('shf_vacant_2')).getByRole('button', { name: 'Decline shift' })).toBeEnabled();
+  });
+
+  it('shows a failing Available list in its own tab while the others keep theirs, and Retry loads it', async () => {
+    api.faults.add({ kind: 'status', status: 503, path: '/shifts', method: 'GET', query: { vacant: 'true' } });
+    await render(
+      <TestProviders container={engine.container}>
+        <ShiftListScreen />
+      </TestProviders>,
+    );
+    expect(await list('my-shifts').findByText('Eleanor Walsh')).toBeTruthy();
+    await openTab(/^Available/);
+    const retry = await list('available').findByRole('button', { name: 'Retry' });
+    // No count while the list never loaded.
+    expect(screen.getByRole('button', { name: 'Available' })).toBeTruthy();
+    await openTab(/^Completed/);
+    await waitFor(() => expect(list('completed').getAllByText('COMPLETED').length).toBeGreaterThan(0));
+    expect(list('completed').queryByRole('button', { name: 'Retry' })).toBeNull();
+
+    api.faults.clear();
+    await openTab(/^Available/);
+    await fireEvent.press(retry);
+    await waitFor(() => expect(list('available').getByTestId('shift-card-shf_vacant_1')).toBeTruthy());
+  });
+
+  it('shows the empty page of a tab, which still refreshes when pulled', async () => {
+    api.state.shifts = api.state.shifts.filter((s) => !['vacant', 'published'].includes(s.status));
+    await render(
+      <TestProviders container={engine.container}>
+        <ShiftListScreen />
+      </TestProviders>,
+    );
+    await openTab(/^Available/);
+    expect(await list('available').findByText('No Open Shifts')).toBeTruthy();
+    expect(list('available').getByText('There are no vacant shifts available to pick up right now.')).toBeTruthy();
+    expect(list('available').getByText('Pull down to refresh roster')).toBeTruthy();
+
+    const before = shiftRequests({ vacant: 'true' }).length;
+    const pull = list('available').UNSAFE_getByType(RefreshControl);
+    await act(async () => {
+      pull.props.onRefresh();
+    });
+    await waitFor(() => expect(shiftRequests({ vacant: 'true' }).length).toBe(before + 1));
+    expect(list('available').getByText('No Open Shifts')).toBeTruthy();
+  });
+
+  it('reloads the three lists and checks the running shift when the app comes back', async () => {
+    await showRoster();
+    await settle(60);
+    const since = api.log.query().at(-1)!.seq;
+    act(() => engine.platform.lifecycle.resume());
+    await waitFor(() => {
+      const seen = api.log.query({ since }).map((r) => `${r.path}?${new URLSearchParams(r.query as Record<string, string>)}`);
+      expect(seen).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^\/api\/v1\/shifts\?.*mine=true/),
+          expect.stringMatching(/^\/api\/v1\/shifts\?.*vacant=true/),
+          expect.stringMatching(/^\/api\/v1\/shifts\?.*status=completed/),
+          '/api/v1/me/worker-profile?',
+        ]),
+      );
+    });
+  });
+});
