@@ -45,6 +45,17 @@ export const workerProfileProvider: AsyncProvider<WorkerProfile> = {
 };
 workerProfileProvider.state.debugLabel = 'workerProfileProvider';
 
+/**
+ * The profile as the server has it now, for checks that need a fresh answer: joins a load that
+ * is already on its way (a screen's, or start-up's), otherwise loads it again. Either way one
+ * request serves every reader, and the holder's watchers get the answer too.
+ */
+export function latestWorkerProfile(container: Container): Promise<WorkerProfile> {
+  return container.get(workerProfileProvider.state).isLoading
+    ? workerProfileProvider.future(container)
+    : workerProfileProvider.refresh(container);
+}
+
 const lastArrangement = new WeakMap<Container, WorkerArrangement>();
 
 /**

@@ -1,6 +1,5 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 
-import { apiClientProvider } from '@/core/api/api-client-provider';
 import { authProvider } from '@/core/auth/auth-provider';
 import { containerOf, Notifier, type Container, type NotifierProvider } from '@/core/container';
 import { BackgroundLocationService } from '@/core/location/background-location-service';
@@ -11,6 +10,7 @@ import { shiftDraftStoreProvider, type DraftMap } from '@/core/offline/shift-dra
 import { secureStoreProvider } from '@/core/storage/secure-store-provider';
 import { activeShiftClockInKey, activeShiftIdKey } from '@/core/storage/storage-keys';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { latestWorkerProfile } from '@/features/dashboard/providers/worker-profile-provider';
 import { ActiveShiftState } from '@/features/shifts/models/active-shift-state';
 import { ShiftBreakPeriod } from '@/features/shifts/models/shift-break-period';
 import { platformAtom } from '@/platform/platform-provider';
@@ -315,7 +315,8 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     if (!started.token || !started.userId) return;
     const generation = ++this.generation;
     try {
-      const answer = await this.container.get(apiClientProvider).get('/me/worker-profile');
+      // Through the profile holder, so start-up's check and the frame's load share one request.
+      const profile = await latestWorkerProfile(this.container);
       const now = this.session();
       if (
         !this.isCurrent(generation) ||
@@ -325,12 +326,8 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       ) {
         return;
       }
-      // A malformed answer says nothing about the shift: only a profile object decides.
-      if (!isPlainObject(answer.data) || !isPlainObject(answer.data.data)) {
-        console.warn(`${TAG} worker profile answer has no data object; shift left as it is`);
-        return;
-      }
-      const active = answer.data.data.active_shift;
+      // A malformed answer (no profile object) fails the load and leaves the shift as it is.
+      const active = profile.active_shift;
       if (active === undefined || active === null) {
         if (options.localUnknown) return;
         if (heldId !== '' && (await this.hasPendingActions(heldId))) {
