@@ -12,8 +12,8 @@ import { CrashReporter } from './crash-reporter';
 export function whereCaught(componentStack: string | null | undefined): string | undefined {
   if (!componentStack) return undefined;
   for (const line of componentStack.split('\n')) {
-    const m = /^\s*(?:at\s+)?([A-Za-z_$][\w$.]*)/.exec(line);
-    if (m && m[1] !== 'at') return `while rendering ${m[1]}`;
+    const m = /^\s*(?:(?:at|in)\s+)?([A-Za-z_$][\w$.]*)/.exec(line);
+    if (m) return `while rendering ${m[1]}`;
   }
   return undefined;
 }

@@ -171,19 +171,35 @@ describe('error hooks', () => {
     e.fire('error', { error: thrown, message: 'Uncaught Error: thrown' });
     clock.advance(1);
     e.fire('error', { message: '' }); // a failed <img>: no error, no message
+    // Outside a browser the module loader's miss is a real failure.
+    clock.advance(10_000);
+    e.handler()(new Error('Requiring unknown module "12".'));
     await clock.flush();
 
     expect((await queued()).map((r) => [r.source, r.exceptionType, r.message])).toEqual([
       ['async', 'RangeError', 'native side'],
       ['async', 'Error', 'rejected'],
       ['isolate', 'IsolateError', 'Error: thrown'],
+      ['async', 'Error', 'Requiring unknown module "12".'],
     ]);
   });
 
-  it('the UI framework handler adds the library and where it was caught; silent errors are ignored', async () => {
+  it("in the browser, the module loader's probe of a lazily loaded bundle is not reported", async () => {
     const { reporter, queued } = rig();
+    const e = fakeEnv();
+    reporter.installErrorHandlers(Object.assign(e.env, { document: {} }));
+    e.handler()(new Error('Requiring unknown module "1634".'));
+    e.handler()(new Error('Module factory failed'));
+    expect(e.previous).toHaveBeenCalledTimes(2);
+    await Promise.resolve();
+    expect((await queued()).map((r) => r.message)).toEqual(['Module factory failed']);
+  });
+
+  it('the UI framework handler adds the library and where it was caught; silent errors are ignored', async () => {
+    const { reporter, clock, queued } = rig();
     await reporter.handleUiError({ error: new Error('render'), stack: '', library: 'react', context: () => 'while rendering ShiftCard' });
     await reporter.handleUiError({ error: new Error('quiet'), silent: true });
+    clock.advance(1);
     await reporter.handleUiError({ error: new Error('odd'), stack: '', context: () => { throw new Error('x'); }, describe: () => { throw new Error('y'); } });
     expect((await queued()).map((r) => [r.source, r.message, r.context])).toEqual([
       ['react', 'render', { build_mode: 'release', library: 'react', context: 'while rendering ShiftCard' }],

@@ -84,6 +84,14 @@ type ErrorUtilsLike = {
   setGlobalHandler?: (handler: (error: unknown, isFatal?: boolean) => unknown) => void;
 };
 
+/**
+ * In the browser, a lazily loaded bundle is first asked for synchronously; the module loader
+ * reports that miss to the global handler before it loads the bundle and goes on. Not a crash.
+ */
+function isBundleProbe(error: unknown): boolean {
+  return error instanceof Error && /^Requiring unknown module "/.test(error.message);
+}
+
 function typeNameOf(error: unknown): string {
   try {
     if (error === null) return 'Null';
@@ -217,8 +225,9 @@ export class CrashReporter {
       const errorUtils = (env as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
       if (typeof errorUtils?.setGlobalHandler !== 'function') return;
       const previous = errorUtils.getGlobalHandler?.();
+      const inBrowser = typeof (env as { document?: unknown }).document === 'object';
       errorUtils.setGlobalHandler((error, isFatal) => {
-        void this.capture(error, { source: 'async', stack: stackOf(error) });
+        if (!(inBrowser && isBundleProbe(error))) void this.capture(error, { source: 'async', stack: stackOf(error) });
         return previous ? previous(error, isFatal) : true;
       });
     });
