@@ -112,6 +112,7 @@ it.each([
   expect(screen.getByText('Uploading 20%...')).toBeTruthy();
   await progress(calls[0], loaded, total);
   expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: Number(/\d+/.exec(text)![0]) });
 
   // Done: completed tasks leave the banner but stay in the map.
   await act(async () => calls[0].answer(201, attachment('att_1')));

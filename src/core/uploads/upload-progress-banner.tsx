@@ -8,10 +8,15 @@ import { AppColors, withOpacity } from '@/shared/theme';
 import { uploadControllerProvider, type UploadController } from './upload-controller';
 import type { UploadTaskState } from './upload-task-state';
 
+/** Whole percent, fraction dropped (0.6 is 60 even where the sum comes out a hair under). */
+function percent(progress: number): number {
+  return Math.floor(progress * 100 + 1e-9);
+}
+
 export const UploadBannerTexts = Object.freeze({
   preparing: 'Preparing image...',
   /** "Uploading 60%..." for a progress of 0.6. */
-  uploading: (progress: number) => `Uploading ${Math.floor(progress * 100 + 1e-9)}%...`,
+  uploading: (progress: number) => `Uploading ${percent(progress)}%...`,
   retry: 'Retry',
   retryLabel: (fileName: string) => `Retry upload of ${fileName}`,
   dismissLabel: (fileName: string) => `Dismiss upload of ${fileName}`,
@@ -50,14 +55,18 @@ function TaskRow({ task, controller }: { task: UploadTaskState; controller: Uplo
           ) : null
         ) : (
           <>
-            <ProgressBar
-              progress={task.progress > 0 ? task.progress : undefined}
-              indeterminate={!(task.progress > 0)}
-              color={AppColors.primary}
-              style={styles.bar}
-              accessibilityRole="progressbar"
-              accessibilityValue={{ min: 0, max: 100, now: Math.floor(task.progress * 100 + 1e-9) }}
-            />
+            {task.progress > 0 ? (
+              <View
+                style={styles.bar}
+                accessible
+                accessibilityRole="progressbar"
+                accessibilityValue={{ min: 0, max: 100, now: percent(task.progress) }}
+              >
+                <View style={[styles.fill, { width: `${Math.min(100, task.progress * 100)}%` }]} />
+              </View>
+            ) : (
+              <ProgressBar indeterminate color={AppColors.primary} style={styles.bar} accessibilityRole="progressbar" />
+            )}
             <Text style={styles.status}>
               {task.status === 'preparing' ? UploadBannerTexts.preparing : UploadBannerTexts.uploading(task.progress)}
             </Text>
@@ -119,7 +128,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 14, fontWeight: '600', color: AppColors.text },
   status: { fontSize: 12, color: AppColors.textSecondary },
   error: { fontSize: 12, color: AppColors.error },
-  bar: { height: 4, borderRadius: 2, backgroundColor: withOpacity(AppColors.primary, 0.2) },
+  bar: { height: 4, borderRadius: 2, overflow: 'hidden', backgroundColor: withOpacity(AppColors.primary, 0.2) },
+  fill: { height: 4, borderRadius: 2, backgroundColor: AppColors.primary },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48, paddingHorizontal: 8, borderRadius: 8 },
   retryText: { fontSize: 14, fontWeight: '600', color: AppColors.secondary },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
