@@ -183,10 +183,11 @@ describe('with a repository per session, as the app builds it', () => {
 
     c.set(authAtom, signedInState('token-c', 'usr_3'));
     await flush();
-    // The thrown-away notifier sent nothing for the new session.
-    expect(built.slice(0, -1).flatMap((r) => r.asked)).toEqual([]);
+    // Unwatched, nothing is asked for: the old notifier is retired, the next is not built yet.
+    expect(built.flatMap((r) => r.asked)).toEqual([]);
     expect(feed()).toMatchObject({ isLoading: true, hasData: false });
     await flush();
+    expect(latest().label).toBe('usr_3@tnt_1:token-c');
     latest().take('getFeed 1').resolve(page(['u8']));
     await flush();
     expect(ids(feed())).toEqual(['u8']);

@@ -115,9 +115,10 @@ export class NotificationFeedNotifier {
     this.stops.push(stopAuth, stopTenant);
   }
 
-  /** Reading the holder first lets it replace this notifier when the session brought a new repository. */
+  /** False once the session brought a new repository: this notifier is then retired for good. */
   private stillHolders(): boolean {
-    return this.alive && this.isHolders(this);
+    if (this.alive && !this.isHolders(this)) this.dispose();
+    return this.alive;
   }
 
   /** Thrown away by the holder: nothing it does later changes the state. Safe inside a read. */
@@ -254,7 +255,14 @@ export function createNotificationFeedProvider(repository: Atom<NotificationFeed
     const repo = get(repository);
     const container = containerOf(get);
     const previous = current.get(container);
-    const next = new NotificationFeedNotifier(container, slot, repo, (n) => container.get(notifier) === n);
+    // A notifier whose repository is no longer the current one has been thrown away, even
+    // before anything reads the holder again (which builds the next one).
+    const next = new NotificationFeedNotifier(
+      container,
+      slot,
+      repo,
+      (n) => current.get(container) === n && container.get(repository) === n.repository,
+    );
     current.set(container, next);
     if (previous) {
       previous.retire();

@@ -1,0 +1,165 @@
+/**
+ * The notification centre in its states and its tap handling, against the development API over
+ * loopback (its seeded feed, fault injection and request log).
+ */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { overrideBuildSettings } from '@/config/build-settings';
+import { ApiClient } from '@/core/api/api-client';
+import { apiHttpAdapterProvider } from '@/core/api/api-http-adapter-provider';
+import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
+import { authProvider } from '@/core/auth/auth-provider';
+import { createContainer, type Container } from '@/core/container';
+import { appNavigator } from '@/core/navigation/app-navigator';
+import { notificationFeedProvider } from '@/core/notifications/notification-feed-provider';
+import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { installFakePlatform } from '@/platform/fakes';
+import { SystemClock } from '@/platform/system-clock';
+import { TestProviders } from '@/shared/widgets/testing/test-providers';
+
+import { CONTRACTOR_EMAIL, DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { NO_LONGER_AVAILABLE, NotificationCentreScreen } from './notification-centre-screen';
+
+let api: DevApi;
+let restore: () => void;
+let container: Container;
+let push: jest.SpyInstance;
+
+beforeAll(async () => {
+  api = await startDevApi({ port: 0, control: true });
+  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
+});
+
+afterAll(async () => {
+  restore();
+  await api.close();
+});
+
+beforeEach(async () => {
+  api.state.reset('default');
+  api.faults.clear();
+  container = createContainer();
+  installFakePlatform(container, { clock: new SystemClock() });
+  container.set(apiHttpAdapterProvider, nodeHttpAdapter);
+  push = jest.spyOn(appNavigator, 'push').mockReturnValue(true);
+});
+
+afterEach(() => push.mockRestore());
+
+async function signIn(email: string): Promise<void> {
+  const form = new FormData();
+  form.append('email', email);
+  form.append('password', DEMO_PASSWORD);
+  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
+  await container.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
+  await container.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
+  api.log.clear();
+}
+
+async function showCentre(email = EMPLOYEE_EMAIL) {
+  await signIn(email);
+  await render(
+    <TestProviders container={container}>
+      <NotificationCentreScreen />
+    </TestProviders>,
+  );
+}
+
+const item = (title: string, unread = true) => screen.findByRole('button', { name: new RegExp(`^${title}, ${unread ? 'unread, ' : '(?!unread)'}`) });
+const posts = () => api.log.query({ path: '/notifications/', method: 'POST' }).map((r) => r.path);
+const feedLoads = () => api.log.query({ path: '/notifications' }).filter((r) => r.path === '/api/v1/notifications').length;
+
+it('shows "Loading notifications..." and then the first page with its unread and read looks', async () => {
+  await showCentre();
+  expect(screen.getByText('Loading notifications...')).toBeTruthy();
+  expect(await item('New shift assigned')).toBeTruthy();
+  expect(await item('Leave approved', false)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Mark all read' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Load older notifications' })).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Notifications' })).toBeTruthy();
+});
+
+it('an item that links nowhere is marked read and nothing opens', async () => {
+  await showCentre();
+  await fireEvent.press(await item('Security notice'));
+  expect(await item('Security notice', false)).toBeTruthy();
+  expect(posts()).toEqual(['/api/v1/notifications/9093/read']);
+  expect(push).not.toHaveBeenCalled();
+});
+
+it('an allowed shift item is marked read and opens on top of the feed', async () => {
+  await showCentre();
+  await fireEvent.press(await item('New shift assigned'));
+  await waitFor(() => expect(push).toHaveBeenCalledWith('/shifts/shf_tomorrow'));
+  expect(posts()).toEqual(['/api/v1/notifications/9100/read']);
+  expect(await item('New shift assigned', false)).toBeTruthy();
+});
+
+it('a deleted notification warns and reloads the feed, without marking it read', async () => {
+  await showCentre();
+  await fireEvent.press(await item('Shift reminder'));
+  expect(await screen.findByText(NO_LONGER_AVAILABLE)).toBeTruthy();
+  await waitFor(() => expect(feedLoads()).toBe(2));
+  expect(posts()).toEqual([]);
+  expect(push).not.toHaveBeenCalled();
+});
+
+it('a shift the worker may no longer see marks the item read and warns instead of opening', async () => {
+  await showCentre();
+  await fireEvent.press(await item('Shift reassigned'));
+  expect(await screen.findByText(NO_LONGER_AVAILABLE)).toBeTruthy();
+  expect(posts()).toEqual(['/api/v1/notifications/9097/read']);
+  expect(push).not.toHaveBeenCalled();
+});
+
+it('a screen closed while the checks ran opens nothing and shows nothing', async () => {
+  const delay = api.faults.add({ kind: 'delay', ms: 150, path: '/notifications/9100', method: 'GET', times: 1 });
+  await showCentre();
+  await fireEvent.press(await item('New shift assigned'));
+  // The check has reached the server and waits there while the screen closes.
+  await waitFor(() => expect(api.faults.list().find((r) => r.id === delay.id)?.applied).toBe(1));
+  await screen.unmount();
+  await waitFor(() => expect(api.log.query({ path: '/notifications/9100' })).toHaveLength(1));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+  expect(push).not.toHaveBeenCalled();
+  expect(posts()).toEqual([]);
+});
+
+it('"Mark all read" goes at once; when the server refuses, the reloaded feed brings it back', async () => {
+  api.faults.add({ kind: 'status', status: 500, path: '/notifications/mark-all-read', times: 1 });
+  await showCentre();
+  await item('New shift assigned');
+  await fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
+  expect(screen.queryByRole('button', { name: 'Mark all read' })).toBeNull();
+  expect(await screen.findByRole('button', { name: 'Mark all read' })).toBeTruthy();
+  expect(await item('New shift assigned')).toBeTruthy();
+  expect(feedLoads()).toBe(2);
+});
+
+it('the last row shows a spinner while an older page loads, and goes on the last page', async () => {
+  api.faults.add({ kind: 'delay', ms: 100, path: '/notifications', method: 'GET', times: 2, after: 1 });
+  await showCentre();
+  await item('New shift assigned');
+  for (const pageNumber of ['2', '3']) {
+    await fireEvent.press(screen.getByRole('button', { name: 'Load older notifications' }));
+    expect(screen.getByLabelText('Loading older notifications')).toBeTruthy();
+    await waitFor(() => expect(container.get(notificationFeedProvider.state).data?.isLoadingMore).toBe(false));
+    await act(async () => undefined);
+    expect(screen.queryByLabelText('Loading older notifications')).toBeNull();
+    expect(api.log.query({ path: '/notifications' }).map((r) => r.query.page)).toContain(pageNumber);
+  }
+  expect(screen.queryByRole('button', { name: 'Load older notifications' })).toBeNull();
+});
+
+it('a feed that fails to load shows the error view, whose Retry loads it', async () => {
+  api.faults.add({ kind: 'status', status: 503, path: '/notifications', method: 'GET', times: 1 });
+  await showCentre();
+  await fireEvent.press(await screen.findByRole('button', { name: 'Retry' }));
+  expect(await item('New shift assigned')).toBeTruthy();
+});
+
+it('the contractor sees "No notifications yet" and no "Mark all read"', async () => {
+  await showCentre(CONTRACTOR_EMAIL);
+  expect(await screen.findByText('No notifications yet')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Mark all read' })).toBeNull();
+});
