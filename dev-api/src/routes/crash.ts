@@ -63,6 +63,6 @@ export function registerCrashRoutes(api: FastifyInstance, { state }: RouteContex
       });
       accepted += 1;
     }
-    return reply.code(202).send({ accepted, duplicates: reports.length - accepted });
+    return reply.code(202).send({ data: { accepted, duplicates: reports.length - accepted } });
   });
 }
