@@ -97,3 +97,59 @@ test('the page paints the theme background before any script runs', async ({ bro
   }
 });
 
+
+test.describe('signing in with the location permission not yet granted', () => {
+  test.use({ permissions: [] });
+
+  test('the disclosure shows over the dashboard even when the permission read answers late', async ({ page, pageErrors }) => {
+    // The browser's permission read for location waits until the test lets it answer, as a slow
+    // phone's does, and then answers "not asked yet" (headless Chromium would answer a refusal
+    // the site settings hold, which the app rightly does not ask about again). By then the
+    // redirect to the dashboard has long replaced the sign-in page.
+    await page.addInitScript(() => {
+      const w = window as unknown as { permissionReads: number; locationRequests: number; answerPermissionReads: () => void };
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      let answer!: () => void;
+      const gate = new Promise<void>((resolve) => (answer = resolve));
+      w.permissionReads = 0;
+      w.locationRequests = 0;
+      w.answerPermissionReads = answer;
+      navigator.permissions.query = async (descriptor: PermissionDescriptor) => {
+        if (descriptor?.name !== 'geolocation') return query(descriptor);
+        w.permissionReads += 1;
+        await gate;
+        return { name: 'geolocation', state: 'prompt', onchange: null } as unknown as PermissionStatus;
+      };
+      const getCurrentPosition = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+      navigator.geolocation.getCurrentPosition = (...args: Parameters<Geolocation['getCurrentPosition']>) => {
+        w.locationRequests += 1;
+        getCurrentPosition(...args);
+      };
+    });
+    const count = (name: 'permissionReads' | 'locationRequests') =>
+      page.evaluate((n) => (window as unknown as Record<string, number>)[n], name);
+
+    await page.goto('/login');
+    await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_ACCOUNTS.worker.email);
+    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_ACCOUNTS.worker.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(pathIs('/dashboard'));
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => count('permissionReads')).toBeGreaterThan(0);
+    await expect(page.getByText('Location Access')).toHaveCount(0);
+
+    await page.evaluate(() => (window as unknown as { answerPermissionReads: () => void }).answerPermissionReads());
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByRole('heading', { name: 'Location Access' })).toBeVisible();
+    await expect(page).toHaveURL(pathIs('/dashboard'));
+    await page.screenshot({ path: test.info().outputPath('disclosure-over-dashboard.png') });
+
+    const requestsBefore = await count('locationRequests');
+    await sheet.getByRole('button', { name: 'Agree & Continue' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // Only the agreement leads to the browser's own location request.
+    await expect.poll(() => count('locationRequests')).toBeGreaterThan(requestsBefore);
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+});
