@@ -117,7 +117,9 @@ class OpfsTempFiles implements TempFiles {
 /** The origin-private file system where the browser has one, else files held in memory. */
 export function createTempFiles(): TempFiles {
   const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
-  if (storage && typeof storage.getDirectory === 'function') {
+  const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
+  // Writing needs createWritable, which not every browser's file handles have.
+  if (storage && typeof storage.getDirectory === 'function' && handle && 'createWritable' in handle.prototype) {
     return new OpfsTempFiles(() => storage.getDirectory() as Promise<Dir>);
   }
   return new MemoryTempFiles('memory:');
