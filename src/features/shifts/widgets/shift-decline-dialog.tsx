@@ -180,7 +180,7 @@ export async function showShiftDeclineDialog(
 }
 
 const styles = StyleSheet.create({
-  root: { paddingTop: 20, maxHeight: 560 },
+  root: { maxHeight: 560 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, marginBottom: 12 },
   titleTile: {
     width: 36,
