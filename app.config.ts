@@ -8,7 +8,8 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
-  backgroundColor: '#0F1115',
+  // The theme's background (AppColors.background), behind the first frame.
+  backgroundColor: '#030712',
   android: {
     package: 'au.com.tendwell.worker',
     versionCode: 1,
@@ -25,12 +26,20 @@ const config: ExpoConfig = {
       'android.permission.REQUEST_INSTALL_PACKAGES',
       'android.permission.VIBRATE',
     ],
+    // Asked for by libraries for features the app does not use (video sound, drawing over other
+    // apps, shared storage: pictures come from the system picker and files stay in app storage).
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     output: 'single',
     bundler: 'metro',
     name: 'Tendwell Worker',
-    backgroundColor: '#0F1115',
+    backgroundColor: '#030712',
   },
   plugins: [
     'expo-router',
@@ -46,7 +55,13 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-notifications', { defaultChannel: 'shifts' }],
-    ['expo-image-picker', { cameraPermission: 'Tendwell Worker uses the camera to attach photos to shifts and reports.' }],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Tendwell Worker uses the camera to attach photos to shifts and reports.',
+        microphonePermission: false,
+      },
+    ],
     'expo-task-manager',
   ],
   experiments: { typedRoutes: false },
