@@ -2,7 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useContainer, type AsyncProvider, type AsyncValue, type Container } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -113,16 +114,16 @@ function RosterAppBar() {
         </Text>
         <Text style={styles.brandCaption}>SHIFTS ROSTER</Text>
       </View>
-      <IconButton
-        icon="draw-pen"
-        iconColor={AppColors.textSecondary}
-        size={22}
-        onPress={openOutstandingAcknowledgements}
-        accessibilityLabel="Outstanding acknowledgements"
-        // Paper shows no tooltip itself; the web gets the title attribute.
-        {...({ title: 'Outstanding acknowledgements' } as object)}
-        style={styles.iconButton}
-      />
+      <Tooltip title="Outstanding acknowledgements">
+        <IconButton
+          icon="draw-pen"
+          iconColor={AppColors.textSecondary}
+          size={22}
+          onPress={openOutstandingAcknowledgements}
+          accessibilityLabel="Outstanding acknowledgements"
+          style={styles.iconButton}
+        />
+      </Tooltip>
       <RosterAvatar />
     </View>
   );
@@ -138,6 +139,21 @@ interface TabPillProps {
   readonly onPress: () => void;
 }
 
+/** The blue gradient of the selected pill, behind its label. */
+function SelectedPillFill() {
+  return (
+    <Svg style={StyleSheet.absoluteFill} viewBox="0 0 100 100" preserveAspectRatio="none" pointerEvents="none">
+      <Defs>
+        <LinearGradient id="roster-pill-fill" x1="0" y1="0" x2="1" y2="1">
+          <Stop offset="0" stopColor="#3B82F6" />
+          <Stop offset="1" stopColor="#1D4ED8" />
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100" height="100" fill="url(#roster-pill-fill)" />
+    </Svg>
+  );
+}
+
 function TabPill({ selected, label, badge, badgeDescription, badgeColor = BADGE_AMBER, onPress }: TabPillProps) {
   return (
     <Pressable
@@ -149,6 +165,7 @@ function TabPill({ selected, label, badge, badgeDescription, badgeColor = BADGE_
       testID={`roster-tab-${label.toLowerCase().replace(/\s+/g, '-')}`}
       style={[styles.pill, selected && styles.pillSelected]}
     >
+      {selected ? <SelectedPillFill /> : null}
       <Text style={[styles.pillLabel, selected ? styles.pillLabelSelected : styles.pillLabelPlain]} numberOfLines={1}>
         {label}
       </Text>
@@ -345,7 +362,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
-  pillSelected: { backgroundColor: PRIMARY_BLUE },
+  pillSelected: { backgroundColor: PRIMARY_BLUE, overflow: 'hidden' },
   pillLabel: { fontSize: 12.5, flexShrink: 1 },
   pillLabelSelected: { color: '#FFFFFF', fontWeight: 'bold' },
   pillLabelPlain: { color: AppColors.textSecondary, fontWeight: '500' },
