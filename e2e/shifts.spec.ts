@@ -177,6 +177,5 @@ test.describe('signed in as the employee', () => {
     await expect(available.getByText('No Open Shifts')).toBeVisible();
     await expect(available.getByText('There are no vacant shifts available to pick up right now.')).toBeVisible();
     await expect(available.getByText('Pull down to refresh roster')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('empty-available.png') });
   });
 });
