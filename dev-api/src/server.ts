@@ -201,7 +201,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
   app.addHook('preHandler', async (request, reply) => {
     const p = pathOf(request);
     if (!isApiPath(p) || request.method === 'OPTIONS') return;
-    const rule = ctx.faults.pick(request.method, p);
+    const rule = ctx.faults.pick(request.method, p, request.query);
     if (!rule) return;
     request.fault = rule;
     if (rule.phase === 'after') return;
