@@ -74,6 +74,7 @@ function AppBar({ feed }: { feed: NotificationFeed | undefined }) {
             label="Mark all read"
             variant="text"
             onPress={() => void container.get(notificationFeedProvider.notifier).markAllRead()}
+            style={styles.textButton}
           />
         ) : null}
       </View>
@@ -100,7 +101,7 @@ function LastRow({ feed, onLoadMore }: { feed: NotificationFeed; onLoadMore: () 
       {feed.isLoadingMore ? (
         <ActivityIndicator size="small" color={AppColors.primary} accessibilityLabel="Loading older notifications" />
       ) : (
-        <AppButton label="Load older notifications" variant="text" onPress={onLoadMore} />
+        <AppButton label="Load older notifications" variant="text" onPress={onLoadMore} style={styles.textButton} />
       )}
     </View>
   );
@@ -158,7 +159,7 @@ export function NotificationCentreScreen() {
   }
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="notification-centre">
       <AppBar feed={feed} />
       <View style={styles.body}>{body}</View>
     </View>
@@ -183,6 +184,7 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', flexShrink: 0 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   body: { flex: 1 },
+  textButton: { minHeight: 48, justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   separator: { height: 10 },
   lastRow: { minHeight: 56, alignItems: 'center', justifyContent: 'center', marginTop: 12 },
