@@ -10,7 +10,7 @@ import { offlineClockQueueProvider, type OfflineClockQueue } from './offline-clo
 import { OfflineClockSyncService, UNSENDABLE_ACTION_TEXT, type ClockRepository } from './offline-clock-sync-service';
 import { clockInSendsProvider } from './offline-providers';
 import type { ClockInSends } from './clock-in-sends';
-import { addOpenShift } from './reliability/dev-api-shifts';
+import { addOpenShift } from './testing/dev-api-shifts';
 import {
   createTestContainer,
   eventually,
@@ -19,7 +19,7 @@ import {
   signIn,
   type DevApiSession,
   type TestEngine,
-} from './reliability/dev-api-session';
+} from './testing/dev-api-session';
 import { SubmittedClockOutStore } from './submitted-clock-out-store';
 
 let api: DevApi;

@@ -16,7 +16,7 @@ import {
   settle,
   signIn,
   type TestEngine,
-} from './reliability/dev-api-session';
+} from './testing/dev-api-session';
 import { shiftDraftStoreProvider } from './shift-draft-store';
 
 const SHIFT = 'shf_current';

@@ -18,7 +18,7 @@ import {
   offlineNoteQueueProvider,
   offlineNoteSyncServiceProvider,
 } from './offline-providers';
-import { addOpenShift } from './reliability/dev-api-shifts';
+import { addOpenShift } from './testing/dev-api-shifts';
 import {
   createTestContainer,
   eventually,
@@ -27,7 +27,7 @@ import {
   signIn,
   signOutLocally,
   type TestEngine,
-} from './reliability/dev-api-session';
+} from './testing/dev-api-session';
 
 let api: DevApi;
 let restoreSettings: () => void;

@@ -407,6 +407,20 @@ describe('clock-out receipt journal: recovery of abandoned requests', () => {
     expect(d.receipt('e7')!.signature_key).toBe(key);
   });
 
+  it('leaves a request frozen while its draft cannot be read, and queues it with its signature once it can', async () => {
+    const d = new Device();
+    const drafts = d.drafts();
+    await d.freeze(drafts, clockOutRequest('e1'));
+    d.clock.advance(8 * DAY);
+    d.restart();
+    d.store.failNext('get', { key: drafts.keyFor(clockOutDraftId(SHIFT)) });
+    await d.journal().recover({ teardown: true });
+    expect(d.receipt('e1')!.state).toBe('frozen');
+    expect(d.queued()).toEqual([]);
+    await d.journal().recover({ teardown: true });
+    expectQueuedWithSignature(d, 'e1');
+  });
+
   it('falls back to the journaled action when no draft is left', async () => {
     const d = new Device();
     const drafts = d.drafts();

@@ -25,6 +25,7 @@ export const JournalTexts = {
   operationEnded: 'This clock-out operation has ended',
   syncPending: 'Clock-out already recorded on this device. Sync is pending; check Offline Sync on the dashboard.',
   shiftEnded: 'This shift has already ended. Return to your shifts to refresh.',
+  receiptsUnreadable: 'Clock-outs saved on this device could not be read. Please try again.',
 } as const;
 
 /** Request keys the journal keeps in a frozen receipt's action (never the signature or signer fields). */
@@ -59,6 +60,9 @@ const journalChains = new KeyLock();
 const CHAIN = 'submitted-clock-outs';
 
 type Receipt = Record<string, unknown>;
+
+/** The stored entries by key, and the keys whose read failed. */
+type Snapshot = Map<string, string> & { unread: Set<string> };
 
 function parseReceipt(text: string): Receipt {
   const v: unknown = JSON.parse(text);
@@ -282,6 +286,9 @@ export class SubmittedClockOutStore {
     if (queued.some((a) => a.isClockOut)) return JournalTexts.syncPending;
     return this.runExclusive(async () => {
       const snapshot = await this.snapshot();
+      if ([...snapshot.unread].some((k) => k.startsWith(RECEIPT_PREFIX))) {
+        throw new StateError(JournalTexts.receiptsUnreadable);
+      }
       for (const [key, text] of snapshot) {
         if (!key.startsWith(RECEIPT_PREFIX)) continue;
         const receipt = tryParseObject(text);
@@ -371,7 +378,9 @@ export class SubmittedClockOutStore {
             }
             continue;
           }
-          // A frozen receipt: left alone while a live draft still holds its request.
+          // A frozen receipt: left alone while a live draft still holds its request, and while its
+          // draft could not be read (queuing it without the draft would drop the signature).
+          if (typeof receipt.signature_key === 'string' && snapshot.unread.has(receipt.signature_key)) continue;
           const draft = typeof receipt.signature_key === 'string' ? tryParseObject(snapshot.get(receipt.signature_key)) : undefined;
           const draftRequest = draft && isPlainObject(draft.frozenRequest) ? draft.frozenRequest : undefined;
           const sameRequest =
@@ -469,21 +478,28 @@ export class SubmittedClockOutStore {
     await this.storage.set(key, JSON.stringify(receipt));
   }
 
-  /** Every entry of the storage, in its own key order. */
-  private async snapshot(): Promise<Map<string, string>> {
-    const snapshot = new Map<string, string>();
+  /**
+   * Every entry of the storage, in its own key order. An entry that could not be read is named in
+   * `unread`: it is not absent, and nothing is decided as if it were.
+   */
+  private async snapshot(): Promise<Snapshot> {
+    const snapshot = new Map<string, string>() as Snapshot;
+    snapshot.unread = new Set();
     for (const key of await this.storage.keys()) {
       try {
         const text = await this.storage.get(key);
         if (text != null) snapshot.set(key, text);
       } catch (e) {
         console.warn('[SubmittedClockOutStore] an entry could not be read', String(e));
+        snapshot.unread.add(key);
       }
     }
     return snapshot;
   }
 
-  private async purgeSnapshot(snapshot: Map<string, string>): Promise<void> {
+  private async purgeSnapshot(snapshot: Snapshot): Promise<void> {
+    // An entry that could not be read may name a receipt: nothing is purged this time.
+    if (snapshot.unread.size > 0) return;
     const referenced = new Set<string>();
     for (const [key, text] of snapshot) {
       if (key.startsWith(OFFLINE_CLOCK_QUEUE_PREFIX)) {

@@ -12,7 +12,7 @@ import {
   signOutLocally,
   type DevApiSession,
   type TestEngine,
-} from '@/core/offline/reliability/dev-api-session';
+} from '@/core/offline/testing/dev-api-session';
 import { shiftDraftStoreProvider } from '@/core/offline/shift-draft-store';
 import { activeShiftClockInKey, activeShiftIdKey } from '@/core/storage/storage-keys';
 import { ShiftBreakPeriod } from '@/features/shifts/models/shift-break-period';

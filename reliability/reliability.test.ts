@@ -1,9 +1,13 @@
 /**
  * The offline engine under seeded fault schedules, against the dev API on loopback.
  *
- *   RELIABILITY_SCHEDULES=n   how many schedules (default 12 in the normal test run)
+ *   RELIABILITY_SCHEDULES=n   how many schedules (default 20 in the normal test run)
  *   RELIABILITY_SEED=s        the first seed (default 1); a failure prints its seed
- *   RELIABILITY_STEPS=n       steps per schedule (default 40)
+ *   RELIABILITY_STEPS=n       steps per schedule (default 250)
+ *   RELIABILITY_SHIFTS=n      shifts per schedule (default 16)
+ *
+ * The normal test run prints one line of totals: the clock actions and notes the schedules made,
+ * and the faults they went through.
  *
  *   RELIABILITY_TRACE=1       print every schedule's steps; RELIABILITY_DEBUG=1 adds the stored data of a day that did not finish
  *
@@ -17,12 +21,14 @@ import { overrideBuildSettings } from '@/config/build-settings';
 import { BackgroundLocationService } from '@/core/location/background-location-service';
 import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { startDevApi, type DevApi } from '../dev-api/src/server';
 import { runSchedule } from './schedule';
 
-const count = Number(process.env.RELIABILITY_SCHEDULES ?? 12);
+const count = Number(process.env.RELIABILITY_SCHEDULES ?? 20);
 const firstSeed = Number(process.env.RELIABILITY_SEED ?? 1);
-const steps = Number(process.env.RELIABILITY_STEPS ?? 40);
+const steps = Number(process.env.RELIABILITY_STEPS ?? 250);
+const shifts = Number(process.env.RELIABILITY_SHIFTS ?? 16);
+const totals = new Map<string, number>();
 const seeds = Array.from({ length: count }, (_, i) => firstSeed + i);
 
 let api: DevApi;
@@ -51,6 +57,14 @@ beforeAll(async () => {
 
 afterAll(async () => {
   restoreConsole?.();
+  if (!process.env.RELIABILITY_SUMMARY) {
+    const t = (k: string) => totals.get(k) ?? 0;
+    process.stdout.write(
+      `[reliability] ${count} schedules: ${t('clockActionsSent')} clock actions sent (${t('clockActions')} applied), ${t('notes')} notes,` +
+        ` ${t('faults')} server faults, ${t('storeFaults')} store faults, ${t('restarts')} restarts, ${t('clockJumps')} clock changes,` +
+        ` ${t('backoffPhases')} backoff phases\n`,
+    );
+  }
   BackgroundLocationService.install(null);
   restoreSettings();
   await api.close();
@@ -58,9 +72,13 @@ afterAll(async () => {
 
 describe('the offline engine under seeded faults', () => {
   it.each(seeds)('schedule of seed %i: every recorded clock action applied once, in order, no note lost', async (seed) => {
-    const result = await runSchedule(api, seed, (now) => (serverNow = now), { steps });
+    const result = await runSchedule(api, seed, (now) => (serverNow = now), { steps, shifts });
+    for (const [k, v] of Object.entries(result.stats)) totals.set(k, (totals.get(k) ?? 0) + v);
     if (process.env.RELIABILITY_SUMMARY) {
-      appendFileSync(process.env.RELIABILITY_SUMMARY, `${JSON.stringify({ seed, violations: result.violations, stats: result.stats })}\n`);
+      appendFileSync(
+        process.env.RELIABILITY_SUMMARY,
+        `${JSON.stringify({ seed, violations: result.violations, stats: result.stats, ...(result.violations.length > 0 ? { trace: result.trace } : {}) })}\n`,
+      );
     }
     if (process.env.RELIABILITY_TRACE) {
       restoreConsole?.();

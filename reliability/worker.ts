@@ -14,7 +14,9 @@ import { newOfflineUuid } from '@/core/offline/new-offline-uuid';
 import { isPlainObject, OfflineActionType, OfflineClockAction, type JsonValue } from '@/core/offline/offline-clock-action';
 import { OfflineNote } from '@/core/offline/offline-note';
 import { httpAnswerOf } from '@/core/offline/delivery-retry';
+import { serverTimeOf } from '@/core/offline/clock-in-sends';
 import {
+  clockInSendsProvider,
   offlineClockQueueProvider,
   offlineClockSyncServiceProvider,
   offlineNoteQueueProvider,
@@ -50,6 +52,10 @@ export class Oracle {
   readonly sentEvents = new Map<string, RecordedEvent>();
   /** Notes the app took from the worker (stored in its queue), by id. */
   readonly committedNotes = new Map<string, string>();
+  /** What the worker recorded, by client event id: the clock-in's fields, or the clock-out request as built. */
+  readonly recordedBodies = new Map<string, Record<string, unknown>>();
+  /** What the worker wrote, by note id. */
+  readonly writtenNotes = new Map<string, { text: string; written_at: string }>();
   /** Shifts the app has shown as active at some point. */
   readonly startedShifts = new Set<string>();
   readonly trace: string[] = [];
@@ -60,6 +66,17 @@ export class Oracle {
 }
 
 const SKIP_REASON = 'participant_unavailable';
+/** The smallest PNG data URI the server takes as a signature. */
+const SIGNATURE = 'data:image/png;base64,iVBORw0KGgo=';
+
+/** A position near the worksite, different for every action. */
+function positionOf(proc: EngineProcess): { latitude: number; longitude: number; accuracyMeters: number } {
+  return {
+    latitude: Math.round((-33.87 + proc.random.next() / 100) * 1e6) / 1e6,
+    longitude: Math.round((151.21 + proc.random.next() / 100) * 1e6) / 1e6,
+    accuracyMeters: 3 + proc.random.int(20),
+  };
+}
 
 /** The screens' operations. At most one runs at a time, as a screen waits for its answer. */
 export class Worker {
@@ -123,12 +140,26 @@ export class Worker {
     const clientEventId = newOfflineUuid(proc.random);
     const occurredAt = proc.clock.now();
     const offset = ServerTimeSync.offsetSeconds;
+    const position = positionOf(proc);
     const event: RecordedEvent = { type: 'clock_in', shiftId, offset };
     this.oracle.sentEvents.set(clientEventId, event);
+    this.oracle.recordedBodies.set(clientEventId, {
+      client_event_id: clientEventId,
+      occurred_at: formatInstant(occurredAt),
+      latitude: position.latitude,
+      longitude: position.longitude,
+      accuracy_meters: position.accuracyMeters,
+      ...(offset !== undefined ? { device_clock_offset_seconds: offset } : {}),
+    });
+    // The screen writes the clock-in down before it leaves (the evidence for a later refusal).
+    await c
+      .get(clockInSendsProvider)
+      .record(shiftId, clientEventId, serverTimeOf(occurredAt, offset))
+      .catch(() => undefined);
     try {
       await repository.clockIn(
         shiftId,
-        { clientEventId, occurredAt, recordedOffline: false, deviceClockOffsetSeconds: offset },
+        { clientEventId, occurredAt, recordedOffline: false, deviceClockOffsetSeconds: offset, ...position },
         { timeout: SCREEN_TIME_LIMIT_MS },
       );
       this.oracle.committedEvents.set(clientEventId, event);
@@ -145,9 +176,7 @@ export class Worker {
               type: OfflineActionType.clockIn,
               deviceOccurredAt: occurredAt,
               deviceClockOffsetSeconds: offset,
-              latitude: undefined,
-              longitude: undefined,
-              accuracyMeters: undefined,
+              ...position,
             },
             () => proc.clock.now(),
           ),
@@ -177,6 +206,7 @@ export class Worker {
     const queue = c.get(offlineNoteQueueProvider);
     const drafts = c.get(shiftDraftStoreProvider);
     const note = new OfflineNote({ id: newOfflineUuid(proc.random), shiftId, text, writtenAt: proc.clock.now(), syncStatus: 'sync_pending' });
+    this.oracle.writtenNotes.set(note.id, { text, written_at: formatInstant(note.writtenAt) });
     await queue.enqueue(note);
     this.oracle.committedNotes.set(note.id, shiftId);
     this.oracle.log(`  note ${note.id.slice(0, 8)} on ${shiftId}`);
@@ -208,9 +238,11 @@ export class Worker {
 
     const stored = await signatures.readDraft(draftId);
     let request = stored && isPlainObject(stored.frozenRequest) ? (stored.frozenRequest as Record<string, unknown>) : undefined;
-    if (request && (await journal.stateFor(String(request.client_event_id))) === 'refused') {
-      // The worker edits the refused form: that request is over, the next submit is a new one.
-      await journal.retire(String(request.client_event_id), 'superseded');
+    const state = request ? await journal.stateFor(String(request.client_event_id)) : undefined;
+    if (request && (state === 'refused' || state === 'superseded')) {
+      // The worker edits the refused form: that request is over, the next submit is a new one
+      // (also when the app died between the two steps last time).
+      if (state === 'refused') await journal.retire(String(request.client_event_id), 'superseded');
       signatures.beginNew(draftId);
       request = undefined;
     }
@@ -220,7 +252,10 @@ export class Worker {
       if (blocking === JournalTexts.shiftEnded) await notifier.validateWithApi();
       return;
     }
-    if (!request) request = await this.newClockOutRequest(proc, shiftId);
+    if (!request) {
+      request = await this.newClockOutRequest(proc, shiftId);
+      this.oracle.recordedBodies.set(String(request.client_event_id), { ...request });
+    }
     const frozen = request;
     const clientEventId = String(frozen.client_event_id);
     const offset = frozen.device_clock_offset_seconds;
@@ -309,9 +344,19 @@ export class Worker {
       request.notes = notes.map((n) => n.text).join('\n---\n');
       request.note_entries = notes.map((n) => ({ id: n.id, text: n.text, written_at: formatInstant(n.writtenAt) }));
     }
+    Object.assign(request, Object.fromEntries(Object.entries(positionOf(proc)).map(([k, v]) => [k === 'accuracyMeters' ? 'accuracy_meters' : k, v])));
     request.completed_tasks = ['Personal care'];
-    request.recorded_break_seconds = 0;
-    request.signature_skip_reason = SKIP_REASON;
+    request.recorded_break_seconds = proc.random.int(3) * 300;
+    request.break_type = 'paid_rest';
+    if (proc.random.next() < 0.5) {
+      request.participant_signature = SIGNATURE;
+      request.signer_name = 'Pat Example';
+      request.signer_relationship = 'participant';
+      request.signature_captured_at = formatInstant(proc.clock.now());
+    } else {
+      request.signature_skip_reason = SKIP_REASON;
+      request.signature_skip_note = 'Asleep at the end of the shift';
+    }
     request.recorded_offline = false;
     return request;
   }

@@ -1,21 +1,28 @@
 /**
  * Seeded fault schedules for the offline engine: a worker clocks in and out of shifts and writes
  * notes while the network drops, answers are lost or delayed past the time limits, the server
- * answers 5xx, 408, 429, 401 or refuses, and the whole app process is killed and started again
- * between any two steps. Once the schedule has run, the faults stop and the worker finishes the
- * day; then the server's record is held against what the app told the worker.
+ * answers 5xx, 408, 429, 401 or refuses, the secure store fails reads and writes or holds a torn
+ * value, the phone's clock is set back or forward, and the whole app process is killed and
+ * started again between any two steps. Once the schedule has run, the faults stop and the worker
+ * finishes the day; then every surface that can say "synced" is asked, the server's record and
+ * every request body are held against what the worker recorded, and (in some schedules) one more
+ * shift goes through a phase without automatic retries that times the backoff on the fake clock.
  */
 import { authProvider } from '@/core/auth/auth-provider';
 import { isSignedIn } from '@/core/auth/auth-state';
-import { offlineClockSyncServiceProvider, offlineNoteSyncServiceProvider } from '@/core/offline/offline-providers';
+import {
+  offlineClockQueueProvider,
+  offlineClockSyncServiceProvider,
+  offlineNoteSyncServiceProvider,
+} from '@/core/offline/offline-providers';
 import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { StorageKeys } from '@/core/storage/storage-keys';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { FAKE_CLOCK_START_MS, MemoryKeyValueStore, SeededRandom } from '@/platform/fakes';
 
-import type { DevApi } from '../../../../dev-api/src/server';
-import { addOpenShift } from './dev-api-shifts';
-import { openDevApiSession, signIn } from './dev-api-session';
+import type { DevApi } from '../dev-api/src/server';
+import { addOpenShift } from '@/core/offline/testing/dev-api-shifts';
+import { openDevApiSession, signIn } from '@/core/offline/testing/dev-api-session';
 import { EngineProcess, Network } from './engine-process';
 import { Oracle, Worker } from './worker';
 
@@ -27,6 +34,8 @@ export interface ScheduleOptions {
   readonly steps?: number;
   /** Shifts of the worker in the schedule. */
   readonly shifts?: number;
+  /** The share of schedules that end with a backoff phase. */
+  readonly backoffShare?: number;
 }
 
 export interface ScheduleResult {
@@ -35,9 +44,13 @@ export interface ScheduleResult {
   readonly trace: string[];
   readonly stats: {
     steps: number;
+    storeFaults: number;
+    clockJumps: number;
+    backoffPhases: number;
     restarts: number;
     faults: number;
     clockActions: number;
+    clockActionsSent: number;
     notes: number;
     settleRounds: number;
     settledDuplicateClockIns: number;
@@ -99,6 +112,11 @@ class Schedule {
   faults = 0;
   settleRounds = 0;
   settledDuplicates = 0;
+  storeFaults = 0;
+  clockJumps = 0;
+  backoffPhases = 0;
+  /** How far the phone's clock has been set away from true time (device minus server, before the server's own offset). */
+  deviceSkewMs = 0;
 
   constructor(
     readonly api: DevApi,
@@ -127,8 +145,14 @@ class Schedule {
    * step, up to 61 s); a clock-out moments after the clock-in could then land before it.
    */
   private shiftLongEnough(): boolean {
+    return this.shortBy() === 0;
+  }
+
+  /** How much longer the active shift must run before the worker ends it. */
+  private shortBy(): number {
     const s = this.container.get(activeShiftProvider.state);
-    return !s.clockedInAt || this.proc.clock.nowMs() - s.clockedInAt.getTime() >= MIN_SHIFT_MS;
+    if (!s.clockedInAt) return 0;
+    return Math.max(0, MIN_SHIFT_MS - (this.proc.clock.nowMs() - s.clockedInAt.getTime()));
   }
 
   private get activeShiftId(): string | undefined {
@@ -178,7 +202,7 @@ class Schedule {
     const proc = await EngineProcess.start({ memory, startMs, network: this.network, seed: this.seed * 1000 + this.processes.length });
     this.processes.push(proc);
     this.proc = proc;
-    this.setServerClock(() => proc.clock.now());
+    this.setServerClock(() => new Date(proc.clock.nowMs() - this.deviceSkewMs));
   }
 
   async restart(): Promise<void> {
@@ -270,14 +294,14 @@ class Schedule {
     const { rng, worker } = this;
     const proc = this.proc;
     const active = this.activeShiftId;
-    const canClockOut = active !== undefined && this.shiftLongEnough();
+    const canClockOut = active !== undefined;
     const idle = !worker.isBusy;
     const signedIn = this.signedIn;
     const fresh = this.shiftIds.filter((id) => !this.oracle.startedShifts.has(id));
     const kind = weighted(rng, [
-      ['clock-in', signedIn && idle && !active && fresh.length > 0 ? 14 : 0],
-      ['note', signedIn && idle && active ? 14 : 0],
-      ['clock-out', signedIn && idle && canClockOut ? 8 : 0],
+      ['clock-in', signedIn && idle && !active && fresh.length > 0 ? 30 : 0],
+      ['note', signedIn && idle && active ? 24 : 0],
+      ['clock-out', signedIn && idle && canClockOut ? 24 : 0],
       ['advance', 14],
       ['wait', 10],
       ['offline', this.network.up ? 6 : 0],
@@ -285,6 +309,10 @@ class Schedule {
       ['fault', 12],
       ['clear-faults', 2],
       ['restart', 5],
+      ['store-fault', 5],
+      ['torn-value', 1],
+      ['clock-jump', signedIn && idle && this.network.up ? 2 : 0],
+      ['ask-synced', signedIn && idle ? 2 : 0],
       ['resume', 4],
       ['retry-failed', signedIn && idle ? 3 : 0],
       ['validate', signedIn ? 3 : 0],
@@ -303,11 +331,18 @@ class Schedule {
         this.log(`${index}: write a note on ${active}`);
         worker.start('note', () => worker.writeNote(proc, active as string, `Note ${index} of seed ${this.seed}`));
         break;
-      case 'clock-out':
+      case 'clock-out': {
+        // The worker stays on until the shift is long enough to end (see shiftLongEnough).
+        const short = this.shortBy();
+        if (short > 0) {
+          this.log(`${index}: ${Math.ceil(short / 1000)} s pass before the worker ends the shift`);
+          await proc.clock.advanceAsync(short);
+        }
         if (rng.next() < 0.35) this.addFault(`/shifts/${active}/clock-out`);
         this.log(`${index}: clock out of ${active}`);
         worker.start('clock-out', () => worker.clockOut(proc, active as string));
         break;
+      }
       case 'advance': {
         const ms = pick(rng, [500, 2_000, 5_100, 16_000, 31_000, 46_000, 61_000]);
         this.log(`${index}: ${ms / 1000} s pass`);
@@ -339,6 +374,26 @@ class Schedule {
         this.log(`${index}: the app process is killed and started again`);
         await this.restart();
         break;
+      case 'store-fault':
+        this.addStoreFault(index);
+        break;
+      case 'torn-value':
+        this.tearAValue(index);
+        break;
+      case 'clock-jump': {
+        const ms = pick(rng, [-600_000, -180_000, -45_000, 45_000, 240_000]);
+        this.log(`${index}: the phone's clock is set ${ms < 0 ? 'back' : 'forward'} ${Math.abs(ms) / 1000} s`);
+        this.deviceSkewMs += ms;
+        proc.clock.set(proc.clock.nowMs() + ms);
+        this.clockJumps += 1;
+        // The next answer tells the device how far off it now is.
+        worker.start('profile', () => this.container.get(activeShiftProvider.notifier).validateWithApi());
+        break;
+      }
+      case 'ask-synced':
+        await this.quiet().catch(() => undefined);
+        await this.checkSurfaces(`after step ${index}`, { readFault: rng.next() < 0.5 });
+        break;
       case 'resume':
         this.log(`${index}: the app goes to the background and comes back`);
         proc.lifecycle.resume();
@@ -363,9 +418,173 @@ class Schedule {
     await sleep(rng.int(3));
   }
 
+  private storeKeys(): string[] {
+    return [
+      `offline_clock_actions_v1:${this.tenantId}:${this.userId}`,
+      `offline_notes_v1:${this.tenantId}:${this.userId}`,
+      'submitted_clock_out_v1:',
+      'shift_draft_',
+      'participant_sig_draft_',
+      'active_shift_',
+      'clock_in_sends_v1:',
+    ];
+  }
+
+  /** The next one or two reads, writes or deletes of one kind of stored data fail. */
+  private addStoreFault(index: number): void {
+    const { rng } = this;
+    const prefix = pick(rng, this.storeKeys());
+    const op = pick(rng, ['get', 'set', 'delete'] as const);
+    const times = 1 + rng.int(1);
+    const escaped = prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    this.proc.memory.failNext(op, { key: new RegExp(`^${escaped}`), times });
+    this.storeFaults += 1;
+    this.log(`${index}: the next ${times} ${op} of ${prefix}* fail`);
+  }
+
+  /**
+   * A settled clock-out receipt or a shift draft is left half-written, as by a write cut short. A
+   * receipt of a request still being sent, and the queues, are left whole: their loss would be
+   * the store's, not the engine's.
+   */
+  private tearAValue(index: number): void {
+    const candidates = [...this.backing()].filter(([k, v]) => {
+      if (k.startsWith('shift_draft_')) return true;
+      if (!k.startsWith('submitted_clock_out_v1:')) return false;
+      const state = parseObject(v)?.state;
+      return state === 'accepted' || state === 'refused' || state === 'superseded' || state === 'queued';
+    });
+    if (candidates.length === 0) return;
+    const [key, text] = pick(this.rng, candidates);
+    this.backing().set(key, text.slice(0, Math.max(1, Math.floor(text.length / 2))));
+    this.storeFaults += 1;
+    this.log(`${index}: ${key} is torn`);
+  }
+
+  /**
+   * Every surface that can tell the worker "synced" must agree with what is stored: the clock
+   * queue's answers, the clock delivery's answer, the active shift's pending flag and the note
+   * delivery's answer. With `readFault` the store fails the first read of the queue the surface
+   * asks for, which may make the answer an error, never a false "nothing to sync".
+   */
+  async checkSurfaces(when: string, options: { readFault?: boolean } = {}): Promise<void> {
+    if (!this.signedIn || this.worker.isBusy) return;
+    const c = this.container;
+    const queueKey = `offline_clock_actions_v1:${this.tenantId}:${this.userId}`;
+    const notesKey = `offline_notes_v1:${this.tenantId}:${this.userId}`;
+    const stored = () => parseList(this.backing().get(queueKey));
+    const fault = (key: string) => {
+      if (options.readFault) this.proc.memory.failNext('get', { key });
+    };
+    const pendingStored = stored().filter((a) => a.status !== 'failed');
+    const failedStored = stored().filter((a) => a.status === 'failed');
+    const queue = c.get(offlineClockQueueProvider);
+    fault(queueKey);
+    const hasPending = await queue.hasPendingActions().catch(() => 'unknown' as const);
+    if (hasPending === false && pendingStored.length > 0) this.violations.push(`${when}: hasPendingActions said no while ${pendingStored.length} actions wait`);
+    fault(queueKey);
+    const hasFailed = await queue.hasFailedActions().catch(() => 'unknown' as const);
+    if (hasFailed === false && failedStored.length > 0) this.violations.push(`${when}: hasFailedActions said no while ${failedStored.length} actions are failed`);
+
+    const active = c.get(activeShiftProvider.state);
+    const startedOnServer = active.id !== undefined && this.api.state.shift(active.id)?.status !== 'assigned';
+    if (
+      active.hasActiveShift &&
+      !active.isOfflinePending &&
+      !startedOnServer &&
+      pendingStored.some((a) => a.shift_id === active.id && a.type === 'clock_in')
+    ) {
+      this.violations.push(`${when}: the active shift ${active.id} shows no pending sync while its clock-in waits in the queue`);
+    }
+
+    fault(queueKey);
+    const delivered = await c.get(offlineClockSyncServiceProvider).syncPending().catch(() => false);
+    await this.quiet().catch(() => undefined);
+    if (delivered) {
+      const failedShifts = new Set(stored().filter((a) => a.status === 'failed').map((a) => String(a.shift_id)));
+      const left = stored().filter((a) => a.status !== 'failed' && !failedShifts.has(String(a.shift_id)));
+      if (left.length > 0) this.violations.push(`${when}: the clock delivery answered "synced" while ${left.length} deliverable actions wait`);
+    }
+    fault(notesKey);
+    const notesDelivered = await c.get(offlineNoteSyncServiceProvider).syncPending().catch(() => false);
+    await this.quiet().catch(() => undefined);
+    if (notesDelivered) {
+      const held = new Set(stored().filter((a) => a.type === 'clock_in').map((a) => String(a.shift_id)));
+      const waiting = parseList(this.backing().get(notesKey)).filter(
+        (n) => (n.sync_status === 'sync_pending' || n.sync_status === 'saved_offline') && !held.has(String(n.shift_id)),
+      );
+      if (waiting.length > 0) this.violations.push(`${when}: the note delivery answered "synced" while ${waiting.length} notes wait`);
+    }
+  }
+
+  /**
+   * One more shift, recorded offline, meets a server that fails its clock-in a fixed number of
+   * times, with nothing else asking for a run: the retries must come 2, 4, 8, 16, 32 and 60 s
+   * after each failure on the fake clock, then the delivery goes through. A 401 must bring no
+   * retry at all, and a refusal must leave the action failed until the worker retries it.
+   */
+  async backoffPhase(): Promise<void> {
+    const { api, rng } = this;
+    const shiftId = `shf_r${this.shiftIds.length + 1}`;
+    addOpenShift(api, shiftId, { hours: 24 });
+    this.shiftIds.push(shiftId);
+    this.backoffPhases += 1;
+    const kind = pick(rng, ['drop', 'status-503', 'status-408', 'status-429', 'status-401', 'refusal'] as const);
+    this.log(`-- backoff phase on ${shiftId}: ${kind}`);
+    await this.quiet();
+    this.proc.setNetwork(false);
+    await this.worker.clockIn(this.proc, shiftId).catch((e: unknown) => this.log(`  clock-in: ${String(e)}`));
+    await this.quiet();
+    const path = `/shifts/${shiftId}/clock-in`;
+    const failures = kind === 'status-401' || kind === 'refusal' ? 1 : 6;
+    const rule: JsonObject =
+      kind === 'drop'
+        ? { kind: 'drop', path, times: failures }
+        : kind === 'refusal'
+          ? { kind: 'status', status: 409, path, times: 1, detail: 'Refused by a fault of the test.' }
+          : { kind: 'status', status: Number(kind.slice(7)), path, times: failures };
+    api.faults.add(rule as never);
+    const sent = () => api.log.query({ path }).length;
+    this.proc.setNetwork(true);
+    await this.waitUntil(() => sent() >= 1, 'the first send of the phase');
+    await this.quiet();
+    const clock = this.proc.clock;
+    if (kind === 'status-401' || kind === 'refusal') {
+      await clock.advanceAsync(120_000);
+      await this.quiet();
+      if (sent() !== 1) this.violations.push(`backoff phase: after a ${kind} the clock-in was sent ${sent()} times in 120 s`);
+      const queued = parseList(this.backing().get(`offline_clock_actions_v1:${this.tenantId}:${this.userId}`)).filter((a) => a.shift_id === shiftId);
+      const expected = kind === 'refusal' ? 'failed' : 'pending';
+      if (queued.length !== 1 || queued[0].status !== expected) {
+        this.violations.push(`backoff phase: after a ${kind} the clock-in is ${JSON.stringify(queued.map((a) => a.status))}, expected ${expected}`);
+      }
+      if (kind === 'status-401') await signIn(this.container, openDevApiSession(this.api));
+      return;
+    }
+    for (const delay of [2_000, 4_000, 8_000, 16_000, 32_000, 60_000]) {
+      const before = sent();
+      await clock.advanceAsync(delay - 1);
+      await this.quiet();
+      if (sent() !== before) {
+        this.violations.push(`backoff phase (${kind}): a retry came before ${delay / 1000} s`);
+        return;
+      }
+      await clock.advanceAsync(1);
+      await this.waitUntil(() => sent() === before + 1, `the retry after ${delay / 1000} s`).catch(() => {
+        this.violations.push(`backoff phase (${kind}): no retry ${delay / 1000} s after the failure`);
+      });
+      await this.quiet();
+      if (sent() !== before + 1) return;
+    }
+    if (!api.state.clockActions.some((a) => a.shift_id === shiftId && a.type === 'clock_in')) {
+      this.violations.push(`backoff phase (${kind}): the clock-in was not delivered after the faults ended`);
+    }
+  }
+
   /** The faults stop, the network is up, and the worker finishes every shift and retries what failed. */
   async finishTheDay(): Promise<boolean> {
     this.api.faults.clear();
+    this.proc.memory.clearFailures();
     this.log('-- faults stop; the worker finishes the day');
     if (!this.network.up) this.proc.setNetwork(true);
     for (let round = 1; round <= 25; round++) {
@@ -391,7 +610,10 @@ class Schedule {
       }
       await proc.clock.advanceAsync(61_000);
       await this.quiet();
-      if (this.isSettled()) return true;
+      if (this.isSettled()) {
+        await this.checkSurfaces('at the end of the day');
+        return true;
+      }
     }
     if (process.env.RELIABILITY_DEBUG) {
       for (const [k, v] of this.backing()) if (!k.startsWith('participant_sig_draft_')) this.log(`stored ${k} = ${v.slice(0, 400)}`);
@@ -495,6 +717,7 @@ class Schedule {
         violations.push(`the ${a.type} ${a.client_event_id} arrived with the clock offset ${String(a.device_clock_offset_seconds)}, recorded with ${String(sent.offset)}`);
       }
     }
+    this.checkBodies();
     for (const [noteId, shiftId] of oracle.committedNotes) {
       const shift = api.state.shift(shiftId);
       const copies = shift?.noteEntries.filter((n) => n.id === noteId).length ?? 0;
@@ -505,15 +728,73 @@ class Schedule {
     }
   }
 
+  /**
+   * Every clock action and note that reached the server, and every body the server took, carries
+   * exactly what the worker recorded: the same time, position, clock offset, notes, breaks,
+   * tasks and signature or skip fields, whether the screen sent it or the queue did later.
+   */
+  checkBodies(): void {
+    const { api, oracle, violations } = this;
+    // The request log keeps a signature as its length only.
+    const masked = (v: unknown) => (typeof v === 'string' ? /^\[image, (\d+) characters\]$/.exec(v) : null);
+    const same = (sent: unknown, recorded: unknown) => {
+      const m = masked(sent);
+      if (m) return typeof recorded === 'string' && recorded.length === Number(m[1]);
+      return JSON.stringify(sent ?? null) === JSON.stringify(recorded ?? null);
+    };
+    const CLOCK_OUT_KEYS = [
+      'occurred_at', 'device_clock_offset_seconds', 'latitude', 'longitude', 'accuracy_meters', 'notes', 'note_entries',
+      'completed_tasks', 'recorded_break_seconds', 'break_type', 'break_periods', 'participant_signature', 'signer_name',
+      'signer_relationship', 'signature_captured_at', 'signature_skip_reason', 'signature_skip_note',
+    ];
+    const CLOCK_IN_KEYS = ['occurred_at', 'device_clock_offset_seconds', 'latitude', 'longitude', 'accuracy_meters'];
+    for (const r of api.log.query({ method: 'POST', path: '/shifts/' })) {
+      const body = r.body as JsonObject | undefined;
+      if (!body || typeof body !== 'object') continue;
+      if (r.path.endsWith('/clock-out') || r.path.endsWith('/clock-in')) {
+        const id = String(body.client_event_id);
+        const recorded = oracle.recordedBodies.get(id);
+        if (!recorded) continue;
+        for (const k of r.path.endsWith('/clock-out') ? CLOCK_OUT_KEYS : CLOCK_IN_KEYS) {
+          if (!same(body[k], recorded[k])) {
+            violations.push(`a ${r.path.split('/').pop()} ${id} went out with ${k} ${JSON.stringify(body[k])}, recorded ${JSON.stringify(recorded[k])}`);
+          }
+        }
+      } else if (r.path.endsWith('/notes')) {
+        const id = String(body.client_note_id);
+        const written = oracle.writtenNotes.get(id);
+        if (!written) continue;
+        if (body.note !== written.text || body.written_at !== written.written_at) {
+          violations.push(`note ${id} went out as ${JSON.stringify([body.note, body.written_at])}, written as ${JSON.stringify([written.text, written.written_at])}`);
+        }
+      }
+    }
+    for (const a of api.state.clockActions) {
+      const recorded = oracle.recordedBodies.get(a.client_event_id);
+      if (recorded && recorded.occurred_at !== a.occurred_at) {
+        violations.push(`the ${a.type} ${a.client_event_id} was applied at ${a.occurred_at}, recorded at ${String(recorded.occurred_at)}`);
+      }
+    }
+    for (const [noteId, shiftId] of oracle.committedNotes) {
+      const entry = api.state.shift(shiftId)?.noteEntries.find((n) => n.id === noteId);
+      const written = oracle.writtenNotes.get(noteId);
+      if (entry && written && entry.text !== written.text) violations.push(`note ${noteId} is on the server as ${JSON.stringify(entry.text)}`);
+    }
+  }
+
   stats() {
     return {
       steps: this.options.steps,
       restarts: this.restarts,
       faults: this.faults,
       clockActions: this.api.state.clockActions.length,
+      clockActionsSent: this.oracle.sentEvents.size,
       notes: this.oracle.committedNotes.size,
       settleRounds: this.settleRounds,
       settledDuplicateClockIns: this.settledDuplicates,
+      storeFaults: this.storeFaults,
+      clockJumps: this.clockJumps,
+      backoffPhases: this.backoffPhases,
     };
   }
 
@@ -533,14 +814,23 @@ export async function runSchedule(
   setServerClock: (now: () => Date) => void,
   options: ScheduleOptions = {},
 ): Promise<ScheduleResult> {
-  const schedule = new Schedule(api, seed, { steps: options.steps ?? 40, shifts: options.shifts ?? 3 }, setServerClock);
+  const schedule = new Schedule(
+    api,
+    seed,
+    { steps: options.steps ?? 40, shifts: options.shifts ?? 3, backoffShare: options.backoffShare ?? 0.25 },
+    setServerClock,
+  );
   try {
     await schedule.setUp();
     for (let i = 0; i < schedule.options.steps; i++) {
       await schedule.step(i);
       schedule.checkClaims(`after step ${i}`);
     }
-    const settled = await schedule.finishTheDay();
+    let settled = await schedule.finishTheDay();
+    if (settled && schedule.rng.next() < schedule.options.backoffShare) {
+      await schedule.backoffPhase();
+      settled = await schedule.finishTheDay();
+    }
     schedule.checkClaims('at the end');
     if (!settled) schedule.violations.push('the day could not be finished: something stayed undelivered');
     schedule.checkOutcome();
