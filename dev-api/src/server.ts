@@ -11,6 +11,7 @@ import { HttpProblem, defaultDetail, problemType, sendProblem, titleFor } from '
 import { RequestLog, redact, redactHeaders } from './request-log';
 import { registerAuthRoutes } from './routes/auth';
 import { registerControlRoutes } from './routes/control';
+import { registerCrashRoutes } from './routes/crash';
 import { registerNotificationControlRoutes, registerNotificationRoutes } from './routes/notifications';
 import { registerProfileRoutes } from './routes/profile';
 import { registerShiftRoutes } from './routes/shifts';
@@ -266,6 +267,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
       registerAuthRoutes(api, ctx);
       registerProfileRoutes(api, ctx);
       registerShiftRoutes(api, ctx);
+      registerCrashRoutes(api, ctx);
       registerNotificationRoutes(api, ctx);
       registerParticipantRoutes(api, ctx);
     },
