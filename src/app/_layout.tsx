@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
+import { CrashErrorBoundary } from '@/core/crash/crash-error-boundary';
 import { AppRouter } from '@/core/navigation/app-router';
 import { StartupGate } from '@/core/root/startup-gate';
 import { TendwellWorkerApp } from '@/core/root/tendwell-worker-app';
@@ -19,9 +20,11 @@ export default function RootLayout() {
         <Provider store={container}>
           <PaperProvider theme={AppTheme.dark}>
             <StatusBar style="light" />
-            <TendwellWorkerApp>
-              <AppRouter />
-            </TendwellWorkerApp>
+            <CrashErrorBoundary>
+              <TendwellWorkerApp>
+                <AppRouter />
+              </TendwellWorkerApp>
+            </CrashErrorBoundary>
             <OverlayHost />
             <SnackBarHost />
           </PaperProvider>
