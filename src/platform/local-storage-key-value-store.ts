@@ -1,3 +1,4 @@
+import { CrossTabSections, type CrossTabSectionsOptions } from './cross-tab-sections';
 import type { KeyValueStore } from './ports';
 import { checkKey, checkValue } from './store-arguments';
 
@@ -18,10 +19,23 @@ export const WEB_STORE_PREFIX = 'tendwell:';
  * operation takes effect at the moment it is issued: operations on one key apply in issue order.
  */
 export class LocalStorageKeyValueStore implements KeyValueStore {
+  private readonly sections: CrossTabSections;
+
   constructor(
     private readonly storage: StorageLike,
     private readonly prefix: string = WEB_STORE_PREFIX,
-  ) {}
+    crossTab: CrossTabSectionsOptions = {},
+  ) {
+    this.sections = new CrossTabSections(storage, prefix, crossTab);
+  }
+
+  /**
+   * Every tab of the origin sees the same localStorage: the offline engine's serialised sections
+   * on this store (`KeyLock`) run through here, as one step across tabs.
+   */
+  runShared<T>(key: string, operation: () => Promise<T>): Promise<T> {
+    return this.sections.run(key, operation);
+  }
 
   get(key: string): Promise<string | null> {
     return this.attempt(() => {

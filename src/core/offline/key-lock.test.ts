@@ -49,3 +49,29 @@ describe('KeyLock', () => {
     expect(seen).toEqual(['before', 'idle']);
   });
 });
+
+describe('KeyLock over a store that other pages share', () => {
+  it("runs each section through the owner's cross-page section, in this page's order", async () => {
+    const order: string[] = [];
+    const owner = {
+      async runShared<T>(key: string, operation: () => Promise<T>): Promise<T> {
+        order.push(`enter ${key}`);
+        const result = await operation();
+        order.push(`leave ${key}`);
+        return result;
+      },
+    };
+    const lock = new KeyLock();
+    const first = lock.run(owner, 'k', async () => {
+      await tick();
+      order.push('first');
+      return 1;
+    });
+    const second = lock.run(owner, 'k', () => {
+      order.push('second');
+      return 2;
+    });
+    expect(await Promise.all([first, second])).toEqual([1, 2]);
+    expect(order).toEqual(['enter k', 'first', 'leave k', 'enter k', 'second', 'leave k']);
+  });
+});

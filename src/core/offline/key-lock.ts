@@ -1,8 +1,26 @@
 /**
+ * An owner whose data other pages of the same origin share (the web build's localStorage, seen
+ * by every tab). It runs each section as one step across those pages too (the web store takes
+ * the key's Web Lock and catches up with the other tabs' writes first).
+ */
+export interface SharedSectionOwner {
+  runShared<T>(key: string, operation: () => Promise<T>): Promise<T>;
+}
+
+function sharedSectionsOf(owner: object): SharedSectionOwner | undefined {
+  const candidate = owner as Partial<SharedSectionOwner>;
+  return typeof candidate.runShared === 'function' ? (candidate as SharedSectionOwner) : undefined;
+}
+
+/**
  * Serialised sections keyed by a storage object and a key: operations issued for the same pair
  * run strictly one after another, in the order issued, whichever service instance issued them;
  * a failed operation does not stop the ones behind it. Tables are per component (each makes its
  * own with `new KeyLock()`), kept for the life of the process.
+ *
+ * For an owner that other pages share (`SharedSectionOwner`), each section, in this page's
+ * order, also runs through the owner's cross-page section, so two tabs of the web build never
+ * interleave a read-modify-write of the same stored record.
  *
  * Not re-entrant: an operation that waits for another operation on its own pair waits forever.
  */
@@ -24,9 +42,10 @@ export class KeyLock {
     // Stored before anything is awaited, so an operation issued from now on queues behind this one.
     table.set(key, signal);
     const tableRef = table;
+    const shared = sharedSectionsOf(owner);
     const result = (async () => {
       if (previous) await previous;
-      return operation();
+      return shared ? shared.runShared(key, async () => operation()) : operation();
     })();
     const done = () => {
       release();
