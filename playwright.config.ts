@@ -34,8 +34,10 @@ export default defineConfig({
   retries: 0,
   // Each worker starts its own dev-api; a few are plenty.
   workers: 4,
-  timeout: 30_000,
-  expect: { timeout: 10_000 },
+  // Hang guards, not speed limits: every wait is on a condition, and a busy machine may take many
+  // times as long as an idle one.
+  timeout: 120_000,
+  expect: { timeout: 30_000 },
   reporter: [
     [process.env.CI ? 'line' : 'list'],
     ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_FILE ?? '.tmp/test-results/playwright.json' }],

@@ -14,6 +14,7 @@ import { ProblemTypes } from './problem-types';
 import { json, LoopbackServer } from './testing/loopback-server';
 import { nodeHttpAdapter } from './testing/node-http-adapter';
 import { UserTexts } from './user-texts';
+import { pollUntil } from '@/platform/fakes/poll-until';
 
 const TRANSPORT_HEADERS = new Set(['host', 'connection', 'user-agent', 'accept-encoding', 'content-length']);
 
@@ -42,9 +43,8 @@ function client(options: ApiClientOptions = {}): ApiClient {
   return new ApiClient({ adapter: nodeHttpAdapter, baseUrl: server.apiBase, timers: clock, serverTime, ...options });
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await flushPromises();
-  if (!check()) throw new Error('condition not reached');
+function until(check: () => boolean): Promise<void> {
+  return pollUntil(check, 'the condition', 0);
 }
 
 describe('request headers', () => {

@@ -12,6 +12,7 @@ import { StateError } from '@/shared/utils/errors';
 
 import { authProvider } from './auth-provider';
 import { installSessionServices, type ParticipantDraftDrainOptions } from './session-services';
+import { pollUntil } from '@/platform/fakes/poll-until';
 
 let server: LoopbackServer;
 let restoreSettings: () => void;
@@ -198,9 +199,8 @@ describe('setAuth', () => {
   });
 });
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await flushPromises();
-  if (!check()) throw new Error('condition not reached');
+function until(check: () => boolean): Promise<void> {
+  return pollUntil(check, 'the condition', 0);
 }
 
 describe('logout', () => {

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import type { AxiosAdapter } from 'axios';
+import { pollUntil } from '@/platform/fakes/poll-until';
 
 /**
  * axios's Node transport: jest runs the browser build of axios, whose transports need
@@ -100,10 +101,6 @@ export class PingServer {
 }
 
 /** Waits on real time for I/O (never a timing assertion): polls until `condition` holds. */
-export async function eventually(condition: () => boolean | Promise<boolean>, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (await condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
+export function eventually(condition: () => boolean | Promise<boolean>, what = 'condition'): Promise<void> {
+  return pollUntil(condition, what, 5);
 }

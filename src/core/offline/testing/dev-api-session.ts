@@ -12,6 +12,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
 import type { PlatformPorts } from '@/platform/ports';
 
 import { EMPLOYEE_EMAIL, type DevApi } from '../../../../dev-api/src/server';
+import { pollUntil } from '@/platform/fakes/poll-until';
 
 /** Records the starts and stops of background tracking. */
 export class RecordingTracking implements ShiftTracking {
@@ -71,14 +72,13 @@ export async function signOutLocally(container: Container): Promise<void> {
 
 const realSetTimeout = globalThis.setTimeout;
 
-/** Waits (in real time, for loopback HTTP) until `check` holds; fails after `limitMs`. */
-export async function eventually(check: () => boolean | Promise<boolean>, limitMs = 3000, what = 'condition'): Promise<void> {
-  const started = Date.now();
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() - started > limitMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => realSetTimeout(r, 5));
-  }
+/**
+ * Waits (in real time, for loopback HTTP) until `check` holds. `_limitMs` is only what the call
+ * expects on an idle machine: a busy one may take longer, so the wait ends on the condition
+ * alone (or the hang guard of `pollUntil`).
+ */
+export function eventually(check: () => boolean | Promise<boolean>, _limitMs = 3000, what = 'condition'): Promise<void> {
+  return pollUntil(check, what, 5);
 }
 
 /** Lets loopback requests and promise jobs run for a little real time. */

@@ -29,6 +29,7 @@ import {
   participantShiftsWindow,
   participantsProvider,
 } from './participant-providers';
+import { pollUntil } from '@/platform/fakes/poll-until';
 
 let api: DevApi;
 let restore: () => void;
@@ -92,12 +93,8 @@ function watch<T>(state: Atom<AsyncValue<T>>): () => AsyncValue<T> {
 }
 
 async function settled<T>(read: () => AsyncValue<T>): Promise<AsyncValue<T>> {
-  for (let i = 0; i < 1000; i++) {
-    const v = read();
-    if (!v.isLoading) return v;
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-  throw new Error('Holder never settled');
+  await pollUntil(() => !read().isLoading, 'the holder to settle');
+  return read();
 }
 
 describe('participantsProvider', () => {

@@ -32,6 +32,7 @@ import {
   shiftDetailProvider,
 } from './shift-list-providers';
 import { sortCompletedShifts, sortMyShifts } from './shift-sorting';
+import { pollUntil } from '@/platform/fakes/poll-until';
 
 let api: DevApi;
 let restore: () => void;
@@ -78,14 +79,21 @@ function watch<T>(state: Atom<AsyncValue<T>>): () => AsyncValue<T> {
 }
 
 async function settled<T>(read: () => AsyncValue<T>, accept: (v: AsyncValue<T>) => boolean = () => true): Promise<AsyncValue<T>> {
-  for (let i = 0; i < 1000; i++) {
+  const describe = () => {
     const v = read();
-    if (!v.isLoading && accept(v)) return v;
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-  const v = read();
-  const data = Array.isArray(v.data) ? v.data.map((s: { id?: unknown; status?: unknown }) => `${String(s.id)}:${String(s.status)}`) : v.data;
-  throw new Error(`Holder never settled: ${JSON.stringify({ isLoading: v.isLoading, error: String(v.error), data })}`);
+    const data = Array.isArray(v.data) ? v.data.map((s: { id?: unknown; status?: unknown }) => `${String(s.id)}:${String(s.status)}`) : v.data;
+    return JSON.stringify({ isLoading: v.isLoading, error: String(v.error), data });
+  };
+  await pollUntil(
+    () => {
+      const v = read();
+      return !v.isLoading && accept(v);
+    },
+    'the holder to settle',
+  ).catch((e: unknown) => {
+    throw new Error(`${e instanceof Error ? e.message : String(e)}: ${describe()}`);
+  });
+  return read();
 }
 
 const idsOf = (v: AsyncValue<readonly ShiftModel[]>) => (v.data ?? []).map((s) => s.id);

@@ -19,6 +19,7 @@ import {
   signatureContextProvider,
   signatureSubject,
 } from './signature-context-provider';
+import { pollUntil } from '@/platform/fakes/poll-until';
 
 let c: Container;
 const unwatch: (() => void)[] = [];
@@ -37,12 +38,11 @@ function newContainer(): Container {
 async function settledContext(subject: string, accept: (v: AsyncValue<JsonMap>) => boolean = () => true): Promise<AsyncValue<JsonMap>> {
   const state: Atom<AsyncValue<JsonMap>> = signatureContextProvider(subject).state;
   unwatch.push(c.sub(state, () => undefined));
-  for (let i = 0; i < 1000; i++) {
+  await pollUntil(() => {
     const v = c.get(state);
-    if (!v.isLoading && accept(v)) return v;
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-  throw new Error(`The signature context of ${subject} never settled`);
+    return !v.isLoading && accept(v);
+  }, `the signature context of ${subject} to settle`);
+  return c.get(state);
 }
 
 describe('against the dev API', () => {

@@ -17,6 +17,7 @@ import { WallClock } from '@/shared/utils/wall-clock';
 
 import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { shiftRepositoryProvider, type ShiftRepository } from './shift-repository';
+import { pollUntil } from '@/platform/fakes/poll-until';
 
 let api: DevApi;
 let restore: () => void;
@@ -53,11 +54,9 @@ async function signIn(): Promise<void> {
 }
 
 const repo = (): ShiftRepository => c.get(shiftRepositoryProvider);
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await sleep(2);
-  if (!check()) throw new Error(`Timed out waiting for ${what}`);
+function until(check: () => boolean, what: string): Promise<void> {
+  return pollUntil(check, what);
 }
 
 it("lists the demo worker's own shifts, and the vacant ones apart, with per_page 100", async () => {

@@ -18,6 +18,7 @@ import { FakeClock, flushPromises } from '@/platform/fakes/fake-clock';
 import { WallClock } from '@/shared/utils/wall-clock';
 
 import { ShiftRepository } from './shift-repository';
+import { pollUntil } from '@/platform/fakes/poll-until';
 
 let server: LoopbackServer;
 let clock: FakeClock;
@@ -274,7 +275,7 @@ describe('the time limit of a clock action', () => {
   }
 
   async function untilReceived(n: number): Promise<void> {
-    for (let i = 0; i < 500 && server.requests.length < n; i++) await new Promise((resolve) => setTimeout(resolve, 2));
+    await pollUntil(() => server.requests.length >= n, `${n} requests at the server`);
     expect(server.requests).toHaveLength(n);
   }
 

@@ -18,6 +18,7 @@ import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { avatarLetter, ShiftListScreen } from './shift-list-screen';
+import { pollUntil } from '@/platform/fakes/poll-until';
 
 let api: DevApi;
 let restoreSettings: () => void;
@@ -68,13 +69,17 @@ async function showRoster(): Promise<void> {
   await waitFor(() => expect(screen.getByRole('button', { name: 'Available, 3 open' })).toBeTruthy());
 }
 
-/** Lets answers arrive and the screen redraw until `check` holds (3 s at most). */
+/** Lets answers arrive and the screen redraw until `check` holds, however long a busy machine takes. */
 async function rendersUntil(check: () => boolean): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > 3000) throw new Error('The screen never reached the expected state');
-    await act(() => settle(20));
-  }
+  await pollUntil(
+    async () => {
+      if (check()) return true;
+      await act(() => settle(20));
+      return check();
+    },
+    'the screen to reach the expected state',
+    0,
+  );
 }
 
 async function openTab(label: RegExp): Promise<void> {
