@@ -16,6 +16,7 @@ import { registerNotificationControlRoutes, registerNotificationRoutes } from '.
 import { registerProfileRoutes } from './routes/profile';
 import { registerShiftRoutes } from './routes/shifts';
 import { registerParticipantRoutes } from './routes/participants';
+import { registerSignatureControlRoutes, registerSignatureRoutes } from './routes/signatures';
 import { SCENARIOS, type Scenario } from './seed';
 import { isAssetPath, resolveStaticFile, sendStaticFile } from './static-files';
 import { DevApiState } from './state';
@@ -270,12 +271,14 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
       registerCrashRoutes(api, ctx);
       registerNotificationRoutes(api, ctx);
       registerParticipantRoutes(api, ctx);
+      registerSignatureRoutes(api, ctx);
     },
     { prefix: API_BASE_PATH },
   );
   if (options.control) {
     app.register(async (dev) => registerControlRoutes(dev, ctx), { prefix: '/__dev' });
     app.register(async (dev) => registerNotificationControlRoutes(dev, ctx), { prefix: '/__dev' });
+    app.register(async (dev) => registerSignatureControlRoutes(dev, ctx), { prefix: '/__dev' });
   }
   return app;
 }

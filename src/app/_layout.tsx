@@ -9,6 +9,7 @@ import { TendwellWorkerApp } from '@/core/root/tendwell-worker-app';
 import { appContainer, startApp } from '@/main';
 import { AppTheme } from '@/shared/theme';
 import { OverlayHost } from '@/shared/widgets/overlay-host';
+import { PushedPageHost } from '@/shared/widgets/pushed-page-host';
 import { SnackBarHost } from '@/shared/widgets/snack-bar-host';
 
 const start = () => startApp();
@@ -25,6 +26,7 @@ export default function RootLayout() {
                 <AppRouter />
               </TendwellWorkerApp>
             </CrashErrorBoundary>
+            <PushedPageHost />
             <OverlayHost />
             <SnackBarHost />
           </PaperProvider>

@@ -13,13 +13,13 @@ import { activeShiftProvider } from '@/features/shifts/providers/active-shift-pr
 import { availableShiftsProvider, completedShiftsProvider, myShiftsProvider } from '@/features/shifts/providers/shift-list-providers';
 import { availableBadge, myShiftsBadge } from '@/features/shifts/widgets/shift-card-rules';
 import { ShiftCard } from '@/features/shifts/widgets/shift-card';
+import { openOutstandingSignatures } from '@/features/signatures/screens/outstanding-signatures-screen';
 import { platformAtom } from '@/platform/platform-provider';
 import { AppColors, AppTextStyles, argb, withOpacity } from '@/shared/theme';
 import { refreshQuietly } from '@/shared/utils/link-helpers';
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
-import { showAppDialog } from '@/shared/widgets/overlay-host';
 
 const BADGE_AMBER = argb(0xfff59e0b);
 const PRIMARY_BLUE = argb(0xff2563eb);
@@ -67,13 +67,8 @@ export function reloadRosterOnResume(container: Container): void {
     .catch(() => undefined);
 }
 
-/** Stands in for the outstanding acknowledgements page until that page is part of the app. */
 function openOutstandingAcknowledgements(): void {
-  void showAppDialog({
-    title: 'Outstanding acknowledgements',
-    message: 'This page is not available yet.',
-    actions: [{ label: 'Close', value: true }],
-  });
+  void openOutstandingSignatures();
 }
 
 /** The first letter of the worker's given name, "W" until the profile says otherwise. */

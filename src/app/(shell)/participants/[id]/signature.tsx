@@ -1,7 +1,7 @@
 import { useRouteParams } from '@/core/navigation/route-params';
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { ParticipantSignatureScreen } from '@/features/signatures/screens/participant-signature-screen';
 
 export default function ParticipantSignatureRoute() {
   const params = useRouteParams();
-  return <PlaceholderScreen route="/participants/:id/signature" params={{ id: params.path('id'), name: params.query('name') }} />;
+  return <ParticipantSignatureScreen participantId={params.path('id')} name={params.query('name')} />;
 }

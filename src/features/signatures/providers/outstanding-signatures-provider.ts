@@ -1,0 +1,34 @@
+import type { JsonMap } from '@/core/api/api-client';
+import { signatureContextProvider } from '@/features/shifts/providers/signature-context-provider';
+import { watchingAsyncProvider } from '@/features/shifts/providers/watching-async-provider';
+import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-repository';
+
+import { shiftSubject } from '../models/signature-subject';
+
+/** Statuses of a shift whose work is over. */
+export const FINISHED_SHIFT_STATUSES: ReadonlySet<string> = new Set(['clocked_out', 'completed', 'approved', 'locked']);
+
+/** One finished shift still without an acknowledgement: its signature context with "id" the shift id. */
+export type OutstandingEntry = Readonly<JsonMap> & { readonly id: string };
+
+/**
+ * The worker's finished shifts that still lack an acknowledgement, in the repository's order.
+ * Each shift's signature context is fetched afresh, one shift after another; one failure fails
+ * the list. The shift id stays under "id" whatever the context holds.
+ */
+export const outstandingSignaturesProvider = watchingAsyncProvider(
+  shiftRepositoryProvider,
+  async (repo, c): Promise<OutstandingEntry[]> => {
+    const shifts = await repo.getMyShifts({ mine: true });
+    const entries: OutstandingEntry[] = [];
+    for (const shift of shifts) {
+      if (!FINISHED_SHIFT_STATUSES.has(shift.status)) continue;
+      const context = await signatureContextProvider(shiftSubject(shift.id)).refresh(c);
+      if (context.has_acknowledgement === true) continue;
+      entries.push(Object.freeze({ ...context, id: shift.id }));
+    }
+    return entries;
+  },
+  {},
+  'outstandingSignaturesProvider',
+);
