@@ -29,6 +29,12 @@ describe('ISO-8601 instants', () => {
     ['2025-03-05T09:00:00,5Z', utc(2025, 3, 5, 9, 0, 0, 500)],
     // Microseconds and beyond are cut to milliseconds, never rounded up into the next second.
     ['2025-03-05T09:00:00.999999Z', utc(2025, 3, 5, 9, 0, 0, 999)],
+    ['2025-03-05T09:00:00.1Z', utc(2025, 3, 5, 9, 0, 0, 100)],
+    ['2025-03-05T09:00:00.12+11:00', utc(2025, 3, 4, 22, 0, 0, 120)],
+    ['2025-03-05 09:00:00+11:00', utc(2025, 3, 4, 22)],
+    ['2024-02-29T10:00:00Z', utc(2024, 2, 29, 10)],
+    ['2000-02-29T10:00:00-00:30', utc(2000, 2, 29, 10, 30)],
+    ['2025-12-31T23:30:00-01:00', utc(2026, 1, 1, 0, 30)],
   ])('reads %s', (text, expected) => {
     expect(tryParseInstant(text)?.toISOString()).toBe(expected.toISOString());
     expect(parseInstant(text).getTime()).toBe(expected.getTime());
@@ -54,6 +60,12 @@ describe('ISO-8601 instants', () => {
     '2025-03-05T09:00:00.Z',
     '2025-13-05',
     '2025-02-30',
+    '2025-02-29T10:00:00Z',
+    '1900-02-29T10:00:00Z',
+    '2025-04-31T10:00:00+11:00',
+    '2025-03-05T09:00:00.123+24:00',
+    '2025-03-05T09:00:00+11:00x',
+    '2025-03-05T09:0a:00Z',
     '2025-03-05T24:00:00',
     '2025-03-05T09:60',
     '2025-03-05T09:00:60',
@@ -93,4 +105,9 @@ describe('ISO-8601 wall-clock and kept-kind readings', () => {
     expect(plain?.toString()).toBe('2025-03-05T14:30:00.000');
     expect(() => parseDateTime('yesterday')).toThrow(FormatError);
   });
+});
+
+it('reads the years 0 to 99 as written, not as the 1900s', () => {
+  expect(tryParseInstant('0099-03-05T09:00:00Z')?.toISOString()).toBe('0099-03-05T09:00:00.000Z');
+  expect(tryParseInstant('0004-02-29T00:00:00Z')?.toISOString()).toBe('0004-02-29T00:00:00.000Z');
 });

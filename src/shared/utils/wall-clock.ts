@@ -12,14 +12,21 @@ function fieldsToEpochMs(
   second: number,
   millisecond: number,
 ): number {
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999; only those need the slower setters.
+  if (year < 0 || year > 99) return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, millisecond);
   return date.getTime();
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days of a month (1 to 12) in the proleptic Gregorian calendar, as Date counts them. */
 function daysInMonth(year: number, month: number): number {
-  return new Date(fieldsToEpochMs(year, month + 1, 0, 0, 0, 0, 0)).getUTCDate();
+  if (month !== 2) return DAYS_IN_MONTH[month - 1];
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return leap ? 29 : 28;
 }
 
 function checkRange(name: string, value: number, min: number, max: number): void {
@@ -86,8 +93,10 @@ export class WallClock {
     readonly second: number,
     readonly millisecond: number,
     readonly isUtc: boolean,
+    /** The fields' position when the caller has it already. */
+    fieldsMs?: number,
   ) {
-    this.fieldsMs = fieldsToEpochMs(year, month, day, hour, minute, second, millisecond);
+    this.fieldsMs = fieldsMs ?? fieldsToEpochMs(year, month, day, hour, minute, second, millisecond);
     Object.freeze(this);
   }
 
@@ -124,7 +133,19 @@ export class WallClock {
       d.getUTCSeconds(),
       d.getUTCMilliseconds(),
       isUtc,
+      fieldsMs,
     );
+  }
+
+  /** The same fields marked as standing for the instant they give read as UTC. */
+  asUtcMarked(): WallClock {
+    if (this.isUtc) return this;
+    return new WallClock(this.year, this.month, this.day, this.hour, this.minute, this.second, this.millisecond, true, this.fieldsMs);
+  }
+
+  /** The instant of these fields read as UTC (whatever `isUtc` says). */
+  utcFieldsMs(): number {
+    return this.fieldsMs;
   }
 
   /** The phone's local clock reading at `instant`. */
@@ -167,7 +188,7 @@ export class WallClock {
   /** The same fields without the UTC mark. */
   asWallClock(): WallClock {
     if (!this.isUtc) return this;
-    return new WallClock(this.year, this.month, this.day, this.hour, this.minute, this.second, this.millisecond, false);
+    return new WallClock(this.year, this.month, this.day, this.hour, this.minute, this.second, this.millisecond, false, this.fieldsMs);
   }
 
   /** Negative, zero or positive. Values of the same kind compare by their fields, mixed kinds by their instants. */

@@ -100,8 +100,12 @@ export class LocationVerificationModel implements LocationVerificationFields {
 
   /** Same rules as the punch record; the punches are read only when they are objects. */
   static fromJson(json: JsonMap): LocationVerificationModel {
+    const punch = readPunchFields(json);
     return new LocationVerificationModel({
-      ...readPunchFields(json),
+      status: punch.status,
+      distanceMeters: punch.distanceMeters,
+      accuracyMeters: punch.accuracyMeters,
+      withinRadius: punch.withinRadius,
       clockIn: isJsonObject(json.clock_in) ? LocationPunchVerificationModel.fromJson(json.clock_in) : undefined,
       clockOut: isJsonObject(json.clock_out) ? LocationPunchVerificationModel.fromJson(json.clock_out) : undefined,
     });

@@ -251,7 +251,7 @@ export class ShiftModel implements ShiftModelFields {
     let timing: ShiftTiming | undefined;
     if (isJsonObject(json.timing)) {
       try {
-        timing = ShiftTiming.fromJson({ ...json.timing });
+        timing = ShiftTiming.fromJson(json.timing);
       } catch {
         timing = undefined;
       }
@@ -364,7 +364,7 @@ export class ShiftModel implements ShiftModelFields {
   static tryFromJson(value: unknown): ShiftModel | undefined {
     try {
       if (!isJsonObject(value)) throw new TypeError(`${RECORD} row must be an object`);
-      return ShiftModel.fromJson({ ...value });
+      return ShiftModel.fromJson(value);
     } catch (error) {
       const context: Record<string, unknown> = { stage: 'shift_list_parse' };
       if (isJsonObject(value)) context.shift_id = textForm(value.id) ?? 'null';

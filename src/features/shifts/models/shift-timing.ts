@@ -67,27 +67,30 @@ export class ShiftTiming implements ShiftTimingFields {
   readonly timezoneDiffersFromPhone: boolean;
 
   constructor(fields: Partial<ShiftTimingFields> = {}) {
-    const f = { ...DEFAULTS, ...stripUndefined(fields) };
+    // Field by field: an absent (undefined) field takes its default. A shift list builds one of
+    // these per row, so no spread or copy of the fields object is made.
+    const f = fields;
     this.clockInAt = f.clockInAt;
     this.clockOutAt = f.clockOutAt;
-    this.lateMinutes = f.lateMinutes;
-    this.isLate = f.isLate;
-    this.earlyStartMinutes = f.earlyStartMinutes;
-    this.earlyFinishMinutes = f.earlyFinishMinutes;
-    this.extraMinutes = f.extraMinutes;
+    this.lateMinutes = f.lateMinutes !== undefined ? f.lateMinutes : DEFAULTS.lateMinutes;
+    this.isLate = f.isLate !== undefined ? f.isLate : DEFAULTS.isLate;
+    this.earlyStartMinutes = f.earlyStartMinutes !== undefined ? f.earlyStartMinutes : DEFAULTS.earlyStartMinutes;
+    this.earlyFinishMinutes = f.earlyFinishMinutes !== undefined ? f.earlyFinishMinutes : DEFAULTS.earlyFinishMinutes;
+    this.extraMinutes = f.extraMinutes !== undefined ? f.extraMinutes : DEFAULTS.extraMinutes;
     this.scheduledSeconds = f.scheduledSeconds;
     this.elapsedSeconds = f.elapsedSeconds;
     this.workedSeconds = f.workedSeconds;
-    this.breakSeconds = f.breakSeconds;
+    this.breakSeconds = f.breakSeconds !== undefined ? f.breakSeconds : DEFAULTS.breakSeconds;
     this.breakTypeLabel = f.breakTypeLabel;
-    this.breaks = Object.freeze([...(f.breaks ?? [])]);
-    this.adjusted = f.adjusted;
+    this.breaks = Object.freeze(f.breaks ? f.breaks.slice() : []);
+    this.adjusted = f.adjusted !== undefined ? f.adjusted : DEFAULTS.adjusted;
     this.adjustmentReason = f.adjustmentReason;
     this.reviewStatus = f.reviewStatus;
-    this.reviewReasons = Object.freeze([...(f.reviewReasons ?? [])]);
-    this.events = Object.freeze([...(f.events ?? [])]);
+    this.reviewReasons = Object.freeze(f.reviewReasons ? f.reviewReasons.slice() : []);
+    this.events = Object.freeze(f.events ? f.events.slice() : []);
     this.timezone = f.timezone;
-    this.timezoneDiffersFromPhone = f.timezoneDiffersFromPhone;
+    this.timezoneDiffersFromPhone =
+      f.timezoneDiffersFromPhone !== undefined ? f.timezoneDiffersFromPhone : DEFAULTS.timezoneDiffersFromPhone;
     Object.freeze(this);
   }
 
@@ -140,12 +143,13 @@ export class ShiftTiming implements ShiftTimingFields {
     const instant = tryParseInstant(value);
     const written = parseWallTime(value);
     if (instant === undefined || written === undefined) return false;
-    const onPhone = WallClock.fromLocalDate(instant);
-    const toMinute = (w: WallClock) => [w.year, w.month, w.day, w.hour, w.minute].join('-');
-    return toMinute(onPhone) !== toMinute(written);
+    return (
+      instant.getFullYear() !== written.year ||
+      instant.getMonth() + 1 !== written.month ||
+      instant.getDate() !== written.day ||
+      instant.getHours() !== written.hour ||
+      instant.getMinutes() !== written.minute
+    );
   }
 }
 
-function stripUndefined<T extends object>(fields: T): Partial<T> {
-  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
