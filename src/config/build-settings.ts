@@ -11,6 +11,23 @@ export interface BuildSettings {
   readonly releaseBuild: boolean;
   /** The distribution of this build: "play" for the store build. */
   readonly distributionChannel: string;
+  /**
+   * Where the map preview's tiles come from: an origin (optionally with a path prefix) under which
+   * tiles live at "/{z}/{x}/{y}.png". The OpenStreetMap tile service in a release build; otherwise
+   * the API server's origin, where the development API draws stand-in tiles.
+   */
+  readonly mapTileHost: string;
+  /** The User-Agent of tile requests where the platform lets the app set one (not in a browser). */
+  readonly mapTileUserAgent: string;
+}
+
+/** The public OpenStreetMap tile service. */
+export const OSM_TILE_HOST = 'https://tile.openstreetmap.org';
+
+/** The origin of a URL ("http://127.0.0.1:8787" of "http://127.0.0.1:8787/api/v1"), or the text itself. */
+function originOf(url: string): string {
+  const m = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)/i.exec(url);
+  return m ? m[1] : url;
 }
 
 function nonBlank(value: string | undefined): string | undefined {
@@ -18,11 +35,21 @@ function nonBlank(value: string | undefined): string | undefined {
 }
 
 export function readBuildSettings(): BuildSettings {
+  const apiBaseUrl = nonBlank(process.env.EXPO_PUBLIC_API_BASE_URL) ?? defaultApiBaseUrl();
+  const releaseBuild = process.env.EXPO_PUBLIC_RELEASE_BUILD === 'true';
   return {
-    apiBaseUrl: nonBlank(process.env.EXPO_PUBLIC_API_BASE_URL) ?? defaultApiBaseUrl(),
-    releaseBuild: process.env.EXPO_PUBLIC_RELEASE_BUILD === 'true',
+    apiBaseUrl,
+    releaseBuild,
     distributionChannel: nonBlank(process.env.EXPO_PUBLIC_DISTRIBUTION_CHANNEL) ?? 'private',
+    mapTileHost: defaultMapTileHost(nonBlank(process.env.EXPO_PUBLIC_MAP_TILE_HOST), releaseBuild, apiBaseUrl),
+    mapTileUserAgent: nonBlank(process.env.EXPO_PUBLIC_MAP_TILE_USER_AGENT) ?? 'TendwellWorker-MapPreview/1.0 (au.com.tendwell.worker)',
   };
+}
+
+/** The tile host: the one set at build time, else OpenStreetMap for a release build and the API's origin otherwise. */
+export function defaultMapTileHost(configured: string | undefined, releaseBuild: boolean, apiBaseUrl: string): string {
+  if (configured !== undefined) return configured.replace(/\/+$/, '');
+  return releaseBuild ? OSM_TILE_HOST : originOf(apiBaseUrl);
 }
 
 let current: BuildSettings | null = null;

@@ -1,7 +1,7 @@
 import { useRouteParams } from '@/core/navigation/route-params';
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { ShiftDetailScreen } from '@/features/shifts/screens/shift-detail-screen';
 
 export default function ShiftDetailRoute() {
   const params = useRouteParams();
-  return <PlaceholderScreen route="/shifts/:id" params={{ id: params.path('id') }} />;
+  return <ShiftDetailScreen id={params.path('id')} />;
 }
