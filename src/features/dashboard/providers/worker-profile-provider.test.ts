@@ -10,6 +10,7 @@ import { flushPromises } from '@/platform/fakes/fake-clock';
 import { installFakePlatform } from '@/platform/fakes/fake-platform';
 
 import { workerArrangementProvider, workerProfileProvider } from './worker-profile-provider';
+import { pollUntil } from '@/platform/fakes/poll-until';
 
 let server: LoopbackServer;
 let restore: () => void;
@@ -44,8 +45,8 @@ afterEach(async () => {
   await server.close();
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 200 && c.get(workerProfileProvider.state).isLoading; i++) await flushPromises();
+function settle(): Promise<void> {
+  return pollUntil(() => !c.get(workerProfileProvider.state).isLoading, 'the profile load', 0);
 }
 
 it('loads the profile with the session client when first watched, and derives the arrangement', async () => {

@@ -75,6 +75,11 @@ function clockAction(shiftId: string, status = OfflineActionStatus.pending): Off
 async function start(): Promise<void> {
   await signIn(engine.container, session);
   notifier();
+  await restored();
+}
+
+/** Waits until the restore's server check has its answer (however long a busy machine takes). */
+async function restored(): Promise<void> {
   await eventually(() => api.log.query({ path: '/me/worker-profile' }).some((r) => r.status !== null), 3000, 'profile request');
   await settle();
 }
@@ -195,7 +200,7 @@ describe('restore and the server check', () => {
     api.faults.add({ kind: 'status', status: 503, path: '/me/worker-profile', times: 1 });
     await signIn(engine.container, session);
     const n = notifier();
-    await settle();
+    await restored();
     await n.setActive('shf_mine', at('2025-01-01T00:05:00Z'));
     breakServer();
     await n.validateWithApi();
@@ -209,7 +214,7 @@ describe('clearing', () => {
     setUp('idle');
     await signIn(engine.container, session);
     const n = notifier();
-    await settle();
+    await restored();
     await n.setActive('shf_a', at('2025-01-01T00:00:00Z'));
     await Promise.all([n.clear(), n.setActive('shf_b', at('2025-01-01T01:00:00Z'))]);
     expect(state().id).toBe('shf_b');
@@ -222,7 +227,7 @@ describe('clearing', () => {
     setUp('idle');
     await signIn(engine.container, session);
     const n = notifier();
-    await settle();
+    await restored();
     await n.setActive('shf_a', at('2025-01-01T00:00:00Z'));
     await Promise.all([n.clear(), n.refineTime(at('2025-01-01T00:00:05Z'))]);
     expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
@@ -261,7 +266,7 @@ describe('a rebuilt notifier', () => {
     setUp('idle');
     await signIn(engine.container, session);
     const first = notifier();
-    await settle();
+    await restored();
     await first.setActive('shf_a', at('2025-01-01T00:00:00Z'));
     const other = openDevApiSession(api, 'contractor@tendwell.test');
     engine.platform.store.backing.set(activeShiftIdKey(other.userId), 'shf_b');
@@ -310,7 +315,7 @@ describe('breaks', () => {
     setUp('idle');
     await signIn(engine.container, session);
     const n = notifier();
-    await settle();
+    await restored();
     await n.setActive('shf_current', engine.platform.clock.now());
     const drafts = engine.container.get(shiftDraftStoreProvider);
     await drafts.save('shf_current', { notes: [{ id: 'n1', text: 'kept' }], checkIns: [] });
@@ -336,7 +341,7 @@ describe('breaks', () => {
     setUp('idle');
     await signIn(engine.container, session);
     const n = notifier();
-    await settle();
+    await restored();
     await n.setActive('shf_current', engine.platform.clock.now());
     await n.startBreak();
     engine.platform.clock.set(FAKE_CLOCK_START_MS - 60_000);
@@ -350,7 +355,7 @@ describe('the clock delivery hand-over', () => {
     setUp('idle');
     await signIn(engine.container, session);
     const n = notifier();
-    await settle();
+    await restored();
     await n.setActive('shf_current', at('2025-01-01T00:00:00Z'));
     n.setOfflinePending();
     await n.onClockInSynced('shf_other', at('2025-01-01T00:09:00Z'));
