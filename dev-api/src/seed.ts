@@ -160,7 +160,7 @@ function solidPng(width: number, height: number, rgb: [number, number, number]):
   ]);
 }
 
-function blankShift(partial: Partial<Shift> & Pick<Shift, 'id' | 'status' | 'start' | 'end'>): Shift {
+export function blankShift(partial: Partial<Shift> & Pick<Shift, 'id' | 'status' | 'start' | 'end'>): Shift {
   return {
     participantId: null,
     staffId: null,

@@ -12,6 +12,7 @@ import { RequestLog, redact, redactHeaders } from './request-log';
 import { registerAuthRoutes } from './routes/auth';
 import { registerControlRoutes } from './routes/control';
 import { registerCrashRoutes } from './routes/crash';
+import { registerJobBoardControlRoutes } from './routes/job-board';
 import { registerNotificationControlRoutes, registerNotificationRoutes } from './routes/notifications';
 import { registerProfileRoutes } from './routes/profile';
 import { registerShiftRoutes } from './routes/shifts';
@@ -279,6 +280,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
     app.register(async (dev) => registerControlRoutes(dev, ctx), { prefix: '/__dev' });
     app.register(async (dev) => registerNotificationControlRoutes(dev, ctx), { prefix: '/__dev' });
     app.register(async (dev) => registerSignatureControlRoutes(dev, ctx), { prefix: '/__dev' });
+    app.register(async (dev) => registerJobBoardControlRoutes(dev, ctx), { prefix: '/__dev' });
   }
   return app;
 }

@@ -117,8 +117,10 @@ export interface Shift {
   breakMinutes: number;
   location: string | null;
   coordinates: { latitude: number; longitude: number } | null;
-  category: string;
+  category: string | null;
   notes: string | null;
+  /** The paid hours the office set; absent: the scheduled span; null: none given. */
+  durationHours?: number | null;
   requireLocationSignin: boolean;
   locationVerificationRequired: boolean;
   allowWorkerReschedule: boolean;

@@ -159,7 +159,7 @@ export function shiftJson(state: DevApiState, s: Shift) {
     start_at: formatWallWithOffset(s.start, tz),
     end_at: formatWallWithOffset(s.end, tz),
     break_minutes: s.breakMinutes,
-    duration_hours: (s.end - s.start) / 3_600_000,
+    duration_hours: s.durationHours === undefined ? (s.end - s.start) / 3_600_000 : s.durationHours,
     location: s.location,
     location_coordinates: s.coordinates,
     participant: participant ? participantJson(participant) : null,

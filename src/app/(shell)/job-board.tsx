@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { JobBoardScreen } from '@/features/job_board/screens/job-board-screen';
 
 export default function JobBoardRoute() {
-  return <PlaceholderScreen route="/job-board" />;
+  return <JobBoardScreen />;
 }

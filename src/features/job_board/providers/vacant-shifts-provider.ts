@@ -1,11 +1,14 @@
-import { sortAvailableShifts } from '@/features/shifts/providers/shift-sorting';
+import { jobBoardRepositoryProvider } from '@/features/job_board/repositories/job-board-repository';
 import { watchingAsyncProvider } from '@/features/shifts/providers/watching-async-provider';
-import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-repository';
 
-/** The job board's vacant shifts offered to the worker, every page, by start. */
+/**
+ * The job board's vacant shifts offered to the worker, every page, by start. Loaded afresh on the
+ * first watch after nothing watched it; a new session's repository loads again (nothing of the
+ * previous session's list is shown).
+ */
 export const vacantShiftsProvider = watchingAsyncProvider(
-  shiftRepositoryProvider,
-  async (repo) => sortAvailableShifts(await repo.getMyShifts({ vacant: true })),
+  jobBoardRepositoryProvider,
+  (repo) => repo.getVacantShifts(),
   {},
   'vacantShiftsProvider',
 );

@@ -3,6 +3,7 @@ import { atom } from 'jotai';
 import type { ApiClient, JsonMap } from '@/core/api/api-client';
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { withTimeLimit } from '@/core/api/timeout-exception';
+import { sendVacantShiftClaim, sendVacantShiftDecline } from '@/features/job_board/repositories/job-board-requests';
 import { ShiftAttachmentModel } from '@/features/shifts/models/shift-attachment-model';
 import type { ShiftBreakPeriod } from '@/features/shifts/models/shift-break-period';
 import { ShiftModel } from '@/features/shifts/models/shift-model';
@@ -436,16 +437,13 @@ export class ShiftRepository {
   }
 
   /** The job board's claim of a vacant shift: a POST without any body. */
-  async acceptShift(id: string): Promise<void> {
-    const path = `/job-board/${pathSegment(id, 'shift id')}/accept`;
-    await ignoringBody(() => this.client.post(path));
+  acceptShift(id: string): Promise<void> {
+    return sendVacantShiftClaim(this.client, id);
   }
 
   /** The job board's decline of a vacant shift. */
-  async declineShift(id: string, reasonCode: string, reasonText?: string | null): Promise<void> {
-    const path = `/job-board/${pathSegment(id, 'shift id')}/decline`;
-    const body = declineBody(reasonCode, reasonText);
-    await ignoringBody(() => this.client.post(path, { data: body }));
+  declineShift(id: string, reasonCode: string, reasonText?: string | null): Promise<void> {
+    return sendVacantShiftDecline(this.client, id, reasonCode, reasonText);
   }
 }
 
