@@ -11,6 +11,8 @@ import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
 import { SignatureContext, signatureContextProvider, signatureSubject } from '@/features/shifts/providers/signature-context-provider';
+import { openServiceSignature } from '@/features/signatures/screens/service-signature-screen';
+import { SignatureRecordsCard } from '@/features/signatures/widgets/signature-records-card';
 import { AttendanceReviewBanner } from '@/features/shifts/widgets/attendance-review-banner';
 import { LocationVerificationChip } from '@/features/shifts/widgets/location-verification-chip';
 import { ShiftAttachmentsCard } from '@/features/shifts/widgets/shift-attachments-card';
@@ -57,29 +59,13 @@ function notAvailableYet(title: string): void {
   void showAppDialog({ title, message: 'This is not available yet.', actions: [{ label: 'Close', value: true }] });
 }
 
-/**
- * Opens the service acknowledgement capture for the shift, with a completed activity when one
- * is given. Stands in until the capture page is part of the app.
- */
-function openServiceSignature(_context: ScreenContext, _target: string, _milestone?: string): void {
-  notAvailableYet('Service acknowledgement');
-}
-
-/**
- * The place of the shift's signature records card (shown with "signatures.shift_ack.view"; image
- * downloads with "signatures.download" as well). Empty until that card is part of the app.
- */
-function SignatureRecordsSlot(_props: { subject: string; allowDownload: boolean }) {
-  return null;
-}
-
 /** The place of the shift's own notes card. Empty until that card is part of the app. */
 function ShiftNotesSlot(_props: { shift: ShiftModel }) {
   return null;
 }
 
 /** Acknowledgement actions from the shift's signature context; nothing while it loads or after it failed. */
-function AcknowledgementActions({ shiftId, context }: { shiftId: string; context: ScreenContext }) {
+function AcknowledgementActions({ shiftId }: { shiftId: string }) {
   const subject = signatureSubject('shifts', shiftId);
   const value = useAtomValue(signatureContextProvider(subject).state);
   if (value.isLoading || value.error !== undefined || !value.hasData || !value.data) return null;
@@ -90,7 +76,7 @@ function AcknowledgementActions({ shiftId, context }: { shiftId: string; context
     <View style={styles.ackActions} testID="shift-acknowledgement-actions">
       {sig.canCapture ? (
         <Pressable
-          onPress={() => openServiceSignature(context, subject)}
+          onPress={() => void openServiceSignature(subject)}
           accessibilityRole="button"
           accessibilityLabel="Record supplementary acknowledgement"
           style={styles.textAction}
@@ -101,7 +87,7 @@ function AcknowledgementActions({ shiftId, context }: { shiftId: string; context
       {sig.milestones.map((m, i) => (
         <Pressable
           key={`${m}-${i}`}
-          onPress={() => openServiceSignature(context, subject, m)}
+          onPress={() => void openServiceSignature(subject, m)}
           accessibilityRole="button"
           accessibilityLabel={`Acknowledge completed activity: ${m}`}
           style={styles.textAction}
@@ -210,9 +196,11 @@ function ShiftPage({ shift, context }: ShiftPageProps) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.scroll} alwaysBounceVertical testID="shift-detail-screen">
-      <AcknowledgementActions shiftId={shift.id} context={context} />
+      <AcknowledgementActions shiftId={shift.id} />
       {permissions.includes('signatures.shift_ack.view') ? (
-        <SignatureRecordsSlot subject={subject} allowDownload={permissions.includes('signatures.download')} />
+        <View style={styles.records}>
+          <SignatureRecordsCard subject={subject} canDownload={permissions.includes('signatures.download')} />
+        </View>
       ) : null}
       <ShiftMapHeader shift={shift} onBack={() => popOrGo(context, '/shifts')} onOpenMaps={openInMaps} />
       <View style={styles.column}>
@@ -295,6 +283,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DetailColors.page },
   scroll: { flexGrow: 1, paddingBottom: 24 },
   column: { padding: 16 },
+  records: { paddingHorizontal: 16, paddingVertical: 8 },
   ackActions: { paddingHorizontal: 16, paddingVertical: 8, gap: 2 },
   textAction: { minHeight: 48, justifyContent: 'center' },
   textActionLabel: { color: DetailColors.primary, fontSize: 14, fontWeight: '600' },
