@@ -17,6 +17,7 @@ import { registerNotificationControlRoutes, registerNotificationRoutes } from '.
 import { registerProfileRoutes } from './routes/profile';
 import { registerShiftRoutes } from './routes/shifts';
 import { registerParticipantRoutes } from './routes/participants';
+import { registerIncidentRoutes } from './routes/incidents';
 import { registerSignatureControlRoutes, registerSignatureRoutes } from './routes/signatures';
 import { SCENARIOS, type Scenario } from './seed';
 import { isAssetPath, resolveStaticFile, sendStaticFile } from './static-files';
@@ -272,6 +273,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
       registerCrashRoutes(api, ctx);
       registerNotificationRoutes(api, ctx);
       registerParticipantRoutes(api, ctx);
+      registerIncidentRoutes(api, ctx);
       registerSignatureRoutes(api, ctx);
     },
     { prefix: API_BASE_PATH },

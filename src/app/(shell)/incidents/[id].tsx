@@ -1,7 +1,7 @@
 import { useRouteParams } from '@/core/navigation/route-params';
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { IncidentDetailScreen } from '@/features/incidents/screens/incident-detail-screen';
 
 export default function IncidentDetailRoute() {
   const params = useRouteParams();
-  return <PlaceholderScreen route="/incidents/:id" params={{ id: params.path('id') }} />;
+  return <IncidentDetailScreen id={params.path('id')} />;
 }

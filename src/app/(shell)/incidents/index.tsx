@@ -1,7 +1,7 @@
 import { useRouteParams } from '@/core/navigation/route-params';
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { IncidentListScreen } from '@/features/incidents/screens/incident-list-screen';
 
 export default function IncidentListRoute() {
   const params = useRouteParams();
-  return <PlaceholderScreen route="/incidents" params={{ participant_id: params.query('participant_id'), name: params.query('name') }} />;
+  return <IncidentListScreen participantId={params.query('participant_id')} name={params.query('name')} />;
 }

@@ -1,0 +1,85 @@
+import { atom } from 'jotai';
+
+import type { ApiClient } from '@/core/api/api-client';
+import { apiClientProvider } from '@/core/api/api-client-provider';
+import { fileKindOf } from '@/core/uploads/prepared-upload';
+import { isJsonObject } from '@/features/shifts/models/json-reading';
+import { tempFilesOf } from '@/platform/temp-files-provider';
+import type { TempFiles } from '@/platform/temp-files-port';
+import { pathSegment } from '@/shared/utils/path-segment';
+
+import { IncidentModel, type IncidentDraft } from '../models/incident-model';
+
+/** Incidents asked for in the one page the list loads. */
+export const INCIDENTS_PER_PAGE = 100;
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'an object' : typeof value;
+}
+
+function incidentPath(id: string): string {
+  return `/incidents/${pathSegment(id, 'incident id')}`;
+}
+
+function dataObject(answer: Record<string, unknown>, what: string): Record<string, unknown> {
+  if (!isJsonObject(answer.data)) throw new TypeError(`Expected an object under "data" of ${what}, got ${describe(answer.data)}`);
+  return answer.data;
+}
+
+/**
+ * Incident reports on the session's client. Every failure (transport, HTTP status, a malformed
+ * answer) reaches the caller unchanged.
+ */
+export class IncidentRepository {
+  constructor(
+    private readonly client: ApiClient,
+    private readonly files: TempFiles,
+  ) {}
+
+  /** One page of the worker's incidents (of one participant when given), in the server's order. */
+  async getIncidents(participantId?: string): Promise<IncidentModel[]> {
+    const queryParameters: Record<string, string | number> = { per_page: INCIDENTS_PER_PAGE };
+    if (participantId !== undefined) queryParameters.participant_id = participantId;
+    const answer = (await this.client.get('/incidents', { queryParameters, expect: 'map' })).data;
+    const data = answer.data;
+    if (data === undefined || data === null) return [];
+    if (!Array.isArray(data)) throw new TypeError(`Expected a list under "data" of GET /incidents, got ${describe(data)}`);
+    return data.map((row, i) => {
+      if (!isJsonObject(row)) throw new TypeError(`Element ${i} of GET /incidents is ${describe(row)}, not an object`);
+      return IncidentModel.fromJson(row);
+    });
+  }
+
+  async getIncident(id: string): Promise<IncidentModel> {
+    const answer = (await this.client.get(incidentPath(id), { expect: 'map' })).data;
+    return IncidentModel.fromJson(dataObject(answer, 'the incident'));
+  }
+
+  async createIncident(draft: IncidentDraft, now?: Date): Promise<IncidentModel> {
+    const answer = (await this.client.post('/incidents', { data: draft.toJson(now), expect: 'map' })).data;
+    return IncidentModel.fromJson(dataObject(answer, 'the new incident'));
+  }
+
+  async addNote(incidentId: string, text: string): Promise<void> {
+    await this.client.post(`${incidentPath(incidentId)}/notes`, { data: { body: text } });
+  }
+
+  /**
+   * Sends the file at `filePath` as a plain multipart POST: "document" under `fileName`, "name" and
+   * "description" only when not empty. No progress and no retry.
+   */
+  async uploadPhoto(incidentId: string, fileName: string, filePath: string, name: string, description?: string | null): Promise<void> {
+    const path = `${incidentPath(incidentId)}/attachments/upload`;
+    const form = new FormData();
+    await this.files.appendToForm(form, 'document', filePath, fileName, fileKindOf(fileName).mimeType);
+    if (name !== '') form.append('name', name);
+    if (typeof description === 'string' && description !== '') form.append('description', description);
+    await this.client.post(path, { data: form });
+  }
+}
+
+/** The repository of the current client, rebuilt with it on every session or tenant change. */
+export const incidentRepositoryProvider = atom((get) => new IncidentRepository(get(apiClientProvider), tempFilesOf(get)));
+incidentRepositoryProvider.debugLabel = 'incidentRepositoryProvider';
