@@ -122,6 +122,7 @@ test('the shift with breaks shows both breaks, the signed acknowledgement and tw
   await expect(screen.getByText('45m · Unpaid meal break')).toBeVisible();
   await expect(screen.getByText('SIGNED', { exact: true })).toBeVisible();
   await expect(screen.getByText('Signer: Eleanor Walsh (participant)')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('completed-shift-top.png') });
 
   const card = screen.getByTestId('shift-attachments-card');
   await expect(card.getByText('park-walk.png')).toBeVisible();
