@@ -16,6 +16,7 @@ import { registerJobBoardControlRoutes } from './routes/job-board';
 import { registerNotificationControlRoutes, registerNotificationRoutes } from './routes/notifications';
 import { registerProfileRoutes } from './routes/profile';
 import { registerShiftRoutes } from './routes/shifts';
+import { registerTileRoutes } from './routes/tiles';
 import { registerParticipantRoutes } from './routes/participants';
 import { registerIncidentRoutes } from './routes/incidents';
 import { registerSignatureControlRoutes, registerSignatureRoutes } from './routes/signatures';
@@ -265,6 +266,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
     return sendProblem(reply, new HttpProblem(404, 'The requested resource was not found.', { type: problemType('not-found') }));
   });
 
+  registerTileRoutes(app);
   app.register(
     async (api) => {
       registerAuthRoutes(api, ctx);
