@@ -78,6 +78,11 @@ async function start(): Promise<void> {
   await restored();
 }
 
+/** Waits until the request held by the delay fault has reached the server (and waits there). */
+async function atServer(faultId: string): Promise<void> {
+  await eventually(() => (api.faults.list().find((f) => f.id === faultId)?.applied ?? 0) > 0, 3000, 'the profile request at the server');
+}
+
 /** Waits until the restore's server check has its answer (however long a busy machine takes). */
 async function restored(): Promise<void> {
   await eventually(() => api.log.query({ path: '/me/worker-profile' }).some((r) => r.status !== null), 3000, 'profile request');
@@ -162,12 +167,12 @@ describe('restore and the server check', () => {
     ['a tenant change', async () => engine.container.get(tenantProvider.notifier).setTenant('tnt_other')],
   ])('drops the answer when %s happens during the profile request', async (_what, change) => {
     setUp('default');
-    api.faults.add({ kind: 'delay', ms: 150, path: '/me/worker-profile' });
+    const delay = api.faults.add({ kind: 'delay', ms: 150, path: '/me/worker-profile' });
     const old = (await (async () => {
       await signIn(engine.container, session);
       return notifier();
     })()) as ActiveShiftNotifier;
-    await settle(40);
+    await atServer(delay.id);
     await change();
     await eventually(() => api.log.query({ path: '/me/worker-profile' }).some((r) => r.status !== null), 3000, 'profile answer');
     await settle();
@@ -178,10 +183,10 @@ describe('restore and the server check', () => {
 
   it('drops an older server answer once a newer operation has started', async () => {
     setUp('default');
-    api.faults.add({ kind: 'delay', ms: 150, path: '/me/worker-profile' });
+    const delay = api.faults.add({ kind: 'delay', ms: 150, path: '/me/worker-profile' });
     await signIn(engine.container, session);
     const n = notifier();
-    await settle(40);
+    await atServer(delay.id);
     await n.setActive('shf_mine', at('2025-01-01T00:05:00Z'));
     await eventually(() => api.log.query({ path: '/me/worker-profile' }).some((r) => r.status !== null), 3000, 'profile answer');
     await settle();
