@@ -29,6 +29,7 @@ StatusBadge.custom = function custom(label: string, color: string) {
 };
 
 const styles = StyleSheet.create({
-  pill: { alignSelf: 'flex-start', borderRadius: 999, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 3 },
+  // Never wider than its parent: a long label ends in an ellipsis.
+  pill: { alignSelf: 'flex-start', maxWidth: '100%', borderRadius: 999, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 3 },
   label: { fontSize: 11, fontWeight: 'bold' },
 });

@@ -3,8 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
-import { AppButton } from '@/shared/widgets/app-button';
 import { InfoCard } from '@/shared/widgets/info-card';
+
+import { BoardButton } from './board-button';
 
 /** The board with nothing on offer: a note, Refresh Board and a way to the worker's own shifts. */
 export function EmptyJobBoard({ onRefresh }: { onRefresh: () => void }) {
@@ -29,8 +30,8 @@ export function EmptyJobBoard({ onRefresh }: { onRefresh: () => void }) {
         </View>
       </InfoCard>
       <View style={styles.buttons}>
-        <AppButton label="Refresh Board" variant="outlined" icon="refresh" onPress={onRefresh} style={styles.button} />
-        <AppButton label="My Shifts" icon="calendar-account" onPress={() => appNavigator.go('/shifts')} style={styles.button} />
+        <BoardButton label="Refresh Board" icon="refresh" filled={false} onPress={onRefresh} />
+        <BoardButton label="My Shifts" icon="calendar-account" filled onPress={() => appNavigator.go('/shifts')} />
       </View>
     </View>
   );
@@ -62,5 +63,4 @@ const styles = StyleSheet.create({
   },
   tipText: { flex: 1, color: AppColors.textSecondary, fontSize: 12.5, lineHeight: 18 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
-  button: { flex: 1 },
 });

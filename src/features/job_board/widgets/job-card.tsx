@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { memo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { jobBoardRepositoryProvider } from '@/features/job_board/repositories/job-board-repository';
 import {
@@ -20,12 +19,9 @@ import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { StatusBadge } from '@/shared/widgets/status-badge';
 
-import { ButtonSpinner } from './button-spinner';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { BoardButton } from './board-button';
 
 const AMBER = AppColors.amber;
-const BLUE = argb(0xff2563eb);
 const BADGE_BLUE = argb(0xff3b82f6);
 
 export const CLAIMED_TEXT = "Shift accepted — it's now in My Shifts.";
@@ -35,42 +31,6 @@ export const DECLINE_MESSAGE =
   "It will be removed from your Job Board and you won't be offered it again. Other available workers will be notified.";
 
 type Running = 'claim' | 'decline' | null;
-
-interface CardButtonProps {
-  readonly label: string;
-  readonly busyLabel: string;
-  readonly icon: IconName;
-  readonly running: boolean;
-  readonly disabled: boolean;
-  readonly filled: boolean;
-  readonly onPress: () => void;
-  readonly accessibilityLabel: string;
-}
-
-function CardButton({ label, busyLabel, icon, running, disabled, filled, onPress, accessibilityLabel }: CardButtonProps) {
-  const color = filled ? '#FFFFFF' : AppColors.textSecondary;
-  return (
-    <Pressable
-      onPress={disabled ? undefined : onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled, busy: running }}
-      aria-disabled={disabled}
-      style={({ pressed }) => [
-        styles.button,
-        filled ? styles.buttonFilled : styles.buttonOutlined,
-        disabled && styles.buttonDisabled,
-        pressed && !disabled && styles.buttonPressed,
-      ]}
-    >
-      {running ? <ButtonSpinner color={color} /> : <MaterialCommunityIcons name={icon} size={18} color={color} />}
-      <Text style={[styles.buttonText, { color }]} numberOfLines={1}>
-        {running ? busyLabel : label}
-      </Text>
-    </Pressable>
-  );
-}
 
 export interface JobCardProps {
   readonly shift: ShiftModel;
@@ -206,7 +166,7 @@ export const JobCard = memo(function JobCard({ shift, now }: JobCardProps) {
       <View style={styles.dashed} />
 
       <View style={styles.actions}>
-        <CardButton
+        <BoardButton
           label="Decline"
           busyLabel="Declining..."
           icon="close"
@@ -216,7 +176,7 @@ export const JobCard = memo(function JobCard({ shift, now }: JobCardProps) {
           onPress={() => void decline()}
           accessibilityLabel={running === 'decline' ? 'Declining...' : 'Decline'}
         />
-        <CardButton
+        <BoardButton
           label="Claim Shift"
           busyLabel="Claiming..."
           icon="check"
@@ -255,7 +215,7 @@ const styles = StyleSheet.create({
   headingText: { flex: 1, marginLeft: 12 },
   title: { color: AppColors.text, fontSize: 16, fontWeight: 'bold' },
   hours: { color: AppColors.textSecondary, fontSize: 12.5, marginTop: 2 },
-  badge: { marginLeft: 8, maxWidth: '40%' },
+  badge: { marginLeft: 8, maxWidth: '45%', flexShrink: 1, alignItems: 'flex-end' },
   timeBox: {
     marginTop: 14,
     padding: 12,
@@ -298,19 +258,4 @@ const styles = StyleSheet.create({
   notesText: { flex: 1, color: AppColors.textSecondary, fontSize: 12.5, fontStyle: 'italic', lineHeight: 17 },
   dashed: { height: 0, borderTopWidth: 1, borderColor: AppColors.border, borderStyle: 'dashed', marginTop: 14, marginBottom: 12 },
   actions: { flexDirection: 'row', gap: 12 },
-  button: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingHorizontal: 8,
-  },
-  buttonFilled: { backgroundColor: BLUE },
-  buttonOutlined: { borderWidth: 1, borderColor: AppColors.border },
-  buttonDisabled: { opacity: 0.5 },
-  buttonPressed: { opacity: 0.8 },
-  buttonText: { fontSize: 14.5, fontWeight: '600' },
 });
