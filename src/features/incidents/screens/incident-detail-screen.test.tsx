@@ -15,7 +15,8 @@ import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { fixtureJpeg } from '@/core/uploads/testing/fixture-jpeg';
 import { ImagePermissionError } from '@/platform/image-picker-port';
 import { FakeImagePicker } from '@/platform/fakes/fake-image-picker';
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes/fake-platform';
+import { installFakePlatform } from '@/platform/fakes/fake-platform';
+import type { FakeUrlLauncher } from '@/platform/fakes/fake-url-launcher';
 import { MemoryTempFiles } from '@/platform/memory-temp-files';
 import { SystemClock } from '@/platform/system-clock';
 import { imagePickerAtom, tempFilesAtom } from '@/platform/temp-files-provider';
@@ -27,7 +28,7 @@ import { IncidentDetailScreen } from './incident-detail-screen';
 let api: DevApi;
 let restore: () => void;
 let container: Container;
-let platform: FakePlatform;
+let urls: FakeUrlLauncher;
 let picker: FakeImagePicker;
 let files: MemoryTempFiles;
 let push: jest.SpyInstance;
@@ -46,7 +47,7 @@ beforeEach(() => {
   api.state.reset('default');
   api.faults.clear();
   container = createContainer();
-  platform = installFakePlatform(container, { clock: new SystemClock() });
+  urls = installFakePlatform(container, { clock: new SystemClock() }).urls;
   container.set(apiHttpAdapterProvider, nodeHttpAdapter);
   picker = new FakeImagePicker();
   files = new MemoryTempFiles('/cache');
@@ -95,7 +96,7 @@ it('shows the reporter’s open report in full, with "Add information"', async (
   expect(push).toHaveBeenCalledWith('/participants/ptc_3001');
 
   fireEvent.press(button('Attached photo / document: Bathroom floor'));
-  await waitFor(() => expect(platform.urls.opened).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/incident-files\/[0-9a-f]{32}$/)]));
+  await waitFor(() => expect(urls.opened).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/incident-files\/[0-9a-f]{32}$/)]));
 });
 
 it('shows the reportable and open-task notices, and a file without a link as no button', async () => {
