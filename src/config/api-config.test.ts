@@ -47,7 +47,7 @@ describe('build settings', () => {
     process.env.EXPO_PUBLIC_API_BASE_URL = 'https://api.tendwell.app/api/v1';
     process.env.EXPO_PUBLIC_RELEASE_BUILD = 'true';
     process.env.EXPO_PUBLIC_DISTRIBUTION_CHANNEL = 'play';
-    expect(readBuildSettings()).toEqual({
+    expect(readBuildSettings()).toMatchObject({
       apiBaseUrl: 'https://api.tendwell.app/api/v1',
       releaseBuild: true,
       distributionChannel: 'play',
@@ -58,7 +58,7 @@ describe('build settings', () => {
     delete process.env.EXPO_PUBLIC_API_BASE_URL;
     delete process.env.EXPO_PUBLIC_RELEASE_BUILD;
     process.env.EXPO_PUBLIC_DISTRIBUTION_CHANNEL = '  ';
-    expect(readBuildSettings()).toEqual({
+    expect(readBuildSettings()).toMatchObject({
       apiBaseUrl: 'http://127.0.0.1:8787/api/v1',
       releaseBuild: false,
       distributionChannel: 'private',

@@ -228,7 +228,7 @@ const styles = StyleSheet.create({
   textButton: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center' },
   textButtonLabel: { color: DetailColors.primary, fontSize: 14, fontWeight: '700' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  phone: { minHeight: 40 },
+  phone: { minHeight: 48 },
   lineText: { flex: 1, color: AppColors.textSecondary, fontSize: 13 },
   value: { color: AppColors.text, fontSize: 15, fontWeight: '600' },
   hint: { color: DetailColors.blue, fontSize: 12 },
