@@ -54,8 +54,8 @@ test.describe('signed in as the employee', () => {
   });
 
   test('a shift page selects Shifts, and the Shifts tab returns to the roster', async ({ page }) => {
-    await page.goto('/shifts/abc-1');
-    await expect(page.getByText('/shifts/:id', { exact: true })).toBeVisible();
+    await page.goto('/shifts/shf_tomorrow');
+    await expect(page.getByText('SHIFT ID: SHF_TOMO')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Shifts' })).toHaveAttribute('aria-selected', 'true');
     await page.getByRole('tab', { name: 'Shifts' }).click();
     await expect(page).toHaveURL(pathIs('/shifts'));
