@@ -2,4 +2,4 @@
 // the machine: their limit is a hang guard far beyond any busy machine, like the test timeout.
 const { configure } = require('@testing-library/react-native');
 
-configure({ asyncUtilTimeout: 60_000 });
+configure({ asyncUtilTimeout: 30_000 });
