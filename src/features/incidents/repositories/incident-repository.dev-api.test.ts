@@ -217,6 +217,9 @@ describe('follow-ups', () => {
     ]);
     const names = (await repo().getIncident('inc_4001')).attachments.map((a) => a.displayName);
     expect(names).toEqual(['Bathroom floor', 'Incident photo', 'IMG_7.jpg']);
+    // The copy each upload is read from is gone; the picked file is left as it was.
+    expect(files.pathsUnder('/cache')).toEqual([]);
+    expect(files.exists('/picked/IMG_7.jpg')).toBe(true);
   });
 
   it.each([
@@ -227,6 +230,7 @@ describe('follow-ups', () => {
     expect(await failureOf(repo().addNote(id, 'More detail'))).toEqual({ status, text });
     files.put('/picked/a.jpg', fixtureJpeg());
     expect((await failureOf(repo().uploadPhoto(id, 'a.jpg', '/picked/a.jpg', 'Incident photo'))).status).toBe(status);
+    expect(files.pathsUnder('/cache')).toEqual([]);
   });
 
   it('refuses a file over 10 MB', async () => {

@@ -2,13 +2,17 @@ import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api-client';
 import { apiClientProvider } from '@/core/api/api-client-provider';
-import { fileKindOf } from '@/core/uploads/prepared-upload';
+import { newOfflineUuid } from '@/core/offline/new-offline-uuid';
+import { copyNameFor, fileKindOf } from '@/core/uploads/prepared-upload';
 import { isJsonObject } from '@/features/shifts/models/json-reading';
 import { tempFilesOf } from '@/platform/temp-files-provider';
-import type { TempFiles } from '@/platform/temp-files-port';
+import { joinPath, type TempFiles } from '@/platform/temp-files-port';
 import { pathSegment } from '@/shared/utils/path-segment';
 
 import { IncidentModel, type IncidentDraft } from '../models/incident-model';
+
+/** Where a picked photo is copied for the moment of its upload (a picked file may be a blob URL). */
+export const INCIDENT_UPLOADS_FOLDER = 'tendwell_incident_uploads';
 
 /** Incidents asked for in the one page the list loads. */
 export const INCIDENTS_PER_PAGE = 100;
@@ -72,11 +76,21 @@ export class IncidentRepository {
    */
   async uploadPhoto(incidentId: string, fileName: string, filePath: string, name: string, description?: string | null): Promise<void> {
     const path = `${incidentPath(incidentId)}/attachments/upload`;
-    const form = new FormData();
-    await this.files.appendToForm(form, 'document', filePath, fileName, fileKindOf(fileName).mimeType);
-    if (name !== '') form.append('name', name);
-    if (typeof description === 'string' && description !== '') form.append('description', description);
-    await this.client.post(path, { data: form });
+    // The picked file is read through a copy of our own: the form can only take files the app
+    // holds, and a picked image may be a blob or content URL.
+    const folder = joinPath(this.files.tempRoot, INCIDENT_UPLOADS_FOLDER);
+    const copy = joinPath(folder, copyNameFor(newOfflineUuid(), fileName));
+    try {
+      await this.files.makeDirectory(folder);
+      await this.files.copy(filePath, copy);
+      const form = new FormData();
+      await this.files.appendToForm(form, 'document', copy, fileName, fileKindOf(fileName).mimeType);
+      if (name !== '') form.append('name', name);
+      if (typeof description === 'string' && description !== '') form.append('description', description);
+      await this.client.post(path, { data: form });
+    } finally {
+      await this.files.deleteFile(copy).catch(() => undefined);
+    }
   }
 }
 

@@ -1,0 +1,67 @@
+import { httpRequest } from './http-request';
+import { startDevApi, type DevApi } from './server';
+
+let now = new Date('2026-03-05T00:00:00.000Z');
+let api: DevApi;
+let headers: Record<string, string>;
+
+beforeAll(async () => {
+  api = await startDevApi({ port: 0, control: true, now: () => now, timeZone: 'Australia/Sydney' });
+});
+
+afterAll(() => api.close());
+
+beforeEach(async () => {
+  now = new Date('2026-03-05T00:00:00.000Z');
+  await httpRequest(`${api.url}/__dev/reset`, { method: 'POST', json: {} });
+  const session = await httpRequest(`${api.url}/__dev/sessions`, { method: 'POST', json: { email: 'worker@tendwell.test' } });
+  const { token, tenant_id: tenant } = session.json() as { token: string; tenant_id: string };
+  headers = { authorization: `Bearer ${token}`, 'x-tenant': tenant };
+});
+
+const get = (path: string) => httpRequest(`${api.apiBase}${path}`, { headers });
+const post = (path: string, json: unknown) => httpRequest(`${api.apiBase}${path}`, { method: 'POST', headers, json });
+
+const report = (overrides: Record<string, unknown> = {}) => ({
+  primary_type: 'fall',
+  severity: 'moderate',
+  summary: 'Slipped on the ramp',
+  occurred_at: '2026-03-04T23:00:00.000Z',
+  occurred_time_is_estimated: false,
+  has_property_damage: false,
+  ...overrides,
+});
+
+it('lets a file link work without the session for ten minutes', async () => {
+  const link = (await get('/incidents/inc_4001')).json().data.attachments[0].document_download_url as string;
+  now = new Date(now.getTime() + 10 * 60 * 1000);
+  expect((await httpRequest(link)).status).toBe(200);
+  now = new Date(now.getTime() + 1000);
+  expect((await httpRequest(link)).status).toBe(410);
+});
+
+it.each([
+  ['a moderate fall', {}, false],
+  ['a high fall', { severity: 'high' }, true],
+  ['anything critical', { primary_type: 'near_miss', severity: 'critical' }, true],
+  ['a restrictive practice', { primary_type: 'restrictive_practice', severity: 'low' }, true],
+])('classifies %s and numbers the report', async (_name, overrides, reportable) => {
+  const answer = await post('/incidents', report(overrides));
+  expect(answer.status).toBe(201);
+  const data = answer.json().data;
+  expect(data).toMatchObject({ incident_number: 'INC-2026-0047', is_reportable: reportable, reported_by_staff_id: 'stf_2001', status: 'submitted' });
+  expect(data.ndis_24h_due_at).toBe(reportable ? '2026-03-06T00:00:00.000Z' : null);
+  const listed = (await get('/incidents')).json().data.map((i: { id: string }) => i.id);
+  expect(listed[0]).toBe(data.id);
+});
+
+it('answers every problem of a report in one 422', async () => {
+  const answer = await post('/incidents', { severity: 'extreme', occurred_at: 'yesterday', actions: [{ action_type: 'immediate_response' }] });
+  expect(answer.status).toBe(422);
+  expect(Object.keys(answer.json().errors).sort()).toEqual(['actions.0.description', 'occurred_at', 'primary_type', 'severity', 'summary']);
+});
+
+it('wants a note body', async () => {
+  expect((await post('/incidents/inc_4001/notes', { body: '  ' })).status).toBe(422);
+  expect((await post('/incidents/inc_4001/notes', { text: 'Wrong key' })).json().message).toBe('The body field is required.');
+});
