@@ -11,5 +11,5 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
   // A hang guard, not a speed limit: a test on a busy machine may take many times its usual time.
-  testTimeout: 120_000,
+  testTimeout: 60_000,
 };

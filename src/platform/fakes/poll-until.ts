@@ -1,7 +1,7 @@
 import { setTimeout as realSetTimeout } from 'node:timers';
 
 /** Longer than any wait a busy machine causes; shorter than the test timeout (jest.config.js). */
-export const HANG_GUARD_MS = 60_000;
+export const HANG_GUARD_MS = 45_000;
 
 /**
  * Waits until `check` holds, for tests that wait on real I/O (loopback HTTP, the dev API, the
