@@ -60,12 +60,14 @@ beforeEach(async () => {
 interface Opened {
   capture: AcknowledgementCapture;
   accepted: () => number;
+  discarded: () => number;
   close: () => void;
 }
 
 function open(target = TARGET): Opened {
   let shown = true;
   let accepted = 0;
+  let discarded = 0;
   const capture = new AcknowledgementCapture({
     target,
     store: c.get(signatureDraftStoreProvider),
@@ -77,11 +79,14 @@ function open(target = TARGET): Opened {
     onAccepted: () => {
       accepted += 1;
     },
-    onDiscarded: () => undefined,
+    onDiscarded: () => {
+      discarded += 1;
+    },
   });
   return {
     capture,
     accepted: () => accepted,
+    discarded: () => discarded,
     close: () => {
       shown = false;
       capture.dispose();
@@ -208,5 +213,29 @@ it('is never current once the session changed, so nothing more is saved or sent'
   await c.get(tenantProvider.notifier).setTenant('tnt_other');
   expect(capture.isCurrent).toBe(false);
   await capture.submit(await contextOf().catch(() => new SignatureContext({ can_capture: true })));
+  expect(posted()).toEqual([]);
+});
+
+it('ignores a second tap while the first submission runs', async () => {
+  const { capture, accepted } = open();
+  await capture.start();
+  fill(capture);
+  const context = await contextOf();
+  await Promise.all([capture.submit(context), capture.submit(context)]);
+  expect(posted()).toHaveLength(1);
+  expect(accepted()).toBe(1);
+});
+
+it('discards the draft, so the next opening starts empty', async () => {
+  const first = open();
+  await first.capture.start();
+  fill(first.capture);
+  await first.capture.discard();
+  expect(first.discarded()).toBe(1);
+  first.close();
+
+  const second = open();
+  await second.capture.start();
+  expect([second.capture.signerName, second.capture.drawing.strokes.length, second.capture.error]).toEqual(['', 0, undefined]);
   expect(posted()).toEqual([]);
 });
