@@ -236,7 +236,7 @@ function ReportBody({ incident, context, canFollowUp }: { incident: IncidentMode
               icon: 'paperclip' as const,
               caption: 'Attached photo / document',
               value: a.displayName,
-              onPress: a.downloadUrl !== undefined ? () => void openAttachment(context, a) : undefined,
+              onPress: a.downloadUrl !== undefined && a.downloadUrl.trim() !== '' ? () => void openAttachment(context, a) : undefined,
             }))}
           />
         </Section>

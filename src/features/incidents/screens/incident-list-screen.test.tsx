@@ -103,7 +103,8 @@ it('opens the form for the participant and reloads every list once the form has 
   await waitFor(() => expect(loads({ per_page: '100' })).toBe(1));
 
   fireEvent.press(screen.getByRole('button', { name: 'Report an incident' }));
-  expect(push).toHaveBeenCalledWith('/incidents/new?participant_id=ptc_3001&name=Eleanor%20Walsh');
+  fireEvent.press(screen.getByRole('button', { name: 'Report an incident' }));
+  expect(push.mock.calls).toEqual([['/incidents/new?participant_id=ptc_3001&name=Eleanor%20Walsh']]);
   reportLocation('/incidents/new?participant_id=ptc_3001&name=Eleanor%20Walsh');
   expect(loads({ per_page: '100', participant_id: 'ptc_3001' })).toBe(1);
 

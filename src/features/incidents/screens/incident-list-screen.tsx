@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { FAB, IconButton } from 'react-native-paper';
 
@@ -77,6 +77,8 @@ export function IncidentListScreen({ participantId, name }: IncidentListScreenPr
   const repository = useAtomValue(incidentRepositoryProvider);
   const shown = useShownValue(value, repository);
   const [refreshing, setRefreshing] = useState(false);
+  // The form is open (or opening): a second tap does not stack another one on it.
+  const reporting = useRef(false);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -96,7 +98,13 @@ export function IncidentListScreen({ participantId, name }: IncidentListScreenPr
   };
 
   const report = async () => {
-    await pushUntilClosed(newReportLocation(participantId, name));
+    if (reporting.current) return;
+    reporting.current = true;
+    try {
+      await pushUntilClosed(newReportLocation(participantId, name));
+    } finally {
+      reporting.current = false;
+    }
     // Whatever the form did, every list loads again: a new report may be in any of them.
     invalidateIncidentLists(container);
   };
