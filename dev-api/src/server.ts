@@ -20,6 +20,7 @@ import { registerTileRoutes } from './routes/tiles';
 import { registerParticipantRoutes } from './routes/participants';
 import { registerIncidentRoutes } from './routes/incidents';
 import { registerSignatureControlRoutes, registerSignatureRoutes } from './routes/signatures';
+import { registerAppointmentRoutes, registerScheduleControlRoutes } from './routes/appointments';
 import { SCENARIOS, type Scenario } from './seed';
 import { isAssetPath, resolveStaticFile, sendStaticFile } from './static-files';
 import { DevApiState } from './state';
@@ -277,6 +278,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
       registerParticipantRoutes(api, ctx);
       registerIncidentRoutes(api, ctx);
       registerSignatureRoutes(api, ctx);
+      registerAppointmentRoutes(api, ctx);
     },
     { prefix: API_BASE_PATH },
   );
@@ -285,6 +287,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
     app.register(async (dev) => registerNotificationControlRoutes(dev, ctx), { prefix: '/__dev' });
     app.register(async (dev) => registerSignatureControlRoutes(dev, ctx), { prefix: '/__dev' });
     app.register(async (dev) => registerJobBoardControlRoutes(dev, ctx), { prefix: '/__dev' });
+    app.register(async (dev) => registerScheduleControlRoutes(dev, ctx), { prefix: '/__dev' });
   }
   return app;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { AppointmentListScreen } from '@/features/calendar/screens/appointment-list-screen';
 
 export default function AppointmentListRoute() {
-  return <PlaceholderScreen route="/appointments" />;
+  return <AppointmentListScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { CalendarScreen } from '@/features/calendar/screens/calendar-screen';
 
 export default function CalendarRoute() {
-  return <PlaceholderScreen route="/calendar" />;
+  return <CalendarScreen />;
 }
