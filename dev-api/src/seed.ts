@@ -3,10 +3,13 @@ import { deflateSync } from 'node:zlib';
 import type { Attachment, DemoUser, Participant, Shift } from './state';
 import { DAY, hours, minutes, roundDown, roundUp, startOfDay, toWall, wallToInstant } from './time';
 
-/** "default": the employee is clocked into a shift; "idle": that shift has not started and clock-in is open. */
-export type Scenario = 'default' | 'idle';
+/**
+ * "default": the employee is clocked into a shift; "idle": that shift has not started and clock-in
+ * is open; "day_off": the employee has no shift today.
+ */
+export type Scenario = 'default' | 'idle' | 'day_off';
 
-export const SCENARIOS: readonly Scenario[] = ['default', 'idle'];
+export const SCENARIOS: readonly Scenario[] = ['default', 'idle', 'day_off'];
 
 export const DEMO_PASSWORD = 'Tendwell!2026';
 export const EMPLOYEE_EMAIL = 'worker@tendwell.test';
@@ -584,7 +587,7 @@ export function seedData(nowMs: number, timeZone: string, scenario: Scenario): S
     tenant: { id: TENANT_ID, name: 'Sunrise Community Care' },
     users: users(),
     participants: people,
-    shifts,
+    shifts: scenario === 'day_off' ? shifts.filter((s) => s.staffId !== worker || s.start < today || s.start >= today + DAY) : shifts,
     attachments,
   };
 }

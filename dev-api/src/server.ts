@@ -18,6 +18,7 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerShiftRoutes } from './routes/shifts';
 import { registerTileRoutes } from './routes/tiles';
 import { registerParticipantRoutes } from './routes/participants';
+import { registerPendingDocumentRoutes } from './routes/pending-documents';
 import { registerIncidentRoutes } from './routes/incidents';
 import { registerSignatureControlRoutes, registerSignatureRoutes } from './routes/signatures';
 import { registerAppointmentRoutes, registerScheduleControlRoutes } from './routes/appointments';
@@ -278,6 +279,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
       registerParticipantRoutes(api, ctx);
       registerIncidentRoutes(api, ctx);
       registerSignatureRoutes(api, ctx);
+      registerPendingDocumentRoutes(api, ctx);
       registerAppointmentRoutes(api, ctx);
     },
     { prefix: API_BASE_PATH },

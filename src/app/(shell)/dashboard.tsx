@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { WorkerDashboardScreen } from '@/features/dashboard/screens/worker-dashboard-screen';
 
 export default function DashboardRoute() {
-  return <PlaceholderScreen route="/dashboard" />;
+  return <WorkerDashboardScreen />;
 }

@@ -1,0 +1,334 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { overrideBuildSettings } from '@/config/build-settings';
+import { appNavigator } from '@/core/navigation/app-navigator';
+import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
+import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
+import { offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
+import { addOpenShift } from '@/core/offline/testing/dev-api-shifts';
+import {
+  createTestContainer,
+  openDevApiSession,
+  settle,
+  signIn,
+  type TestEngine,
+} from '@/core/offline/testing/dev-api-session';
+import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
+import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
+import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+import { TestProviders } from '@/shared/widgets/testing/test-providers';
+
+import { CONTRACTOR_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { WorkerDashboardScreen } from './worker-dashboard-screen';
+
+let api: DevApi;
+let restoreSettings: () => void;
+let serverNow = () => new Date(FAKE_CLOCK_START_MS);
+// The phone and the organisation share the zone the tests run in, so "today" is one day to both.
+const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+/** Wednesday 8 January 2025, 09:00 on the phone's clock. */
+const MORNING = new Date(2025, 0, 8, 9, 0);
+
+beforeAll(async () => {
+  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: ZONE });
+  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
+});
+
+afterAll(async () => {
+  restoreSettings();
+  await api.close();
+});
+
+let engine: TestEngine;
+
+async function startAs(scenario: 'default' | 'idle' | 'day_off', email?: string): Promise<void> {
+  engine = createTestContainer();
+  engine.platform.clock.set(MORNING);
+  // The demo data lies around the device's fake clock.
+  serverNow = () => engine.platform.clock.now();
+  api.state.reset(scenario);
+  api.faults.clear();
+  api.log.clear();
+  await signIn(engine.container, openDevApiSession(api, email));
+}
+
+afterEach(async () => {
+  cleanup();
+  jest.restoreAllMocks();
+  rootSnackBarHost.hide();
+  await settle(60);
+});
+
+/** Lets answers arrive and the screen redraw until `check` holds (3 s at most). */
+async function rendersUntil(check: () => boolean, what = 'the expected state'): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > 3000) throw new Error(`The screen never reached ${what}`);
+    await act(() => settle(20));
+  }
+}
+
+const shown = (text: string | RegExp) => screen.queryAllByText(text).length > 0;
+
+async function showDashboard(): Promise<void> {
+  await render(
+    <TestProviders container={engine.container}>
+      <WorkerDashboardScreen />
+    </TestProviders>,
+  );
+  await rendersUntil(() => shown(/^Good (morning|afternoon|evening), /), 'the greeting');
+}
+
+const profileRequests = () => api.log.query({ path: '/me/worker-profile', method: 'GET' }).length;
+
+describe('the employee', () => {
+  beforeEach(() => startAs('default'));
+
+  it('is greeted on shift, with the notes banner, the bell, the signature banner and the employee cards', async () => {
+    const push = jest.spyOn(appNavigator, 'push').mockReturnValue(true);
+    await render(
+      <TestProviders container={engine.container}>
+        <WorkerDashboardScreen />
+      </TestProviders>,
+    );
+    expect(screen.getByText('Loading your workspace...')).toBeTruthy();
+    await rendersUntil(() => shown('Good morning, Mia'));
+    expect(screen.getByText('WEDNESDAY, 8 JANUARY')).toBeTruthy();
+    expect(screen.getByText('ON SHIFT')).toBeTruthy();
+    expect(screen.getByTestId('dashboard-avatar')).toHaveTextContent('M');
+
+    // The server's running shift (the session's start-up check also adopts it on the device).
+    const hero = within(screen.getByTestId('hero-card-active'));
+    await rendersUntil(() => hero.queryAllByText('Eleanor Walsh').length > 0, 'the shift record');
+    expect(hero.getByText('Started 8:03 AM')).toBeTruthy();
+    expect(hero.getByTestId('break-duration')).toHaveTextContent('00:00:00');
+    expect(hero.getByText('Scheduled: 8:00 AM – 12:00 PM')).toBeTruthy();
+
+    await rendersUntil(() => shown('1 shift needs notes'), 'the notes banner');
+    fireEvent.press(screen.getByTestId('pending-notes-banner'));
+    expect(push).toHaveBeenLastCalledWith('/shifts/shf_notes_pending');
+
+    await rendersUntil(() => shown('1 Document Needs Your Signature'), 'the signature banner');
+    fireEvent.press(screen.getByText('1 Document Needs Your Signature'));
+    expect(push).toHaveBeenLastCalledWith('/documents/pending');
+
+    fireEvent.press(screen.getByTestId('notification_bell_button'));
+    expect(push).toHaveBeenLastCalledWith('/notifications');
+
+    fireEvent.press(screen.getByText('Timesheets'));
+    expect(push).toHaveBeenLastCalledWith('/timesheets');
+    expect(screen.queryByText('Service Records')).toBeNull();
+
+    // Every activity item of the demo data leads to its shift.
+    const activity = within(screen.getByTestId('recent-activity'));
+    const cards = activity.getAllByTestId('activity-card');
+    expect(activity.getByText(`${cards.length} updates`)).toBeTruthy();
+  });
+
+  it('Return to Shift opens the running page with the server clock-in time', async () => {
+    const push = jest.spyOn(appNavigator, 'push').mockReturnValue(true);
+    await showDashboard();
+    fireEvent.press(screen.getByText('Return to Shift'));
+    const clockIn = api.state.shift('shf_current')!.clockedInAt!;
+    expect(push).toHaveBeenLastCalledWith('/shifts/shf_current/active', { clockedInAt: new Date(clockIn).toISOString() });
+  });
+
+  it('with the device holding the shift: the stopwatch ticks on the clock, the break toggles', async () => {
+    const notifier = engine.container.get(activeShiftProvider.notifier);
+    const clockIn = new Date(api.state.shift('shf_current')!.clockedInAt!);
+    await notifier.setActive('shf_current', clockIn, { participantName: 'Eleanor Walsh' });
+    await showDashboard();
+    const hero = within(screen.getByTestId('hero-card-active'));
+    const stopwatch = () => hero.getByTestId('shift-stopwatch').props.accessibilityLabel as string;
+    // 08:03 to 09:00.
+    expect(stopwatch()).toBe('00 hours 57 minutes 00 seconds since clock-in');
+    act(() => engine.platform.clock.advance(3000));
+    expect(stopwatch()).toBe('00 hours 57 minutes 03 seconds since clock-in');
+    expect(hero.getByTestId('worked-time')).toHaveTextContent('00:57:03');
+
+    fireEvent.press(hero.getByText('Take Break'));
+    await rendersUntil(() => shown('ON BREAK'), 'the break');
+    act(() => engine.platform.clock.advance(65_000));
+    expect(hero.getByTestId('break-duration')).toHaveTextContent('00:01:05');
+    expect(hero.getByTestId('worked-time')).toHaveTextContent('00:57:03');
+
+    fireEvent.press(hero.getByText('Resume Shift'));
+    await rendersUntil(() => shown('LIVE SHIFT IN PROGRESS'), 'the resumed shift');
+    expect(hero.queryByText('ON BREAK')).toBeNull();
+  });
+
+  it('hands the record to the device state once, and not at all when nothing differs', async () => {
+    const notifier = engine.container.get(activeShiftProvider.notifier);
+    const clockIn = new Date(api.state.shift('shf_current')!.clockedInAt!);
+    await notifier.setActive('shf_current', clockIn, { participantName: 'Someone Old' });
+    const update = jest.spyOn(notifier, 'updateShiftMetadata');
+    await showDashboard();
+    await rendersUntil(() => update.mock.calls.length > 0, 'the hand-over');
+    expect(engine.container.get(activeShiftProvider.state).participantName).toBe('Eleanor Walsh');
+    // Ticks and redraws make no further hand-over.
+    for (let i = 0; i < 5; i++) {
+      act(() => engine.platform.clock.advance(1000));
+      await act(() => settle(10));
+    }
+    expect(update).toHaveBeenCalledTimes(1);
+
+  });
+
+  it('makes no hand-over when the device state already matches the record', async () => {
+    const notifier = engine.container.get(activeShiftProvider.notifier);
+    const record = await shiftDetailProvider('shf_current').refresh(engine.container);
+    await notifier.setActive('shf_current', new Date(api.state.shift('shf_current')!.clockedInAt!), {
+      participantName: record.participantName,
+      category: record.category,
+      scheduledStartAt: record.startAt.toInstant(),
+      scheduledEndAt: record.endAt.toInstant(),
+    });
+    const update = jest.spyOn(notifier, 'updateShiftMetadata');
+    await showDashboard();
+    expect(within(screen.getByTestId('hero-card-active')).getByText('Eleanor Walsh')).toBeTruthy();
+    for (let i = 0; i < 5; i++) {
+      act(() => engine.platform.clock.advance(1000));
+      await act(() => settle(10));
+    }
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it('reloads the profile and checks the running shift on returning to the foreground', async () => {
+    await showDashboard();
+    await act(() => settle(40));
+    const before = profileRequests();
+    act(() => engine.platform.lifecycle.emit('background'));
+    await act(() => settle(40));
+    expect(profileRequests()).toBe(before);
+    act(() => engine.platform.lifecycle.emit('active'));
+    await rendersUntil(() => profileRequests() > before, 'a new profile request');
+    // The server check adopted the server's running shift on the device.
+    await rendersUntil(() => engine.container.get(activeShiftProvider.state).id === 'shf_current', 'the adopted shift');
+  });
+
+  it('pull-to-refresh while the server drops connections ends quietly in the error view', async () => {
+    await showDashboard();
+    api.faults.add({ kind: 'drop', path: '/me/worker-profile' });
+    const pull = screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => {
+      pull.props.onRefresh();
+      await settle(20);
+    });
+    await rendersUntil(() => shown("Can't reach the server. Check your internet connection and try again."), 'the error view');
+    expect(screen.queryByText('ON SHIFT')).toBeNull();
+
+    // Retry keeps the error on screen until the answer arrives, then the content is back.
+    api.faults.clear();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(shown("Can't reach the server. Check your internet connection and try again.")).toBe(true);
+    await rendersUntil(() => shown('ON SHIFT'), 'the content');
+  });
+});
+
+describe('the offline sync error card', () => {
+  beforeEach(() => startAs('idle'));
+
+  const failedClockIn = (shiftId: string) =>
+    new OfflineClockAction({
+      clientEventId: `evt-${shiftId}`,
+      shiftId,
+      type: OfflineActionType.clockIn,
+      deviceOccurredAt: new Date(engine.platform.clock.nowMs() - 5 * 60_000),
+      deviceClockOffsetSeconds: undefined,
+      latitude: undefined,
+      longitude: undefined,
+      accuracyMeters: undefined,
+      status: OfflineActionStatus.failed,
+      lastError: 'Refused',
+    });
+
+  const queue = () => engine.container.get(offlineClockQueueProvider);
+
+  /** Moves the clock until the delivery is idle and the card has had its re-read. */
+  async function waitForDelivery(): Promise<void> {
+    const service = engine.container.get(offlineClockSyncServiceProvider);
+    await rendersUntil(() => {
+      engine.platform.clock.advance(250);
+      return !service.isRunning;
+    }, 'an idle delivery');
+    for (let i = 0; i < 3; i++) {
+      engine.platform.clock.advance(250);
+      await act(() => settle(20));
+    }
+  }
+
+  it('shows for a refused clock action; Retry resends it and the card goes; Contact opens support', async () => {
+    addOpenShift(api, 'shf_offline');
+    const push = jest.spyOn(appNavigator, 'push').mockReturnValue(true);
+    await engine.container.get(offlineClockQueueProvider).enqueue(failedClockIn('shf_offline'));
+    await showDashboard();
+    await rendersUntil(() => shown('Offline Sync Error'), 'the card');
+    expect(screen.getByText('An offline clock action failed to sync. Please contact your coordinator.')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('offline_contact_button'));
+    expect(push).toHaveBeenLastCalledWith('/profile/contact-support');
+
+    // Still refused: the card stays.
+    api.faults.add({ kind: 'status', status: 422, path: '/shifts/shf_offline/clock-in', detail: 'Clock-in is closed.', times: 1 });
+    fireEvent.press(screen.getByTestId('offline_retry_button'));
+    await rendersUntil(() => api.log.query({ path: '/shifts/shf_offline/clock-in' }).length === 1, 'the resend');
+    await waitForDelivery();
+    expect(shown('Offline Sync Error')).toBe(true);
+    expect((await queue().getFailedActions()).map((a) => a.lastError)).toEqual(['Clock-in is closed.']);
+
+    fireEvent.press(screen.getByTestId('offline_retry_button'));
+    await rendersUntil(() => {
+      engine.platform.clock.advance(250);
+      return !shown('Offline Sync Error');
+    }, 'the card to go');
+    expect(await queue().getAllActions()).toEqual([]);
+    expect(api.state.clockActions.map((a) => a.shift_id)).toEqual(['shf_offline']);
+  });
+});
+
+describe('the idle and day-off scenarios', () => {
+  it("idle: the next shift is today's, with its length", async () => {
+    await startAs('idle');
+    const push = jest.spyOn(appNavigator, 'push').mockReturnValue(true);
+    await showDashboard();
+    expect(screen.getByText('OFF DUTY')).toBeTruthy();
+    const hero = within(screen.getByTestId('hero-card-upcoming'));
+    expect(hero.getByText('Today')).toBeTruthy();
+    expect(hero.getByText('NEXT SCHEDULED SHIFT')).toBeTruthy();
+    // 09:10 to 12:10.
+    expect(hero.getByText('9:10 AM')).toBeTruthy();
+    expect(hero.getByText('3h')).toBeTruthy();
+    expect(hero.getByText('2 shifts in the next 7 days')).toBeTruthy();
+    fireEvent.press(hero.getByText('Open Next'));
+    expect(push).toHaveBeenLastCalledWith('/shifts/shf_current');
+  });
+
+  it('day off: the empty card and no shift today', async () => {
+    await startAs('day_off');
+    const go = jest.spyOn(appNavigator, 'go').mockReturnValue(true);
+    await showDashboard();
+    expect(screen.getByText('No Upcoming Shifts')).toBeTruthy();
+    expect(screen.getByText('OFF DUTY')).toBeTruthy();
+    expect(within(screen.getByTestId('glance-metrics')).getByText('0')).toBeTruthy();
+    fireEvent.press(screen.getByText('Browse Job Board'));
+    expect(go).toHaveBeenLastCalledWith('/job-board');
+    fireEvent.press(screen.getByRole('button', { name: '0, Upcoming' }));
+    expect(go).toHaveBeenLastCalledWith('/shifts');
+  });
+});
+
+describe('the contractor', () => {
+  it('sees Service Records, which opens the pay route', async () => {
+    await startAs('default', CONTRACTOR_EMAIL);
+    const push = jest.spyOn(appNavigator, 'push').mockReturnValue(true);
+    await showDashboard();
+    await rendersUntil(() => shown('Service Records'), 'the contractor card');
+    expect(screen.queryByText('Timesheets')).toBeNull();
+    expect(screen.getByText('Good morning, Liam')).toBeTruthy();
+    fireEvent.press(screen.getByText('Service Records'));
+    expect(push).toHaveBeenLastCalledWith('/payslips');
+    expect(screen.queryByTestId('pending-signature-banner')).toBeNull();
+  });
+});

@@ -1,0 +1,174 @@
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useContainer, type AsyncValue, type Container } from '@/core/container';
+import { appNavigator } from '@/core/navigation/app-navigator';
+import { hasFailedOfflineActionsProvider, hasPendingOfflineActionsProvider, offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
+import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { myShiftsProvider } from '@/features/shifts/providers/shift-list-providers';
+import { platformAtom } from '@/platform/platform-provider';
+import { AppColors } from '@/shared/theme';
+import { refreshQuietly } from '@/shared/utils/link-helpers';
+import { useScreenContext } from '@/shared/utils/screen-context';
+import { ErrorDisplay } from '@/shared/widgets/error-display';
+import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
+
+import { activeShiftMapOf, dashboardSections, sortTodayShifts } from '../models/dashboard-rules';
+import type { WorkerProfile } from '../models/worker-arrangement';
+import { workerProfileProvider } from '../providers/worker-profile-provider';
+import { DashboardAppBar } from '../widgets/dashboard-app-bar';
+import { OfflineSyncErrorCard, PendingNotesHomeBanner } from '../widgets/dashboard-banners';
+import { DashboardHeroCard } from '../widgets/dashboard-hero-card';
+import { GlanceMetricsBar } from '../widgets/glance-metrics-bar';
+import { GreetingHeader } from '../widgets/greeting-header';
+import { QuickActionsSection } from '../widgets/quick-actions-section';
+import { RecentActivitySection } from '../widgets/recent-activity-section';
+import { useClockNow } from '../widgets/use-clock-now';
+
+/**
+ * Back in the foreground: the profile loads again and the device's running shift is checked with
+ * the server. The queue's failed-action answer is read again too: a delivery run may have been
+ * refused while the app was away, and nothing else tells the open dashboard.
+ */
+export function onDashboardResumed(container: Container): void {
+  workerProfileProvider.invalidate(container);
+  hasFailedOfflineActionsProvider.invalidate(container);
+  void container
+    .get(activeShiftProvider.notifier)
+    .validateWithApi()
+    .catch(() => undefined);
+}
+
+const IDLE_CHECK_MS = 250;
+const IDLE_CHECKS = 240;
+
+/**
+ * Retry on the sync error card: failed clock actions go back to the queue and a delivery run
+ * follows; then both queue answers are read again. A run already under way takes the retried
+ * actions in its follow-up run and the retry answers at once, so the queue is read only once the
+ * delivery is idle (checked on the platform clock, a minute at most): read earlier it would show
+ * the actions as pending and drop the card, though the server may refuse them again.
+ */
+export async function retryFailedClockActions(container: Container): Promise<void> {
+  const service = container.get(offlineClockSyncServiceProvider);
+  try {
+    await service.retryAllFailed();
+  } catch (e) {
+    console.warn('[Dashboard] retry of failed clock actions failed', String(e));
+  }
+  const clock = container.get(platformAtom)?.clock;
+  for (let i = 0; clock && service.isRunning && i < IDLE_CHECKS; i++) {
+    await new Promise<void>((resolve) => clock.setTimeout(resolve, IDLE_CHECK_MS));
+  }
+  hasFailedOfflineActionsProvider.invalidate(container);
+  hasPendingOfflineActionsProvider.invalidate(container);
+}
+
+type Shown = { kind: 'loading' } | { kind: 'error'; error: unknown } | { kind: 'data'; data: WorkerProfile };
+
+/**
+ * What the body shows: a settled answer as it is; while a reload runs, what was shown before
+ * (the content, or the error view) until the new answer replaces it.
+ */
+function useShownProfile(value: AsyncValue<WorkerProfile>): Shown {
+  // The error on screen, kept while a reload (Retry, resume) runs.
+  const [shownError, setShownError] = useState<{ error: unknown } | undefined>(undefined);
+  let settled = shownError;
+  if (!value.isLoading) settled = value.error !== undefined ? (shownError?.error === value.error ? shownError : { error: value.error }) : undefined;
+  if (settled !== shownError) setShownError(settled);
+  if (settled) return { kind: 'error', error: settled.error };
+  if (value.hasData) return { kind: 'data', data: value.data as WorkerProfile };
+  return { kind: 'loading' };
+}
+
+function DashboardContent({ profile }: { profile: WorkerProfile }) {
+  const container = useContainer();
+  const screen = useScreenContext();
+  const now = useClockNow();
+  const myShifts = useAtomValue(myShiftsProvider.state);
+  const failed = useAtomValue(hasFailedOfflineActionsProvider.state);
+  const device = useAtomValue(activeShiftProvider.state);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const sections = dashboardSections(profile);
+  const todayShifts = sortTodayShifts(sections.todayShifts);
+  const notesDue = (myShifts.data ?? []).filter((s) => s.completionNotesPending);
+  const hasFailed = failed.data === true;
+  const activeShift = activeShiftMapOf(sections.activeShift, device);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await refreshQuietly(() => workerProfileProvider.refresh(container));
+    if (screen.isMounted()) setRefreshing(false);
+  }, [container, screen]);
+
+  return (
+    <ScrollView
+      style={styles.scroller}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      testID="dashboard-content"
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void onRefresh()}
+          tintColor={AppColors.primary}
+          colors={[AppColors.primary]}
+          progressBackgroundColor={AppColors.surface}
+        />
+      }
+    >
+      <GreetingHeader givenName={sections.givenName} onShift={activeShift !== undefined} now={now} />
+      {hasFailed ? (
+        <OfflineSyncErrorCard
+          onRetry={() => void retryFailedClockActions(container)}
+          onContact={() => appNavigator.push('/profile/contact-support')}
+        />
+      ) : null}
+      {notesDue.length > 0 ? <PendingNotesHomeBanner count={notesDue.length} firstShiftId={notesDue[0].id} /> : null}
+      <DashboardHeroCard activeShift={activeShift} todayShifts={todayShifts} />
+      <GlanceMetricsBar todayShiftCount={sections.todayShifts.length} />
+      <QuickActionsSection />
+      <RecentActivitySection profile={profile} now={now} />
+    </ScrollView>
+  );
+}
+
+/**
+ * The Home tab: the worker's day at a glance from the worker profile and the device's running
+ * shift. Coming back to the foreground reloads the profile and checks the running shift.
+ */
+export function WorkerDashboardScreen() {
+  const container = useContainer();
+  const screen = useScreenContext();
+  const lifecycle = useAtomValue(platformAtom)?.lifecycle;
+  const shown = useShownProfile(useAtomValue(workerProfileProvider.state));
+
+  useEffect(() => {
+    if (!lifecycle) return undefined;
+    return lifecycle.subscribe((state) => {
+      if (state === 'active' && screen.isMounted()) onDashboardResumed(container);
+    });
+  }, [container, lifecycle, screen]);
+
+  let body;
+  if (shown.kind === 'loading') body = <LoadingIndicator message="Loading your workspace..." />;
+  else if (shown.kind === 'error') body = <ErrorDisplay error={shown.error} onRetry={() => workerProfileProvider.invalidate(container)} />;
+  else body = <DashboardContent profile={shown.data} />;
+
+  return (
+    <View style={styles.page} testID="worker-dashboard">
+      <DashboardAppBar />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  body: { flex: 1 },
+  scroller: { flex: 1 },
+  // flexGrow: short content still fills the page, so it can be pulled from anywhere.
+  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32, flexGrow: 1 },
+});

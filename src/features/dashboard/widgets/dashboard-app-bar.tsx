@@ -1,0 +1,111 @@
+import { useAtomValue } from 'jotai';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Badge, IconButton, Tooltip } from 'react-native-paper';
+import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+
+import { unreadNotificationCountProvider } from '@/core/notifications/notification-feed-provider';
+import { appNavigator } from '@/core/navigation/app-navigator';
+import { avatarLetter } from '@/features/shifts/screens/shift-list-screen';
+import { AppColors, argb, withOpacity } from '@/shared/theme';
+
+import { unreadBadgeText } from '../models/dashboard-rules';
+import { workerProfileProvider } from '../providers/worker-profile-provider';
+
+/** The brand mark: a health-and-safety shield filled sky to blue, with a white cross. */
+function BrandShield() {
+  return (
+    <Svg width={34} height={34} viewBox="0 0 24 24" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Defs>
+        <LinearGradient id="dashboard-brand-fill" x1="0" y1="0" x2="1" y2="1">
+          <Stop offset="0" stopColor={argb(0xff38bdf8)} />
+          <Stop offset="1" stopColor={argb(0xff2563eb)} />
+        </LinearGradient>
+      </Defs>
+      <Path d="M12 1L3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4z" fill="url(#dashboard-brand-fill)" />
+      <Rect x="10.6" y="6.5" width="2.8" height="10" rx="0.6" fill="#FFFFFF" />
+      <Rect x="7" y="10.1" width="10" height="2.8" rx="0.6" fill="#FFFFFF" />
+    </Svg>
+  );
+}
+
+/** Only this watches the feed, so a feed change redraws the bell alone. */
+function NotificationBell() {
+  const count = useAtomValue(unreadNotificationCountProvider);
+  const badge = unreadBadgeText(count);
+  return (
+    <View style={styles.bell}>
+      <Tooltip title="Notifications">
+        <IconButton
+          icon="bell-outline"
+          iconColor={AppColors.textSecondary}
+          size={24}
+          onPress={() => appNavigator.push('/notifications')}
+          accessibilityLabel={badge ? `Notifications, ${badge} unread` : 'Notifications'}
+          testID="notification_bell_button"
+          style={styles.iconButton}
+        />
+      </Tooltip>
+      {badge ? (
+        <Badge size={18} style={styles.badge} testID="notification-badge">
+          {badge}
+        </Badge>
+      ) : null}
+    </View>
+  );
+}
+
+function DashboardAvatar() {
+  const profile = useAtomValue(workerProfileProvider.state);
+  const letter = avatarLetter(profile.hasData ? profile.data : undefined);
+  return (
+    <Pressable
+      onPress={() => appNavigator.push('/profile')}
+      accessibilityRole="button"
+      accessibilityLabel="Profile"
+      testID="dashboard-avatar"
+      style={styles.avatarTarget}
+    >
+      <View style={styles.avatar}>
+        <Text style={styles.avatarText}>{letter}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export function DashboardAppBar() {
+  return (
+    <View style={styles.appBar}>
+      <BrandShield />
+      <View style={styles.brandText}>
+        <Text style={styles.brandTitle} accessibilityRole="header">
+          Tendwell
+        </Text>
+        <Text style={styles.brandCaption}>WORKER PORTAL</Text>
+      </View>
+      <NotificationBell />
+      <DashboardAvatar />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, backgroundColor: AppColors.background },
+  brandText: { flex: 1, marginLeft: 10 },
+  brandTitle: { color: AppColors.text, fontSize: 18, fontWeight: 'bold' },
+  brandCaption: { color: AppColors.textMuted, fontSize: 10, fontWeight: '600', letterSpacing: 1.5, marginTop: 1 },
+  bell: { width: 48, height: 48 },
+  iconButton: { margin: 0, width: 48, height: 48 },
+  badge: { position: 'absolute', top: 4, right: 2, backgroundColor: AppColors.error, color: '#FFFFFF', fontWeight: 'bold' },
+  avatarTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: withOpacity(AppColors.primary, 0.25),
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.secondary, 0.5),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: AppColors.secondary, fontSize: 15, fontWeight: 'bold' },
+});

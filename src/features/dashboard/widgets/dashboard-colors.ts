@@ -1,0 +1,13 @@
+import { argb } from '@/shared/theme';
+
+/** The colours that carry a meaning on the home dashboard. */
+export const DashboardColors = Object.freeze({
+  green: argb(0xff10b981),
+  grey: argb(0xff9ca3af),
+  amber: argb(0xfff59e0b),
+  red: argb(0xffef4444),
+  blue: argb(0xff3b82f6),
+  sky: argb(0xff38bdf8),
+  purple: argb(0xffa855f7),
+  yellow: argb(0xfffacc15),
+});
