@@ -1,9 +1,9 @@
 /**
  * The offline engine under seeded fault schedules, against the dev API on loopback.
  *
- *   RELIABILITY_SCHEDULES=n   how many schedules (default 20 in the normal test run)
+ *   RELIABILITY_SCHEDULES=n   how many schedules (default 24 in the normal test run)
  *   RELIABILITY_SEED=s        the first seed (default 1); a failure prints its seed
- *   RELIABILITY_STEPS=n       steps per schedule (default 250)
+ *   RELIABILITY_STEPS=n       steps per schedule (default 280)
  *   RELIABILITY_SHIFTS=n      shifts per schedule (default 16)
  *
  * The normal test run prints one line of totals: the clock actions and notes the schedules made,
@@ -24,9 +24,9 @@ import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { startDevApi, type DevApi } from '../dev-api/src/server';
 import { runSchedule } from './schedule';
 
-const count = Number(process.env.RELIABILITY_SCHEDULES ?? 20);
+const count = Number(process.env.RELIABILITY_SCHEDULES ?? 24);
 const firstSeed = Number(process.env.RELIABILITY_SEED ?? 1);
-const steps = Number(process.env.RELIABILITY_STEPS ?? 250);
+const steps = Number(process.env.RELIABILITY_STEPS ?? 280);
 const shifts = Number(process.env.RELIABILITY_SHIFTS ?? 16);
 const totals = new Map<string, number>();
 const seeds = Array.from({ length: count }, (_, i) => firstSeed + i);

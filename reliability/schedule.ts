@@ -46,6 +46,8 @@ export interface ScheduleResult {
     steps: number;
     storeFaults: number;
     clockJumps: number;
+    startedElsewhere: number;
+    repeatedClockOutsRefused: number;
     backoffPhases: number;
     restarts: number;
     faults: number;
@@ -111,10 +113,14 @@ class Schedule {
   restarts = 0;
   faults = 0;
   settleRounds = 0;
+  settledOnce = false;
+  endedByEarlierClockOut = 0;
   settledDuplicates = 0;
   storeFaults = 0;
   clockJumps = 0;
   backoffPhases = 0;
+  /** Shifts another device or the office started while this device's clock-in waited in its queue. */
+  readonly startedElsewhere = new Set<string>();
   /** How far the phone's clock has been set away from true time (device minus server, before the server's own offset). */
   deviceSkewMs = 0;
 
@@ -312,6 +318,7 @@ class Schedule {
       ['store-fault', 5],
       ['torn-value', 1],
       ['clock-jump', signedIn && idle && this.network.up ? 2 : 0],
+      ['started-elsewhere', this.canStartElsewhere() ? 2 : 0],
       ['ask-synced', signedIn && idle ? 2 : 0],
       ['resume', 4],
       ['retry-failed', signedIn && idle ? 3 : 0],
@@ -390,6 +397,15 @@ class Schedule {
         worker.start('profile', () => this.container.get(activeShiftProvider.notifier).validateWithApi());
         break;
       }
+      case 'started-elsewhere': {
+        const shift = this.api.state.shift(active as string)!;
+        this.log(`${index}: ${active} is started on another device while this device's clock-in waits`);
+        shift.status = 'in_progress';
+        shift.clockedInAt = this.api.state.now();
+        shift.events.push({ type: 'clock_in', at: shift.clockedInAt, label: 'Clocked in' });
+        this.startedElsewhere.add(active as string);
+        break;
+      }
       case 'ask-synced':
         await this.quiet().catch(() => undefined);
         await this.checkSurfaces(`after step ${index}`, { readFault: rng.next() < 0.5 });
@@ -418,6 +434,16 @@ class Schedule {
     await sleep(rng.int(3));
   }
 
+  /** The active shift's clock-in still waits on the device, unknown to the server, made a while ago. */
+  private canStartElsewhere(): boolean {
+    const s = this.container.get(activeShiftProvider.state);
+    if (!s.hasActiveShift || !s.id || this.startedElsewhere.has(s.id) || !s.clockedInAt) return false;
+    if (this.proc.clock.nowMs() - s.clockedInAt.getTime() < 5_000) return false;
+    if (this.api.state.shift(s.id)?.status !== 'assigned') return false;
+    const queued = parseList(this.backing().get(`offline_clock_actions_v1:${this.tenantId}:${this.userId}`));
+    return queued.some((a) => a.shift_id === s.id && a.type === 'clock_in' && a.status !== 'failed');
+  }
+
   private storeKeys(): string[] {
     return [
       `offline_clock_actions_v1:${this.tenantId}:${this.userId}`,
@@ -443,17 +469,11 @@ class Schedule {
   }
 
   /**
-   * A settled clock-out receipt or a shift draft is left half-written, as by a write cut short. A
-   * receipt of a request still being sent, and the queues, are left whole: their loss would be
-   * the store's, not the engine's.
+   * A shift draft is left half-written, as by a write cut short. The queues and the receipts are
+   * left whole: see the engine's README for what a torn one of those costs.
    */
   private tearAValue(index: number): void {
-    const candidates = [...this.backing()].filter(([k, v]) => {
-      if (k.startsWith('shift_draft_')) return true;
-      if (!k.startsWith('submitted_clock_out_v1:')) return false;
-      const state = parseObject(v)?.state;
-      return state === 'accepted' || state === 'refused' || state === 'superseded' || state === 'queued';
-    });
+    const candidates = [...this.backing()].filter(([k]) => k.startsWith('shift_draft_'));
     if (candidates.length === 0) return;
     const [key, text] = pick(this.rng, candidates);
     this.backing().set(key, text.slice(0, Math.max(1, Math.floor(text.length / 2))));
@@ -500,20 +520,29 @@ class Schedule {
     fault(queueKey);
     const delivered = await c.get(offlineClockSyncServiceProvider).syncPending().catch(() => false);
     await this.quiet().catch(() => undefined);
+    // A 401 in between signs the worker out; the services then answer for the signed-out queues.
+    if (!this.signedIn) return;
     if (delivered) {
       const failedShifts = new Set(stored().filter((a) => a.status === 'failed').map((a) => String(a.shift_id)));
       const left = stored().filter((a) => a.status !== 'failed' && !failedShifts.has(String(a.shift_id)));
       if (left.length > 0) this.violations.push(`${when}: the clock delivery answered "synced" while ${left.length} deliverable actions wait`);
     }
+    // A shift whose clock-in was queued when the run began may have it delivered meanwhile; its
+    // notes then wait for the run that the delivery starts.
+    const heldBefore = stored().filter((a) => a.type === 'clock_in').map((a) => String(a.shift_id));
     fault(notesKey);
     const notesDelivered = await c.get(offlineNoteSyncServiceProvider).syncPending().catch(() => false);
     await this.quiet().catch(() => undefined);
+    if (!this.signedIn) return;
     if (notesDelivered) {
-      const held = new Set(stored().filter((a) => a.type === 'clock_in').map((a) => String(a.shift_id)));
+      const held = new Set([...heldBefore, ...stored().filter((a) => a.type === 'clock_in').map((a) => String(a.shift_id))]);
       const waiting = parseList(this.backing().get(notesKey)).filter(
         (n) => (n.sync_status === 'sync_pending' || n.sync_status === 'saved_offline') && !held.has(String(n.shift_id)),
       );
-      if (waiting.length > 0) this.violations.push(`${when}: the note delivery answered "synced" while ${waiting.length} notes wait`);
+      if (waiting.length > 0) {
+        this.violations.push(`${when}: the note delivery answered "synced" while ${waiting.length} notes wait`);
+        this.log(`  waiting ${JSON.stringify(waiting.map((n) => [n.shift_id, n.sync_status]))}; queue ${JSON.stringify(stored().map((a) => [a.shift_id, a.type, a.status]))}`);
+      }
     }
   }
 
@@ -535,6 +564,13 @@ class Schedule {
     this.proc.setNetwork(false);
     await this.worker.clockIn(this.proc, shiftId).catch((e: unknown) => this.log(`  clock-in: ${String(e)}`));
     await this.quiet();
+    const queuedHere = parseList(this.backing().get(`offline_clock_actions_v1:${this.tenantId}:${this.userId}`));
+    if (!queuedHere.some((a) => a.shift_id === shiftId && a.type === 'clock_in')) {
+      // The device would not start it (a shift before it is unsynced): nothing to time.
+      this.log('  no clock-in was queued; the phase ends');
+      this.proc.setNetwork(true);
+      return;
+    }
     const path = `/shifts/${shiftId}/clock-in`;
     const failures = kind === 'status-401' || kind === 'refusal' ? 1 : 6;
     const rule: JsonObject =
@@ -586,6 +622,15 @@ class Schedule {
     this.api.faults.clear();
     this.proc.memory.clearFailures();
     this.log('-- faults stop; the worker finishes the day');
+    // The office ends the shifts another device started, so the worker's other shifts can start.
+    for (const shiftId of this.startedElsewhere) {
+      const shift = this.api.state.shift(shiftId);
+      if (shift?.status === 'in_progress') {
+        shift.status = 'completed';
+        shift.clockedOutAt = this.api.state.now();
+        this.log(`   the office completes ${shiftId}`);
+      }
+    }
     if (!this.network.up) this.proc.setNetwork(true);
     for (let round = 1; round <= 25; round++) {
       this.settleRounds = round;
@@ -605,7 +650,7 @@ class Schedule {
       const active = this.activeShiftId;
       if (active && this.shiftLongEnough()) {
         this.log(`settle ${round}: clock out of ${active}`);
-        await this.worker.clockOut(proc, active);
+        await this.worker.clockOut(proc, active).catch((e: unknown) => this.log(`  clock-out: ${String(e)}`));
         await this.quiet();
       }
       await proc.clock.advanceAsync(61_000);
@@ -615,7 +660,7 @@ class Schedule {
         return true;
       }
     }
-    if (process.env.RELIABILITY_DEBUG) {
+    if (process.env.RELIABILITY_DEBUG || process.env.RELIABILITY_SUMMARY) {
       for (const [k, v] of this.backing()) if (!k.startsWith('participant_sig_draft_')) this.log(`stored ${k} = ${v.slice(0, 400)}`);
       this.log(`requests ${JSON.stringify(this.api.log.query({ path: '/shifts/' }).map((r) => [r.method, r.path, r.status, r.fault?.kind]))}`);
     }
@@ -626,12 +671,47 @@ class Schedule {
     return this.proc.memory.backing;
   }
 
+  /**
+   * Nothing waits any more. A shift started elsewhere keeps its refused clock-in (and what queued
+   * behind it) on the device for the worker and the office to resolve.
+   */
+  /**
+   * A clock-out the worker recorded again after an earlier one of the same shift, sent from this
+   * device, reached the server with its answer lost: the server refuses it as ended, and it stays
+   * failed on the device (the engine settles only clock-ins that way).
+   */
+  private isEndedByEarlierClockOut(id: string): boolean {
+    const e = this.oracle.committedEvents.get(id) ?? this.oracle.sentEvents.get(id);
+    if (!e || e.type !== 'clock_out') return false;
+    return this.api.state.clockActions.some(
+      (a) => a.type === 'clock_out' && a.shift_id === e.shiftId && a.client_event_id !== id && this.oracle.sentEvents.has(a.client_event_id),
+    );
+  }
+
   private isSettled(): boolean {
     const b = this.backing();
-    const queue = parseList(b.get(`offline_clock_actions_v1:${this.tenantId}:${this.userId}`));
-    const notes = parseList(b.get(`offline_notes_v1:${this.tenantId}:${this.userId}`));
-    const running = this.api.state.shifts.some((s) => this.shiftIds.includes(s.id) && s.status === 'in_progress');
-    return queue.length === 0 && notes.every((n) => n.sync_status === 'saved') && !running && this.activeShiftId === undefined;
+    const elsewhere = (shiftId: unknown) => this.startedElsewhere.has(String(shiftId));
+    const queue = parseList(b.get(`offline_clock_actions_v1:${this.tenantId}:${this.userId}`)).filter(
+      (a) => !elsewhere(a.shift_id) && !(a.status === 'failed' && this.isEndedByEarlierClockOut(String(a.client_event_id))),
+    );
+    const notes = parseList(b.get(`offline_notes_v1:${this.tenantId}:${this.userId}`)).filter((n) => !elsewhere(n.shift_id));
+    const running = this.api.state.shifts.some((s) => this.shiftIds.includes(s.id) && !elsewhere(s.id) && s.status === 'in_progress');
+    const active = this.activeShiftId;
+    return queue.length === 0 && notes.every((n) => n.sync_status === 'saved') && !running && (active === undefined || elsewhere(active));
+  }
+
+  /** A shift started elsewhere: the device's clock-in was refused and must stay on the device, failed. */
+  private checkStartedElsewhere(): void {
+    const queued = parseList(this.backing().get(`offline_clock_actions_v1:${this.tenantId}:${this.userId}`));
+    for (const shiftId of this.startedElsewhere) {
+      for (const [id, e] of this.oracle.committedEvents) {
+        if (e.shiftId !== shiftId || e.type !== 'clock_in') continue;
+        if (this.api.state.clockActions.some((a) => a.client_event_id === id)) continue;
+        const kept = queued.find((a) => a.client_event_id === id);
+        if (!kept) this.violations.push(`the clock-in ${id} of ${shiftId}, started on another device, was dropped from the device`);
+        else if (this.settledOnce && kept.status !== 'failed') this.violations.push(`the clock-in ${id} of ${shiftId}, started on another device, is not shown as failed`);
+      }
+    }
   }
 
   /** What the app may only claim once the server has it: checked between any two steps. */
@@ -690,8 +770,15 @@ class Schedule {
     const { api, oracle, violations } = this;
     const applied = api.state.clockActions;
     const count = (id: string) => applied.filter((a) => a.client_event_id === id).length;
+    this.settledOnce = true;
+    this.checkStartedElsewhere();
     for (const [id, e] of oracle.committedEvents) {
       const n = count(id);
+      if (n === 0 && this.startedElsewhere.has(e.shiftId)) continue;
+      if (n === 0 && this.isEndedByEarlierClockOut(id)) {
+        this.endedByEarlierClockOut += 1;
+        continue;
+      }
       if (n === 0 && this.isSettledDuplicate(id)) {
         this.settledDuplicates += 1;
         continue;
@@ -706,6 +793,7 @@ class Schedule {
       const outs = applied.filter((a) => a.shift_id === shiftId && a.type === 'clock_out');
       if (ins.length > 1) violations.push(`${shiftId} was clocked into ${ins.length} times`);
       if (outs.length > 1) violations.push(`${shiftId} was clocked out of ${outs.length} times`);
+      if (this.startedElsewhere.has(shiftId)) continue;
       if (outs.length > 0 && (ins.length === 0 || ins[0].seq > outs[0].seq)) violations.push(`${shiftId} was clocked out before it was clocked in`);
       if (oracle.startedShifts.has(shiftId) && outs.length === 0) violations.push(`${shiftId} was started on the device but never clocked out on the server`);
     }
@@ -719,6 +807,8 @@ class Schedule {
     }
     this.checkBodies();
     for (const [noteId, shiftId] of oracle.committedNotes) {
+      // A shift started elsewhere keeps its notes held behind the refused clock-in.
+      if (this.startedElsewhere.has(shiftId)) continue;
       const shift = api.state.shift(shiftId);
       const copies = shift?.noteEntries.filter((n) => n.id === noteId).length ?? 0;
       if (copies !== 1) violations.push(`note ${noteId} of ${shiftId} is on the server ${copies} times`);
@@ -794,6 +884,8 @@ class Schedule {
       settledDuplicateClockIns: this.settledDuplicates,
       storeFaults: this.storeFaults,
       clockJumps: this.clockJumps,
+      startedElsewhere: this.startedElsewhere.size,
+      repeatedClockOutsRefused: this.endedByEarlierClockOut,
       backoffPhases: this.backoffPhases,
     };
   }

@@ -151,11 +151,16 @@ export class Worker {
       accuracy_meters: position.accuracyMeters,
       ...(offset !== undefined ? { device_clock_offset_seconds: offset } : {}),
     });
-    // The screen writes the clock-in down before it leaves (the evidence for a later refusal).
-    await c
-      .get(clockInSendsProvider)
-      .record(shiftId, clientEventId, serverTimeOf(occurredAt, offset))
-      .catch(() => undefined);
+    // The screen writes the clock-in down before it leaves (the evidence for a later refusal);
+    // when it cannot, it sends nothing and says so.
+    try {
+      await c.get(clockInSendsProvider).record(shiftId, clientEventId, serverTimeOf(occurredAt, offset));
+    } catch (e) {
+      this.oracle.sentEvents.delete(clientEventId);
+      this.oracle.recordedBodies.delete(clientEventId);
+      this.oracle.log(`  clock-in ${shiftId}: Cannot Start Shift (${describe(e)})`);
+      return;
+    }
     try {
       await repository.clockIn(
         shiftId,

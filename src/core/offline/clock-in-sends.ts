@@ -1,4 +1,5 @@
 import { formatInstant } from '@/shared/utils/iso8601';
+import type { WallClock } from '@/shared/utils/wall-clock';
 
 import { parseInstant } from './instant-text';
 import { KeyLock } from './key-lock';
@@ -19,6 +20,40 @@ interface Send {
   clientEventId: string;
   /** The time the send asks the server to record: device time moved by the clock offset. */
   recordedAt: number;
+}
+
+/**
+ * The instant of an organisation's clock reading in its time zone (an IANA name), or undefined
+ * when the zone is unknown to the platform.
+ */
+export function instantOfZonedReading(reading: WallClock, timeZone: string): Date | undefined {
+  try {
+    const format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    const fieldsOf = (ms: number) => {
+      const parts: Record<string, number> = {};
+      for (const p of format.formatToParts(new Date(ms))) if (p.type !== 'literal') parts[p.type] = Number(p.value);
+      return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour % 24, parts.minute, parts.second);
+    };
+    const wanted = reading.utcFieldsMs();
+    // Two rounds find the zone's offset at that reading (the second settles a change of offset).
+    let guess = wanted;
+    for (let i = 0; i < 2; i++) {
+      const second = Math.floor(guess / 1000) * 1000;
+      guess = wanted - (fieldsOf(second) - second);
+    }
+    return Number.isNaN(guess) ? undefined : new Date(guess);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The time the server records for a clock-in made at `occurredAt` with the device's clock offset. */

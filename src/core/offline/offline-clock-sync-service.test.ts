@@ -20,7 +20,7 @@ import {
   type DevApiSession,
   type TestEngine,
 } from './testing/dev-api-session';
-import { SubmittedClockOutStore } from './submitted-clock-out-store';
+import { JournalTexts, SubmittedClockOutStore } from './submitted-clock-out-store';
 
 let api: DevApi;
 let restoreSettings: () => void;
@@ -397,6 +397,17 @@ describe('storage faults', () => {
     await eventually(() => applied().length === 1 && !service.isRunning, 3000, 'the retry');
   });
 
+  it('sends no clock-in it could not write down first, and sends it on the retry', async () => {
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30));
+    const sendsKey = engine.container.get(clockInSendsProvider).storageKey;
+    engine.platform.store.failNext('set', { key: sendsKey });
+    const service = await startOnline();
+    expect(api.log.query({ path: '/shifts/shf_a/clock-in' })).toHaveLength(0);
+    expect(engine.platform.clock.nextTimerInMs()).toBe(2000);
+    await engine.platform.clock.advanceAsync(2000);
+    await eventually(() => applied().length === 1 && !service.isRunning, 3000, 'the retry');
+  });
+
   it('removes an accepted clock-out whose receipt cannot be read, and sends it once', async () => {
     await queue.enqueue(clockIn('a-in', 'shf_a', 30));
     await queue.enqueue(clockOut('a-out', 'shf_a', 10));
@@ -409,6 +420,18 @@ describe('storage faults', () => {
     await engine.platform.clock.advanceAsync(120_000);
     expect(await service.syncPending()).toBe(true);
     expect(api.log.query({ path: '/shifts/shf_a/clock-out' })).toHaveLength(1);
+  });
+
+  it('journals an accepted clock-out at the next recovery when its receipt could not be written, blocking a second one meanwhile', async () => {
+    await queue.enqueue(clockIn('a-in', 'shf_a', 30));
+    await queue.enqueue(clockOut('a-out', 'shf_a', 10));
+    engine.platform.store.failNext('set', { key: 'submitted_clock_out_v1:a-out' });
+    await startOnline();
+    expect(await remaining()).toEqual([]);
+    expect(await journal.stateFor('a-out')).toBeUndefined();
+    const blocking = await journal.blockingOperation(queue, undefined, 'shf_a', session.tenantId, session.userId);
+    expect(blocking).toBe(JournalTexts.shiftEnded);
+    expect(await journal.stateFor('a-out')).toBe('accepted');
   });
 
   it('removes an accepted clock-out even when the journal cannot be written', async () => {
@@ -456,3 +479,19 @@ function cannedClockOut(): ClockRepository {
     }) as ShiftRepository['getShift'],
   };
 }
+
+describe('a refused clock-in of a shift already clocked out', () => {
+  it('is settled when the shift was started by an earlier send of this device, read from its timing', async () => {
+    // The first clock-in and the clock-out reached the server; a second clock-in was queued meanwhile.
+    const sends = engine.container.get(clockInSendsProvider);
+    await sends.record('shf_a', 'a-in-first', minutesAgo(40));
+    const shift = api.state.shift('shf_a')!;
+    shift.status = 'clocked_out';
+    shift.clockedInAt = minutesAgo(40).getTime();
+    shift.clockedOutAt = minutesAgo(5).getTime();
+    await queue.enqueue(clockIn('a-in-again', 'shf_a', 30));
+    const service = await startOnline();
+    expect(await remaining()).toEqual([]);
+    expect(await service.syncPending()).toBe(true);
+  });
+});

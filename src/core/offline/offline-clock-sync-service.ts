@@ -4,7 +4,7 @@ import { formatInstant } from '@/shared/utils/iso8601';
 
 import { CrashReporter } from '@/core/crash/crash-reporter';
 
-import { serverTimeOf, type ClockInSends } from './clock-in-sends';
+import { instantOfZonedReading, serverTimeOf, type ClockInSends } from './clock-in-sends';
 import { ClockOutDelivery } from './clock-out-delivery';
 import { parseInstant } from './instant-text';
 import { isPlainObject, OfflineActionStatus, type JsonValue, type OfflineClockAction } from './offline-clock-action';
@@ -30,6 +30,8 @@ export interface ClockInSyncListener {
 /** The receipt journal's side of a delivered clock-out. */
 export interface ClockOutReceipts {
   retire(clientEventId: string, state: ReceiptState, queuedAction?: OfflineClockAction): Promise<void>;
+  /** Keeps an accepted clock-out whose receipt could not be written, for the journal's next recovery. */
+  rememberAccepted?(action: OfflineClockAction): void;
 }
 
 export interface OfflineClockSyncHooks {
@@ -362,7 +364,10 @@ export class OfflineClockSyncService {
     }
   }
 
-  /** Writes the clock-in down before it leaves; a failure only loses the evidence for a later refusal. */
+  /**
+   * Writes the clock-in down before it leaves. When that fails the clock-in is not sent (the run
+   * retries later): a send nobody wrote down could not settle the refusal of a later duplicate.
+   */
   private async recordSend(action: OfflineClockAction): Promise<void> {
     try {
       await this.deps.sends?.record(
@@ -371,7 +376,8 @@ export class OfflineClockSyncService {
         serverTimeOf(action.deviceOccurredAt, action.deviceClockOffsetSeconds),
       );
     } catch (e) {
-      console.warn(`${TAG} a clock-in send could not be written down`, String(e));
+      console.warn(`${TAG} a clock-in send could not be written down; not sent yet`, String(e));
+      throw new RunEnded(true);
     }
   }
 
@@ -396,6 +402,7 @@ export class OfflineClockSyncService {
       await this.deps.journal.retire(action.clientEventId, 'accepted', action);
     } catch (e) {
       console.warn(`${TAG} an accepted clock-out could not be retired in the journal`, String(e));
+      this.deps.journal.rememberAccepted?.(action);
     }
     await this.deps.queue.remove(action.clientEventId);
     return true;
@@ -444,7 +451,12 @@ export class OfflineClockSyncService {
     try {
       const shift = await this.deps.repository.getShift(action.shiftId);
       if (!this.current(run) || !STARTED_STATUSES.has(shift.status)) return false;
-      return await sends.startedHere(action.shiftId, shift.clockedInAt, action.clientEventId);
+      // A shift clocked out since shows its clock-in only as the organisation's clock reading.
+      const timing = shift.timing;
+      const clockIn =
+        shift.clockedInAt ??
+        (timing?.clockInAt && timing.timezone ? instantOfZonedReading(timing.clockInAt, timing.timezone) : undefined);
+      return await sends.startedHere(action.shiftId, clockIn, action.clientEventId);
     } catch {
       return false;
     }

@@ -430,6 +430,12 @@ export class SignatureDraftStore {
             !hasValue(object.frozenRequest) &&
             isNonEmptyList(object.signatureStrokes) &&
             !isDraftExpired(object, clock.now());
+          if (!keep && !(await SignatureDraftStore.requestIsSafe(journal, object))) {
+            // Its request is not queued yet (its draft could not be read when recovery ran): the
+            // draft, which alone holds the signature, stays for the next recovery.
+            console.warn('[SignatureDraftStore] a clock-out draft is kept: its request is not queued yet');
+            continue;
+          }
           if (!keep) {
             await storage.delete(key);
           } else if (!hasValue(object.quarantined_at)) {
@@ -445,6 +451,32 @@ export class SignatureDraftStore {
     } catch (e) {
       console.warn('[SignatureDraftStore] teardown failed', String(e));
     }
+  }
+
+  /**
+   * Whether a draft may go at teardown without losing its frozen request: it holds none, or the
+   * request's receipt has left "frozen" (queued with the signature, or settled). A request still
+   * frozen gets one more recovery first; an answer that cannot be read counts as not safe.
+   */
+  private static async requestIsSafe(journal: SubmittedClockOutStore, draft: Record<string, unknown>): Promise<boolean> {
+    const request = draft.frozenRequest;
+    if (!isPlainObject(request) || typeof request.client_event_id !== 'string') return true;
+    const id = request.client_event_id;
+    const settled = async () => {
+      try {
+        const state = await journal.stateFor(id);
+        return state !== undefined && state !== 'frozen';
+      } catch {
+        return false;
+      }
+    };
+    if (await settled()) return true;
+    try {
+      await journal.recover({ teardown: true });
+    } catch {
+      return false;
+    }
+    return settled();
   }
 
   private markRetired(draftId: string): void {

@@ -421,6 +421,17 @@ describe('clock-out receipt journal: recovery of abandoned requests', () => {
     expectQueuedWithSignature(d, 'e1');
   });
 
+  it('at a teardown whose recovery could not read the draft, queues the request with its signature before the draft goes', async () => {
+    const d = new Device();
+    const drafts = d.drafts();
+    await d.freeze(drafts, clockOutRequest('e1'));
+    d.restart();
+    d.store.failNext('get', { key: drafts.keyFor(clockOutDraftId(SHIFT)) });
+    await SignatureDraftStore.drainParticipantDraftsFromStorage(d.store, { clock: d.clock });
+    expectQueuedWithSignature(d, 'e1');
+    expect([...d.store.backing.keys()].some((k) => k.startsWith('participant_sig_draft_'))).toBe(false);
+  });
+
   it('falls back to the journaled action when no draft is left', async () => {
     const d = new Device();
     const drafts = d.drafts();

@@ -57,6 +57,10 @@ const SIGNATURE_REQUEST_KEYS = [
 
 // One chain per storage object for the whole journal, whichever instance issues the operation.
 const journalChains = new KeyLock();
+
+// Clock-outs the server accepted whose receipt could not be written then, by storage object: the
+// next recovery writes them, and until then they block a second clock-out of their shift.
+const acceptedUnjournaled = new WeakMap<object, Map<string, OfflineClockAction>>();
 const CHAIN = 'submitted-clock-outs';
 
 type Receipt = Record<string, unknown>;
@@ -262,6 +266,32 @@ export class SubmittedClockOutStore {
     });
   }
 
+  /**
+   * A clock-out the server accepted whose receipt could not be written: kept in memory until a
+   * recovery writes it, and counted as ended by `blockingOperation` meanwhile.
+   */
+  rememberAccepted(action: OfflineClockAction): void {
+    let pending = acceptedUnjournaled.get(this.storage);
+    if (!pending) {
+      pending = new Map();
+      acceptedUnjournaled.set(this.storage, pending);
+    }
+    pending.set(action.clientEventId, action);
+  }
+
+  private async repairAccepted(): Promise<void> {
+    const pending = acceptedUnjournaled.get(this.storage);
+    if (!pending) return;
+    for (const [id, action] of [...pending]) {
+      try {
+        await this.retire(id, 'accepted', action);
+        pending.delete(id);
+      } catch (e) {
+        console.warn('[SubmittedClockOutStore] an accepted clock-out could not be journaled yet', String(e));
+      }
+    }
+  }
+
   /** The receipt's state, or undefined when there is none. Fails when the receipt is unreadable. */
   stateFor(clientEventId: string): Promise<string | undefined> {
     return this.runExclusive(async () => {
@@ -282,6 +312,10 @@ export class SubmittedClockOutStore {
     userId: string,
   ): Promise<string | undefined> {
     await this.recover();
+    const unjournaled = [...(acceptedUnjournaled.get(this.storage)?.values() ?? [])];
+    if (unjournaled.some((a) => a.shiftId === shiftId && a.tenantId === tenantId && a.userId === userId)) {
+      return JournalTexts.shiftEnded;
+    }
     const queued = await queue.getAllActions(shiftId);
     if (queued.some((a) => a.isClockOut)) return JournalTexts.syncPending;
     return this.runExclusive(async () => {
@@ -310,8 +344,9 @@ export class SubmittedClockOutStore {
    * removes settled events from the queues, and purges old receipts. A queued action carries
    * the full request, signature included, whenever the draft still holds it.
    */
-  recover(options: { teardown?: boolean } = {}): Promise<void> {
+  async recover(options: { teardown?: boolean } = {}): Promise<void> {
     const teardown = options.teardown ?? false;
+    await this.repairAccepted();
     return this.runExclusive(async () => {
       const snapshot = await this.snapshot();
       await this.purgeSnapshot(snapshot);
