@@ -24,9 +24,10 @@ export const READINESS = {
     path: '/dashboard',
     // The session is in localStorage before the page loads, as after an earlier sign-in.
     signedIn: true,
-    // The dashboard screen is not built yet: its first rendered text stands in until it is.
-    selector: null,
-    describe: 'the first rendered text',
+    // The greeting, which shows once the worker profile has loaded (react-native-web renders a
+    // testID as data-testid); the loading text before it does not count.
+    selector: '[data-testid="dashboard-greeting"]',
+    describe: 'the greeting',
   },
 };
 

@@ -35,7 +35,7 @@ export function GreetingHeader({ givenName, onShift, now }: GreetingHeaderProps)
     <View style={styles.row}>
       <View style={styles.texts}>
         <Text style={styles.date}>{dateLine(now)}</Text>
-        <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+        <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header" testID="dashboard-greeting">
           {greetingLine(now, givenName)}
         </Text>
       </View>

@@ -135,7 +135,7 @@ export function QuickActionsSection() {
       />
       <View style={styles.row}>
         {arrangement.isContractor ? (
-          <ModernBentoCard icon="receipt" tag="Pay" title="Service Records" subtitle="Approved work & invoices" accent={DashboardColors.sky} onPress={() => appNavigator.push('/payslips')} />
+          <ModernBentoCard icon="receipt-text-outline" tag="Pay" title="Service Records" subtitle="Approved work & invoices" accent={DashboardColors.sky} onPress={() => appNavigator.push('/payslips')} />
         ) : (
           <ModernBentoCard icon="clock-outline" tag="Hours" title="Timesheets" subtitle="Review & submit hours" accent={DashboardColors.sky} onPress={() => appNavigator.push('/timesheets')} />
         )}
@@ -146,7 +146,7 @@ export function QuickActionsSection() {
         <ModernBentoCard icon="calendar-month" tag="Roster" title="My Schedule" subtitle="Monthly calendar view" accent={DashboardColors.blue} onPress={() => appNavigator.go('/calendar')} />
       </View>
       <HubTile icon="notebook-outline" label="Workers' Notes Hub & CSV Export" onPress={() => appNavigator.push('/notes')} />
-      <HubTile icon="receipt" label="My Incident Reports & History" onPress={() => appNavigator.push('/incidents')} />
+      <HubTile icon="receipt-text-outline" label="My Incident Reports & History" onPress={() => appNavigator.push('/incidents')} />
     </View>
   );
 }

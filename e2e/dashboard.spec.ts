@@ -1,0 +1,224 @@
+// The home dashboard against dev-api's demo data: the greeting and its banners, the hero card in
+// each scenario (running, next today, none), the running shift's stopwatch and break, a refused
+// offline clock-in and its Retry, the contractor's cards, and reloads on returning to the app.
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+import type { DevApiProcess } from './support/dev-api-process';
+import { DEMO_ACCOUNTS, sessionStorageEntries, signInViaApi, WEB_STORE_PREFIX, type ApiSession } from './support/session';
+
+/** Uncaught errors and the app's own console errors; the browser's note of a refused or dropped request is no fault. */
+const appErrors = (errors: string[]) => errors.filter((e) => !e.includes('Failed to load resource'));
+
+function pathIs(path: string): RegExp {
+  return new RegExp(`^[^?#]*://[^/]+${path.replace(/[/-]/g, '\\$&')}(\\?.*)?$`);
+}
+
+const hero = (page: Page, kind: 'active' | 'upcoming' | 'empty') => page.getByTestId(`hero-card-${kind}`);
+
+/** The page goes to the background and comes back, as switching apps does on a phone. */
+async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const show = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+  });
+}
+
+/**
+ * Resets dev-api to a scenario (which ends every session), signs the employee in through the API
+ * and opens the dashboard with that session; `stored` adds more of the web store's keys, written
+ * only where the page has none yet, so a reload keeps what the app wrote since.
+ */
+async function openDashboardIn(
+  page: Page,
+  devApi: DevApiProcess,
+  scenario: 'default' | 'idle' | 'day_off',
+  stored: (session: ApiSession) => Record<string, string> = () => ({}),
+  beforeOpen: () => Promise<unknown> = async () => undefined,
+): Promise<ApiSession> {
+  await devApi.control('POST', '/__dev/reset', { scenario });
+  await beforeOpen();
+  const session = await signInViaApi(devApi.apiUrl, DEMO_ACCOUNTS.worker);
+  const entries = [
+    ...sessionStorageEntries(session),
+    ...Object.entries(stored(session)).map(([name, value]) => ({ name: `${WEB_STORE_PREFIX}${name}`, value })),
+  ];
+  await page.addInitScript((list) => {
+    for (const { name, value } of list) if (window.localStorage.getItem(name) === null) window.localStorage.setItem(name, value);
+  }, entries);
+  await page.goto('/dashboard');
+  return session;
+}
+
+/** The demo shift of the moment starts ten minutes from now; near midnight that is tomorrow. */
+function nearSydneyMidnight(): boolean {
+  const hm = new Intl.DateTimeFormat('en-AU', { timeZone: 'Australia/Sydney', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date());
+  return hm >= '23:30';
+}
+
+test.describe('signed in as the employee', () => {
+  test.use({ signedInAs: 'worker' });
+
+  test('greets the worker on shift; the notes banner, the bell and the avatar open their pages', async ({ page, pageErrors }) => {
+    await page.goto('/dashboard');
+    await expect(page.getByText(/^Good (morning|afternoon|evening), Mia$/)).toBeVisible();
+    await expect(page.getByText('WORKER PORTAL')).toBeVisible();
+    await expect(page.getByText('ON SHIFT')).toBeVisible();
+    await expect(hero(page, 'active')).toContainText('Eleanor Walsh');
+    await expect(page.getByText('1 Document Needs Your Signature')).toBeVisible();
+    await expect(page.getByText('Timesheets')).toBeVisible();
+
+    await page.getByText('1 shift needs notes').click();
+    await expect(page).toHaveURL(pathIs('/shifts/shf_notes_pending'));
+    await page.goBack();
+    await expect(page).toHaveURL(pathIs('/dashboard'));
+
+    await page.getByTestId('notification_bell_button').click();
+    await expect(page).toHaveURL(pathIs('/notifications'));
+    await page.goBack();
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await expect(page).toHaveURL(pathIs('/profile'));
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+test.describe('the employee in other scenarios', () => {
+  // The scenario outlives the fixture's reset; put the default one back after each test.
+  test.afterEach(async ({ devApi }) => {
+    await devApi.control('POST', '/__dev/reset', { scenario: 'default' });
+  });
+
+  test("idle: the next shift is today's, with its length; Open Next opens it", async ({ page, devApi, pageErrors }) => {
+    test.skip(nearSydneyMidnight(), 'the next demo shift would start tomorrow');
+    await openDashboardIn(page, devApi, 'idle');
+    const card = hero(page, 'upcoming');
+    await expect(card).toContainText('NEXT SCHEDULED SHIFT');
+    await expect(card.getByText('Today', { exact: true })).toBeVisible();
+    await expect(card.getByText('3h', { exact: true })).toBeVisible();
+    await expect(card).toContainText('Eleanor Walsh');
+    await expect(page.getByText('OFF DUTY')).toBeVisible();
+    await card.getByRole('button', { name: 'Open Next' }).click();
+    await expect(page).toHaveURL(pathIs('/shifts/shf_current'));
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a day off: "No Upcoming Shifts" and Browse Job Board', async ({ page, devApi, pageErrors }) => {
+    await openDashboardIn(page, devApi, 'day_off');
+    await expect(hero(page, 'empty').getByText('No Upcoming Shifts')).toBeVisible();
+    await expect(page.getByText('Your roster is clear for the next 7 days.', { exact: false })).toBeVisible();
+    await page.getByRole('button', { name: 'Browse Job Board' }).click();
+    await expect(page).toHaveURL(pathIs('/job-board'));
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a shift started: ON SHIFT, the stopwatch runs, the break toggles, Return to Shift opens the running page', async ({ page, devApi, pageErrors }) => {
+    test.skip(nearSydneyMidnight(), 'the next demo shift would start tomorrow');
+    const session = await openDashboardIn(page, devApi, 'idle');
+    await expect(page.getByText('OFF DUTY')).toBeVisible();
+
+    // The clock-in the shift page sends, then the worker comes back to the dashboard.
+    const response = await fetch(`${devApi.apiUrl}/shifts/shf_current/clock-in`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${session.token}`, 'X-Tenant': session.tenantId, 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({
+        client_event_id: 'e2e-dashboard-clock-in',
+        occurred_at: new Date().toISOString(),
+        latitude: -33.8981,
+        longitude: 151.1795,
+        accuracy_meters: 8,
+      }),
+    });
+    expect(response.status).toBe(200);
+    await returnToForeground(page);
+
+    const card = hero(page, 'active');
+    await expect(page.getByText('ON SHIFT')).toBeVisible();
+    await expect(card.getByText('LIVE SHIFT IN PROGRESS')).toBeVisible();
+    const stopwatch = card.getByTestId('shift-stopwatch');
+    const first = await stopwatch.getAttribute('aria-label');
+    await expect.poll(() => stopwatch.getAttribute('aria-label')).not.toBe(first);
+
+    await card.getByRole('button', { name: 'Take Break' }).click();
+    await expect(card.getByText('ON BREAK')).toBeVisible();
+    await expect(card.getByTestId('break-duration')).not.toHaveText('00:00:00');
+    await card.getByRole('button', { name: 'Resume Shift' }).click();
+    await expect(card.getByText('LIVE SHIFT IN PROGRESS')).toBeVisible();
+
+    await card.getByRole('button', { name: 'Return to Shift' }).click();
+    await expect(page).toHaveURL(/\/shifts\/shf_current\/active\?_extra=/);
+    await expect(page.getByText(/^clockedInAt: \d{4}-\d\d-\d\dT/)).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a clock-in saved offline and refused shows "Offline Sync Error"; Retry without the fault removes it; Contact opens support', async ({ page, devApi, pageErrors }) => {
+    const refuse = () =>
+      devApi.injectFault({ path: '/shifts/shf_current/clock-in', method: 'POST', kind: 'status', status: 422, detail: 'Clock-in is not open yet for this shift.' });
+    await openDashboardIn(page, devApi, 'idle', (s) => ({
+      [`offline_clock_actions_v1:${s.tenantId}:${s.userId}`]: JSON.stringify([
+        {
+          client_event_id: 'e2e-offline-clock-in',
+          shift_id: 'shf_current',
+          tenant_id: s.tenantId,
+          user_id: s.userId,
+          type: 'clock_in',
+          device_occurred_at: new Date().toISOString(),
+          latitude: -33.8981,
+          longitude: 151.1795,
+          accuracy_meters: 8,
+          status: 'pending',
+          retry_count: 0,
+          created_at: new Date().toISOString(),
+        },
+      ]),
+    }), refuse);
+    await expect.poll(async () => (await devApi.requests({ path: '/shifts/shf_current/clock-in' })).map((r) => r.status)).toContain(422);
+    await returnToForeground(page);
+    const card = page.getByTestId('offline-sync-error-card');
+    await expect(card.getByText('Offline Sync Error')).toBeVisible();
+    await expect(card).toContainText('An offline clock action failed to sync. Please contact your coordinator.');
+
+    await card.getByRole('button', { name: 'Contact' }).click();
+    await expect(page).toHaveURL(pathIs('/profile/contact-support'));
+    await page.goBack();
+    await expect(card.getByText('Offline Sync Error')).toBeVisible();
+
+    await devApi.clearFaults();
+    await card.getByRole('button', { name: 'Retry' }).click();
+    await expect(card).toHaveCount(0);
+    await expect.poll(async () => (await devApi.requests({ path: '/shifts/shf_current/clock-in' })).map((r) => r.status)).toEqual([422, 200]);
+    expect(appErrors(pageErrors)).toEqual([]);
+  });
+});
+
+test.describe('signed in as the contractor', () => {
+  test.use({ signedInAs: 'contractor' });
+
+  test('sees Service Records; the foreground reloads the profile; a reload with a dropped connection shows the error view', async ({ page, devApi, pageErrors }) => {
+    await page.goto('/dashboard');
+    await expect(page.getByText(/^Good (morning|afternoon|evening), Liam$/)).toBeVisible();
+    await expect(page.getByText('Service Records')).toBeVisible();
+    await expect(page.getByText('Timesheets')).toHaveCount(0);
+    await page.getByText('Service Records').click();
+    await expect(page).toHaveURL(pathIs('/payslips'));
+    await page.goBack();
+    await expect(page.getByText('Service Records')).toBeVisible();
+
+    const profileLoads = async () => (await devApi.requests({ path: '/me/worker-profile', method: 'GET' })).length;
+    const before = await profileLoads();
+    await returnToForeground(page);
+    await expect.poll(profileLoads).toBeGreaterThan(before);
+
+    await devApi.injectFault({ path: '/me/worker-profile', kind: 'drop' });
+    await returnToForeground(page);
+    await expect(page.getByText("Can't reach the server. Check your internet connection and try again.")).toBeVisible();
+    await expect(page.getByText('Service Records')).toHaveCount(0);
+    await devApi.clearFaults();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByText('Service Records')).toBeVisible();
+    expect(appErrors(pageErrors)).toEqual([]);
+  });
+});
