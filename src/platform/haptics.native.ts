@@ -7,5 +7,6 @@ export function createHaptics(): Haptics {
   return {
     selection: () => ExpoHaptics.selectionAsync().catch(() => undefined),
     lightImpact: () => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Light).catch(() => undefined),
+    mediumImpact: () => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Medium).catch(() => undefined),
   };
 }

@@ -1,9 +1,10 @@
 import type { Haptics } from './ports';
 
-/** Browsers give no haptic feedback the app could use: both calls do nothing. */
+/** Browsers give no haptic feedback the app could use: every call does nothing. */
 export function createHaptics(): Haptics {
   return {
     selection: () => Promise.resolve(),
     lightImpact: () => Promise.resolve(),
+    mediumImpact: () => Promise.resolve(),
   };
 }

@@ -59,6 +59,7 @@ export interface UrlLauncher {
 export interface Haptics {
   selection(): Promise<void>;
   lightImpact(): Promise<void>;
+  mediumImpact(): Promise<void>;
 }
 
 /** A failure answered by a native method channel. */

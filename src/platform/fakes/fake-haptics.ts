@@ -4,6 +4,7 @@ import type { Haptics } from '../ports';
 export class FakeHaptics implements Haptics {
   selections = 0;
   lightImpacts = 0;
+  mediumImpacts = 0;
 
   selection(): Promise<void> {
     this.selections++;
@@ -12,6 +13,11 @@ export class FakeHaptics implements Haptics {
 
   lightImpact(): Promise<void> {
     this.lightImpacts++;
+    return Promise.resolve();
+  }
+
+  mediumImpact(): Promise<void> {
+    this.mediumImpacts++;
     return Promise.resolve();
   }
 }
