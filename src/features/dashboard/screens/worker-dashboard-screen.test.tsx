@@ -259,6 +259,15 @@ describe('the offline sync error card', () => {
     }
   }
 
+  it('appears on returning to the foreground when a delivery was refused meanwhile', async () => {
+    await showDashboard();
+    await act(() => settle(40));
+    expect(shown('Offline Sync Error')).toBe(false);
+    await queue().enqueue(failedClockIn('shf_elsewhere'));
+    act(() => engine.platform.lifecycle.resume());
+    await rendersUntil(() => shown('Offline Sync Error'), 'the card');
+  });
+
   it('shows for a refused clock action; Retry resends it and the card goes; Contact opens support', async () => {
     addOpenShift(api, 'shf_offline');
     const push = jest.spyOn(appNavigator, 'push').mockReturnValue(true);
