@@ -20,6 +20,7 @@ import { registerTileRoutes } from './routes/tiles';
 import { registerParticipantRoutes } from './routes/participants';
 import { registerPendingDocumentRoutes } from './routes/pending-documents';
 import { registerIncidentRoutes } from './routes/incidents';
+import { registerPayRoutes } from './routes/pay';
 import { registerSignatureControlRoutes, registerSignatureRoutes } from './routes/signatures';
 import { registerAppointmentRoutes, registerScheduleControlRoutes } from './routes/appointments';
 import { SCENARIOS, type Scenario } from './seed';
@@ -278,6 +279,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
       registerNotificationRoutes(api, ctx);
       registerParticipantRoutes(api, ctx);
       registerIncidentRoutes(api, ctx);
+      registerPayRoutes(api, ctx);
       registerSignatureRoutes(api, ctx);
       registerPendingDocumentRoutes(api, ctx);
       registerAppointmentRoutes(api, ctx);

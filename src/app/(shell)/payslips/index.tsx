@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { PayslipListScreen } from '@/features/payslips/screens/payslip-list-screen';
 
 export default function PayslipListRoute() {
-  return <PlaceholderScreen route="/payslips" />;
+  return <PayslipListScreen />;
 }

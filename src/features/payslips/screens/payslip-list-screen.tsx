@@ -1,0 +1,254 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type MutableRefObject, type ReactElement } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { useContainer, type AsyncValue } from '@/core/container';
+import { appNavigator } from '@/core/navigation/app-navigator';
+import { workerArrangementProvider, workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
+import { avatarLetter } from '@/features/shifts/screens/shift-list-screen';
+import { AppColors, withOpacity } from '@/shared/theme';
+import { refreshQuietly } from '@/shared/utils/link-helpers';
+import { pathSegment } from '@/shared/utils/path-segment';
+import { useScreenContext } from '@/shared/utils/screen-context';
+import { ErrorDisplay } from '@/shared/widgets/error-display';
+import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
+
+import type { PayPeriod } from '../models/pay-period';
+import { payPeriodsProvider } from '../providers/pay-period-providers';
+import { ContractorPayPlaceholder } from '../widgets/contractor-pay-placeholder';
+import { EmptyPayslips } from '../widgets/empty-payslips';
+import { PayColors } from '../widgets/pay-colors';
+import { PayslipsTabBar } from '../widgets/payslips-tab-bar';
+import { RecentPayslipsList } from '../widgets/recent-payslips';
+import { YearSummaryTab } from '../widgets/year-summary-tab';
+
+function PayAvatar() {
+  const profile = useAtomValue(workerProfileProvider.state);
+  return (
+    <Pressable
+      onPress={() => appNavigator.push('/profile')}
+      accessibilityRole="button"
+      accessibilityLabel="Profile"
+      style={styles.avatarTarget}
+      hitSlop={4}
+    >
+      <View style={styles.avatar}>
+        <Text style={styles.avatarText}>{avatarLetter(profile.data)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function PayAppBar() {
+  return (
+    <View style={styles.appBar}>
+      <View style={styles.brandTile}>
+        <MaterialCommunityIcons name="cash-multiple" size={20} color="#FFFFFF" />
+      </View>
+      <View style={styles.brandText}>
+        <Text style={styles.brandTitle} accessibilityRole="header">
+          Tendwell
+        </Text>
+        <Text style={styles.brandCaption}>PAYROLL & EARNINGS</Text>
+      </View>
+      <PayAvatar />
+    </View>
+  );
+}
+
+/** Opens a period's payslip over this page; a period that cannot be a path segment is not opened. */
+function openPayslip(period: PayPeriod): void {
+  let segment: string;
+  try {
+    segment = pathSegment(period.weekStart, 'pay period');
+  } catch {
+    console.warn('[PayslipScreen] a pay period without a usable first day cannot be opened');
+    return;
+  }
+  appNavigator.push(`/payslips/${segment}`);
+}
+
+/**
+ * What the pages show: a failed load or refresh shows the error, and a retry after it shows the
+ * loading state rather than the list from before the failure.
+ */
+function useShown(value: AsyncValue<PayPeriod[]>): 'loading' | 'error' | 'data' {
+  const [afterError, setAfterError] = useState(false);
+  let shown: 'loading' | 'error' | 'data';
+  if (value.error !== undefined) shown = 'error';
+  else if (value.isLoading && (!value.hasData || afterError)) shown = 'loading';
+  else shown = 'data';
+  const nextAfterError = shown === 'error' ? true : shown === 'data' ? false : afterError;
+  if (nextAfterError !== afterError) setAfterError(nextAfterError);
+  return shown;
+}
+
+/** Two pages side by side that follow the tab bar and can be swiped. */
+interface PagerProps {
+  readonly index: number;
+  readonly onIndex: (index: number) => void;
+  readonly pages: readonly ReactElement[];
+  /** Set by the pager: scrolls to a page (the tab bar's taps). */
+  readonly scrollRef: MutableRefObject<(index: number) => void>;
+}
+
+function Pager({ index, onIndex, pages, scrollRef }: PagerProps) {
+  const window = useWindowDimensions();
+  const [size, setSize] = useState({ width: window.width, height: 0 });
+  const scroller = useRef<ScrollView>(null);
+  const target = useRef<number | null>(null);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width !== size.width || height !== size.height) {
+      setSize({ width, height });
+      // Keep the shown page in place when the page changes size.
+      requestAnimationFrame(() => scroller.current?.scrollTo({ x: index * width, animated: false }));
+    }
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (size.width <= 0) return;
+    const x = e.nativeEvent.contentOffset.x;
+    if (target.current !== null) {
+      // A tap on a pill scrolls there; the pages in between are not selections.
+      if (Math.abs(x - target.current * size.width) > 1) return;
+      target.current = null;
+    }
+    const at = Math.min(pages.length - 1, Math.max(0, Math.round(x / size.width)));
+    if (at !== index) onIndex(at);
+  };
+
+  useEffect(() => {
+    scrollRef.current = (to: number) => {
+      target.current = to;
+      scroller.current?.scrollTo({ x: to * size.width, animated: true });
+    };
+  }, [scrollRef, size.width]);
+
+  return (
+    <View style={styles.pager} onLayout={onLayout}>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        style={styles.pager}
+        testID="payslips-pager"
+      >
+        {pages.map((page, i) => (
+          <View key={i} style={{ width: size.width, height: size.height || undefined }} accessibilityElementsHidden={i !== index} importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}>
+            {page}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function EmployeePayslips() {
+  const container = useContainer();
+  const screen = useScreenContext();
+  const value = useAtomValue(payPeriodsProvider.state);
+  const shown = useShown(value);
+  const [index, setIndex] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const scrollPager = useRef<(index: number) => void>(() => undefined);
+
+  const refreshAndWait = useCallback(async () => {
+    setRefreshing(true);
+    await refreshQuietly(() => payPeriodsProvider.refresh(container));
+    if (screen.isMounted()) setRefreshing(false);
+  }, [container, screen]);
+
+  const select = (to: number) => {
+    setIndex(to);
+    scrollPager.current(to);
+  };
+
+  const periods = shown === 'data' ? (value.data ?? []) : undefined;
+  const refreshControl = () => (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void refreshAndWait()}
+      tintColor={AppColors.primary}
+      colors={[AppColors.primary]}
+      progressBackgroundColor={AppColors.surface}
+    />
+  );
+
+  let body;
+  if (shown === 'loading') {
+    body = <LoadingIndicator message="Loading your payslips..." />;
+  } else if (shown === 'error') {
+    body = <ErrorDisplay error={value.error} onRetry={() => payPeriodsProvider.invalidate(container)} />;
+  } else {
+    const list = periods ?? [];
+    const recent =
+      list.length === 0 ? (
+        <ScrollView style={styles.pager} contentContainerStyle={styles.emptyContent} alwaysBounceVertical refreshControl={refreshControl()} testID="recent-payslips-empty">
+          <View style={styles.emptySpace} />
+          <EmptyPayslips />
+        </ScrollView>
+      ) : (
+        <RecentPayslipsList periods={list} onOpen={openPayslip} refreshControl={refreshControl()} />
+      );
+    body = <Pager index={index} onIndex={setIndex} scrollRef={scrollPager} pages={[recent, <YearSummaryTab key="year" periods={list} refreshControl={refreshControl()} />]} />;
+  }
+
+  return (
+    <View style={styles.page} testID="payslips-screen">
+      <PayAppBar />
+      <PayslipsTabBar selectedIndex={index} count={periods?.length} onChange={select} />
+      {body}
+    </View>
+  );
+}
+
+/**
+ * The fifth tab: an employee's pay periods (recent payslips and the financial-year summary);
+ * a contractor's earnings instead, without asking for pay periods.
+ */
+export function PayslipListScreen() {
+  const arrangement = useAtomValue(workerArrangementProvider);
+  if (arrangement.isContractor) return <ContractorPayPlaceholder />;
+  return <EmployeePayslips />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8, backgroundColor: AppColors.background },
+  brandTile: { width: 36, height: 36, borderRadius: 8, backgroundColor: PayColors.blue, alignItems: 'center', justifyContent: 'center' },
+  brandText: { flex: 1, marginLeft: 12 },
+  brandTitle: { color: AppColors.text, fontSize: 18, fontWeight: 'bold' },
+  brandCaption: { color: AppColors.textMuted, fontSize: 10, fontWeight: '600', letterSpacing: 1.5, marginTop: 1 },
+  avatarTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: withOpacity(PayColors.brightBlue, 0.2),
+    borderWidth: 1,
+    borderColor: withOpacity(PayColors.brightBlue, 0.5),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: AppColors.secondary, fontSize: 15, fontWeight: 'bold' },
+  pager: { flex: 1 },
+  emptyContent: { flexGrow: 1 },
+  emptySpace: { height: 100 },
+});
