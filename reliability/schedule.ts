@@ -244,7 +244,14 @@ class Schedule {
   }
 
   /** A fault of any kind, most often on the requests of the shift in play; `path` aims it at one request. */
-  private addFault(aim?: string): void {
+  private addFault(aim?: string, exact?: JsonObject): void {
+    if (aim && exact) {
+      const rule: JsonObject = { path: aim, after: 0, ...exact };
+      this.api.faults.add(rule as never);
+      this.faults += 1;
+      this.log(`fault ${JSON.stringify(rule)}`);
+      return;
+    }
     const { rng } = this;
     // Mostly the shift in play: the one running, else the next to start.
     const next = this.activeShiftId ?? this.shiftIds.find((id) => !this.oracle.startedShifts.has(id));
@@ -366,10 +373,16 @@ class Schedule {
         this.log(`${index}: the network goes down`);
         proc.setNetwork(false);
         break;
-      case 'online':
+      case 'online': {
+        // Often the first sends of a queued clock-in fail again while notes of its shift get
+        // through: the notes must wait for the clock-in all the same.
+        const queued = parseList(this.backing().get(`offline_clock_actions_v1:${this.tenantId}:${this.userId}`));
+        const waiting = queued.find((a) => a.type === 'clock_in' && a.status !== 'failed');
+        if (waiting && rng.next() < 0.5) this.addFault(`/shifts/${String(waiting.shift_id)}/clock-in`, { kind: 'status', status: 503, times: 1 + rng.int(2) });
         this.log(`${index}: the network comes back`);
         proc.setNetwork(true);
         break;
+      }
       case 'fault':
         this.addFault();
         break;
