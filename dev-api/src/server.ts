@@ -19,6 +19,7 @@ import { registerShiftRoutes } from './routes/shifts';
 import { registerTileRoutes } from './routes/tiles';
 import { registerParticipantRoutes } from './routes/participants';
 import { registerPendingDocumentRoutes } from './routes/pending-documents';
+import { registerComplianceRoutes } from './routes/compliance';
 import { registerIncidentRoutes } from './routes/incidents';
 import { registerPayRoutes } from './routes/pay';
 import { registerSignatureControlRoutes, registerSignatureRoutes } from './routes/signatures';
@@ -282,6 +283,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
       registerPayRoutes(api, ctx);
       registerSignatureRoutes(api, ctx);
       registerPendingDocumentRoutes(api, ctx);
+      registerComplianceRoutes(api, ctx);
       registerAppointmentRoutes(api, ctx);
     },
     { prefix: API_BASE_PATH },
