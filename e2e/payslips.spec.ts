@@ -92,6 +92,21 @@ test.describe('signed in as the employee', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('a swipe to the second page selects "Year Summary", and back', async ({ page }) => {
+    await openPayslips(page);
+    await expect(page.getByTestId('latest-payrun-snapshot')).toBeVisible();
+    const pager = page.getByTestId('payslips-pager');
+    await pager.evaluate((el) => {
+      el.scrollLeft = el.clientWidth;
+    });
+    await expect(page.getByRole('tab', { name: 'Year Summary' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('annual-earnings-hero')).toBeInViewport();
+    await pager.evaluate((el) => {
+      el.scrollLeft = 0;
+    });
+    await expect(page.getByRole('tab', { name: 'Recent Payslips' })).toHaveAttribute('aria-selected', 'true');
+  });
+
   test('a card opens its payslip page', async ({ page, devApi, session }) => {
     const [latest] = await payPeriods(devApi.apiUrl, session!);
     await openPayslips(page);
