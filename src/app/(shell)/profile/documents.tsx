@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { DocumentsScreen } from '@/features/profile/screens/documents-screen';
 
 export default function DocumentsRoute() {
-  return <PlaceholderScreen route="/profile/documents" />;
+  return <DocumentsScreen />;
 }
