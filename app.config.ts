@@ -13,6 +13,8 @@ const config: ExpoConfig = {
   android: {
     package: 'au.com.tendwell.worker',
     versionCode: 1,
+    // The Firebase project of the deployment (push messaging); a build without it has no push.
+    ...(process.env.GOOGLE_SERVICES_FILE ? { googleServicesFile: process.env.GOOGLE_SERVICES_FILE } : {}),
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',

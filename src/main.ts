@@ -4,6 +4,7 @@ import { isSignedIn } from '@/core/auth/auth-state';
 import { createContainer, type Container } from '@/core/container';
 import { CrashReporter } from '@/core/crash/crash-reporter';
 import '@/core/crash/crash-startup';
+import '@/core/notifications/push-startup';
 import { installOfflineUuidRandomSource } from '@/core/offline/new-offline-uuid';
 import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { installLandedServices } from '@/core/root/landed-services';

@@ -24,6 +24,7 @@ import { registerIncidentRoutes } from './routes/incidents';
 import { registerPayRoutes } from './routes/pay';
 import { registerSignatureControlRoutes, registerSignatureRoutes } from './routes/signatures';
 import { registerAppointmentRoutes, registerScheduleControlRoutes } from './routes/appointments';
+import { registerPushRoutes } from './routes/push';
 import { SCENARIOS, type Scenario } from './seed';
 import { isAssetPath, resolveStaticFile, sendStaticFile } from './static-files';
 import { DevApiState } from './state';
@@ -285,6 +286,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
       registerPendingDocumentRoutes(api, ctx);
       registerComplianceRoutes(api, ctx);
       registerAppointmentRoutes(api, ctx);
+      registerPushRoutes(api, ctx);
     },
     { prefix: API_BASE_PATH },
   );

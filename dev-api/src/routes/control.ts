@@ -5,6 +5,7 @@ import { HttpProblem, notFound } from '../problem';
 import { SCENARIOS, type Scenario } from '../seed';
 import { BodyReader } from '../validate';
 import { attachmentJson, shiftJson } from '../views';
+import { deviceTokenState } from './push';
 
 /** The control API for development and tests: reset, request log, faults, state, sessions, clock. */
 export function registerControlRoutes(dev: FastifyInstance, { state, log, faults }: RouteContext): void {
@@ -140,6 +141,7 @@ export function registerControlRoutes(dev: FastifyInstance, { state, log, faults
     logouts: state.logouts,
     password_resets: state.passwordResets,
     crash_reports: [...state.crashReports.values()],
+    device_tokens: deviceTokenState(state),
     shifts: state.shifts.map((s) => shiftJson(state, s)),
   }));
 }

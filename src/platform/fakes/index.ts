@@ -8,3 +8,4 @@ export * from './fake-url-launcher';
 export * from './memory-files';
 export * from './memory-key-value-store';
 export * from './seeded-random';
+export * from './fake-push-platform';

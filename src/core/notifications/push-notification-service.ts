@@ -1,0 +1,691 @@
+import { atom, type Atom } from 'jotai';
+
+import { ApiConfig } from '@/config/api-config';
+import type { ApiClient } from '@/core/api/api-client';
+import { apiClientProvider } from '@/core/api/api-client-provider';
+import { AppInfo, appInfoProvider } from '@/core/app_info/app-info';
+import { authProvider } from '@/core/auth/auth-provider';
+import { type AuthState, isSignedIn } from '@/core/auth/auth-state';
+import { singleton, type Container } from '@/core/container';
+import { appNavigator } from '@/core/navigation/app-navigator';
+import { isAppRoute, pathOf } from '@/core/navigation/route-table';
+import { secureStoreProvider } from '@/core/storage/secure-store-provider';
+import { StorageKeys } from '@/core/storage/storage-keys';
+import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { platformAtom } from '@/platform/platform-provider';
+import type { Clock, RandomSource } from '@/platform/ports';
+import { pushPlatformAtom, defaultPushPlatform } from '@/platform/push-provider';
+import type { PushData, PushMessage, PushMessaging, PushPlatform } from '@/platform/push-port';
+import { SystemClock } from '@/platform/system-clock';
+import { AppColors } from '@/shared/theme';
+import { rootSnackBarHost, type SnackBarRequest } from '@/shared/widgets/snack-bar-host';
+
+import { forcedUpdateCheckProvider, leaveChangedProvider } from './push-providers';
+
+const TAG = '[Push]';
+
+export const SHIFTS_CHANNEL = Object.freeze({
+  id: 'shifts',
+  name: 'Shift Notifications',
+  description: 'Shift assignments, updates, and reminders',
+});
+export const APP_UPDATES_CHANNEL = Object.freeze({
+  id: 'app_updates',
+  name: 'App Updates',
+  description: 'New versions of the Tendwell app',
+});
+
+export const APP_START_NOTIFICATION_KEY = 'app_start_notification_shown';
+export const APP_START_NOTIFICATION_ID = 1001;
+export const LAUNCHER_ICON = '@mipmap/ic_launcher';
+export const RESUME_SYNC_INTERVAL_MS = 15_000;
+export const INITIAL_MESSAGE_WAIT_MS = 3_000;
+export const BANNER_DURATION_MS = 6_000;
+
+const SHIFT_ROUTE_KINDS = new Set([
+  'shift_assigned',
+  'shift_approved',
+  'shift_rejected',
+  'shift_reminder',
+  't_minus_60',
+  't_minus_15',
+  't_plus_5_not_clocked_in',
+  'notes_pending',
+  'shift_rescheduled',
+]);
+const SAFE_ID = /^[A-Za-z0-9_-]+$/;
+const DEVICE_TOKEN_PATH = /\/device-tokens\/[^/\s?&]+/g;
+
+/** Where notifications navigate (the app's navigator outside any screen). */
+export interface PushNavigator {
+  /** The location on screen, or null before the navigator has mounted. */
+  readonly currentLocation: string | null;
+  /** Opens the location on top of the current page; false when there is no navigator yet. */
+  push(location: string): boolean;
+}
+
+/** The app's snack-bar host. */
+export interface PushBannerHost {
+  show(request: SnackBarRequest): boolean;
+}
+
+export interface PushServiceOptions {
+  readonly navigator?: PushNavigator;
+  readonly banner?: PushBannerHost;
+  /** Runs the work once the first frame with a navigator is on screen. */
+  readonly afterFirstFrame?: (work: () => void) => void;
+  readonly log?: (message: string) => void;
+}
+
+/** The form of a push token in log lines: never the whole token. */
+export function redactToken(token: string | null | undefined): string {
+  if (!token) return '(none)';
+  if (token.length <= 8) return '***';
+  return `${token.slice(0, 4)}...${token.slice(-4)}`;
+}
+
+/** Message data from a decoded payload: text values kept, numbers and booleans as text. */
+function textMap(value: Record<string, unknown>): PushData {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(value)) {
+    if (typeof v === 'string') out[k] = v;
+    else if (typeof v === 'number' || typeof v === 'boolean') out[k] = String(v);
+  }
+  return out;
+}
+
+/** The payload of a local notification as message data; nothing for an empty or non-object payload. */
+export function decodePayload(payload: string | null | undefined): PushData | null {
+  if (!payload) return null;
+  try {
+    const value: unknown = JSON.parse(payload);
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+    return textMap(value as Record<string, unknown>);
+  } catch {
+    return null;
+  }
+}
+
+function afterNavigatorMounts(work: () => void): void {
+  if (appNavigator.isReady) {
+    work();
+    return;
+  }
+  let done = false;
+  const stop = appNavigator.subscribe(() => {
+    if (done) return;
+    done = true;
+    queueMicrotask(() => stop());
+    work();
+  });
+}
+
+/**
+ * Connects the app to the push messaging service and the phone's local notifications: the set-up,
+ * which token is registered for which signed-in worker, its withdrawal at sign-out, foreground
+ * messages (local notification and in-app banner) and where a notification opens. Every failure is
+ * logged under a fixed prefix and swallowed; the app never waits on push.
+ */
+export class PushNotificationService {
+  private cachedToken: string | undefined;
+  private registeredToken: string | undefined;
+  private pushUser: string | undefined;
+  private lastTokenSeen: string | undefined;
+  private lastTokenSyncMs: number | undefined;
+
+  private localInitialised = false;
+  private listenersAttached = false;
+  private initialMessageAsked = false;
+  private appStartAttempted = false;
+
+  private subscriptions: (() => void)[] = [];
+  private readonly running = new Set<Promise<void>>();
+  private readonly disposers: (() => void)[] = [];
+  private previousAuth: AuthState;
+
+  private readonly navigator: PushNavigator;
+  private readonly banner: PushBannerHost;
+  private readonly afterFirstFrame: (work: () => void) => void;
+  private readonly log: (message: string) => void;
+
+  constructor(
+    private readonly container: Container,
+    options: PushServiceOptions = {},
+  ) {
+    this.navigator = options.navigator ?? appNavigator;
+    this.banner = options.banner ?? rootSnackBarHost;
+    this.afterFirstFrame = options.afterFirstFrame ?? afterNavigatorMounts;
+    this.log = options.log ?? ((m) => console.info(TAG, m));
+
+    this.previousAuth = container.get(authProvider.state);
+    this.disposers.push(container.sub(authProvider.state, () => this.onSessionChanged()));
+    const lifecycle = container.get(platformAtom)?.lifecycle;
+    if (lifecycle) {
+      this.disposers.push(
+        lifecycle.subscribe((state) => {
+          if (state === 'active') void this.syncTokenOnResume();
+        }),
+      );
+    }
+  }
+
+  private get push(): PushPlatform {
+    return this.container.get(pushPlatformAtom) ?? defaultPushPlatform();
+  }
+
+  private get clock(): Clock {
+    return this.container.get(platformAtom)?.clock ?? systemClock;
+  }
+
+  private get random(): RandomSource | undefined {
+    return this.container.get(platformAtom)?.random;
+  }
+
+  private get session(): AuthState {
+    return this.container.get(authProvider.state);
+  }
+
+  /** Stops following the session and the lifecycle, and cancels the message subscriptions. */
+  dispose(): void {
+    for (const d of this.disposers.splice(0)) d();
+    for (const s of this.subscriptions.splice(0)) s();
+    this.listenersAttached = false;
+  }
+
+  // ---- set-up -------------------------------------------------------------------------------
+
+  /** The set-up; safe to call again (each step that must run once is guarded). */
+  async initialize(): Promise<void> {
+    await this._initLocalNotifications();
+
+    let messaging: PushMessaging;
+    try {
+      messaging = this.push.messaging();
+    } catch (e) {
+      this.log(`Push unavailable: ${describe(e)}`);
+      try {
+        await this.push.local.requestPermission();
+      } catch {
+        // The answer does not matter here.
+      }
+      return;
+    }
+
+    this._attachListeners(messaging);
+    await this._checkInitialMessage(messaging);
+
+    try {
+      await messaging.requestPermission();
+      await messaging.disableForegroundPresentation();
+    } catch (e) {
+      this.log(`Notification permission request failed: ${describe(e)}`);
+    }
+
+    try {
+      const token = await messaging.getToken();
+      if (token) {
+        this.cachedToken = token;
+        await this.registerToken(token);
+      }
+    } catch (e) {
+      this.log(`FCM token unavailable: ${this._sanitizeError(e)}`);
+    }
+
+    await this.showAppStartNotification();
+  }
+
+  private async _initLocalNotifications(): Promise<void> {
+    if (this.localInitialised) return;
+    this.localInitialised = true;
+    try {
+      const local = this.push.local;
+      await local.initialize({ defaultIcon: LAUNCHER_ICON, onTap: (payload) => this._onLocalTap(payload) });
+      await local.createChannel(SHIFTS_CHANNEL);
+      await local.createChannel(APP_UPDATES_CHANNEL);
+      const launch = await local.launchPayload();
+      if (launch) {
+        const data = decodePayload(launch);
+        if (data) this.afterFirstFrame(() => this._navigateFromData(data));
+      }
+    } catch (e) {
+      this.log(`Local notifications setup failed: ${describe(e)}`);
+    }
+  }
+
+  private _attachListeners(messaging: PushMessaging): void {
+    if (this.listenersAttached) return;
+    this.listenersAttached = true;
+    try {
+      this.subscriptions.push(
+        messaging.onTokenRefresh((token) => {
+          this.cachedToken = token;
+          void this.registerToken(token);
+        }),
+        messaging.onMessage((m) => void this._handleForegroundMessage(m)),
+        messaging.onMessageOpenedApp((m) => this._navigate(m)),
+      );
+    } catch (e) {
+      for (const s of this.subscriptions.splice(0)) s();
+      this.listenersAttached = false;
+      this.log(`PushNotificationService listener setup error: ${describe(e)}`);
+    }
+  }
+
+  private async _checkInitialMessage(messaging: PushMessaging): Promise<void> {
+    if (this.initialMessageAsked) return;
+    this.initialMessageAsked = true;
+    let timer: ReturnType<Clock['setTimeout']> | undefined;
+    try {
+      const timedOut = Symbol('timed out');
+      const timeout = new Promise<typeof timedOut>((resolve) => {
+        timer = this.clock.setTimeout(() => resolve(timedOut), INITIAL_MESSAGE_WAIT_MS);
+      });
+      const answer = await Promise.race([messaging.getInitialMessage(), timeout]);
+      if (answer === timedOut) {
+        this.log('Push initial message check timed out.');
+        return;
+      }
+      if (answer) this.afterFirstFrame(() => this._navigate(answer));
+    } catch (e) {
+      this.log(`Initial message unavailable: ${describe(e)}`);
+    } finally {
+      this.clock.clearTimeout(timer);
+    }
+  }
+
+  // ---- the session --------------------------------------------------------------------------
+
+  private onSessionChanged(): void {
+    const previous = this.previousAuth;
+    const next = this.session;
+    // The switching form between one stored session and the next is no sign-out: the
+    // comparison is with the session before it.
+    if (!isSignedIn(next) && next.isLoading) return;
+    this.previousAuth = next;
+    if (isSignedIn(next)) {
+      if (isSignedIn(previous) && previous.userId === next.userId) return;
+      this.onUserChanged(next.userId ?? '');
+      void this.syncTokenOnAuth();
+    } else if (isSignedIn(previous)) {
+      this.onUserLoggedOut();
+    }
+  }
+
+  /** Bookkeeping of a new signed-in user: another worker's notifications go, and the registration with them. */
+  onUserChanged(userId: string): void {
+    if (userId === this.pushUser) return;
+    if (this.pushUser !== undefined) this.dismissAll();
+    this.registeredToken = undefined;
+    this.pushUser = userId;
+  }
+
+  onUserLoggedOut(): void {
+    this.registeredToken = undefined;
+    this.pushUser = undefined;
+    this.dismissAll();
+  }
+
+  private dismissAll(): void {
+    try {
+      void this.push.local.dismissAll().catch(() => undefined);
+    } catch {
+      // Nothing to remove.
+    }
+  }
+
+  /** After a sign-in: register the cached token, or ask for one. */
+  async syncTokenOnAuth(): Promise<void> {
+    const session = this.session;
+    if (!isSignedIn(session)) return;
+    try {
+      this.onUserChanged(session.userId ?? '');
+      this.lastTokenSyncMs = this.clock.nowMs();
+      await this.registerCachedOrFreshToken();
+    } catch (e) {
+      this.log(`Auth token sync failed: ${this._sanitizeError(e)}`);
+    }
+  }
+
+  /** On a return to the foreground, at most every 15 s: register when the token is not the registered one. */
+  async syncTokenOnResume(): Promise<void> {
+    const session = this.session;
+    if (!isSignedIn(session)) return;
+    try {
+      this.onUserChanged(session.userId ?? '');
+      const now = this.clock.nowMs();
+      if (this.lastTokenSyncMs !== undefined && now - this.lastTokenSyncMs < RESUME_SYNC_INTERVAL_MS) return;
+      this.lastTokenSyncMs = now;
+      if (this.cachedToken !== undefined && this.cachedToken === this.registeredToken) return;
+      await this.registerCachedOrFreshToken();
+    } catch (e) {
+      this.log(`Resume token sync failed: ${this._sanitizeError(e)}`);
+    }
+  }
+
+  private async registerCachedOrFreshToken(): Promise<void> {
+    if (this.cachedToken) {
+      await this.registerToken(this.cachedToken);
+      return;
+    }
+    const token = await this.push.messaging().getToken();
+    if (token) {
+      this.cachedToken = token;
+      await this.registerToken(token);
+    }
+  }
+
+  // ---- registration ------------------------------------------------------------------------
+
+  /** Answers once every registration started so far has finished (tests and diagnostics). */
+  async whenSettled(): Promise<void> {
+    while (this.running.size > 0) await Promise.all([...this.running]);
+  }
+
+  /** Registers the token for the signed-in worker (POST /device-tokens); never fails. */
+  registerToken(token: string): Promise<void> {
+    const run = this._registerToken(token);
+    this.running.add(run);
+    void run.finally(() => this.running.delete(run));
+    return run;
+  }
+
+  private async _registerToken(token: string): Promise<void> {
+    const session = this.session;
+    if (!isSignedIn(session)) return;
+    if (token === this.registeredToken && this.pushUser === session.userId) return;
+    this.lastTokenSeen = token;
+    try {
+      const installationId = await this._getOrCreateInstallationId();
+      const body = this.registrationBody(token, installationId, this._resolveEnvironment());
+      this.log(`Registering push token [${redactToken(token)}] for platform android`);
+      await this.container.get(apiClientProvider).post('/device-tokens', { data: body });
+      // A late answer is recorded only for the session it was sent for.
+      const now = this.session;
+      if (isSignedIn(now) && now.token === session.token && now.userId === session.userId) {
+        this.registeredToken = token;
+        this.pushUser = now.userId;
+      }
+    } catch (e) {
+      this.log(`Push token registration failed for [${redactToken(token)}]: ${this._sanitizeError(e)}`);
+    }
+  }
+
+  /** The registration request's body. */
+  registrationBody(token: string, installationId: string, environment: 'staging' | 'production'): Record<string, unknown> {
+    const info = this.appInfo;
+    const body: Record<string, unknown> = { token, platform: 'android', installation_id: installationId, environment };
+    const label = info.deviceLabel;
+    if (label) body.device_name = label;
+    if (info.versionCode > 0) {
+      body.app_package = info.packageName;
+      body.app_version_code = info.versionCode;
+      body.app_version_name = info.versionName;
+    }
+    return body;
+  }
+
+  private get appInfo(): AppInfo {
+    return this.container.get(appInfoProvider) ?? AppInfo.current;
+  }
+
+  _resolveEnvironment(): 'staging' | 'production' {
+    ApiConfig.assertProductionSafe();
+    if (this.appInfo.packageName.endsWith('.staging')) return 'staging';
+    return ApiConfig.baseUrl.includes('staging') ? 'staging' : 'production';
+  }
+
+  /** The stored installation id, else a new one (stored); without a store, a time-based one. */
+  async _getOrCreateInstallationId(): Promise<string> {
+    const micros = () => Math.floor(this.clock.nowMs() * 1000).toString(16);
+    try {
+      const store = this.container.get(secureStoreProvider);
+      const held = await store.get(StorageKeys.deviceInstallationId);
+      if (held) return held;
+      const made = `inst-${micros()}-${this.randomInt().toString(16)}`;
+      await store.set(StorageKeys.deviceInstallationId, made);
+      return made;
+    } catch {
+      return `inst-${micros()}`;
+    }
+  }
+
+  /** A random integer from 0 to 2,147,483,646 from the secure source. */
+  private randomInt(): number {
+    const random = this.random;
+    for (;;) {
+      const b = random ? random.bytes(4) : Uint8Array.from({ length: 4 }, () => Math.floor(Math.random() * 256));
+      const n = ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 1;
+      if (n < 2_147_483_647) return n;
+    }
+  }
+
+  // ---- withdrawal --------------------------------------------------------------------------
+
+  /** The cached token, else one asked from the messaging service (then cached); null when that fails. */
+  async resolveTokenForLogout(): Promise<string | null> {
+    if (this.cachedToken) return this.cachedToken;
+    try {
+      const token = await this.push.messaging().getToken();
+      if (token) this.cachedToken = token;
+      return token ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Withdraws the token with the signing-out session's client and forgets the registration; never fails. */
+  async unregister(client: ApiClient): Promise<void> {
+    try {
+      const token = await this.resolveTokenForLogout();
+      if (token) {
+        this.log(`Unregistering push token [${redactToken(token)}]`);
+        await client.delete(`/device-tokens/${encodeURIComponent(token)}`);
+      }
+      this.registeredToken = undefined;
+      this.pushUser = undefined;
+    } catch (e) {
+      this.log(`Push token unregistration failed: ${this._sanitizeError(e)}`);
+    }
+  }
+
+  /** An error's text fit for a log line: no push token, no token path segment. */
+  _sanitizeError(error: unknown): string {
+    let text = describe(error);
+    if (this.lastTokenSeen) text = text.split(this.lastTokenSeen).join('***');
+    return text.replace(DEVICE_TOKEN_PATH, '/device-tokens/***');
+  }
+
+  // ---- local notifications -----------------------------------------------------------------
+
+  /** Shows one local notification; a channel that does not exist yet is made with the given name. */
+  async showLocalNotification(
+    title: string,
+    body: string,
+    channelId: string,
+    id: number,
+    payload: string,
+    channelName: string = SHIFTS_CHANNEL.name,
+  ): Promise<void> {
+    try {
+      const local = this.push.local;
+      if (!(await local.channelExists(channelId))) {
+        await local.createChannel({ id: channelId, name: channelName, description: SHIFTS_CHANNEL.description });
+      }
+      await local.show({ id, title, body, channelId, payload });
+    } catch (e) {
+      this.log(`Failed to show local notification: ${describe(e)}`);
+    }
+  }
+
+  /** Once per process and once per installation: tells the worker notifications work. */
+  async showAppStartNotification(): Promise<void> {
+    if (this.appStartAttempted) return;
+    this.appStartAttempted = true;
+    try {
+      const store = this.container.get(secureStoreProvider);
+      if ((await store.get(APP_START_NOTIFICATION_KEY)) !== null) return;
+      await store.set(APP_START_NOTIFICATION_KEY, '1');
+    } catch {
+      return;
+    }
+    try {
+      const signedIn = isSignedIn(this.session);
+      await this.showLocalNotification(
+        signedIn ? 'Tendwell Worker Active' : 'Tendwell Worker',
+        signedIn
+          ? 'Notifications active. Ready for shifts and real-time updates.'
+          : 'Tendwell is ready. Sign in to view and manage your shifts.',
+        SHIFTS_CHANNEL.id,
+        APP_START_NOTIFICATION_ID,
+        JSON.stringify({ type: 'app_start', route: signedIn ? '/dashboard' : '/login' }),
+      );
+    } catch (e) {
+      this.log(`Failed to show app start notification: ${describe(e)}`);
+    }
+  }
+
+  // ---- messages ----------------------------------------------------------------------------
+
+  /** A message received while the app is in the foreground. */
+  async _handleForegroundMessage(message: PushMessage): Promise<void> {
+    const data = message.data ?? {};
+    const type = data.type ?? '';
+    const shiftId = data.shift_id;
+    if (type === 'app_update') {
+      this.requestForcedUpdateCheck();
+      return;
+    }
+    if (!this._isMessageForCurrentUser(data)) return;
+    if (type === 'shift_state_changed') {
+      this.validateActiveShift();
+      return;
+    }
+    if (type.startsWith('shift_') || type.startsWith('t_')) this.validateActiveShift();
+    const title = message.notification?.title || data.title || 'Tendwell';
+    const body = message.notification?.body || data.body || '';
+    await this.showLocalNotification(
+      title,
+      body,
+      SHIFTS_CHANNEL.id,
+      Math.floor(this.clock.nowMs() / 1000),
+      JSON.stringify(data),
+    );
+    if (type.startsWith('leave_')) this.raiseLeaveCounter();
+    const label = shiftId !== undefined ? 'View Shift' : type === 'vacant_shift' ? 'View Jobs' : 'View';
+    this._showInAppBanner(label, body, () => this._navigateFromData(data), title);
+  }
+
+  /** A message whose system notification was tapped. */
+  _navigate(message: PushMessage): void {
+    this._navigateFromData(message.data ?? {});
+  }
+
+  private _onLocalTap(payload: string): void {
+    const data = decodePayload(payload);
+    if (data) this._navigateFromData(data);
+  }
+
+  /** True while a worker is signed in and the message names no other recipient. */
+  _isMessageForCurrentUser(data: PushData): boolean {
+    const session = this.session;
+    if (!isSignedIn(session)) return false;
+    const recipient = data.recipient_user_id;
+    return recipient === undefined || recipient === '' || String(recipient) === session.userId;
+  }
+
+  /** Where a message leads; the first matching row decides. */
+  _navigateFromData(data: PushData): void {
+    const type = data.type ?? '';
+    const shiftId = data.shift_id;
+    const safeShiftId = shiftId !== undefined && SAFE_ID.test(shiftId) ? shiftId : undefined;
+    if (type === 'app_update') {
+      this.requestForcedUpdateCheck();
+      this._goTo('/app-update');
+      return;
+    }
+    if (!this._isMessageForCurrentUser(data)) return;
+    let target: string | undefined;
+    if (SHIFT_ROUTE_KINDS.has(type) && safeShiftId) target = `/shifts/${safeShiftId}`;
+    else if (type === 'shift_cancelled') target = '/shifts';
+    else if (type === 'vacant_shift') target = '/job-board';
+    else if (type.startsWith('leave_')) {
+      this.raiseLeaveCounter();
+      target = '/profile/availability';
+    } else if (safeShiftId) target = `/shifts/${safeShiftId}`;
+    else if (isAppRoute(data.route)) target = data.route;
+    else if (type === 'app_start') target = '/dashboard';
+    if (target === undefined) return;
+    const current = this.navigator.currentLocation;
+    if (current !== null && pathOf(current) === target) return;
+    this._goTo(target);
+  }
+
+  _goTo(location: string): void {
+    try {
+      this.navigator.push(location);
+    } catch (e) {
+      this.log(`Opening a notification's page failed: ${describe(e)}`);
+    }
+  }
+
+  /** The in-app banner on the app's snack-bar host; nothing when there is no host. */
+  _showInAppBanner(actionLabel: string, body: string, action: () => void, title: string): void {
+    try {
+      this.banner.show({
+        title,
+        text: body,
+        maxLines: 2,
+        icon: 'bell-ring-outline',
+        background: AppColors.surface,
+        durationMs: BANNER_DURATION_MS,
+        action: { label: actionLabel, onPress: action },
+      });
+    } catch {
+      // No banner then.
+    }
+  }
+
+  private raiseLeaveCounter(): void {
+    this.container.set(leaveChangedProvider, (n) => n + 1);
+  }
+
+  private validateActiveShift(): void {
+    try {
+      void this.container
+        .get(activeShiftProvider.notifier)
+        .validateWithApi()
+        .catch(() => undefined);
+    } catch {
+      // No active-shift state in this container.
+    }
+  }
+
+  private requestForcedUpdateCheck(): void {
+    try {
+      const check = this.container.get(forcedUpdateCheckProvider);
+      if (check) void Promise.resolve(check()).catch(() => undefined);
+    } catch {
+      // The check reports its own failures.
+    }
+  }
+}
+
+const systemClock = new SystemClock();
+
+function describe(e: unknown): string {
+  if (e instanceof Error) {
+    const own = e.toString();
+    return own === '[object Object]' ? `${e.name}: ${e.message}` : own;
+  }
+  return String(e);
+}
+
+/** What the container's push service is built with; the app's navigator, banner and log when empty (tests set their own). */
+export const pushServiceOptionsProvider = atom<PushServiceOptions>({});
+pushServiceOptionsProvider.debugLabel = 'pushServiceOptionsProvider';
+
+/** The push service of the process, made at the first read (start-up). */
+export const pushNotificationServiceProvider: Atom<PushNotificationService> = singleton(
+  (c, get) => new PushNotificationService(c, get(pushServiceOptionsProvider)),
+);
+pushNotificationServiceProvider.debugLabel = 'pushNotificationServiceProvider';

@@ -1,0 +1,29 @@
+import { installSessionServices } from '@/core/auth/session-services';
+import type { Container } from '@/core/container';
+import { registerStartupServices } from '@/core/root/startup-services';
+import { installSignInHooks } from '@/features/auth/services/sign-in-flow';
+import { defaultPushPlatform } from '@/platform/push-provider';
+
+import { pushNotificationServiceProvider } from './push-notification-service';
+
+/** The sign-out's push steps: the token to send with the server sign-out, and its withdrawal. */
+export function installPushSessionServices(container: Container): void {
+  installSessionServices(container, {
+    resolvePushTokenForLogout: (c) => c.get(pushNotificationServiceProvider).resolveTokenForLogout(),
+    unregisterPushToken: (c, client) => c.get(pushNotificationServiceProvider).unregister(client),
+  });
+}
+
+/** Makes the push service and runs its set-up (start-up and every sign-in call this, unawaited). */
+export function startPush(container: Container): Promise<void> {
+  installPushSessionServices(container);
+  return container.get(pushNotificationServiceProvider).initialize();
+}
+
+// Start-up's push steps: the messaging platform with its background handler early, and the
+// service once the stored session is restored; every sign-in runs the set-up again.
+registerStartupServices({
+  initPushPlatform: () => defaultPushPlatform().initMessaging(),
+  startPush,
+});
+installSignInHooks({ startPushInitialisation: (c) => c.get(pushNotificationServiceProvider).initialize() });
