@@ -420,6 +420,7 @@ describe('declines, time changes and the job board', () => {
     const ok = await post('/shifts/shf_tomorrow/reschedule', { start_at: '2026-03-06T10:00:00', end_at: '2026-03-06T14:00:00', reason: 'Appointment' });
     expect(ok.json().data).toMatchObject({ type: 'reschedule', status: 'pending', start_at: '2026-03-06T10:00:00' });
     expect((await post('/shifts/shf_notes_pending/amend-times', { start_at: '2026-03-04T14:00:00', end_at: '2026-03-04T17:10:00' })).status).toBe(200);
+    expect((await post('/shifts/shf_tomorrow/amend-times', { start_at: '2026-03-06T11:00:00', end_at: '2026-03-06T15:00:00' })).status).toBe(200);
     expect((await post('/shifts/shf_today_later/reschedule', { start_at: '2026-03-05T17:00:00', end_at: '2026-03-05T19:00:00' })).status).toBe(403);
     expect((await post('/shifts/shf_completed_breaks/reschedule', { start_at: '2026-03-04T09:00:00', end_at: '2026-03-04T12:00:00' })).status).toBe(422);
     const backwards = await post('/shifts/shf_tomorrow/reschedule', { start_at: '2026-03-06T10:00:00', end_at: '2026-03-06T09:00:00' });

@@ -7,6 +7,7 @@ import { AppRouter } from '@/core/navigation/app-router';
 import { StartupGate } from '@/core/root/startup-gate';
 import { TendwellWorkerApp } from '@/core/root/tendwell-worker-app';
 import { appContainer, startApp } from '@/main';
+import { DateTimePickerHost } from '@/platform/paper-dates-picker';
 import { AppTheme } from '@/shared/theme';
 import { OverlayHost } from '@/shared/widgets/overlay-host';
 import { PushedPageHost } from '@/shared/widgets/pushed-page-host';
@@ -28,6 +29,7 @@ export default function RootLayout() {
             </CrashErrorBoundary>
             <PushedPageHost />
             <OverlayHost />
+            <DateTimePickerHost />
             <SnackBarHost />
           </PaperProvider>
         </Provider>

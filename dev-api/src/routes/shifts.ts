@@ -758,7 +758,12 @@ export function registerShiftRoutes(api: FastifyInstance, { state }: RouteContex
   );
   api.post(
     '/shifts/:id/amend-times',
-    timeChange('amend_times', (s) => ENDED_STATUSES.has(s.status), 'Times can be amended once the shift has been clocked out.'),
+    // A shift that has not started yet may have its times moved on its own day as well.
+    timeChange(
+      'amend_times',
+      (s) => s.status === 'assigned' || ENDED_STATUSES.has(s.status),
+      'Times can be amended before the shift starts or once it has been clocked out.',
+    ),
   );
 
   api.post('/job-board/:id/accept', async (request) => {

@@ -8,4 +8,5 @@ export * from './fake-url-launcher';
 export * from './memory-files';
 export * from './memory-key-value-store';
 export * from './seeded-random';
+export * from './fake-date-time-picker';
 export * from './fake-push-platform';

@@ -27,6 +27,7 @@ import {
 } from '@/features/shifts/widgets/shift-detail-cards';
 import { ShiftDetailActions } from '@/features/shifts/widgets/shift-detail-actions';
 import { ShiftMapHeader } from '@/features/shifts/widgets/shift-map-header';
+import { ShiftNotesCard } from '@/features/shifts/widgets/shift-notes-card';
 import { platformAtom } from '@/platform/platform-provider';
 import { AppColors, withOpacity } from '@/shared/theme';
 import { callNumber, launchContactUri, popOrGo } from '@/shared/utils/link-helpers';
@@ -53,15 +54,11 @@ import {
   timingDateText,
   timingRangeText,
 } from './shift-detail-rules';
+import { useShiftEdits } from './shift-detail-edits';
 
 /** Says so where an action's own page or flow is not part of the app yet. */
 function notAvailableYet(title: string): void {
   void showAppDialog({ title, message: 'This is not available yet.', actions: [{ label: 'Close', value: true }] });
-}
-
-/** The place of the shift's own notes card. Empty until that card is part of the app. */
-function ShiftNotesSlot(_props: { shift: ShiftModel }) {
-  return null;
 }
 
 /** Acknowledgement actions from the shift's signature context; nothing while it loads or after it failed. */
@@ -165,6 +162,7 @@ function ShiftPage({ shift, context }: ShiftPageProps) {
     [clock],
   );
 
+  const edits = useShiftEdits(context, shift, shift.id);
   const permissions = profilePermissions(profile.data);
   const subject = signatureSubject('shifts', shift.id);
 
@@ -219,8 +217,8 @@ function ShiftPage({ shift, context }: ShiftPageProps) {
             geofenceResult={geofenceResult}
             onResume={resume}
             onStart={() => notAvailableYet('Start Shift')}
-            onReschedule={() => notAvailableYet('Reschedule / Amend Times')}
-            onDecline={() => notAvailableYet('Decline Shift')}
+            onReschedule={edits.reschedule}
+            onDecline={edits.decline}
           />
         ) : null}
         {shift.attendanceReviewRequired ? <AttendanceReviewBanner /> : null}
@@ -232,7 +230,7 @@ function ShiftPage({ shift, context }: ShiftPageProps) {
         ) : null}
         {notesRequired ? (
           <DetailCard
-            onPress={() => notAvailableYet('Submit Shift Notes')}
+            onPress={edits.submitNotes}
             accessibilityLabel="Shift Notes Required, tap to add shift notes and complete checklist"
             borderColor={withOpacity(DetailColors.amber, 0.6)}
             testID="shift-notes-required"
@@ -247,7 +245,7 @@ function ShiftPage({ shift, context }: ShiftPageProps) {
             </View>
           </DetailCard>
         ) : null}
-        <ShiftNotesSlot shift={shift} />
+        <ShiftNotesCard shift={shift} />
         <ShiftAttachmentsCard shiftId={shift.id} />
         <Text style={styles.footer} testID="shift-detail-footer">
           {footerTextOf(shift.id, flags.isLive)}
