@@ -1,13 +1,11 @@
+import { EXTRA_PARAM } from '@/core/navigation/route-extras';
 import { useRouteParams } from '@/core/navigation/route-params';
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { EndShiftScreen } from '@/features/active_shift/screens/end-shift-screen';
 
 export default function EndShiftRoute() {
   const params = useRouteParams();
-  const extra = params.extra();
-  return (
-    <PlaceholderScreen
-      route="/shifts/:id/end"
-      params={{ id: params.path('id'), extra: extra ? Object.keys(extra).join(', ') : undefined }}
-    />
-  );
+  const id = params.path('id');
+  // A new shift id or a new extra is a new page with its own state.
+  const extraId = params.query(EXTRA_PARAM);
+  return <EndShiftScreen key={`${id}|${extraId ?? ''}`} shiftId={id} input={params.extra()} extraId={extraId} />;
 }
