@@ -52,7 +52,8 @@ test('the demo worker signs in, works with the tenant, and signs out again', asy
   await expect(page).toHaveURL(pathIs('/login'));
   await expect.poll(() => stored(page, 'auth_token')).toBeNull();
   expect(await stored(page, 'user_id')).toBeNull();
-  expect(await stored(page, 'tenant_id')).toBeNull();
+  // The tenant goes once the server sign-out (token withdrawal, then /auth/logout) has run.
+  await expect.poll(() => stored(page, 'tenant_id')).toBeNull();
 
   // The server sign-out went out with the old token: that session is over.
   await expect.poll(async () => (await devApi.requests({ path: '/auth/logout' })).map((r) => r.status)).toEqual([204]);
