@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
+import { Button } from 'react-native-paper';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { useBackGuard } from '@/core/navigation/back-guard';
@@ -9,7 +10,7 @@ import type { EndShiftInputMap } from '@/features/active_shift/models/end-shift-
 import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
 import { ShiftAttachmentsCard } from '@/features/shifts/widgets/shift-attachments-card';
 import { CentredText, PageAppBar } from '@/features/signatures/widgets/page-app-bar';
-import { AppColors, AppTextStyles } from '@/shared/theme';
+import { AppColors, AppComponentStyles, AppTextStyles } from '@/shared/theme';
 import { popOrGo } from '@/shared/utils/link-helpers';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
@@ -173,23 +174,19 @@ function EndShiftPageBody({ form, onSubmit, onSkip, onBack }: { form: EndShiftFo
             <Text style={[AppTextStyles.bodySmall, styles.notice]}>{EndShiftScreenTexts.notice}</Text>
           </ScrollView>
           <View style={styles.footer}>
-            <AppButton
+            <FooterButton
               label={form.submitting ? EndShiftScreenTexts.submitting : EndShiftScreenTexts.submit}
-              icon={form.submitting ? undefined : 'check-circle-outline'}
+              busy={form.submitting}
+              filled
               onPress={onSubmit}
               disabled={blocked}
-              accessibilityLabel={form.submitting ? EndShiftScreenTexts.submitting : EndShiftScreenTexts.submit}
-              fullWidth
             />
-            {form.submitting ? <BusyLine text={EndShiftScreenTexts.submitting} /> : null}
-            <AppButton
+            <FooterButton
               label={form.skipping ? EndShiftScreenTexts.ending : EndShiftScreenTexts.skip}
-              variant="outlined"
+              busy={form.skipping}
               onPress={onSkip}
               disabled={blocked}
-              fullWidth
             />
-            {form.skipping ? <BusyLine text={EndShiftScreenTexts.ending} /> : null}
             <Text style={[AppTextStyles.bodySmall, styles.later]}>{EndShiftScreenTexts.later}</Text>
           </View>
         </View>
@@ -198,11 +195,27 @@ function EndShiftPageBody({ form, onSubmit, onSkip, onBack }: { form: EndShiftFo
   );
 }
 
-function BusyLine({ text }: { text: string }) {
+/** A full-width end button; while its action runs it shows a small spinner beside its busy label. */
+function FooterButton({ label, busy, filled = false, onPress, disabled }: { label: string; busy: boolean; filled?: boolean; onPress: () => void; disabled: boolean }) {
+  const look = filled ? AppComponentStyles.filledButton : AppComponentStyles.outlinedButton;
+  const color = filled ? AppColors.onAccent : AppColors.text;
   return (
-    <View style={styles.busyLine} accessibilityLabel={text} accessibilityRole="progressbar">
-      <ActivityIndicator size="small" color={AppColors.secondary} />
-    </View>
+    <Button
+      mode={filled ? 'contained' : 'outlined'}
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      loading={busy}
+      icon={!busy && filled ? 'check-circle-outline' : undefined}
+      buttonColor={filled ? AppColors.primary : undefined}
+      textColor={color}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy }}
+      style={[look.style, styles.footerButton, disabled && filled && styles.disabledFill]}
+      contentStyle={look.contentStyle}
+      labelStyle={[look.labelStyle, { color }]}
+    >
+      {label}
+    </Button>
   );
 }
 
@@ -222,7 +235,8 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.background,
   },
   later: { textAlign: 'center' },
-  busyLine: { alignItems: 'center' },
+  footerButton: { alignSelf: 'stretch' },
+  disabledFill: { opacity: 0.5 },
   message: { padding: 24, gap: 16 },
   messageText: { lineHeight: 24 },
   warning: { color: AppColors.amber },
