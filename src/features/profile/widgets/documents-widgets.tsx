@@ -105,7 +105,7 @@ export function ModernFilterChip({ label, count, color, selected, onPress }: Mod
 /** A section's header: a short bar, icon and title in its colour, and its count in a pill. */
 export function SectionHeader({ title, count, color, icon }: { title: string; count: number; color: string; icon: IconName }) {
   return (
-    <View style={styles.section} accessibilityRole="header" accessibilityLabel={`${title}, ${count}`}>
+    <View style={styles.section} accessible accessibilityRole="header" accessibilityLabel={`${title}, ${count}`}>
       <View style={[styles.sectionBar, { backgroundColor: color }]} />
       <MaterialCommunityIcons name={icon} size={16} color={color} />
       <Text style={[styles.sectionTitle, { color }]}>{title}</Text>
