@@ -152,7 +152,7 @@ test.describe('completion notes', () => {
 
     // An empty sheet: dev-api refuses it, and the sheet stays with its input.
     await sheet.getByRole('button', { name: 'Submit Notes' }).click();
-    await expect(page.getByText(/^Could not submit notes: .+/)).toBeVisible();
+    await expect(sheet.getByTestId('submit-notes-failure').getByText(/^Could not submit notes: [A-Z].+/)).toBeVisible();
     await expect(sheet).toBeVisible();
     await expect(sheet.getByRole('button', { name: 'Submit Notes' })).toBeEnabled();
 
@@ -182,8 +182,9 @@ test.describe('completion notes', () => {
     await sheet.getByRole('checkbox', { name: 'Daily progress report' }).click();
     await sheet.getByRole('textbox').fill('Quiet afternoon.');
     await sheet.getByRole('button', { name: 'Submit Notes' }).click();
-    await expect(page.getByText(/^Could not submit notes: .+/)).toBeVisible();
+    await expect(sheet.getByTestId('submit-notes-failure').getByText(/^Could not submit notes: [A-Z].+/)).toBeVisible();
     await expect(sheet.getByRole('textbox')).toHaveValue('Quiet afternoon.');
+    await page.screenshot({ path: test.info().outputPath('submit-notes-failed.png') });
     await expect(sheet.getByRole('checkbox', { name: 'Daily progress report' })).toHaveAttribute('aria-checked', 'true');
     await sheet.getByRole('button', { name: 'Submit Notes' }).click();
     await expect(page.getByText('Notes submitted successfully')).toBeVisible();

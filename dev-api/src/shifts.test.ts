@@ -56,14 +56,19 @@ describe('shift lists', () => {
 
   it('pages the own shifts by start with meta.last_page', async () => {
     const pages = [];
-    for (let page = 1; page <= 3; page++) {
+    for (let page = 1; page <= 5; page++) {
       const res = await call(`/shifts?page=${page}&per_page=3`);
       expect(res.status).toBe(200);
       const body = res.json();
-      expect(body.meta).toMatchObject({ current_page: page, per_page: 3, last_page: 3, total: 8 });
+      expect(body.meta).toMatchObject({ current_page: page, per_page: 3, last_page: 5, total: 13 });
       pages.push(...body.data);
     }
     expect(ids(pages)).toEqual([
+      'shf_history_5',
+      'shf_history_4',
+      'shf_history_3',
+      'shf_history_2',
+      'shf_history_1',
       'shf_completed_review',
       'shf_completed_breaks',
       'shf_notes_pending',
@@ -73,11 +78,11 @@ describe('shift lists', () => {
       'shf_far_site',
       'shf_cancelled',
     ]);
-    expect((await call('/shifts?page=4&per_page=3')).json().data).toEqual([]);
+    expect((await call('/shifts?page=6&per_page=3')).json().data).toEqual([]);
   });
 
   it.each([
-    ['status', 'status=completed', ['shf_completed_review', 'shf_completed_breaks']],
+    ['status', 'status=completed', ['shf_history_4', 'shf_history_3', 'shf_history_2', 'shf_history_1', 'shf_completed_review', 'shf_completed_breaks']],
     ['several statuses', 'status=clocked_out,in_progress', ['shf_notes_pending', 'shf_current']],
     ['vacant', 'vacant=true', ['shf_vacant_1', 'shf_vacant_2', 'shf_vacant_3']],
     ['vacant and mine', 'vacant=true&mine=true&status=vacant', ['shf_vacant_1', 'shf_vacant_3']],

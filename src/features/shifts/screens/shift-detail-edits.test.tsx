@@ -152,3 +152,31 @@ describe('the notes card', () => {
     expect(posted('/notes').map((r) => (r.body as { note: string }).note)).toEqual(['Left a message for the coordinator.']);
   });
 });
+
+describe('the completion notes sheet', () => {
+  it('amends an existing note: its title, the note in the field, "Save Changes", and no append', async () => {
+    const s = api.state.shift('shf_notes_pending')!;
+    s.completionNote = 'First draft of the notes.';
+    await show('shf_notes_pending');
+    fireEvent.press(screen.getByTestId('shift-notes-required'));
+    await waitFor(() => expect(screen.getByText('Amend Shift Notes')).toBeTruthy());
+    expect(screen.getByTestId('submit-notes-field').props.value).toBe('First draft of the notes.');
+    fireEvent.changeText(screen.getByTestId('submit-notes-field'), 'Final notes.');
+    await press('Save Changes');
+    await waitFor(() => expect(screen.getByText('Notes submitted successfully')).toBeTruthy());
+    expect(posted('/submit-notes').map((r) => r.body)).toEqual([{ notes: 'Final notes.' }]);
+  });
+
+  it('a second tap while the submission runs sends nothing more', async () => {
+    await show('shf_notes_pending');
+    fireEvent.press(screen.getByTestId('shift-notes-required'));
+    await waitFor(() => expect(screen.getByText('Submit Shift Notes')).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId('submit-notes-field'), 'Done.');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('submit-notes-button'));
+      fireEvent.press(screen.getByTestId('submit-notes-button'));
+    });
+    await waitFor(() => expect(screen.getByText('Notes submitted successfully')).toBeTruthy());
+    expect(posted('/submit-notes').map((r) => r.body)).toEqual([{ notes: 'Done.' }]);
+  });
+});

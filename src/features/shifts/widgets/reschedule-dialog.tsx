@@ -110,6 +110,7 @@ export function RescheduleDialog({ shift, picker, now, use24HourClock, close }: 
           label={RescheduleTexts.confirm}
           variant="filled"
           fill={BLUE}
+          style={styles.confirm}
           onPress={() => end(rescheduleResultOf(selectedDate, startTime, endTime, reason))}
         />
       </Dialog.Actions>
@@ -136,5 +137,7 @@ const styles = StyleSheet.create({
   boxText: { flex: 1, color: AppColors.text, fontSize: 15 },
   times: { flexDirection: 'row', gap: 12 },
   reason: { backgroundColor: AppColors.surface, maxHeight: 96 },
+  // The theme's filled style sets its own fill, so the blue is given here as well.
+  confirm: { backgroundColor: BLUE },
   pressed: { opacity: 0.8 },
 });

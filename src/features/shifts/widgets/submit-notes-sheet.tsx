@@ -11,7 +11,7 @@ import { hasExistingNote, SHIFT_CHECKLIST, submitNotesValuesOf, SubmitNotesTexts
 import { AppColors, AppComponentStyles, AppTextStyles, argb, withOpacity } from '@/shared/theme';
 import type { ScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
-import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
+import { AppSnackBar, errorSnackText } from '@/shared/widgets/app-snack-bar';
 
 const GREEN = argb(0xff10b981);
 
@@ -31,6 +31,8 @@ export function SubmitNotesSheet({ shift, shiftId, context, close }: SubmitNotes
   const [text, setText] = useState(() => (existing ? (shift.completionNote ?? '') : ''));
   const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set());
   const [submitting, setSubmitting] = useState(false);
+  // The snack bar sits beneath the open sheet, so a failure is also written in the sheet itself.
+  const [failure, setFailure] = useState<string | undefined>(undefined);
   // A second tap before the busy state has drawn must not send again.
   const running = useRef(false);
   const mounted = useRef(true);
@@ -53,6 +55,7 @@ export function SubmitNotesSheet({ shift, shiftId, context, close }: SubmitNotes
     if (running.current) return;
     running.current = true;
     setSubmitting(true);
+    setFailure(undefined);
     const { container } = context;
     try {
       await container.get(shiftRepositoryProvider).submitShiftNotes(shift.id, submitNotesValuesOf(shift, ticked, text));
@@ -60,6 +63,7 @@ export function SubmitNotesSheet({ shift, shiftId, context, close }: SubmitNotes
       if (!mounted.current) return;
       running.current = false;
       setSubmitting(false);
+      setFailure(errorSnackText(e, SubmitNotesTexts.failed));
       AppSnackBar.error(null, e, SubmitNotesTexts.failed);
       return;
     }
@@ -111,6 +115,12 @@ export function SubmitNotesSheet({ shift, shiftId, context, close }: SubmitNotes
         style={styles.field}
         testID="submit-notes-field"
       />
+      {failure !== undefined ? (
+        <View style={styles.failure} accessibilityRole="alert" testID="submit-notes-failure">
+          <MaterialCommunityIcons name="alert-circle-outline" size={18} color={AppColors.error} />
+          <Text style={styles.failureText}>{failure}</Text>
+        </View>
+      ) : null}
       <AppButton
         label={existing ? SubmitNotesTexts.save : SubmitNotesTexts.submit}
         fill={GREEN}
@@ -135,6 +145,9 @@ const styles = StyleSheet.create({
   boxUnchecked: { borderColor: AppColors.textMuted, backgroundColor: 'transparent' },
   taskLabel: { flex: 1, fontSize: 15 },
   field: { backgroundColor: withOpacity(AppColors.background, 0.6), maxHeight: 120 },
-  button: { marginTop: 20 },
+  // The theme's filled style sets its own fill, so the green is given here as well.
+  button: { marginTop: 20, backgroundColor: GREEN },
+  failure: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 16 },
+  failureText: { flex: 1, color: AppColors.error, fontSize: 13 },
   pressed: { opacity: 0.8 },
 });
