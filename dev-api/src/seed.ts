@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib';
 
+import { participantHistoryShifts } from './participant-history-seed';
 import type { Attachment, DemoUser, Participant, Shift } from './state';
 import { DAY, hours, minutes, roundDown, roundUp, startOfDay, toWall, wallToInstant } from './time';
 
@@ -559,6 +560,8 @@ export function seedData(nowMs: number, timeZone: string, scenario: Scenario): S
       }),
     );
   }
+
+  shifts.push(...participantHistoryShifts({ ...site(ellie), staffId: worker, at, instant, make: blankShift }));
 
   const attachments: Attachment[] = [
     {

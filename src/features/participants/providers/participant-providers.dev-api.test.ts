@@ -167,8 +167,8 @@ describe('participantShiftNotesProvider', () => {
   });
 
   it.each([
-    ['', 3],
-    ['LIBRARY', 1],
+    ['', 7],
+    ['LIBRARY', 2],
     ['jordan', 1],
     ['nothing like it', 0],
   ])('finds the notes about Eleanor matching %j', async (search, count) => {

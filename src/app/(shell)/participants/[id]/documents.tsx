@@ -1,7 +1,7 @@
 import { useRouteParams } from '@/core/navigation/route-params';
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { ParticipantDocumentsScreen } from '@/features/participants/screens/participant-documents-screen';
 
 export default function ParticipantDocumentsRoute() {
   const params = useRouteParams();
-  return <PlaceholderScreen route="/participants/:id/documents" params={{ id: params.path('id'), name: params.query('name') }} />;
+  return <ParticipantDocumentsScreen id={params.path('id')} name={params.query('name')} />;
 }

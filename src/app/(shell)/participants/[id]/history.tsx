@@ -1,7 +1,7 @@
 import { useRouteParams } from '@/core/navigation/route-params';
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { ParticipantHistoryScreen } from '@/features/participants/screens/participant-history-screen';
 
 export default function ParticipantHistoryRoute() {
   const params = useRouteParams();
-  return <PlaceholderScreen route="/participants/:id/history" params={{ id: params.path('id') }} />;
+  return <ParticipantHistoryScreen id={params.path('id')} />;
 }

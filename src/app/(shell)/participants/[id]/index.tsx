@@ -1,7 +1,7 @@
 import { useRouteParams } from '@/core/navigation/route-params';
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { ParticipantDetailScreen } from '@/features/participants/screens/participant-detail-screen';
 
 export default function ParticipantDetailRoute() {
   const params = useRouteParams();
-  return <PlaceholderScreen route="/participants/:id" params={{ id: params.path('id') }} />;
+  return <ParticipantDetailScreen id={params.path('id')} />;
 }
