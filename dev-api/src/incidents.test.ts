@@ -55,6 +55,22 @@ it.each([
   expect(listed[0]).toBe(data.id);
 });
 
+it('answers a resent Idempotency-Key with the first report and makes no second one', async () => {
+  const send = (key: string, overrides: Record<string, unknown> = {}) =>
+    httpRequest(`${api.apiBase}/incidents`, { method: 'POST', headers: { ...headers, 'idempotency-key': key }, json: report(overrides) });
+  const count = async () => (await get('/incidents')).json().data.length as number;
+  const before = await count();
+  const first = await send('key-1');
+  const again = await send('key-1', { summary: 'Sent again' });
+  expect(again.status).toBe(201);
+  expect(again.json().data.id).toBe(first.json().data.id);
+  expect(await count()).toBe(before + 1);
+  const other = await send('key-2');
+  expect(other.json().data.id).not.toBe(first.json().data.id);
+  expect(await count()).toBe(before + 2);
+  expect((await send(' ')).status).toBe(400);
+});
+
 it('answers every problem of a report in one 422', async () => {
   const answer = await post('/incidents', { severity: 'extreme', occurred_at: 'yesterday', actions: [{ action_type: 'immediate_response' }] });
   expect(answer.status).toBe(422);

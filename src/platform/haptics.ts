@@ -6,5 +6,6 @@ export function createHaptics(): Haptics {
     selection: () => Promise.resolve(),
     lightImpact: () => Promise.resolve(),
     mediumImpact: () => Promise.resolve(),
+    heavyImpact: () => Promise.resolve(),
   };
 }

@@ -46,10 +46,16 @@ export interface AppLifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
+/**
+ * How a URL is handed over: the platform's own handling of it, or explicitly to another app
+ * (on the web both open a new tab).
+ */
+export type UrlOpenMode = 'platformDefault' | 'externalApplication';
+
 export interface UrlLauncher {
   canOpen(url: string): Promise<boolean>;
-  /** Opens the URL in another app; rejects when nothing handled it. */
-  open(url: string): Promise<void>;
+  /** Opens the URL (the platform's default handling unless told otherwise); rejects when nothing handled it. */
+  open(url: string, mode?: UrlOpenMode): Promise<void>;
   /** Opens this app's settings page. */
   openAppSettings(): Promise<void>;
   /** Opens the device's location settings. */
@@ -60,6 +66,7 @@ export interface Haptics {
   selection(): Promise<void>;
   lightImpact(): Promise<void>;
   mediumImpact(): Promise<void>;
+  heavyImpact(): Promise<void>;
 }
 
 /** A failure answered by a native method channel. */

@@ -40,6 +40,8 @@ const CLOCK_TOLERANCE_MS = minutes(5);
 interface IncidentStore {
   incidents: IncidentRecord[];
   nextNumber: number;
+  /** The first answer to each create's "Idempotency-Key", per worker. */
+  creates: Map<string, { staffId: string; answer: Record<string, unknown> }>;
   links: Map<string, { incidentId: string; fileId: string; expiresAt: number }>;
 }
 
@@ -49,7 +51,7 @@ const stores = new WeakMap<Shift[], IncidentStore>();
 export function incidentStore(state: DevApiState): IncidentStore {
   let store = stores.get(state.shifts);
   if (!store) {
-    store = { incidents: seedIncidents(state.now()), nextNumber: FIRST_NEW_INCIDENT, links: new Map() };
+    store = { incidents: seedIncidents(state.now()), nextNumber: FIRST_NEW_INCIDENT, creates: new Map(), links: new Map() };
     stores.set(state.shifts, store);
   }
   return store;
@@ -175,8 +177,20 @@ export function registerIncidentRoutes(api: FastifyInstance, { state }: RouteCon
     return { data: incidentJson(state, incidentStore(state), originOf(request), incident) };
   });
 
+  // A resent "Idempotency-Key" is answered with the first answer and makes no second report.
   api.post('/incidents', async (request, reply) => {
     const user = session(request);
+    const key = request.headers['idempotency-key'];
+    if (key !== undefined && (typeof key !== 'string' || key.trim() === '' || key.length > 255)) {
+      throw new HttpProblem(400, 'The Idempotency-Key header must be 1 to 255 characters.');
+    }
+    if (typeof key === 'string') {
+      const previous = incidentStore(state).creates.get(key);
+      if (previous) {
+        if (previous.staffId !== user.staff.id) throw new HttpProblem(409, 'This Idempotency-Key was already used for another request.');
+        return reply.code(201).send(previous.answer);
+      }
+    }
     const r = new BodyReader(request.body);
     const type = r.oneOf('primary_type', INCIDENT_TYPES, { required: true });
     const severity = r.oneOf('severity', INCIDENT_SEVERITIES, { required: true });
@@ -225,7 +239,9 @@ export function registerIncidentRoutes(api: FastifyInstance, { state }: RouteCon
       files: [],
     };
     store.incidents.push(incident);
-    return reply.code(201).send({ message: 'Incident reported.', data: incidentJson(state, store, originOf(request), incident) });
+    const answer = { message: 'Incident reported.', data: incidentJson(state, store, originOf(request), incident) };
+    if (typeof key === 'string') store.creates.set(key, { staffId: user.staff.id, answer });
+    return reply.code(201).send(answer);
   });
 
   api.post('/incidents/:id/notes', async (request, reply) => {

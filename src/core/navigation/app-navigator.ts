@@ -9,6 +9,33 @@ function log(message: string): void {
 }
 
 /**
+ * A page's say before `go` or `replace` takes it off screen (a form with unsaved input asks
+ * first): answers true when it took the navigation over; it calls `proceed` to let it happen.
+ */
+export type LeaveGuard = (location: string, proceed: () => void) => boolean;
+
+let leaveGuard: LeaveGuard | null = null;
+
+/** Installs the guard of the page on screen; the returned function removes it again. */
+export function setLeaveGuard(guard: LeaveGuard): () => void {
+  leaveGuard = guard;
+  return () => {
+    if (leaveGuard === guard) leaveGuard = null;
+  };
+}
+
+function heldByGuard(location: string, proceed: () => void): boolean {
+  const guard = leaveGuard;
+  if (guard === null) return false;
+  try {
+    return guard(location, proceed);
+  } catch (e) {
+    log(`leave guard failed: ${String(e)}`);
+    return false;
+  }
+}
+
+/**
  * Navigation from outside any screen (push taps, background delivery, the update gate):
  * the app's stand-in for a global navigator key. It drives Expo Router's own `router` once
  * the root navigator has mounted and reports whether it did anything.
@@ -32,6 +59,7 @@ export const appNavigator = {
    */
   go(location: string, extra?: RouteExtra): boolean {
     if (!isNavigatorMounted()) return false;
+    if (heldByGuard(location, () => appNavigator.go(location, extra))) return true;
     const target = locationWithExtra(location, extra);
     const match = matchRoute(location);
     try {
@@ -65,6 +93,7 @@ export const appNavigator = {
   /** Replaces the current page with the location. */
   replace(location: string, extra?: RouteExtra): boolean {
     if (!isNavigatorMounted()) return false;
+    if (heldByGuard(location, () => appNavigator.replace(location, extra))) return true;
     try {
       router.replace(locationWithExtra(location, extra) as never);
       return true;
@@ -97,3 +126,5 @@ export const appNavigator = {
 };
 
 export { currentRoutePattern, reportLocation, reportNavigatorMounted } from './current-route';
+// Loaded with the navigator, so its browser back listener comes before the router's.
+export { setBrowserBackGuard, type BrowserBackGuard } from './browser-back-guard';

@@ -5,6 +5,7 @@ export class FakeHaptics implements Haptics {
   selections = 0;
   lightImpacts = 0;
   mediumImpacts = 0;
+  heavyImpacts = 0;
 
   selection(): Promise<void> {
     this.selections++;
@@ -18,6 +19,11 @@ export class FakeHaptics implements Haptics {
 
   mediumImpact(): Promise<void> {
     this.mediumImpacts++;
+    return Promise.resolve();
+  }
+
+  heavyImpact(): Promise<void> {
+    this.heavyImpacts++;
     return Promise.resolve();
   }
 }

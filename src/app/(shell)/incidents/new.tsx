@@ -1,7 +1,7 @@
 import { useRouteParams } from '@/core/navigation/route-params';
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { IncidentCreateScreen } from '@/features/incidents/screens/incident-create-screen';
 
 export default function IncidentCreateRoute() {
   const params = useRouteParams();
-  return <PlaceholderScreen route="/incidents/new" params={{ participant_id: params.query('participant_id'), name: params.query('name') }} />;
+  return <IncidentCreateScreen participantId={params.query('participant_id')} name={params.query('name')} />;
 }

@@ -61,8 +61,13 @@ export class IncidentRepository {
     return IncidentModel.fromJson(dataObject(answer, 'the incident'));
   }
 
-  async createIncident(draft: IncidentDraft, now?: Date): Promise<IncidentModel> {
-    const answer = (await this.client.post('/incidents', { data: draft.toJson(now), expect: 'map' })).data;
+  /**
+   * Creates the report. With `idempotencyKey` the request carries it as "Idempotency-Key", so a
+   * resend after a lost answer is answered with the report made the first time.
+   */
+  async createIncident(draft: IncidentDraft, now?: Date, idempotencyKey?: string): Promise<IncidentModel> {
+    const headers = idempotencyKey !== undefined ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const answer = (await this.client.post('/incidents', { data: draft.toJson(now), headers, expect: 'map' })).data;
     return IncidentModel.fromJson(dataObject(answer, 'the new incident'));
   }
 
