@@ -55,7 +55,8 @@ test.describe('signed in as the employee', () => {
     await expect(page.getByRole('heading', { name: 'PARTICIPANTS' })).toBeVisible();
     await expect(cards(page)).toHaveCount(total);
 
-    const listRequests = await devApi.requests({ path: '/api/v1/participants' });
+    // The log's path filter is a prefix: the opened participant's own request is left out.
+    const listRequests = (await devApi.requests({ path: '/api/v1/participants' })).filter((r) => r.path === '/api/v1/participants');
     expect(listRequests.every((r) => r.query.per_page === '100')).toBe(true);
     expect(pageErrors).toEqual([]);
   });
