@@ -34,7 +34,9 @@ export function ShiftNoteCard({ note }: { note: ShiftNoteModel }) {
           </Text>
           {time !== '' ? <Text style={AppTextStyles.bodySmall}>{time}</Text> : null}
         </View>
-        <StatusBadge label={category} color={PageColors.blue} />
+        <View style={styles.badge}>
+          <StatusBadge label={category} color={PageColors.blue} />
+        </View>
       </View>
       <View style={styles.panel}>
         <Text style={[AppTextStyles.bodyMedium, styles.text]} selectable>
@@ -69,6 +71,8 @@ const styles = StyleSheet.create({
   avatar: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   initials: { fontSize: 15, fontWeight: 'bold' },
   who: { flex: 1, minWidth: 0 },
+  // A long category never squeezes the worker's name away.
+  badge: { maxWidth: '42%', alignItems: 'flex-end' },
   worker: { fontWeight: 'bold' },
   panel: { backgroundColor: AppColors.background, borderRadius: 10, padding: 12, marginTop: 12 },
   text: { color: AppColors.text, lineHeight: 20 },
