@@ -5,6 +5,7 @@ import type { UrlLauncher } from './ports';
 import { REFUSED_SCHEMES, schemeOf } from './url-schemes';
 
 const LOCATION_SOURCE_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
+const ACTION_VIEW = 'android.intent.action.VIEW';
 
 function refused(url: string): boolean {
   const scheme = schemeOf(url);
@@ -22,8 +23,13 @@ export function createUrlLauncher(): UrlLauncher {
         return false;
       }
     },
-    async open(url) {
+    async open(url, mode = 'platformDefault') {
       if (refused(url)) throw new Error(`Links of this kind cannot be opened: ${schemeOf(url) ?? 'no scheme'}`);
+      if (mode === 'externalApplication') {
+        // An explicit view intent: another app (a browser or a PDF viewer) takes the address.
+        await launchActivity(ACTION_VIEW, { data: url });
+        return;
+      }
       // Rejects when no app on the phone handles the URL.
       await Linking.openURL(url);
     },

@@ -15,11 +15,15 @@ function fakeWindow(popupBlocked = false) {
 }
 
 describe('WebUrlLauncher', () => {
-  it.each(['https://example.com/a?b=1', 'http://example.com', 'HTTPS://EXAMPLE.COM'])(
-    'opens %s in a new tab that cannot reach back',
-    async (url) => {
+  it.each([
+    ['https://example.com/a?b=1', undefined],
+    ['http://example.com', 'platformDefault'],
+    ['HTTPS://EXAMPLE.COM', 'externalApplication'],
+  ] as const)(
+    'opens %s (mode %s) in a new tab that cannot reach back',
+    async (url, mode) => {
       const { win, opened } = fakeWindow();
-      await new WebUrlLauncher(win).open(url);
+      await new WebUrlLauncher(win).open(url, mode);
       expect(opened).toEqual([{ url, target: '_blank', tab: { opener: null } }]);
       expect(win.location.href).toBe('https://app.example/roster');
     },

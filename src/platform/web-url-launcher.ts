@@ -1,4 +1,4 @@
-import type { UrlLauncher } from './ports';
+import type { UrlLauncher, UrlOpenMode } from './ports';
 import { schemeOf } from './url-schemes';
 
 /** The parts of the browser window the launcher uses. */
@@ -23,7 +23,8 @@ export class WebUrlLauncher implements UrlLauncher {
     return Promise.resolve(scheme !== null && (NEW_TAB.has(scheme) || SAME_PAGE.has(scheme)));
   }
 
-  open(url: string): Promise<void> {
+  /** Both modes give a web page its own tab. */
+  open(url: string, _mode?: UrlOpenMode): Promise<void> {
     const scheme = schemeOf(url);
     if (scheme !== null && NEW_TAB.has(scheme)) {
       const tab = this.win.open(url, '_blank');

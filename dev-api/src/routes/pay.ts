@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSession, type RouteContext } from '../context';
 import { payPeriodDetailJson, payPeriodJson, seedPayPeriods, statementPdf, type SeededPayPeriod } from '../pay-seed';
 import { HttpProblem, problemType } from '../problem';
+import { timesheetsBetween } from '../timesheet-seed';
 import type { DemoUser, DevApiState } from '../state';
 
 /** How long a statement link stays usable. */
@@ -46,6 +47,15 @@ function periodOf(state: DevApiState, request: FastifyRequest): SeededPayPeriod 
   return found;
 }
 
+/** A query date that must be a real calendar day written YYYY-MM-DD. */
+function calendarDay(value: unknown, name: string): string {
+  const text = typeof value === 'string' ? value : '';
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const real = m && new Date(Date.UTC(+m[1], +m[2] - 1, +m[3])).toISOString().slice(0, 10) === text;
+  if (!real) throw new HttpProblem(422, `${name} must be a date written YYYY-MM-DD.`, { type: problemType('validation') });
+  return text;
+}
+
 /**
  * GET /payslips (newest first), GET /payslips/{period} and GET /payslips/{period}/statement-url,
  * whose address serves the period's PDF statement for a few minutes without a session.
@@ -72,6 +82,18 @@ export function registerPayRoutes(api: FastifyInstance, { state }: RouteContext)
     });
     const origin = `${request.protocol}://${request.headers.host ?? request.hostname}`;
     return { url: `${origin}/api/v1/payslip-statements/${token}.pdf` };
+  });
+
+  // GET /timesheets?from=YYYY-MM-DD&to=YYYY-MM-DD: the worker's entries of those days. A
+  // contractor files service records instead and has no timesheets here.
+  api.get('/timesheets', async (request) => {
+    const { user } = requireSession(state, request);
+    const query = request.query as Record<string, unknown>;
+    const from = calendarDay(query.from, 'from');
+    const to = calendarDay(query.to, 'to');
+    if (from > to) throw new HttpProblem(422, 'from must not be after to.', { type: problemType('validation') });
+    if (user.staff.employment_type !== 'employee') return { data: [] };
+    return { data: timesheetsBetween(state, payStore(state).periods, from, to) };
   });
 
   // The statement itself: the token in the path is the permission.

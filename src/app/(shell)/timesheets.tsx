@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { TimesheetListScreen } from '@/features/payslips/screens/timesheet-list-screen';
 
 export default function TimesheetListRoute() {
-  return <PlaceholderScreen route="/timesheets" />;
+  return <TimesheetListScreen />;
 }

@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../ports';
+import type { UrlLauncher, UrlOpenMode } from '../ports';
 
 type UrlMatcher = string | RegExp | ((url: string) => boolean);
 
@@ -8,14 +8,22 @@ export class FakeUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
   /** Every URL the app tried to open, refused ones included. */
   readonly attempted: string[] = [];
+  /** Every open call with its mode, refused ones included. */
+  readonly calls: { url: string; mode: UrlOpenMode }[] = [];
   appSettingsOpened = 0;
   locationSettingsOpened = 0;
   private readonly failing: UrlMatcher[] = [];
+  private readonly failingModes = new Set<UrlOpenMode>();
   private settingsFail = false;
 
   /** Makes matching URLs fail: canOpen answers false and open rejects. */
   failOn(matcher: UrlMatcher): void {
     this.failing.push(matcher);
+  }
+
+  /** Makes every open in the mode fail (canOpen is not affected). */
+  failMode(mode: UrlOpenMode): void {
+    this.failingModes.add(mode);
   }
 
   /** Makes the settings pages fail to open. */
@@ -27,9 +35,10 @@ export class FakeUrlLauncher implements UrlLauncher {
     return Promise.resolve(!this.fails(url));
   }
 
-  open(url: string): Promise<void> {
+  open(url: string, mode: UrlOpenMode = 'platformDefault'): Promise<void> {
     this.attempted.push(url);
-    if (this.fails(url)) return Promise.reject(new Error(`No app could open ${url}`));
+    this.calls.push({ url, mode });
+    if (this.fails(url) || this.failingModes.has(mode)) return Promise.reject(new Error(`No app could open ${url}`));
     this.opened.push(url);
     return Promise.resolve();
   }

@@ -1,7 +1,7 @@
 import { useRouteParams } from '@/core/navigation/route-params';
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { PayslipDetailScreen } from '@/features/payslips/screens/payslip-detail-screen';
 
 export default function PayslipDetailRoute() {
   const params = useRouteParams();
-  return <PlaceholderScreen route="/payslips/:period" params={{ period: params.path('period') }} />;
+  return <PayslipDetailScreen period={params.path('period')} />;
 }
