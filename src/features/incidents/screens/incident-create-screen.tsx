@@ -381,7 +381,10 @@ export function IncidentCreateScreen({ participantId: initialParticipantId, name
             <Text style={[AppTextStyles.titleSmall, styles.bold]}>Call 000 immediately first</Text>
             <Text style={AppTextStyles.bodySmall}>For life-threatening emergencies</Text>
           </View>
-          <AppButton label="Call 000" icon="phone" fill="#DC2626" onPress={callEmergency} accessibilityLabel="Call 000" />
+          <Pressable onPress={callEmergency} style={({ pressed }) => [styles.call, pressed && styles.callPressed]} accessibilityRole="button" accessibilityLabel="Call 000">
+            <MaterialCommunityIcons name="phone" size={18} color="#FFFFFF" />
+            <Text style={styles.callText}>Call 000</Text>
+          </Pressable>
         </View>
 
         <SectionCard number="01" title="Incident Classification" subtitle="Select the primary category that best describes this event." required>
@@ -649,6 +652,9 @@ const styles = StyleSheet.create({
     borderColor: withOpacity('#EF4444', 0.45),
     backgroundColor: withOpacity('#EF4444', 0.1),
   },
+  call: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 48, paddingHorizontal: 16, borderRadius: 12, backgroundColor: '#DC2626' },
+  callPressed: { backgroundColor: '#B91C1C' },
+  callText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
   dangerBadge: { alignSelf: 'flex-start', paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6, backgroundColor: withOpacity('#EF4444', 0.2), marginBottom: 4 },
   dangerBadgeText: { color: '#F87171', fontSize: 10, fontWeight: 'bold', letterSpacing: 0.8 },
   section: { padding: 16, borderRadius: 16, borderWidth: 1, borderColor: AppColors.border, backgroundColor: AppColors.surface, gap: 12 },

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { type GestureResponderEvent, Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Dialog, IconButton, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppComponentStyles, AppTextStyles, withOpacity } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
@@ -170,6 +171,24 @@ export function PhotoCard({ photo, disabled, onPreview, onDelete, onEditDetails 
   );
 }
 
+function PickButton({ label, icon, onPress, disabled }: { label: string; icon: 'camera' | 'image-multiple'; onPress: () => void; disabled: boolean }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      style={({ pressed }) => [styles.pick, pressed && styles.pickPressed, disabled && styles.dimmed]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+    >
+      <MaterialCommunityIcons name={icon} size={18} color={AppColors.secondary} />
+      <Text style={styles.pickText} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 export interface EvidenceSectionProps {
   readonly photos: readonly IncidentPendingAttachment[];
   readonly disabled: boolean;
@@ -192,8 +211,8 @@ export function EvidenceSection({ photos, disabled, onTakePhoto, onUploadImage, 
         </Text>
       </View>
       <View style={styles.buttons}>
-        <AppButton label="Take Photo" icon="camera" variant="outlined" onPress={onTakePhoto} disabled={disabled} style={styles.flex} />
-        <AppButton label="Upload Image" icon="image-multiple" variant="outlined" onPress={onUploadImage} disabled={disabled} style={styles.flex} />
+        <PickButton label="Take Photo" icon="camera" onPress={onTakePhoto} disabled={disabled} />
+        <PickButton label="Upload Image" icon="image-multiple" onPress={onUploadImage} disabled={disabled} />
       </View>
       {photos.length === 0 ? (
         <Pressable
@@ -244,6 +263,7 @@ function distance(touches: readonly { pageX: number; pageY: number }[]): number 
 /** The photo fitted into the screen over a dark backdrop; two fingers zoom it up to four times. */
 export function PhotoPreview({ photo, onClose }: { photo: IncidentPendingAttachment | null; onClose: () => void }) {
   const { width, height } = useWindowDimensions();
+  const { top } = useSafeAreaInsets();
   const [scale, setScale] = useState(1);
   const pinch = useRef<{ start: number; scale: number } | null>(null);
   const onTouchMove = (e: GestureResponderEvent) => {
@@ -263,7 +283,7 @@ export function PhotoPreview({ photo, onClose }: { photo: IncidentPendingAttachm
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.previewBackdrop} role="dialog" aria-modal accessibilityLabel={photo.displayName}>
-        <View style={styles.previewHeader}>
+        <View style={[styles.previewHeader, { paddingTop: 12 + top }]}>
           <View style={styles.flex}>
             <Text style={[AppTextStyles.titleMedium, styles.bold]} numberOfLines={2}>
               {photo.displayName}
@@ -312,6 +332,21 @@ const styles = StyleSheet.create({
   info: { flexDirection: 'row', gap: 8, padding: 12, borderRadius: 12, backgroundColor: withOpacity('#3B82F6', 0.1), borderWidth: 1, borderColor: withOpacity('#3B82F6', 0.3) },
   infoText: { flex: 1, color: AppColors.textSecondary },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  pick: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 48,
+    paddingHorizontal: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity('#3B82F6', 0.5),
+    backgroundColor: withOpacity('#3B82F6', 0.08),
+  },
+  pickPressed: { backgroundColor: withOpacity('#3B82F6', 0.2) },
+  pickText: { color: AppColors.text, fontSize: 14, fontWeight: '600', flexShrink: 1 },
   panel: {
     marginTop: 12,
     alignItems: 'center',
@@ -340,7 +375,7 @@ const styles = StyleSheet.create({
   placeholder: { color: AppColors.textMuted, fontStyle: 'italic', fontSize: 12 },
   caption: { color: AppColors.text, fontSize: 12 },
   previewBackdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.9)' },
-  previewHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 24, gap: 8 },
+  previewHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
   previewClose: { margin: 0, width: 48, height: 48 },
   previewBody: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });
