@@ -32,11 +32,12 @@ test.describe('signed in as the employee', () => {
     await page.goto('/');
     await expect(page).toHaveURL(pathIs('/dashboard'));
     for (const tab of [...TABS.slice(1), TABS[0]]) {
-      await page.getByRole('tab', { name: tab.label }).click();
+      // Exact names: a page may hold tabs of its own ("Recent Payslips").
+      await page.getByRole('tab', { name: tab.label, exact: true }).click();
       await expect(page).toHaveURL(pathIs(tab.path));
-      await expect(page.getByRole('tab', { name: tab.label })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('tab', { name: tab.label, exact: true })).toHaveAttribute('aria-selected', 'true');
       for (const other of TABS.filter((t) => t !== tab)) {
-        await expect(page.getByRole('tab', { name: other.label })).toHaveAttribute('aria-selected', 'false');
+        await expect(page.getByRole('tab', { name: other.label, exact: true })).toHaveAttribute('aria-selected', 'false');
       }
     }
     expect(pageErrors).toEqual([]);

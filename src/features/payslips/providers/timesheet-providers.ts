@@ -4,11 +4,12 @@ import { watchingAsyncProvider } from '@/features/shifts/providers/watching-asyn
 
 import { timesheetRepositoryProvider } from '../repositories/timesheet-repository';
 
+const shownOffset = atom(0);
+
 /**
  * The week shown on the timesheets page: 0 this week, -1 last week, never above 0. It starts
  * again at the current week once nothing watches it.
  */
-const shownOffset = atom(0);
 export const weekOffsetProvider = atom(
   (get) => get(shownOffset),
   (_get, set, offset: number) => set(shownOffset, Math.min(0, Math.trunc(offset) || 0)),
