@@ -1,0 +1,119 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
+import { ShiftAttachmentsCard } from '@/features/shifts/widgets/shift-attachments-card';
+import { AppColors, AppTextStyles } from '@/shared/theme';
+import { popOrGo } from '@/shared/utils/link-helpers';
+import { useScreenContext } from '@/shared/utils/screen-context';
+import { overlays } from '@/shared/widgets/overlay-host';
+
+import { shortShiftId } from '../models/active-shift-draft';
+import { ActiveShiftController } from '../services/active-shift-controller';
+import {
+  ActionBar,
+  ActiveShiftTexts,
+  AddNoteSheet,
+  CheckInTimeline,
+  LiveIndicator,
+  LocationComplianceCard,
+  NotesSection,
+  ShiftHeader,
+  TimerCard,
+} from '../widgets/active-shift-widgets';
+
+export interface ActiveShiftScreenProps {
+  readonly shiftId: string;
+  /** The clock-in time the navigation carried ("clockedInAt" of the route extra). */
+  readonly clockedInAt?: Date;
+}
+
+/** The running shift: its timer, breaks, tracking health, attachments, notes, timeline and End Shift. */
+export function ActiveShiftScreen({ shiftId, clockedInAt }: ActiveShiftScreenProps) {
+  const context = useScreenContext();
+  const [, setVersion] = useState(0);
+  const [controller] = useState(
+    () => new ActiveShiftController({ context, shiftId, routeClockIn: clockedInAt, onChange: () => setVersion((v) => v + 1) }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const shiftValue = useAtomValue(shiftDetailProvider(shiftId).state);
+  const shift = shiftValue.hasData ? shiftValue.data : undefined;
+  // Keeps the banner's and the notifier's display data in step with the loaded shift.
+  const activeId = useAtomValue(activeShiftProvider.state).id;
+  useEffect(() => {
+    if (!shift || activeId !== shiftId) return;
+    context.container.get(activeShiftProvider.notifier).updateShiftMetadata({
+      category: shift.category,
+      participantName: shift.participantName,
+      scheduledStartAt: shift.startAt.toInstant(),
+      scheduledEndAt: shift.endAt.toInstant(),
+    });
+  }, [shift, activeId, shiftId, context]);
+
+  const now = controller.clock.now();
+  const draft = controller.draft;
+  const name = shift?.participantName?.trim() ? shift.participantName : ActiveShiftTexts.supportShift;
+
+  const addNote = async () => {
+    if (!controller.draftLoaded) return;
+    const text = await overlays.sheet<string>((close) => <AddNoteSheet close={close} />);
+    if (text && context.isMounted()) await controller.addNote(text);
+  };
+  const attach = async () => {
+    if (!controller.draftLoaded) return;
+    const attachment = await ShiftAttachmentsCard.pickAndUpload(context, shiftId);
+    if (attachment && context.isMounted()) controller.onAttachmentAdded(attachment);
+  };
+
+  return (
+    <View style={styles.page} testID="active-shift-screen">
+      <View style={styles.appBar}>
+        <IconButton icon="arrow-left" iconColor={AppColors.text} onPress={() => popOrGo(context, '/shifts')} accessibilityLabel="Back" style={styles.barIcon} />
+        <Text style={[AppTextStyles.titleMedium, styles.title]} accessibilityRole="header" numberOfLines={1}>
+          {ActiveShiftTexts.title}
+        </Text>
+        <LiveIndicator />
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        <ShiftHeader name={name ?? ActiveShiftTexts.supportShift} shortId={shortShiftId(shiftId)} startedAt={controller.clockIn ?? now} />
+        <TimerCard elapsedMs={controller.elapsed(now)} onBreak={draft.onBreak} />
+        <LocationComplianceCard status={controller.trackingStatus} onAction={(action) => void controller.openSettings(action)} />
+        <ShiftAttachmentsCard shiftId={shiftId} onAttachmentAdded={(a) => controller.onAttachmentAdded(a)} />
+        <NotesSection notes={draft.notes} onRetry={(note) => void controller.retryNote(note)} />
+        <CheckInTimeline checkIns={draft.checkIns} />
+      </ScrollView>
+      <ActionBar
+        onBreak={draft.onBreak}
+        ending={controller.ending}
+        endEnabled={controller.draftLoaded && !controller.ending}
+        onToggleBreak={() => void controller.toggleBreak()}
+        onAttach={() => void attach()}
+        onAddNote={() => void addNote()}
+        onEndShift={() => void controller.endShift()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingHorizontal: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: AppColors.border,
+    backgroundColor: AppColors.background,
+  },
+  barIcon: { width: 48, height: 48, margin: 0 },
+  title: { flex: 1, textAlign: 'center', fontWeight: 'bold' },
+  content: { padding: 16, paddingBottom: 32, gap: 20 },
+});
