@@ -141,7 +141,7 @@ test.describe('signed in as the contractor', () => {
     const earnings = page.getByRole('tab', { name: 'Earnings' });
     await expect(earnings).toBeVisible();
     await earnings.click();
-    await expect(page.getByTestId('contractor-pay-placeholder')).toBeVisible();
+    await expect(page.getByTestId('contractor-pay-view')).toBeVisible();
     await expect(page.getByText('PAYROLL & EARNINGS')).toHaveCount(0);
     expect(await devApi.requests({ path: '/api/v1/payslips', method: 'GET' })).toEqual([]);
     expect(pageErrors).toEqual([]);

@@ -22,6 +22,7 @@ import { registerPendingDocumentRoutes } from './routes/pending-documents';
 import { registerComplianceRoutes } from './routes/compliance';
 import { registerIncidentRoutes } from './routes/incidents';
 import { registerPayRoutes } from './routes/pay';
+import { registerContractorPayRoutes } from './routes/contractor-pay';
 import { registerSignatureControlRoutes, registerSignatureRoutes } from './routes/signatures';
 import { registerAppointmentRoutes, registerScheduleControlRoutes } from './routes/appointments';
 import { registerPushRoutes } from './routes/push';
@@ -111,6 +112,12 @@ async function flattenMultipart(request: FastifyRequest): Promise<void> {
   if (!body || typeof body !== 'object') return;
   const flat: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(body)) {
+    // A repeated "name[]" field is a list of its texts, in order.
+    if (key.endsWith('[]')) {
+      const parts = (Array.isArray(value) ? value : [value]) as { type?: string; value?: unknown }[];
+      flat[key] = parts.filter((p) => p && p.type === 'field').map((p) => p.value);
+      continue;
+    }
     const part = Array.isArray(value) ? value[value.length - 1] : value;
     if (part && typeof part === 'object' && 'type' in part) {
       const p = part as { type: string; value?: unknown; filename?: string; mimetype?: string; toBuffer?: () => Promise<Buffer> };
@@ -282,6 +289,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
       registerParticipantRoutes(api, ctx);
       registerIncidentRoutes(api, ctx);
       registerPayRoutes(api, ctx);
+      registerContractorPayRoutes(api, ctx);
       registerSignatureRoutes(api, ctx);
       registerPendingDocumentRoutes(api, ctx);
       registerComplianceRoutes(api, ctx);

@@ -64,5 +64,10 @@ export function createExpoImagePicker(options: { askCameraPermission: boolean })
       if (result.canceled || !result.assets) return [];
       return result.assets.map((a, i) => ({ path: a.uri, name: nameOf(a, `image-${i + 1}.jpg`) }));
     },
+    async pickGalleryImageAsIs() {
+      const result = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1, exif: false });
+      const asset = result.canceled ? undefined : result.assets?.[0];
+      return asset ? { path: asset.uri, name: nameOf(asset, 'invoice.jpg') } : null;
+    },
   };
 }

@@ -18,6 +18,8 @@ export interface ImagePickerPort {
   pickImage(source: ImageSource): Promise<PickedFile | null>;
   /** Several gallery images, unscaled; empty when the worker cancels. */
   pickMultiImage(): Promise<PickedFile[]>;
+  /** One gallery image exactly as it is (no size or quality limit, no re-encoding); null when the worker cancels. */
+  pickGalleryImageAsIs(): Promise<PickedFile | null>;
 }
 
 export const MAX_IMAGE_DIMENSION = 2560;

@@ -11,7 +11,7 @@ import {
 } from './route-table';
 
 describe('route table', () => {
-  it('declares the five public routes and the 31 shell routes, each once', () => {
+  it('declares the five public routes and the 32 shell routes, each once', () => {
     expect(ALL_ROUTES.filter((r) => r.isPublic).map((r) => r.pattern)).toEqual([
       '/login',
       '/app-update',
@@ -19,8 +19,8 @@ describe('route table', () => {
       '/profile/privacy',
       '/profile/terms',
     ]);
-    expect(SHELL_ROUTES).toHaveLength(31);
-    expect(new Set(ALL_ROUTES.map((r) => r.pattern)).size).toBe(36);
+    expect(SHELL_ROUTES).toHaveLength(32);
+    expect(new Set(ALL_ROUTES.map((r) => r.pattern)).size).toBe(37);
     expect(SHELL_ROUTES.filter((r) => r.transition === 'none').map((r) => r.pattern)).toEqual([
       '/dashboard',
       '/shifts',
@@ -37,6 +37,7 @@ describe('route table', () => {
     ['/incidents/new?participant_id=7&name=Sam', '/incidents/new', {}],
     ['/incidents/42', '/incidents/:id', { id: '42' }],
     ['/payslips/2024-07-01', '/payslips/:period', { period: '2024-07-01' }],
+    ['/payslips/invoices/cinv_1', '/payslips/invoices/:id', { id: 'cinv_1' }],
     ['/participants/p%201/notes', '/participants/:id/notes', { id: 'p 1' }],
     ['/profile/privacy', '/profile/privacy', {}],
     ['/profile/', '/profile', {}],
@@ -71,6 +72,8 @@ describe('routes from outside the app', () => {
     ['/participants/abc/history?x=1', false], // a query part
     ['/shifts/a.b', false], // an id with a character outside the safe set
     ['/shifts/a/b/c', false], // the right shape but no such page
+    ['/payslips/invoices/cinv_1', false], // a page the app opens only itself
+    ['/payslips/2024-07-01', true],
     ['/Shifts/abc', false],
     ['https://evil.example/shifts', false],
     [42, false],

@@ -15,6 +15,8 @@ export interface RouteDefinition {
   readonly transition: PageTransition;
   /** Public routes show signed out and outside the frame. */
   readonly isPublic: boolean;
+  /** Pages the app opens only itself: a route from outside (push, feed, deep link) never names one. */
+  readonly inAppOnly?: boolean;
 }
 
 function route(pattern: string, title: string, transition: PageTransition = 'default'): RouteDefinition {
@@ -38,6 +40,7 @@ export const SHELL_ROUTES: readonly RouteDefinition[] = [
   route('/job-board', 'Job Board', 'none'),
   route('/payslips', 'Payslips', 'none'),
   route('/payslips/:period', 'Payslip'),
+  { ...route('/payslips/invoices/:id', 'Invoice Detail'), inAppOnly: true },
   route('/profile', 'Profile'),
   route('/profile/availability', 'Availability'),
   route('/profile/documents', 'Documents'),
@@ -150,7 +153,7 @@ const SAFE_ID = /^[A-Za-z0-9_-]+$/;
 export function isAppRoute(location: unknown): location is string {
   if (typeof location !== 'string' || !APP_ROUTE.test(location)) return false;
   const match = matchRoute(location);
-  if (!match) return false;
+  if (!match || match.route.inAppOnly) return false;
   return Object.values(match.params).every((v) => SAFE_ID.test(v));
 }
 

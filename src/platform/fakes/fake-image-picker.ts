@@ -28,6 +28,14 @@ export class FakeImagePicker implements ImagePickerPort {
     return next ?? null;
   }
 
+  /** The same script as `pickImage`: the next `willPick` answer. */
+  async pickGalleryImageAsIs(): Promise<PickedFile | null> {
+    this.calls.push('pickGalleryImageAsIs');
+    const next = this.singles.length > 0 ? this.singles.shift() : null;
+    if (next instanceof Error) throw next;
+    return next ?? null;
+  }
+
   async pickMultiImage(): Promise<PickedFile[]> {
     this.calls.push('pickMultiImage');
     const next = this.multis.length > 0 ? this.multis.shift() : [];

@@ -19,11 +19,23 @@ import { AppButton } from './app-button';
 
 type Close<T> = (value?: T) => void;
 
+/** What a sheet's content may say about its own dismissal. */
+export interface SheetControl {
+  /**
+   * False keeps the sheet open against a drag, a tap outside and the system back action (while
+   * its request runs); the sheet's own `close` still works.
+   */
+  setDismissible(dismissible: boolean): void;
+}
+
 interface Entry {
   readonly id: number;
   readonly kind: 'dialog' | 'sheet';
-  readonly render: (close: Close<unknown>) => ReactNode;
+  readonly render: (close: Close<unknown>, control: SheetControl) => ReactNode;
   readonly close: Close<unknown>;
+  readonly control: SheetControl;
+  /** Dismissal by the worker (drag, outside tap, back): honoured only while dismissible. */
+  readonly dismiss: () => void;
 }
 
 let entries: Entry[] = [];
@@ -41,7 +53,7 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-function open<T>(kind: Entry['kind'], render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+function open<T>(kind: Entry['kind'], render: (close: Close<T>, control: SheetControl) => ReactNode): Promise<T | undefined> {
   if (hosts === 0) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
@@ -52,7 +64,16 @@ function open<T>(kind: Entry['kind'], render: (close: Close<T>) => ReactNode): P
       publish(entries.filter((e) => e.id !== id));
       resolve(value);
     };
-    publish([...entries, { id, kind, render: render as Entry['render'], close: close as Close<unknown> }]);
+    let dismissible = true;
+    const control: SheetControl = {
+      setDismissible: (on) => {
+        dismissible = on;
+      },
+    };
+    const dismiss = () => {
+      if (dismissible) close(undefined);
+    };
+    publish([...entries, { id, kind, render: render as Entry['render'], close: close as Close<unknown>, control, dismiss }]);
   });
 }
 
@@ -69,8 +90,11 @@ export const overlays = {
   dialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
     return open('dialog', render);
   },
-  /** A modal bottom sheet with a grab handle, sized to its content. */
-  sheet<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+  /**
+   * A modal bottom sheet with a grab handle, sized to its content; its content may hold off the
+   * worker's dismissal through `control`.
+   */
+  sheet<T>(render: (close: Close<T>, control: SheetControl) => ReactNode): Promise<T | undefined> {
     return open('sheet', render);
   },
   /** Closes every open overlay without an answer (sign-out, tests). */
@@ -161,14 +185,14 @@ export function OverlayHost() {
         e.kind === 'dialog' ? (
           <Dialog key={e.id} visible onDismiss={() => e.close(undefined)} style={styles.dialog}>
             <View role="dialog" aria-modal>
-              {e.render(e.close)}
+              {e.render(e.close, e.control)}
             </View>
           </Dialog>
         ) : (
-          <Modal key={e.id} visible transparent animationType="slide" onRequestClose={() => e.close(undefined)}>
-            <SheetFrame onDismiss={() => e.close(undefined)}>
+          <Modal key={e.id} visible transparent animationType="slide" onRequestClose={e.dismiss}>
+            <SheetFrame onDismiss={e.dismiss}>
               <View role="dialog" aria-modal>
-                {e.render(e.close)}
+                {e.render(e.close, e.control)}
               </View>
             </SheetFrame>
           </Modal>

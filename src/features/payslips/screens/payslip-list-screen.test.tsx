@@ -248,7 +248,7 @@ describe('a contractor', () => {
       </TestProviders>,
     );
     await act(() => settle(60));
-    expect(screen.getByTestId('contractor-pay-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('contractor-pay-view')).toBeTruthy();
     expect(payslipRequests()).toEqual([]);
   });
 
@@ -256,7 +256,7 @@ describe('a contractor', () => {
     api.faults.add({ kind: 'delay', ms: 200, path: '/me/worker-profile', method: 'GET', times: 1 });
     await show(CONTRACTOR_EMAIL);
     expect(screen.getByText('Loading your payslips...')).toBeTruthy();
-    await rendersUntil(() => screen.queryByTestId('contractor-pay-placeholder') !== null);
+    await rendersUntil(() => screen.queryByTestId('contractor-pay-view') !== null);
     expect(screen.queryByTestId('payslips-screen')).toBeNull();
   });
 });

@@ -16,6 +16,7 @@ import {
 
 import { useContainer, type AsyncValue } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
+import { ContractorPayView } from '@/features/contractor_pay/screens/contractor-pay-view';
 import { workerArrangementProvider, workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
 import { avatarLetter } from '@/features/shifts/screens/shift-list-screen';
 import { AppColors, withOpacity } from '@/shared/theme';
@@ -27,7 +28,6 @@ import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 
 import type { PayPeriod } from '../models/pay-period';
 import { payPeriodsProvider } from '../providers/pay-period-providers';
-import { ContractorPayPlaceholder } from '../widgets/contractor-pay-placeholder';
 import { EmptyPayslips } from '../widgets/empty-payslips';
 import { PayColors } from '../widgets/pay-colors';
 import { PayslipsTabBar } from '../widgets/payslips-tab-bar';
@@ -96,7 +96,7 @@ function useShown(value: AsyncValue<PayPeriod[]>): 'loading' | 'error' | 'data' 
 }
 
 /** Two pages side by side that follow the tab bar and can be swiped. */
-interface PagerProps {
+export interface PagerProps {
   readonly index: number;
   readonly onIndex: (index: number) => void;
   readonly pages: readonly ReactElement[];
@@ -104,7 +104,7 @@ interface PagerProps {
   readonly scrollRef: MutableRefObject<(index: number) => void>;
 }
 
-function Pager({ index, onIndex, pages, scrollRef }: PagerProps) {
+export function Pager({ index, onIndex, pages, scrollRef }: PagerProps) {
   const window = useWindowDimensions();
   const [size, setSize] = useState({ width: window.width, height: 0 });
   const scroller = useRef<ScrollView>(null);
@@ -225,7 +225,7 @@ function EmployeePayslips() {
  */
 export function PayslipListScreen() {
   const arrangement = useAtomValue(workerArrangementProvider);
-  if (arrangement.isContractor) return <ContractorPayPlaceholder />;
+  if (arrangement.isContractor) return <ContractorPayView contractor={arrangement.contractor} />;
   return <EmployeePayslips />;
 }
 
