@@ -75,7 +75,8 @@ const defaults: Partial<SignOutHooks> = {
       clear: () => queue.clear(),
     };
   },
-  syncPending: (c) => c.get(offlineClockSyncServiceProvider).syncPending(),
+  // A run under way (a clock-out delivered right now) is waited for, with the follow-up it owes.
+  syncPending: (c) => c.get(offlineClockSyncServiceProvider).syncPendingAfterCurrent(),
   drainSignatureDrafts: (c) => c.get(signatureDraftStoreProvider).drainAndClear(),
   cleanupUploadTempFiles,
 };

@@ -5,6 +5,7 @@ import { formatInstant } from '@/shared/utils/iso8601';
 import { CrashReporter } from '@/core/crash/crash-reporter';
 
 import { instantOfZonedReading, serverTimeOf, type ClockInSends } from './clock-in-sends';
+import { ClockInHold } from './clock-in-hold';
 import { ClockOutDelivery } from './clock-out-delivery';
 import { parseInstant } from './instant-text';
 import { isPlainObject, OfflineActionStatus, type JsonValue, type OfflineClockAction } from './offline-clock-action';
@@ -130,6 +131,7 @@ export class OfflineClockSyncService {
   private inProgress = false;
   private followUp = false;
   private runNumber = 0;
+  private currentRun: Promise<boolean> | undefined;
   private readonly backoff: RetryBackoff;
   private readonly stopConnectivity: () => void;
   private readonly stopLifecycle: () => void;
@@ -165,12 +167,36 @@ export class OfflineClockSyncService {
    * or a run under way: that request then runs right after it), stopped early, or ended on an
    * error that scheduled a retry or on a 401.
    */
-  async syncPending(): Promise<boolean> {
-    if (this.disposed) return false;
+  syncPending(): Promise<boolean> {
+    if (this.disposed) return Promise.resolve(false);
     if (this.inProgress) {
       this.followUp = true;
-      return false;
+      return Promise.resolve(false);
     }
+    const current = this.runOnce();
+    this.currentRun = current;
+    return current;
+  }
+
+  /**
+   * Like `syncPending`, but a run under way is waited for instead of refused: the answer is
+   * that of the run asked for right after it (the one that sees what the caller added).
+   */
+  async syncPendingAfterCurrent(): Promise<boolean> {
+    for (;;) {
+      if (this.disposed) return false;
+      const current = this.currentRun;
+      if (!this.inProgress || current === undefined) return this.syncPending();
+      this.followUp = true;
+      await current.catch(() => false);
+      if (this.disposed) return false;
+      // The follow-up starts as the run before it ends.
+      const next = this.currentRun;
+      if (this.inProgress && next !== undefined && next !== current) return next;
+    }
+  }
+
+  private async runOnce(): Promise<boolean> {
     this.inProgress = true;
     const run = ++this.runNumber;
     try {
@@ -297,6 +323,8 @@ export class OfflineClockSyncService {
       }
       try {
         if (action.isClockIn) {
+          // The shift page is sending this clock-in itself; what it leaves queued comes next run.
+          if (ClockInHold.isHeld(action.tenantId, action.userId, action.shiftId)) return;
           await this.recordSend(action);
           await this.syncAction(action, run);
           if (!this.current(run)) throw new RunEnded(false);

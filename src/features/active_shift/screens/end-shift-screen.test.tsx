@@ -145,10 +145,13 @@ it('says the session changed once the signature store of the page is replaced', 
   expect(screen.queryByRole('button', { name: 'Submit and End Shift' })).toBeNull();
 });
 
-it('tells the worker that ending the shift is not available yet, and keeps the page', async () => {
+it('asks about the missing notes before ending, and "Add notes" keeps the page without sending anything', async () => {
   await show();
   await waitFor(() => expect(submitButton()).toBeEnabled());
   fireEvent.press(submitButton());
-  await waitFor(() => expect(rootSnackBarHost.current?.text).toBe('Ending a shift from this page is not available in this version yet.'));
+  expect(await screen.findByText('No shift notes yet — Add notes now, or end the shift and add them later?')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Add notes' }));
+  await waitFor(() => expect(screen.queryByText('No shift notes yet')).toBeNull());
   expect(screen.getByText('Confirmation')).toBeTruthy();
+  expect(api.log.query({ path: `/api/v1/shifts/${SHIFT}/clock-out` })).toEqual([]);
 });
