@@ -41,7 +41,9 @@ async function uploadImages(page: Page, names: string[]) {
 }
 
 const submitButton = (page: Page) => page.getByRole('button', { name: /^Submit (Incident|NDIS) Report$/ });
-const creates = (devApi: { requests(f: { path: string; method: string }): Promise<{ path: string }[]> }) =>
+const creates = (devApi: {
+  requests(f: { path: string; method: string }): Promise<{ path: string; body: unknown; headers: Record<string, unknown> }[]>;
+}) =>
   devApi.requests({ path: '/api/v1/incidents', method: 'POST' }).then((all) => all.filter((r) => r.path === '/api/v1/incidents'));
 const uploads = async (devApi: { requests(f: { method: string }): Promise<{ path: string; body: unknown; status: number | null }[]> }) =>
   (await devApi.requests({ method: 'POST' })).filter((r) => /\/attachments\/upload$/.test(r.path));
