@@ -227,6 +227,7 @@ export function seedContractorPay(nowMs: number, timeZone: string): { records: S
       invoiceNumber: 'TW-2026-0024',
       externalInvoiceNumber: 'NCS-0133',
       status: 'paid',
+      submissionSource: 'admin_generated',
       fromDate: date(-35),
       toDate: date(-28),
       issueDate: date(-27),

@@ -69,12 +69,7 @@ function ServiceRecordCard({ record, selected, onToggle }: { record: ContractorS
     );
   }
   return (
-    <View
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
-      testID="service-record-card"
-    >
+    <View testID="service-record-card">
       <InfoCard style={styles.card} borderColor={selected ? ContractorColors.selection : undefined} onPress={onToggle} accessibilityLabel={`${selected ? 'Deselect' : 'Select'} ${name}, ${money(record.lineAmountCents)}`}>
         {content}
       </InfoCard>

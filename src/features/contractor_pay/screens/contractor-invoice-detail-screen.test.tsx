@@ -1,0 +1,103 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { overrideBuildSettings } from '@/config/build-settings';
+import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+import { TestProviders } from '@/shared/widgets/testing/test-providers';
+
+import { CONTRACTOR_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { ContractorInvoiceDetailScreen } from './contractor-invoice-detail-screen';
+
+let api: DevApi;
+let restoreSettings: () => void;
+let engine: TestEngine;
+
+beforeAll(async () => {
+  api = await startDevApi({ port: 0, control: true, timeZone: 'Australia/Sydney' });
+  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
+});
+
+afterAll(async () => {
+  restoreSettings();
+  await api.close();
+});
+
+beforeEach(() => {
+  engine = createTestContainer();
+  api.state.reset('default');
+  api.faults.clear();
+  api.log.clear();
+});
+
+afterEach(async () => {
+  cleanup();
+  rootSnackBarHost.hide();
+  await settle(60);
+});
+
+async function rendersUntil(check: () => boolean): Promise<void> {
+  while (!check()) await act(() => settle(20));
+}
+
+async function show(id: string): Promise<void> {
+  await signIn(engine.container, openDevApiSession(api, CONTRACTOR_EMAIL));
+  await render(
+    <TestProviders container={engine.container}>
+      <ContractorInvoiceDetailScreen id={id} />
+    </TestProviders>,
+  );
+  expect(screen.getByText('Loading invoice...')).toBeTruthy();
+  await rendersUntil(() => screen.queryByTestId('invoice-detail') !== null);
+}
+
+const submits = (id: string) => api.log.query({ path: `/api/v1/me/contractor-invoices/${id}/submit`, method: 'POST' });
+
+describe('the invoice page', () => {
+  it('submits a draft once while the request runs, then shows the new status without the button', async () => {
+    await show('cinv_4005');
+    expect(screen.getByText('DRAFT')).toBeTruthy();
+    expect(screen.queryByLabelText('Uploaded Invoice')).toBeNull();
+    api.faults.add({ kind: 'delay', ms: 300, path: '/me/contractor-invoices/cinv_4005/submit', method: 'POST', times: 1 });
+    await act(() => fireEvent.press(screen.getByLabelText('Submit for Review')));
+    expect(screen.getByLabelText('Submit for Review').props.accessibilityState).toMatchObject({ disabled: true });
+    await act(() => fireEvent.press(screen.getByLabelText('Submit for Review')));
+    await rendersUntil(() => screen.queryByText('SUBMITTED BY CONTRACTOR') !== null);
+    expect(submits('cinv_4005')).toHaveLength(1);
+    expect(rootSnackBarHost.current?.text).toBe('Invoice submitted for review.');
+    expect(screen.queryByLabelText('Submit for Review')).toBeNull();
+  });
+
+  it('says why a submit failed and stays as it was', async () => {
+    await show('cinv_4005');
+    api.faults.add({ kind: 'status', status: 409, path: '/me/contractor-invoices/cinv_4005/submit', method: 'POST', times: 1, message: 'Only a draft invoice can be submitted.' });
+    await act(() => fireEvent.press(screen.getByLabelText('Submit for Review')));
+    await rendersUntil(() => rootSnackBarHost.current !== null);
+    expect(rootSnackBarHost.current?.text).toMatch(/^Submit failed: /);
+    expect(screen.getByText('DRAFT')).toBeTruthy();
+    expect(screen.getByLabelText('Submit for Review').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it("shows the provider's number with the contractor's reference under it, and no buttons once paid", async () => {
+    await show('cinv_4002');
+    expect(screen.getByText('TW-2026-0024')).toBeTruthy();
+    expect(screen.getByText('Ref: NCS-0133')).toBeTruthy();
+    expect(screen.getByText('PAID')).toBeTruthy();
+    expect(screen.getByText('Provider Generated Statement')).toBeTruthy();
+    expect(screen.queryByLabelText('Submit for Review')).toBeNull();
+    expect(screen.queryByLabelText('Uploaded Invoice')).toBeNull();
+    expect(screen.getByText('LINE ITEMS (2)')).toBeTruthy();
+    expect(screen.getByText('TRAVEL')).toBeTruthy();
+    expect(screen.getByText('NOTES')).toBeTruthy();
+  });
+
+  it('shows the error view for an invoice that is not there', async () => {
+    await signIn(engine.container, openDevApiSession(api, CONTRACTOR_EMAIL));
+    await render(
+      <TestProviders container={engine.container}>
+        <ContractorInvoiceDetailScreen id="cinv_0000" />
+      </TestProviders>,
+    );
+    await rendersUntil(() => screen.queryByText('Retry') !== null);
+    expect(screen.queryByTestId('invoice-detail')).toBeNull();
+  });
+});
