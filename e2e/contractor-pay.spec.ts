@@ -178,6 +178,9 @@ test.describe('signed in as the contractor', () => {
     await expect(page.getByTestId('service-record-card').first()).toBeVisible();
     // The other tab and its chips work on their own.
     await page.getByRole('tab', { name: 'My Invoices' }).click();
+    await expect(page.getByTestId('invoice-card')).toHaveCount(5);
+    await expect(page.getByTestId('invoice-card').first()).toBeInViewport({ ratio: 0.9 });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/invoices.png` });
     await page.getByRole('button', { name: 'Paid filter' }).click();
     await expect(page.getByTestId('invoice-card')).toHaveCount(1);
     await expect(page.getByTestId('invoice-card')).toContainText('TW-2026-0024');
