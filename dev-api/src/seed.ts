@@ -283,6 +283,38 @@ export function seedData(nowMs: number, timeZone: string, scenario: Scenario): S
         canDecline: true,
       }),
     );
+    // Open for clock-in now, one for each location case of Start Shift.
+    const soon = start + minutes(5);
+    shifts.push(
+      blankShift({
+        id: 'shf_verified_site',
+        ...site(oscar),
+        staffId: worker,
+        status: 'assigned',
+        start: soon,
+        end: soon + hours(2),
+        clockInEarlyMinutes: 30,
+        category: 'Community Participation',
+        items: [ITEMS.community],
+        requireLocationSignin: true,
+        locationVerificationRequired: true,
+      }),
+      blankShift({
+        id: 'shf_unverified_site',
+        ...site(priya),
+        staffId: worker,
+        status: 'assigned',
+        start: soon,
+        end: soon + hours(2),
+        clockInEarlyMinutes: 30,
+        category: 'Community Participation',
+        items: [ITEMS.community],
+        requireLocationSignin: true,
+        locationVerificationRequired: true,
+        geocodingStatus: 'pending',
+        locationWarning: 'The meeting point for this shift has not been confirmed by the office.',
+      }),
+    );
   }
 
   const laterStart = roundUp(nowWall + hours(4), 15);

@@ -26,6 +26,7 @@ import { registerContractorPayRoutes } from './routes/contractor-pay';
 import { registerSignatureControlRoutes, registerSignatureRoutes } from './routes/signatures';
 import { registerAppointmentRoutes, registerScheduleControlRoutes } from './routes/appointments';
 import { registerPushRoutes } from './routes/push';
+import { registerAttendanceExceptionRoutes } from './routes/attendance-exceptions';
 import { SCENARIOS, type Scenario } from './seed';
 import { isAssetPath, resolveStaticFile, sendStaticFile } from './static-files';
 import { DevApiState } from './state';
@@ -295,6 +296,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
       registerComplianceRoutes(api, ctx);
       registerAppointmentRoutes(api, ctx);
       registerPushRoutes(api, ctx);
+      registerAttendanceExceptionRoutes(api, ctx);
     },
     { prefix: API_BASE_PATH },
   );

@@ -6,6 +6,7 @@ import { SCENARIOS, type Scenario } from '../seed';
 import { BodyReader } from '../validate';
 import { attachmentJson, shiftJson } from '../views';
 import { deviceTokenState } from './push';
+import { attendanceExceptions } from './attendance-exceptions';
 
 /** The control API for development and tests: reset, request log, faults, state, sessions, clock. */
 export function registerControlRoutes(dev: FastifyInstance, { state, log, faults }: RouteContext): void {
@@ -143,5 +144,6 @@ export function registerControlRoutes(dev: FastifyInstance, { state, log, faults
     crash_reports: [...state.crashReports.values()],
     device_tokens: deviceTokenState(state),
     shifts: state.shifts.map((s) => shiftJson(state, s)),
+    attendance_exceptions: attendanceExceptions(state),
   }));
 }

@@ -1,8 +1,8 @@
 import { useRouteParams } from '@/core/navigation/route-params';
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { AttendanceExceptionScreen } from '@/features/attendance_exceptions/screens/attendance-exception-screen';
 
 export default function AttendanceExceptionRoute() {
   const params = useRouteParams();
   // The form takes an empty shift id when none was given.
-  return <PlaceholderScreen route="/attendance-exceptions" params={{ shift_id: params.query('shift_id') ?? '' }} />;
+  return <AttendanceExceptionScreen shiftId={params.query('shift_id') ?? ''} />;
 }

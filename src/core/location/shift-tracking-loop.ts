@@ -53,6 +53,8 @@ export interface ShiftTrackingLoopDeps {
   /** Where the last-fix record is written (the same secure store). */
   readonly store: KeyValueStore;
   readonly clock: Pick<Clock, 'now'>;
+  /** Whether an owner's pings must wait (its shift's clock-in has not reached the server yet). */
+  readonly holdsPings?: (owner: PingOwner) => Promise<boolean>;
 }
 
 /**
@@ -162,8 +164,9 @@ export class ShiftTrackingLoop {
       pending > 0 &&
       (pending >= ShiftTrackingLoop.uploadThreshold || this.backlog || activeShiftId === undefined || final)
     ) {
-      const emptied = await this.deps.queue.drainAll(tenantId, userId, (owner, pings) =>
-        this.deps.upload(token, owner, pings),
+      const emptied = await this.deps.queue.drainAll(tenantId, userId, async (owner, pings) =>
+        // Held pings stay queued, in order, and go with the first upload after the hold.
+        (await this.deps.holdsPings?.(owner)) ? 'retry' : this.deps.upload(token, owner, pings),
       );
       this.backlog = !emptied;
     }

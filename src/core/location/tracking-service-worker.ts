@@ -1,6 +1,7 @@
 import type { LocationPort } from '@/platform/location-port';
 import type { Clock, KeyValueStore } from '@/platform/ports';
 
+import { pingsHeldByQueuedClockIn } from './clock-in-ping-hold';
 import { PendingPingQueue, type StoredPing } from './pending-ping-queue';
 import type { PingOwner } from './ping-owner';
 import { type LocationPing, pingFromPosition, ShiftTrackingLoop } from './shift-tracking-loop';
@@ -60,5 +61,6 @@ export function createTrackingLoop(deps: TrackingWorkerDeps, queue = new Pending
     stopService: deps.stopService,
     store: deps.store,
     clock: deps.clock,
+    holdsPings: (owner) => pingsHeldByQueuedClockIn(deps.store, owner),
   });
 }

@@ -12,6 +12,7 @@ import { activeShiftClockInKey, activeShiftIdKey } from '@/core/storage/storage-
 import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { latestWorkerProfile } from '@/features/dashboard/providers/worker-profile-provider';
 import { ActiveShiftState } from '@/features/shifts/models/active-shift-state';
+import { queuedClockInOf } from '@/features/shifts/providers/queued-clock-in';
 import { ShiftBreakPeriod } from '@/features/shifts/models/shift-break-period';
 import { platformAtom } from '@/platform/platform-provider';
 import { formatInstant } from '@/shared/utils/iso8601';
@@ -225,6 +226,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       return;
     }
     if (id === null || id === '') {
+      if (await this.restoreQueuedClockIn(generation)) return;
       await this._validateWithApi('');
       return;
     }
@@ -247,6 +249,27 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     );
     this.startTracking();
     void this._validateWithApi(id);
+  }
+
+  /**
+   * A clock-in queued on this device without its shift stored as active (the app went away
+   * between queueing it and starting the shift): the shift runs again, as saved offline, while
+   * the delivery takes the clock-in to the server.
+   */
+  private async restoreQueuedClockIn(generation: number): Promise<boolean> {
+    let queued;
+    try {
+      queued = await queuedClockInOf(this.container.get(offlineClockQueueProvider));
+    } catch (e) {
+      console.warn(`${TAG} could not read the offline clock queue`, String(e));
+      return false;
+    }
+    if (!queued || !this.isCurrent(generation)) return false;
+    await this.setActive(queued.shiftId, queued.deviceOccurredAt);
+    if (!this.mounted || this.state.id !== queued.shiftId) return true;
+    if (await this.hasPendingActions(queued.shiftId)) this.setOfflinePending();
+    void this._validateWithApi(queued.shiftId);
+    return true;
   }
 
   /** Makes `id` the active shift, stored for the session's user, and starts tracking. */

@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TimerHandle } from '@/platform/ports';
-import type { GeofenceResult } from '@/core/location/geofence-result';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
@@ -26,6 +25,7 @@ import {
   WorksiteCard,
 } from '@/features/shifts/widgets/shift-detail-cards';
 import { ShiftDetailActions } from '@/features/shifts/widgets/shift-detail-actions';
+import { LocationVerificationPendingCard, OutOfRangeCard, WithinRangeLine } from '@/features/shifts/widgets/location-cards';
 import { ShiftMapHeader } from '@/features/shifts/widgets/shift-map-header';
 import { ShiftNotesCard } from '@/features/shifts/widgets/shift-notes-card';
 import { platformAtom } from '@/platform/platform-provider';
@@ -35,7 +35,6 @@ import { pathSegment } from '@/shared/utils/path-segment';
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
-import { showAppDialog } from '@/shared/widgets/overlay-host';
 import { StatusBadge } from '@/shared/widgets/status-badge';
 
 import {
@@ -55,11 +54,8 @@ import {
   timingRangeText,
 } from './shift-detail-rules';
 import { useShiftEdits } from './shift-detail-edits';
-
-/** Says so where an action's own page or flow is not part of the app yet. */
-function notAvailableYet(title: string): void {
-  void showAppDialog({ title, message: 'This is not available yet.', actions: [{ label: 'Close', value: true }] });
-}
+import { useStartShift } from './shift-start-flow';
+import { attendanceExceptionLocation } from './shift-start-rules';
 
 /** Acknowledgement actions from the shift's signature context; nothing while it loads or after it failed. */
 function AcknowledgementActions({ shiftId }: { shiftId: string }) {
@@ -124,10 +120,8 @@ function ShiftPage({ shift, context }: ShiftPageProps) {
   const active = useAtomValue(activeShiftProvider.state);
   const profile = useAtomValue(workerProfileProvider.state);
   const clock = useAtomValue(platformAtom)?.clock;
-  // Start Shift and the location checks change these.
-  const [busy] = useState(false);
-  const [geofenceResult] = useState<GeofenceResult | undefined>(undefined);
-  const [checkingLocation] = useState(false);
+  const start = useStartShift(context, shift);
+  const { busy, geofenceResult, checkingLocation } = start;
   // The start timer's wake-up only needs to draw the page again.
   const [, setWakeUps] = useState(0);
   const startTimer = useRef<TimerHandle | null>(null);
@@ -216,9 +210,21 @@ function ShiftPage({ shift, context }: ShiftPageProps) {
             checkingLocation={checkingLocation}
             geofenceResult={geofenceResult}
             onResume={resume}
-            onStart={() => notAvailableYet('Start Shift')}
+            onStart={start.clockIn}
             onReschedule={edits.reschedule}
             onDecline={edits.decline}
+            renderLocationRow={(row) =>
+              row === 'pendingVerification' ? (
+                <LocationVerificationPendingCard
+                  shift={shift}
+                  onRequestException={() => appNavigator.push(attendanceExceptionLocation(shift.id))}
+                />
+              ) : row === 'outOfRange' ? (
+                <OutOfRangeCard result={geofenceResult} onRecheck={start.checkGeofence} onNavigate={openInMaps} />
+              ) : geofenceResult ? (
+                <WithinRangeLine result={geofenceResult} />
+              ) : null
+            }
           />
         ) : null}
         {shift.attendanceReviewRequired ? <AttendanceReviewBanner /> : null}

@@ -1,0 +1,124 @@
+import { overrideBuildSettings } from '@/config/build-settings';
+import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { shiftRepositoryProvider, type ShiftRepository } from '@/features/shifts/repositories/shift-repository';
+import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
+
+import { startDevApi, type DevApi } from '../../../dev-api/src/server';
+import { startClockIn } from './clock-in-start';
+import { offlineClockQueueProvider, type OfflineClockQueue } from './offline-clock-queue';
+import { OfflineClockSyncService } from './offline-clock-sync-service';
+import { clockInSendsProvider } from './offline-providers';
+import { SubmittedClockOutStore } from './submitted-clock-out-store';
+import { addOpenShift } from './testing/dev-api-shifts';
+import { createTestContainer, eventually, openDevApiSession, settle, signIn, type DevApiSession, type TestEngine } from './testing/dev-api-session';
+
+let api: DevApi;
+let restoreSettings: () => void;
+let serverNow = () => new Date(FAKE_CLOCK_START_MS);
+
+beforeAll(async () => {
+  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
+  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
+});
+
+afterAll(async () => {
+  restoreSettings();
+  await api.close();
+});
+
+let engine: TestEngine;
+let session: DevApiSession;
+let queue: OfflineClockQueue;
+let service: OfflineClockSyncService;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  api.state.reset('idle');
+  api.faults.clear();
+  api.log.clear();
+  engine = createTestContainer();
+  serverNow = () => engine.platform.clock.now();
+  engine.platform.connectivity.setOnline(false);
+  session = openDevApiSession(api);
+  await signIn(engine.container, session);
+  engine.container.get(activeShiftProvider.notifier);
+  await eventually(() => api.log.query({ path: '/me/worker-profile' }).some((r) => r.status !== null), 3000, 'profile check');
+  await settle(10);
+  api.log.clear();
+  queue = engine.container.get(offlineClockQueueProvider);
+  addOpenShift(api, 'shf_a');
+  const { platform, container } = engine;
+  service = new OfflineClockSyncService({
+    queue,
+    repository: container.get(shiftRepositoryProvider),
+    activeShift: container.get(activeShiftProvider.notifier),
+    connectivity: platform.connectivity,
+    lifecycle: platform.lifecycle,
+    clock: platform.clock,
+    tenantId: session.tenantId,
+    userId: session.userId,
+    journal: new SubmittedClockOutStore(platform.store, platform.clock),
+    sends: container.get(clockInSendsProvider),
+  });
+});
+
+afterEach(async () => {
+  service.dispose();
+  await settle(40);
+  jest.restoreAllMocks();
+});
+
+const applied = () => api.state.clockActions.map((a) => `${a.type}:${a.shift_id}:${a.client_event_id}`);
+const posts = () => api.log.query({ path: '/api/v1/shifts/shf_a/clock-in' }).length;
+const values = (id: string) => ({ clientEventId: id, occurredAt: engine.platform.clock.now(), latitude: -33.8688, longitude: 151.2093, accuracyMeters: 8 });
+
+function start(id: string, repository: Pick<ShiftRepository, 'clockIn'> = engine.container.get(shiftRepositoryProvider)) {
+  return startClockIn({ queue, repository, sends: engine.container.get(clockInSendsProvider) }, 'shf_a', values(id));
+}
+
+describe('a clock-in from the shift page with the delivery running beside it', () => {
+  it('a delivery run during the page’s send leaves that clock-in alone: it is sent once', async () => {
+    engine.platform.connectivity.setOnline(true);
+    const real = engine.container.get(shiftRepositoryProvider);
+    const outcome = await start('ev-during', {
+      clockIn: async (...args: Parameters<ShiftRepository['clockIn']>) => {
+        await service.syncPending();
+        return real.clockIn(...args);
+      },
+    });
+
+    expect(outcome.kind).toBe('sent');
+    expect(posts()).toBe(1);
+    expect(applied()).toEqual(['clock_in:shf_a:ev-during']);
+    expect(await queue.getQueuedActions()).toEqual([]);
+  });
+
+  it.each([
+    ['the connection drops before the server sees it', 'before'],
+    ['the answer is lost after the server applied it', 'after'],
+  ] as const)('when %s the delivery sends it again with the same id, applied once', async (_name, phase) => {
+    api.faults.add({ kind: 'drop', path: '/shifts/shf_a/clock-in', phase, times: 1 });
+    const outcome = await start('ev-lost');
+    expect(outcome.kind).toBe('offline');
+    expect((await queue.getQueuedActions()).map((a) => a.clientEventId)).toEqual(['ev-lost']);
+
+    // Coming back online starts a delivery run.
+    engine.platform.connectivity.setOnline(true);
+    await eventually(async () => (await queue.getQueuedActions()).length === 0, 3000, 'the delivery');
+
+    expect(applied()).toEqual(['clock_in:shf_a:ev-lost']);
+    expect(posts()).toBe(2);
+    expect(await queue.getQueuedActions()).toEqual([]);
+  });
+
+  it('a refused clock-in is not left for the delivery', async () => {
+    api.faults.add({ kind: 'status', status: 422, path: '/shifts/shf_a/clock-in', detail: 'Clock-in is not open yet for this shift.', times: 1 });
+    await expect(start('ev-refused')).rejects.toBeDefined();
+
+    engine.platform.connectivity.setOnline(true);
+    await eventually(() => !service.isRunning, 3000, 'the delivery run');
+    await service.syncPending();
+    expect(posts()).toBe(1);
+    expect(applied()).toEqual([]);
+  });
+});

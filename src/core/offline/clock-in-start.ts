@@ -1,0 +1,101 @@
+import type { ClockInValues, ShiftRepository } from '@/features/shifts/repositories/shift-repository';
+import { StateError } from '@/shared/utils/errors';
+
+import { serverTimeOf, type ClockInSends } from './clock-in-sends';
+import { ClockInHold } from './clock-in-hold';
+import { isNetworkFailure } from './is-network-failure';
+import { OfflineActionType, OfflineClockAction } from './offline-clock-action';
+import type { OfflineClockQueue } from './offline-clock-queue';
+
+const TAG = '[ClockInStart]';
+
+/** How long the screen waits for the answer to a clock-in before it starts the shift offline. */
+export const CLOCK_IN_TIME_LIMIT_MS = 5_000;
+
+/** Shown when the clock-in could not be kept on the device; nothing was sent. */
+export const CLOCK_IN_NOT_SAVED_TEXT = 'Your clock-in could not be saved on this device, so it was not sent. Please try again.';
+
+export interface ClockInStartDeps {
+  readonly queue: OfflineClockQueue;
+  readonly repository: Pick<ShiftRepository, 'clockIn'>;
+  /** Where each clock-in is written down before it leaves (as the delivery does). */
+  readonly sends?: ClockInSends;
+  readonly timeLimitMs?: number;
+}
+
+/** The clock-in of a start: everything but the recorded-offline flag, which the send sets. */
+export type ClockInStartValues = Omit<ClockInValues, 'recordedOffline'>;
+
+export type ClockInStartOutcome =
+  /** The server took it; the answer as it came. */
+  | { readonly kind: 'sent'; readonly answer: Record<string, unknown> }
+  /** No answer in time or a network failure: it stays queued for the delivery. */
+  | { readonly kind: 'offline'; readonly action: OfflineClockAction };
+
+type Values = ClockInStartValues;
+
+/** The queued form of a clock-in: the same id, time, offset and fix as the request. */
+export function offlineClockInActionOf(shiftId: string, values: Values): OfflineClockAction {
+  return new OfflineClockAction({
+    clientEventId: values.clientEventId,
+    shiftId,
+    type: OfflineActionType.clockIn,
+    deviceOccurredAt: values.occurredAt,
+    deviceClockOffsetSeconds: values.deviceClockOffsetSeconds,
+    latitude: values.latitude,
+    longitude: values.longitude,
+    accuracyMeters: values.accuracyMeters,
+  });
+}
+
+/**
+ * A clock-in from the shift page, durable before it leaves: the action is queued first, then
+ * sent while the delivery is held off that shift. An answer removes it; a network failure or no
+ * answer in time leaves it queued (the delivery repeats the same client event id later); a
+ * refusal removes it and fails with the refusal. A queue that cannot be written fails with a
+ * `StateError` and sends nothing.
+ */
+export async function startClockIn(deps: ClockInStartDeps, shiftId: string, values: Values): Promise<ClockInStartOutcome> {
+  const { queue } = deps;
+  const action = offlineClockInActionOf(shiftId, values);
+  return ClockInHold.run(queue.tenantId, queue.userId, shiftId, async () => {
+    try {
+      await queue.enqueue(action);
+    } catch (e) {
+      console.warn(`${TAG} the clock-in could not be queued; not sent`, String(e));
+      throw new StateError(CLOCK_IN_NOT_SAVED_TEXT);
+    }
+    try {
+      await deps.sends?.record(shiftId, values.clientEventId, serverTimeOf(values.occurredAt, values.deviceClockOffsetSeconds));
+    } catch (e) {
+      // The queued action still goes; the delivery writes it down again before its own send.
+      console.warn(`${TAG} the clock-in send could not be written down`, String(e));
+    }
+    let answer: Record<string, unknown>;
+    try {
+      answer = await deps.repository.clockIn(
+        shiftId,
+        { ...values, recordedOffline: false },
+        { timeout: deps.timeLimitMs ?? CLOCK_IN_TIME_LIMIT_MS },
+      );
+    } catch (e) {
+      if (isNetworkFailure(e)) return { kind: 'offline', action } as const;
+      await removeQuietly(queue, values.clientEventId, 'refused');
+      throw e;
+    }
+    await removeQuietly(queue, values.clientEventId, 'accepted');
+    return { kind: 'sent', answer } as const;
+  });
+}
+
+/**
+ * An accepted clock-in left queued by a failed removal is resent by the delivery with the same
+ * id and answered as before; a refused one is refused again and marked failed there.
+ */
+async function removeQuietly(queue: OfflineClockQueue, clientEventId: string, what: string): Promise<void> {
+  try {
+    await queue.remove(clientEventId);
+  } catch (e) {
+    console.warn(`${TAG} an ${what} clock-in could not be removed from the queue`, String(e));
+  }
+}

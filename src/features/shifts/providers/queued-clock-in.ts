@@ -1,0 +1,13 @@
+import { OfflineActionStatus, type OfflineClockAction } from '@/core/offline/offline-clock-action';
+import type { OfflineClockQueue } from '@/core/offline/offline-clock-queue';
+
+/**
+ * The latest pending clock-in of the queue whose shift has no queued clock-out: a shift this
+ * device started and has not ended. None when there is no such clock-in.
+ */
+export async function queuedClockInOf(queue: Pick<OfflineClockQueue, 'getQueuedActions'>): Promise<OfflineClockAction | undefined> {
+  const actions = await queue.getQueuedActions();
+  const ended = new Set(actions.filter((a) => !a.isClockIn).map((a) => a.shiftId));
+  const open = actions.filter((a) => a.isClockIn && a.status === OfflineActionStatus.pending && !ended.has(a.shiftId));
+  return open.length === 0 ? undefined : open[open.length - 1];
+}
