@@ -150,7 +150,7 @@ test.describe('the employee in other scenarios', () => {
 
     await card.getByRole('button', { name: 'Return to Shift' }).click();
     await expect(page).toHaveURL(/\/shifts\/shf_current\/active\?_extra=/);
-    await expect(page.getByText(/^clockedInAt: \d{4}-\d\d-\d\dT/)).toBeVisible();
+    await expect(page.getByTestId('active-shift-screen').getByText(/ • Started \d{1,2}:\d\d [AP]M$/)).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 

@@ -3,7 +3,7 @@
 // card (open, delete, upload), and an unknown shift.
 import type { Page, Request } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { E2E_TIME_ZONE, expect, test } from './support/fixtures';
 
 /** Links the app hands to the browser (maps, downloads) are recorded instead of opened in a tab. */
 async function recordOpenedLinks(page: Page): Promise<void> {
@@ -51,7 +51,9 @@ test('the running shift shows ACTIVE NOW, Resume and the tracking footer; Resume
   const clockIn = new Date(state.shifts.find((s) => s.id === 'shf_current')!.clocked_in_at!).toISOString();
   await page.getByRole('button', { name: 'Resume Active Shift' }).click();
   await expect(page).toHaveURL(/\/shifts\/shf_current\/active\?_extra=/);
-  await expect(page.getByText(`clockedInAt: ${clockIn}`)).toBeVisible();
+  // The page shows the clock-in time it was opened with.
+  const startedAt = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true, timeZone: E2E_TIME_ZONE }).format(new Date(clockIn)).replace(/\s/g, ' ');
+  await expect(page.getByTestId('active-shift-screen').getByText(`Started ${startedAt}`, { exact: false })).toBeVisible();
   expect(pageErrors).toEqual([]);
 });
 

@@ -2,7 +2,7 @@
 // job board's accept and decline, and the failures the worker can meet on the way.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { E2E_TIME_ZONE, expect, test } from './support/fixtures';
 
 function pathIs(path: string): RegExp {
   return new RegExp(`^[^?#]*://[^/]+${path.replace(/[/-]/g, '\\$&')}(\\?.*)?$`);
@@ -54,7 +54,9 @@ test.describe('signed in as the employee', () => {
     const clockIn = new Date(state.shifts.find((s) => s.id === 'shf_current')!.clocked_in_at!).toISOString();
     await card(page, 'shf_current').click();
     await expect(page).toHaveURL(/\/shifts\/shf_current\/active\?_extra=/);
-    await expect(page.getByText(`clockedInAt: ${clockIn}`)).toBeVisible();
+    // The page shows the clock-in time it was opened with.
+    const startedAt = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true, timeZone: E2E_TIME_ZONE }).format(new Date(clockIn)).replace(/\s/g, ' ');
+    await expect(page.getByTestId('active-shift-screen').getByText(`Started ${startedAt}`, { exact: false })).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 
@@ -72,13 +74,13 @@ test.describe('signed in as the employee', () => {
     await expect(banner).toBeVisible();
 
     await page.goto('/shifts/shf_current/end');
-    await expect(page.getByText('/shifts/:id/end', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('end-shift-screen')).toBeVisible();
     await expect(banner).toHaveCount(0);
 
     await page.goto('/dashboard');
     await banner.click();
     await expect(page).toHaveURL(pathIs('/shifts/shf_current/active'));
-    await expect(page.getByText('/shifts/:id/active', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('active-shift-screen')).toBeVisible();
     await expect(banner).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });

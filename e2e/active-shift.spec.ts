@@ -1,0 +1,229 @@
+// The active-shift page of dev-api's running demo shift: opened from its roster card, the timer
+// counting from dev-api's clock-in time, breaks and their colours, notes through the note
+// delivery (a lost answer, a refusal and Retry), a reload that keeps timer, breaks, notes and
+// timeline, the shift ended on the server, and End Shift opening the end-shift page.
+import type { Locator, Page } from '@playwright/test';
+
+import type { ApiSession } from './support/session';
+import { E2E_TIME_ZONE, expect, test } from './support/fixtures';
+
+const SHIFT = 'shf_current';
+
+test.use({ signedInAs: 'worker' });
+
+interface DevApi {
+  control(method: string, path: string, body?: unknown): Promise<unknown>;
+  injectFault(rule: Record<string, unknown>): Promise<unknown>;
+  clearFaults(): Promise<void>;
+}
+
+async function clockInOf(devApi: DevApi): Promise<Date> {
+  const state = (await devApi.control('GET', '/__dev/state')) as { shifts: { id: string; clocked_in_at: string | null }[] };
+  return new Date(state.shifts.find((s) => s.id === SHIFT)!.clocked_in_at!);
+}
+
+async function storedNotes(devApi: DevApi): Promise<string[]> {
+  const state = (await devApi.control('GET', '/__dev/state')) as { notes: Record<string, { text: string }[]> };
+  return (state.notes[SHIFT] ?? []).map((n) => n.text);
+}
+
+/** "h:mm a" in the phone's zone. */
+function timeOfDay(d: Date): string {
+  return new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true, timeZone: E2E_TIME_ZONE })
+    .format(d)
+    .replace(/\s/g, ' ');
+}
+
+const screen = (page: Page) => page.getByTestId('active-shift-screen');
+const timer = (page: Page) => page.getByTestId('shift-timer');
+const checkIns = (page: Page, label: string) => page.getByTestId('check-in').filter({ hasText: label });
+
+/** Seconds shown by the timer. */
+async function timerSeconds(page: Page): Promise<number> {
+  const label = (await timer(page).getAttribute('aria-label')) ?? '';
+  const m = /Elapsed (\d+) hours (\d+) minutes (\d+) seconds/.exec(label);
+  if (!m) throw new Error(`Unexpected timer label ${label}`);
+  return Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]);
+}
+
+async function colourOf(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => getComputedStyle(el).color);
+}
+
+/** The page has read its draft: End Shift takes presses. */
+async function loaded(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'End Shift' })).toBeEnabled();
+}
+
+async function openFromCard(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Shifts' }).click();
+  await page.getByTestId(`shift-card-${SHIFT}`).click();
+  await expect(page).toHaveURL(/\/shifts\/shf_current\/active\?_extra=/);
+  await loaded(page);
+}
+
+async function addNote(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add Note' }).click();
+  await expect(page.getByText('Add Shift Note')).toBeVisible();
+  await page.getByLabel('Enter your note...').fill(text);
+  await page.getByRole('button', { name: 'Save Note' }).click();
+  await expect(page.getByText('Add Shift Note')).toHaveCount(0);
+}
+
+async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const show = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+  });
+}
+
+test("from its card the timer counts from dev-api's clock-in time; a break changes the colours; a double tap starts one break", async ({ page, devApi, pageErrors }) => {
+  const clockIn = await clockInOf(devApi);
+  await openFromCard(page);
+  await expect(screen(page).getByText(`Shift ID #rrent • Started ${timeOfDay(clockIn)}`)).toBeVisible();
+  await expect(screen(page).getByText('Eleanor Walsh')).toBeVisible();
+  await expect(checkIns(page, 'Shift started')).toHaveCount(1);
+
+  const before = Date.now();
+  const shown = await timerSeconds(page);
+  const after = Date.now();
+  expect(shown).toBeGreaterThanOrEqual(Math.floor((before - clockIn.getTime()) / 1000) - 1);
+  expect(shown).toBeLessThanOrEqual(Math.ceil((after - clockIn.getTime()) / 1000) + 1);
+  await expect.poll(() => timerSeconds(page)).toBeGreaterThan(shown);
+
+  const separator = timer(page).getByText(':').first();
+  await expect(timer(page).getByText('SHIFT IN PROGRESS')).toBeVisible();
+  expect(await colourOf(separator)).toBe('rgb(37, 99, 235)');
+
+  await page.getByRole('button', { name: 'Pause / Break' }).click();
+  await expect(timer(page).getByText('ON BREAK')).toBeVisible();
+  await expect(checkIns(page, 'Break started')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Resume Shift' })).toBeVisible();
+  expect(await colourOf(separator)).toBe('rgb(245, 158, 11)');
+  await page.screenshot({ path: test.info().outputPath('on-break.png') });
+
+  await page.getByRole('button', { name: 'Resume Shift' }).click();
+  await expect(timer(page).getByText('SHIFT IN PROGRESS')).toBeVisible();
+  await expect(checkIns(page, 'Break ended')).toHaveCount(1);
+  expect(await colourOf(separator)).toBe('rgb(37, 99, 235)');
+
+  await page.getByRole('button', { name: 'Pause / Break' }).dblclick();
+  await expect(page.getByRole('button', { name: 'Resume Shift' })).toBeVisible();
+  await expect(checkIns(page, 'Break started')).toHaveCount(2);
+  await expect(checkIns(page, 'Break ended')).toHaveCount(1);
+  expect(pageErrors).toEqual([]);
+});
+
+test('a note whose answer is lost is saved offline, then saved once; a refused note shows the reason and Retry delivers it', async ({ page, devApi }) => {
+  await openFromCard(page);
+  // The note reaches dev-api but its answers are lost until the fault goes; the delivery sends
+  // it again later.
+  await devApi.injectFault({ path: `/shifts/${SHIFT}/notes`, method: 'POST', kind: 'drop', phase: 'after' });
+  await addNote(page, 'Helped with the shopping');
+  const notes = page.getByTestId('shift-note');
+  await expect(notes.filter({ hasText: 'Helped with the shopping' }).getByText('Saved offline')).toBeVisible();
+  await devApi.clearFaults();
+  await expect(notes.filter({ hasText: 'Helped with the shopping' }).getByText('Saved', { exact: true })).toBeVisible();
+  expect((await storedNotes(devApi)).filter((t) => t === 'Helped with the shopping')).toHaveLength(1);
+  await expect(checkIns(page, 'Note added')).toHaveCount(1);
+
+  await devApi.injectFault({
+    path: `/shifts/${SHIFT}/notes`,
+    method: 'POST',
+    kind: 'status',
+    status: 422,
+    detail: 'Notes are paused while the shift is reviewed.',
+    times: 1,
+  });
+  await addNote(page, 'Medication given at noon');
+  const refused = notes.filter({ hasText: 'Medication given at noon' });
+  await expect(refused.getByText('Failed — retry required')).toBeVisible();
+  await expect(refused.getByText('Notes are paused while the shift is reviewed.')).toBeVisible();
+  expect(await storedNotes(devApi)).not.toContain('Medication given at noon');
+  await page.screenshot({ path: test.info().outputPath('notes.png') });
+
+  await refused.getByRole('button', { name: 'Retry' }).click();
+  await expect(refused.getByText('Saved', { exact: true })).toBeVisible();
+  await expect(refused.getByText('Notes are paused while the shift is reviewed.')).toHaveCount(0);
+  expect((await storedNotes(devApi)).filter((t) => t === 'Medication given at noon')).toHaveLength(1);
+});
+
+test('a blank note is not added', async ({ page }) => {
+  await openFromCard(page);
+  await page.getByRole('button', { name: 'Add Note' }).click();
+  await page.getByLabel('Enter your note...').fill('    ');
+  await page.getByRole('button', { name: 'Save Note' }).click();
+  await expect(page.getByText('Add Shift Note')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('shift-note')).toHaveCount(0);
+  await expect(checkIns(page, 'Note added')).toHaveCount(0);
+});
+
+test('a reload shows the same timer, break, notes and timeline', async ({ page, devApi }) => {
+  const clockIn = await clockInOf(devApi);
+  await openFromCard(page);
+  await page.getByRole('button', { name: 'Pause / Break' }).click();
+  await expect(checkIns(page, 'Break started')).toHaveCount(1);
+  await addNote(page, 'Quiet afternoon');
+  await expect(page.getByTestId('shift-note').getByText('Saved', { exact: true })).toBeVisible();
+  const labels = await page.getByTestId('check-in').allTextContents();
+
+  await page.reload();
+  await loaded(page);
+  await expect(screen(page).getByText(`Started ${timeOfDay(clockIn)}`, { exact: false })).toBeVisible();
+  await expect(timer(page).getByText('ON BREAK')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Resume Shift' })).toBeVisible();
+  await expect(page.getByTestId('shift-note').filter({ hasText: 'Quiet afternoon' }).getByText('Saved', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('check-in')).toHaveText(labels);
+  const before = Date.now();
+  const shown = await timerSeconds(page);
+  expect(shown).toBeGreaterThanOrEqual(Math.floor((before - clockIn.getTime()) / 1000) - 1);
+});
+
+async function endOnServer(devApi: DevApi & { apiUrl: string }, session: ApiSession): Promise<void> {
+  const response = await fetch(`${devApi.apiUrl}/shifts/${SHIFT}/clock-out`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${session.token}`, 'X-Tenant': session.tenantId },
+    body: JSON.stringify({ client_event_id: 'e2e-active-shift-end', occurred_at: new Date().toISOString(), source: 'mobile' }),
+  });
+  expect(response.status).toBeLessThan(300);
+}
+
+test('a shift ended on the server leaves for the roster on the next resume, and the banner goes', async ({ page, devApi, session }) => {
+  await page.goto('/dashboard');
+  await expect(page.getByTestId('live-shift-banner')).toBeVisible();
+  await page.getByRole('tab', { name: 'Shifts' }).click();
+  await page.getByTestId(`shift-card-${SHIFT}`).click();
+  await loaded(page);
+  await endOnServer(devApi, session!);
+  await returnToForeground(page);
+  await expect(page).toHaveURL(/\/shifts(\?.*)?$/);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page).toHaveURL(/\/dashboard/);
+  await expect(page.getByTestId('live-shift-banner')).toHaveCount(0);
+});
+
+test('a shift ended on the server leaves for the roster when its page is opened again', async ({ page, devApi, session }) => {
+  await openFromCard(page);
+  await endOnServer(devApi, session!);
+  await page.goto(`/shifts/${SHIFT}/active`);
+  await expect(page).toHaveURL(/\/shifts(\?.*)?$/);
+  await expect(page.getByTestId('live-shift-banner')).toHaveCount(0);
+});
+
+test('End Shift opens the end-shift page with the totals and notes of this page', async ({ page, pageErrors }) => {
+  await openFromCard(page);
+  await addNote(page, 'Handover to the evening worker');
+  await expect(page.getByTestId('shift-note').getByText('Saved', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'End Shift' }).click();
+  await expect(page).toHaveURL(/\/shifts\/shf_current\/end\?_extra=x[0-9a-f]{32}/);
+  const end = page.getByTestId('end-shift-screen');
+  await expect(end.getByRole('button', { name: 'Submit and End Shift' })).toBeVisible();
+  await expect(end.getByText('Handover to the evening worker')).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
