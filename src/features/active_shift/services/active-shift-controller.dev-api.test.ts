@@ -1,0 +1,164 @@
+import { overrideBuildSettings } from '@/config/build-settings';
+import { appNavigator } from '@/core/navigation/app-navigator';
+import { offlineNoteQueueProvider } from '@/core/offline/offline-providers';
+import { ShiftDraftStore } from '@/core/offline/shift-draft-store';
+import { createTestContainer, eventually, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
+import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+
+import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { ActiveShiftController, clockInKey } from './active-shift-controller';
+
+const SHIFT = 'shf_current';
+let api: DevApi;
+let restoreSettings: () => void;
+let serverNow = () => new Date(FAKE_CLOCK_START_MS);
+let engine: TestEngine;
+let controllers: ActiveShiftController[] = [];
+
+beforeAll(async () => {
+  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
+  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
+});
+
+afterAll(async () => {
+  restoreSettings();
+  await api.close();
+});
+
+beforeEach(async () => {
+  engine = createTestContainer();
+  serverNow = () => engine.platform.clock.now();
+  api.state.reset('default');
+  await signIn(engine.container, openDevApiSession(api));
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(appNavigator, 'go').mockReturnValue(true);
+  jest.spyOn(appNavigator, 'push').mockReturnValue(true);
+});
+
+afterEach(async () => {
+  for (const c of controllers) c.dispose();
+  controllers = [];
+  rootSnackBarHost.hide();
+  await settle(30);
+  jest.restoreAllMocks();
+});
+
+function open(shiftId = SHIFT, routeClockIn?: Date): ActiveShiftController {
+  const c = new ActiveShiftController({
+    context: { container: engine.container, isMounted: () => true },
+    shiftId,
+    routeClockIn,
+    onChange: () => undefined,
+    trackingCheck: () => ({
+      isServiceEnabled: async () => false,
+      checkPermission: async () => 'denied',
+      health: async () => {
+        throw new Error('not asked');
+      },
+      start: async () => false,
+      now: () => engine.platform.clock.now(),
+    }),
+  });
+  controllers.push(c);
+  return c;
+}
+
+const serverShift = (id = SHIFT) => api.state.shifts.find((s) => s.id === id)!;
+const activeId = () => engine.container.get(activeShiftProvider.state).id;
+const storedClockIn = () => engine.platform.store.get(clockInKey(SHIFT));
+
+it("adopts the server's clock-in time, records it and makes the shift active", async () => {
+  const c = open();
+  c.start();
+  await eventually(() => c.draftLoaded && c.clockIn !== undefined && activeId() === SHIFT);
+  expect(c.clockIn!.toISOString()).toBe(new Date(serverShift().clockedInAt!).toISOString());
+  expect(await storedClockIn()).toBe(c.clockIn!.toISOString());
+  expect(c.draft.checkIns.map((x) => x.label)).toEqual(['Shift started']);
+});
+
+it('stores no made-up clock-in time when neither the route, the device nor the server has one', async () => {
+  const c = open('shf_missing');
+  await c.loadClockInTime();
+  expect(c.clockIn).toBeUndefined();
+  expect(await engine.platform.store.get(clockInKey('shf_missing'))).toBeNull();
+  // The break button does not make the shift active with an invented time either.
+  c.draftLoaded = true;
+  await c.toggleBreak();
+  expect(activeId() ?? '').not.toBe('shf_missing');
+});
+
+describe('a shift over on the server', () => {
+  it.each([
+    ['this shift', SHIFT, ''],
+    ['no shift', undefined, ''],
+    ['another shift', 'shf_tomorrow', 'shf_tomorrow'],
+  ])('with the device holding %s: the entry goes, and only this or no shift is ended', async (_name, held, after) => {
+    await settle(30);
+    const notifier = engine.container.get(activeShiftProvider.notifier);
+    if (held) await notifier.setActive(held, new Date(FAKE_CLOCK_START_MS - 3600_000));
+    else await notifier.clear();
+    await engine.platform.store.set(clockInKey(SHIFT), new Date(FAKE_CLOCK_START_MS - 600_000).toISOString());
+    serverShift().status = 'clocked_out';
+    const c = open();
+    await c.syncWithApi();
+    expect(await storedClockIn()).toBeNull();
+    expect(activeId() ?? '').toBe(after);
+    expect(appNavigator.go).toHaveBeenCalledWith('/shifts');
+  });
+});
+
+describe('breaks', () => {
+  it('a double tap starts one break; End Shift during it hands over active plus break time equal to elapsed', async () => {
+    const c = open();
+    c.start();
+    await eventually(() => c.draftLoaded && activeId() === SHIFT);
+    await engine.platform.clock.advance(10 * 60_000);
+    await Promise.all([c.toggleBreak(), c.toggleBreak()]);
+    expect(c.draft.onBreak).toBe(true);
+    expect(c.draft.checkIns.filter((x) => x.label === 'Break started')).toHaveLength(1);
+    expect(engine.container.get(activeShiftProvider.state).isPaused).toBe(true);
+
+    await engine.platform.clock.advance(5 * 60_000 + 400);
+    await c.endShift();
+    const [location, input] = (appNavigator.push as jest.Mock).mock.calls[0] as [string, Record<string, number>];
+    expect(location).toBe(`/shifts/${SHIFT}/end`);
+    const elapsed = c.elapsed() / 1000;
+    expect(input.breakTime).toBe(300);
+    expect(Math.abs(input.activeTime + input.breakTime - elapsed)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('notes', () => {
+  it('a note the draft cannot keep shows failed; Retry saves, queues and delivers it', async () => {
+    const c = open();
+    c.start();
+    await eventually(() => c.draftLoaded);
+    const shown = jest.spyOn(rootSnackBarHost, 'show').mockReturnValue(true);
+    const save = jest.spyOn(ShiftDraftStore.prototype, 'save').mockRejectedValueOnce(new Error('disk full'));
+    await c.addNote('Dinner prepared');
+    const note = c.draft.notes[0];
+    expect([note.syncStatus, note.text]).toEqual(['failed', 'Dinner prepared']);
+    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text: 'Could not save note on this device. Please try again.', durationMs: 4000 }));
+    expect(await engine.container.get(offlineNoteQueueProvider).getAllNotes(SHIFT)).toHaveLength(0);
+
+    save.mockRestore();
+    await c.retryNote(note);
+    await eventually(() => c.draft.notes[0].syncStatus === 'saved');
+    expect(serverShift().noteEntries.filter((n) => n.text === 'Dinner prepared')).toHaveLength(1);
+  });
+
+  it('a refused note shows the server detail; Retry puts it back to pending and delivers it', async () => {
+    const c = open();
+    c.start();
+    await eventually(() => c.draftLoaded);
+    api.faults.add({ path: `/shifts/${SHIFT}/notes`, method: 'POST', kind: 'status', status: 422, detail: 'Notes are paused.', times: 1 });
+    await c.addNote('Walk to the shops');
+    await eventually(() => c.draft.notes[0]?.syncStatus === 'failed');
+    expect(c.draft.notes[0].lastError).toBe('Notes are paused.');
+    await c.retryNote(c.draft.notes[0]);
+    await eventually(() => c.draft.notes[0].syncStatus === 'saved');
+    expect(serverShift().noteEntries.filter((n) => n.text === 'Walk to the shops')).toHaveLength(1);
+  });
+});
