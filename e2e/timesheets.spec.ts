@@ -83,6 +83,8 @@ test.describe('signed in as the contractor', () => {
   test('"/timesheets" shows "Service Records" once the profile is known', async ({ page, pageErrors }) => {
     await page.goto('/timesheets');
     await expect(page.getByRole('heading', { name: 'Service Records' })).toBeVisible();
+    await expect(page.getByTestId('contractor-service-records')).toBeVisible();
+    await expect(page.getByTestId('service-record-card').first()).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Timesheets' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Previous week' })).toHaveCount(0);
     expect(pageErrors).toEqual([]);

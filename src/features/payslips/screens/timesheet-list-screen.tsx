@@ -5,6 +5,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 
 import { useContainer } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
+import { ContractorServiceRecordsBody } from '@/features/contractor_pay/widgets/contractor-service-records-body';
 import { workerArrangementProvider } from '@/features/dashboard/providers/worker-profile-provider';
 import { platformAtom } from '@/platform/platform-provider';
 import { AppColors, AppComponentStyles, withOpacity } from '@/shared/theme';
@@ -17,7 +18,6 @@ import { StatusBadge } from '@/shared/widgets/status-badge';
 
 import { timesheetDayView, weekOfOffset, weekRangeLine, weekSummary, weekTitle, type TimesheetStatus } from '../models/timesheet-week';
 import { timesheetsProvider, weekOffsetProvider } from '../providers/timesheet-providers';
-import { ServiceRecordsPending } from '../widgets/service-records-pending';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -218,7 +218,7 @@ export function TimesheetListScreen() {
     return (
       <View style={styles.page} testID="service-records-screen">
         <AppBar title="Service Records" />
-        <ServiceRecordsPending />
+        <ContractorServiceRecordsBody />
       </View>
     );
   }
