@@ -145,6 +145,7 @@ test('a note whose answer is lost is saved offline, then saved once; a refused n
   await expect(refused.getByText('Failed — retry required')).toBeVisible();
   await expect(refused.getByText('Notes are paused while the shift is reviewed.')).toBeVisible();
   expect(await storedNotes(devApi)).not.toContain('Medication given at noon');
+  await refused.scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('notes.png') });
 
   await refused.getByRole('button', { name: 'Retry' }).click();
@@ -153,8 +154,14 @@ test('a note whose answer is lost is saved offline, then saved once; a refused n
   expect((await storedNotes(devApi)).filter((t) => t === 'Medication given at noon')).toHaveLength(1);
 });
 
-test('a blank note is not added', async ({ page }) => {
+test('the web build tracks while in use: LIMITED, and the settings button keeps the worker here; a blank note is not added', async ({ page, pageErrors }) => {
   await openFromCard(page);
+  const compliance = page.getByTestId('location-compliance');
+  await expect(compliance.getByText('LIMITED')).toBeVisible();
+  await expect(compliance.getByText('Tracking pauses when the app is closed. Allow location "All the time".')).toBeVisible();
+  await page.getByRole('button', { name: 'Open app settings' }).click();
+  await expect(page).toHaveURL(/\/shifts\/shf_current\/active/);
+
   await page.getByRole('button', { name: 'Add Note' }).click();
   await page.getByLabel('Enter your note...').fill('    ');
   await page.getByRole('button', { name: 'Save Note' }).click();
@@ -162,6 +169,7 @@ test('a blank note is not added', async ({ page }) => {
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('shift-note')).toHaveCount(0);
   await expect(checkIns(page, 'Note added')).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
 });
 
 test('a reload shows the same timer, break, notes and timeline', async ({ page, devApi }) => {
