@@ -26,6 +26,7 @@ import { registerContractorPayRoutes } from './routes/contractor-pay';
 import { registerSignatureControlRoutes, registerSignatureRoutes } from './routes/signatures';
 import { registerAppointmentRoutes, registerScheduleControlRoutes } from './routes/appointments';
 import { registerPushRoutes } from './routes/push';
+import { registerAvailabilityControlRoutes, registerAvailabilityRoutes } from './routes/availability';
 import { registerAttendanceExceptionRoutes } from './routes/attendance-exceptions';
 import { SCENARIOS, type Scenario } from './seed';
 import { isAssetPath, resolveStaticFile, sendStaticFile } from './static-files';
@@ -296,6 +297,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
       registerComplianceRoutes(api, ctx);
       registerAppointmentRoutes(api, ctx);
       registerPushRoutes(api, ctx);
+      registerAvailabilityRoutes(api, ctx);
       registerAttendanceExceptionRoutes(api, ctx);
     },
     { prefix: API_BASE_PATH },
@@ -306,6 +308,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
     app.register(async (dev) => registerSignatureControlRoutes(dev, ctx), { prefix: '/__dev' });
     app.register(async (dev) => registerJobBoardControlRoutes(dev, ctx), { prefix: '/__dev' });
     app.register(async (dev) => registerScheduleControlRoutes(dev, ctx), { prefix: '/__dev' });
+    app.register(async (dev) => registerAvailabilityControlRoutes(dev, ctx), { prefix: '/__dev' });
   }
   return app;
 }

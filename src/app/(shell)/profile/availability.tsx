@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { AvailabilitySettingsScreen } from '@/features/availability/screens/availability-settings-screen';
 
 export default function AvailabilitySettingsRoute() {
-  return <PlaceholderScreen route="/profile/availability" />;
+  return <AvailabilitySettingsScreen />;
 }
