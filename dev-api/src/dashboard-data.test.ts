@@ -30,9 +30,9 @@ describe('the documents waiting for a signature', () => {
     expect((await pending({})).status).toBe(401);
   });
 
-  it("lists the employee's document and none for the contractor", async () => {
+  it("lists the employee's documents and none for the contractor", async () => {
     const mine = (await pending(await headersOf())).json();
-    expect(mine.data).toHaveLength(1);
+    expect(mine.data).toHaveLength(2);
     expect(mine.data[0]).toMatchObject({
       id: 7001,
       name: 'Service Agreement 2026',

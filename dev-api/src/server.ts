@@ -19,6 +19,8 @@ import { registerShiftRoutes } from './routes/shifts';
 import { registerTileRoutes } from './routes/tiles';
 import { registerParticipantRoutes } from './routes/participants';
 import { registerPendingDocumentRoutes } from './routes/pending-documents';
+import { registerDocumentSigningRoutes } from './routes/document-signing';
+import { registerNotesRoutes } from './routes/notes';
 import { registerComplianceRoutes } from './routes/compliance';
 import { registerIncidentRoutes } from './routes/incidents';
 import { registerPayRoutes } from './routes/pay';
@@ -294,6 +296,8 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
       registerContractorPayRoutes(api, ctx);
       registerSignatureRoutes(api, ctx);
       registerPendingDocumentRoutes(api, ctx);
+      registerDocumentSigningRoutes(api, ctx);
+      registerNotesRoutes(api, ctx);
       registerComplianceRoutes(api, ctx);
       registerAppointmentRoutes(api, ctx);
       registerPushRoutes(api, ctx);

@@ -27,7 +27,7 @@ export function registerPendingDocumentRoutes(api: FastifyInstance, { state }: R
   api.get('/documents/pending-signature', async (request) => {
     const { user } = requireSession(state, request);
     const staffId = user.staff.id;
-    const items = pendingDocumentStore(state).items.filter((d) => d.staffId === staffId);
+    const items = pendingDocumentStore(state).items.filter((d) => d.staffId === staffId && d.signature === null);
     return { data: items.map((d) => pendingDocumentJson(state, d)) };
   });
 }

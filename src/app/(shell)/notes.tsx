@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { NotesHubScreen } from '@/features/notes/screens/notes-hub-screen';
 
 export default function NotesHubRoute() {
-  return <PlaceholderScreen route="/notes" />;
+  return <NotesHubScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { PendingSignaturesScreen } from '@/features/documents/screens/pending-signatures-screen';
 
 export default function PendingSignaturesRoute() {
-  return <PlaceholderScreen route="/documents/pending" />;
+  return <PendingSignaturesScreen />;
 }

@@ -110,8 +110,8 @@ describe('the employee', () => {
     fireEvent.press(screen.getByTestId('pending-notes-banner'));
     expect(push).toHaveBeenLastCalledWith('/shifts/shf_notes_pending');
 
-    await rendersUntil(() => shown('1 Document Needs Your Signature'), 'the signature banner');
-    fireEvent.press(screen.getByText('1 Document Needs Your Signature'));
+    await rendersUntil(() => shown('2 Documents Need Your Signature'), 'the signature banner');
+    fireEvent.press(screen.getByText('2 Documents Need Your Signature'));
     expect(push).toHaveBeenLastCalledWith('/documents/pending');
 
     fireEvent.press(screen.getByTestId('notification_bell_button'));

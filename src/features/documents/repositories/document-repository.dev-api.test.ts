@@ -1,0 +1,160 @@
+import http from 'node:http';
+
+/**
+ * The documents to sign against the development API: the pending list as the app reads it, the
+ * signature with its checks, and the download link.
+ */
+import { overrideBuildSettings } from '@/config/build-settings';
+import { ApiClient } from '@/core/api/api-client';
+import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
+import { friendlyError } from '@/core/api/friendly-error';
+import { httpFailureOf } from '@/core/api/http-failure';
+import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
+import { authProvider } from '@/core/auth/auth-provider';
+import { createContainer, type Container } from '@/core/container';
+import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { installFakePlatform } from '@/platform/fakes/fake-platform';
+import { pollUntil } from '@/platform/fakes/poll-until';
+import { SystemClock } from '@/platform/system-clock';
+
+import { CONTRACTOR_EMAIL, DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { pendingDocumentsProvider } from '../providers/pending-documents-provider';
+import { renderDocumentSignature } from '../services/document-signature-image';
+import { documentRepositoryProvider, type DocumentRepository } from './document-repository';
+
+let api: DevApi;
+let restore: () => void;
+let c: Container;
+
+beforeAll(async () => {
+  api = await startDevApi({ port: 0, control: true, scenario: 'idle' });
+  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
+});
+
+afterAll(async () => {
+  restore();
+  await api.close();
+});
+
+async function signIn(email: string): Promise<void> {
+  c = createContainer();
+  installFakePlatform(c, { clock: new SystemClock() });
+  c.set(apiHttpAdapterProvider, nodeHttpAdapter);
+  const form = new FormData();
+  form.append('email', email);
+  form.append('password', DEMO_PASSWORD);
+  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
+  await c.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
+  await c.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
+}
+
+const repo = (): DocumentRepository => c.get(documentRepositoryProvider);
+const image = renderDocumentSignature([[{ x: 10, y: 10 }, { x: 120, y: 80 }]], 360)!;
+const SIGN_PATH = '/api/v1/documents/7001/sign';
+
+/** The HTTP status the call failed with. */
+function statusOf(call: Promise<unknown>): Promise<never> {
+  return call.then(
+    () => Promise.reject(new Error('the call succeeded')),
+    (e: unknown) => Promise.reject(httpFailureOf(e)?.status),
+  );
+}
+
+/** A GET with no session headers at all. */
+function plainGet(url: string): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+      })
+      .on('error', reject);
+  });
+}
+
+beforeEach(async () => {
+  api.state.reset('idle');
+  api.log.clear();
+  api.faults.clear();
+  await signIn(EMPLOYEE_EMAIL);
+});
+
+describe('the pending list', () => {
+  it("reads both seeded documents, with and without a formatted size and a participant", async () => {
+    const docs = await repo().getPendingSignatureDocuments();
+    expect(docs.map((d) => [d.id, d.name, d.participantName, d.displayFileSize, d.documentType])).toEqual([
+      ['7001', 'Service Agreement 2026', 'Eleanor Walsh', '180.0 KB', 'service_agreement'],
+      ['7002', 'Code of Conduct Acknowledgement', undefined, '1.5 KB', 'policy'],
+    ]);
+  });
+
+  it('is empty for the contractor', async () => {
+    await signIn(CONTRACTOR_EMAIL);
+    expect(await repo().getPendingSignatureDocuments()).toEqual([]);
+  });
+
+  it('the holder reloads without a signed document', async () => {
+    const stop = c.sub(pendingDocumentsProvider.state, () => undefined);
+    try {
+      await pollUntil(() => c.get(pendingDocumentsProvider.state).hasData, 'the first list');
+      await repo().signDocument('7001', image, 'Mia Thompson', 'Support Worker');
+      pendingDocumentsProvider.invalidate(c);
+      await pollUntil(() => c.get(pendingDocumentsProvider.state).data?.length === 1, 'the list without the signed document');
+      expect(c.get(pendingDocumentsProvider.state).data?.map((d) => d.id)).toEqual(['7002']);
+    } finally {
+      stop();
+    }
+  });
+});
+
+describe('signing', () => {
+  it('posts the image and signer; the server records a 400 by 200 PNG', async () => {
+    const answer = await repo().signDocument('7001', image, 'Mia Thompson', 'Support Worker');
+    expect(answer).toMatchObject({ success: true, data: { signer_name: 'Mia Thompson', signer_role: 'Support Worker', signature_image: { width: 400, height: 200 } } });
+    const sent = api.log.query({ path: SIGN_PATH, method: 'POST' });
+    expect(sent).toHaveLength(1);
+    expect(Object.keys(sent[0].body as object).sort()).toEqual(['signature', 'signer_name', 'signer_role']);
+  });
+
+  it('sends no role key for an empty role', async () => {
+    await repo().signDocument('7001', image, 'Mia Thompson', '');
+    expect(Object.keys(api.log.query({ path: SIGN_PATH, method: 'POST' })[0].body as object).sort()).toEqual(['signature', 'signer_name']);
+  });
+
+  it.each([
+    ['an unknown document', '9999', image, 404],
+    ['another kind of image', '7001', 'data:image/jpeg;base64,/9j/4AAQ', 422],
+    ['text that only starts like a PNG', '7001', 'data:image/png;base64,aGVsbG8=', 422],
+  ])('refuses %s', async (_, id, signature, status) => {
+    await expect(statusOf(repo().signDocument(id, signature, 'Mia Thompson', ''))).rejects.toBe(status);
+  });
+
+  it('refuses a second signature of the same document', async () => {
+    await repo().signDocument('7001', image, 'Mia Thompson', '');
+    const failure = await repo().signDocument('7001', image, 'Mia Thompson', '').catch((e: unknown) => e);
+    expect(httpFailureOf(failure)?.status).toBe(409);
+    expect(friendlyError(failure)).toBe('This document has already been signed.');
+  });
+
+  it('puts the document id into the path as one escaped segment', async () => {
+    await expect(statusOf(repo().signDocument('7001/../7002', image, 'Mia', ''))).rejects.toBe(404);
+    expect(api.log.query({ path: '/api/v1/documents', method: 'POST' }).map((r) => r.path)).toEqual(['/api/v1/documents/7001%2F..%2F7002/sign']);
+    await expect(repo().signDocument('', image, 'Mia', '')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('the download link', () => {
+  it('is a web address that serves the file without a session', async () => {
+    const url = await repo().getDownloadUrl('7002');
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/document-files\/[0-9a-f]{32}$/);
+    const file = await plainGet(url);
+    expect(file.status).toBe(200);
+    expect(file.headers['content-type']).toBe('application/pdf');
+    expect(file.headers['content-disposition']).toBe('inline; filename="code-of-conduct.pdf"');
+  });
+
+  it('fails for a document that is not the worker’s', async () => {
+    await signIn(CONTRACTOR_EMAIL);
+    await expect(statusOf(repo().getDownloadUrl('7001'))).rejects.toBe(404);
+  });
+});
