@@ -112,8 +112,22 @@ export const SignOutTexts = {
 } as const;
 
 /**
+ * Whether this device ended the shift offline: its clock-out waits in the session's queue, so the
+ * server's profile shows the shift running only until the delivery. Unknown counts as no.
+ */
+async function clockOutQueued(container: Container, shiftId: string): Promise<boolean> {
+  try {
+    return (await container.get(offlineClockQueueProvider).getAllActions(shiftId)).some((a) => a.isClockOut);
+  } catch (e) {
+    log(`offline clock queue unreadable: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  }
+}
+
+/**
  * The id of the shift in progress on this device, or undefined: the active-shift state, else
- * the worker profile loaded at this moment, else the id stored for the session's user.
+ * the worker profile loaded at this moment (unless this device queued the shift's clock-out),
+ * else the id stored for the session's user.
  */
 export async function resolveActiveShiftId(container: Container): Promise<string | undefined> {
   const inMemory = idText(hook('activeShiftInMemory')?.(container));
@@ -123,7 +137,7 @@ export async function resolveActiveShiftId(container: Container): Promise<string
   const active = profile?.active_shift;
   if (active && typeof active === 'object' && !Array.isArray(active)) {
     const fromProfile = idText((active as Record<string, unknown>).id);
-    if (fromProfile) return fromProfile;
+    if (fromProfile && !(await clockOutQueued(container, fromProfile))) return fromProfile;
   }
 
   const userId = container.get(authProvider.state).userId;

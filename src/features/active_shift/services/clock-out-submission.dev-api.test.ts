@@ -1,4 +1,5 @@
 import { overrideBuildSettings } from '@/config/build-settings';
+import { installSignOutHooks, resolveActiveShiftId } from '@/core/auth/confirm-and-sign-out';
 import { OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider, offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
 import { signatureDraftStoreProvider } from '@/core/offline/signature-draft-store-provider';
@@ -432,6 +433,19 @@ describe('outcomes', () => {
 });
 
 describe('a delivery run under way', () => {
+  it('an offline clock-out is not the shift in progress the sign-out refuses for, though the server still shows it running', async () => {
+    const removeHooks = installSignOutHooks({ activeShiftInMemory: () => undefined, loadedWorkerProfile: () => ({ active_shift: { id: SHIFT } }) });
+    try {
+      expect(await resolveActiveShiftId(engine.container)).toBe(SHIFT);
+      api.faults.add({ kind: 'drop', path: `/shifts/${SHIFT}/clock-out` });
+      const form = await opened();
+      await submitted(form);
+      expect(await resolveActiveShiftId(engine.container)).toBeUndefined();
+    } finally {
+      removeHooks();
+    }
+  });
+
   it('"Sync Now" waits for it and its follow-up and answers their outcome; a plain request is still refused at once', async () => {
     api.faults.add({ kind: 'drop', path: `/shifts/${SHIFT}/clock-out`, times: 1 });
     const form = await opened();
