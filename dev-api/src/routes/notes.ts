@@ -100,7 +100,7 @@ function noteJson(n: HubNote) {
 }
 
 /** One CSV field: quoted, with a leading formula character defused so a spreadsheet shows it as text. */
-function csvField(value: string | null): string {
+export function csvField(value: string | null): string {
   let text = value ?? '';
   if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return `"${text.replace(/"/g, '""')}"`;
