@@ -6,15 +6,22 @@ export function isWebLink(url: unknown): url is string {
   return typeof url === 'string' && /^https?:\/\/[^/?#\s]+\S*$/i.test(url.trim());
 }
 
+function parses(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Opens a link from the server outside the app (a new tab in the web build). Answers false when
- * it is no web address or nothing took it; a malformed address throws, as a parse failure.
+ * Opens a link from the server outside the app (a new tab in the web build). Answers false,
+ * without opening anything, when it is no absolute http(s) address or nothing took it.
  */
 export async function openWebLink(container: Container, url: string): Promise<boolean> {
   const text = url.trim();
-  // Throws a TypeError for text that is no URI at all.
-  new URL(text);
-  if (!isWebLink(text)) return false;
+  if (!isWebLink(text) || !parses(text)) return false;
   const urls = container.get(platformAtom)?.urls;
   if (!urls) return false;
   try {
