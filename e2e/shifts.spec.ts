@@ -82,6 +82,16 @@ test.describe('signed in as the employee', () => {
     await expect(page).toHaveURL(pathIs('/shifts/shf_current/active'));
     await expect(page.getByTestId('active-shift-screen')).toBeVisible();
     await expect(banner).toHaveCount(0);
+
+    // Back from the running shift's page to the roster brings the strip back.
+    await page.getByRole('tab', { name: 'Shifts' }).click();
+    await expect(banner).toBeVisible();
+    await card(page, 'shf_current').click();
+    await expect(page.getByTestId('active-shift-screen')).toBeVisible();
+    await expect(banner).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(pathIs('/shifts'));
+    await expect(banner).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
+import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ActiveShiftState } from '@/features/shifts/models/active-shift-state';
@@ -10,6 +11,7 @@ import { pathSegment } from '@/shared/utils/path-segment';
 import { useTickingNow } from '@/shared/utils/use-ticking-now';
 
 import { appNavigator } from './app-navigator';
+import { currentLocation, subscribeToLocation } from './current-route';
 import { useCurrentLocation } from './use-current-location';
 
 const GREEN = argb(0xff10b981);
@@ -88,7 +90,10 @@ function BannerStrip({ state }: { state: ActiveShiftState }) {
 export function LiveShiftBanner() {
   const state = useAtomValue(activeShiftProvider.state);
   const matched = useCurrentLocation();
-  if (isLiveShiftBannerHidden(state, matched, appNavigator.currentLocation)) return null;
+  // The full location is reported after the router's own path changes: follow it, so the strip
+  // comes back when Back leaves the active page.
+  const onScreen = useSyncExternalStore(subscribeToLocation, currentLocation, currentLocation);
+  if (isLiveShiftBannerHidden(state, matched, onScreen)) return null;
   return <BannerStrip state={state} />;
 }
 
