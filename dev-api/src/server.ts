@@ -28,6 +28,7 @@ import { registerContractorPayRoutes } from './routes/contractor-pay';
 import { registerSignatureControlRoutes, registerSignatureRoutes } from './routes/signatures';
 import { registerAppointmentRoutes, registerScheduleControlRoutes } from './routes/appointments';
 import { registerPushRoutes } from './routes/push';
+import { registerDossierRoutes } from './routes/dossier';
 import { registerAvailabilityControlRoutes, registerAvailabilityRoutes } from './routes/availability';
 import { registerAttendanceExceptionRoutes } from './routes/attendance-exceptions';
 import { SCENARIOS, type Scenario } from './seed';
@@ -301,6 +302,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
       registerComplianceRoutes(api, ctx);
       registerAppointmentRoutes(api, ctx);
       registerPushRoutes(api, ctx);
+      registerDossierRoutes(api, ctx);
       registerAvailabilityRoutes(api, ctx);
       registerAttendanceExceptionRoutes(api, ctx);
     },

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { MyProfileScreen } from '@/features/profile/screens/my-profile-screen';
 
 export default function MyProfileRoute() {
-  return <PlaceholderScreen route="/profile/details" />;
+  return <MyProfileScreen />;
 }
