@@ -31,7 +31,8 @@ export interface DevApiProcess {
   /** The API base URL: url + "/api/v1". */
   readonly apiUrl: string;
   /** Restores the seeded demo data and clears faults and the request log. */
-  reset(): Promise<void>;
+  /** Fresh demo data of a scenario ("default" when none is given); every session ends. */
+  reset(scenario?: 'default' | 'idle' | 'day_off'): Promise<void>;
   /** Adds fault rules as they are (see dev-api/src/faults.ts for their fields). */
   injectFault(rule: Record<string, unknown> | Record<string, unknown>[]): Promise<unknown>;
   clearFaults(): Promise<void>;
@@ -115,8 +116,8 @@ export async function startDevApiProcess({ webRoot, logFile }: StartOptions): Pr
   return {
     url,
     apiUrl: `${url}/api/v1`,
-    reset: async () => {
-      await control('POST', '/__dev/reset');
+    reset: async (scenario) => {
+      await control('POST', '/__dev/reset', scenario ? { scenario } : undefined);
     },
     injectFault: (rule) => control('POST', '/__dev/faults', rule),
     clearFaults: async () => {

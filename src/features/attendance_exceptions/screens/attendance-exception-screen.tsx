@@ -80,9 +80,11 @@ export function AttendanceExceptionScreen({ shiftId }: AttendanceExceptionScreen
             <>
               <Text style={styles.text}>{AttendanceExceptionTexts.intro}</Text>
               <View>
+                <Text style={styles.label} nativeID="attendance-exception-reason-label">
+                  Reason
+                </Text>
                 <TextInput
                   mode="outlined"
-                  label="Reason"
                   value={reason}
                   onChangeText={setReason}
                   multiline
@@ -124,6 +126,7 @@ const styles = StyleSheet.create({
   scroll: { padding: 16, gap: 16 },
   text: { color: AppColors.text, fontSize: 15, lineHeight: 22 },
   field: { minHeight: 112, backgroundColor: AppColors.surface },
+  label: { color: AppColors.textSecondary, fontSize: 13, fontWeight: '600', marginBottom: 6 },
   counter: { color: AppColors.textSecondary, fontSize: 12, textAlign: 'right', marginTop: 4 },
   error: { color: AppColors.error, fontSize: 14 },
 });

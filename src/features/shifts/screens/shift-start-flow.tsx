@@ -96,7 +96,7 @@ async function askDistanceWarning(result: GeofenceResult): Promise<boolean> {
       </Dialog.Content>
       <Dialog.Actions>
         <AppButton label="Cancel" variant="text" color={AppColors.textSecondary} onPress={() => close(false)} />
-        <AppButton label="Try Anyway" variant="filled" fill={DetailColors.amber} onPress={() => close(true)} />
+        <AppButton label="Try Anyway" variant="filled" fill={DetailColors.amber} style={styles.amber} onPress={() => close(true)} />
       </Dialog.Actions>
     </>
   ));
@@ -304,6 +304,7 @@ export function useStartShift(context: ScreenContext, shift: ShiftModel): StartS
 
 const styles = StyleSheet.create({
   dialogTitle: { color: AppColors.text, textAlign: 'center' },
+  amber: { backgroundColor: DetailColors.amber },
   dialogContent: { gap: 12 },
   dialogText: { color: AppColors.text, fontSize: 14, lineHeight: 20 },
   noteBox: {

@@ -1,0 +1,157 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { overrideBuildSettings } from '@/config/build-settings';
+import { appNavigator } from '@/core/navigation/app-navigator';
+import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
+import { ServerTimeSync } from '@/core/offline/server-time-sync';
+import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
+import { FakeLocationPort, fixAt } from '@/platform/fakes/location-fakes';
+import { locationPortAtom } from '@/platform/location-provider';
+import { overlays } from '@/shared/widgets/overlay-host';
+import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+import { TestProviders } from '@/shared/widgets/testing/test-providers';
+
+import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { ShiftDetailScreen } from './shift-detail-screen';
+
+const ZONE = 'Australia/Sydney';
+let api: DevApi;
+let restoreSettings: () => void;
+let serverNow = () => new Date(FAKE_CLOCK_START_MS);
+
+beforeAll(async () => {
+  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: ZONE });
+  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false, mapTileHost: api.url });
+});
+
+afterAll(async () => {
+  restoreSettings();
+  await api.close();
+});
+
+// Oscar Bennett's home, the verified site of the idle day's shf_verified_site.
+const SITE = { latitude: -33.8151, longitude: 151.003 };
+const METRES_PER_DEGREE = (6_378_137 * Math.PI) / 180;
+
+let engine: TestEngine;
+let location: FakeLocationPort;
+let pushed: string[];
+
+const fixNorth = (metres: number) => ({
+  position: fixAt(SITE.latitude + metres / METRES_PER_DEGREE, SITE.longitude, { accuracy: 7, timestamp: engine.platform.clock.now() }),
+});
+
+beforeEach(async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  engine = createTestContainer();
+  serverNow = () => engine.platform.clock.now();
+  api.state.reset('idle');
+  api.faults.clear();
+  location = new FakeLocationPort(engine.platform.clock);
+  location.defaultFix = fixNorth(120);
+  engine.container.set(locationPortAtom, location);
+  // The clock offset is learned against the device clock of this test.
+  ServerTimeSync.instance.useClock(engine.platform.clock);
+  ServerTimeSync.instance.resetForTesting();
+  pushed = [];
+  jest.spyOn(appNavigator, 'push').mockImplementation((to: string) => {
+    pushed.push(to);
+    return true;
+  });
+  await signIn(engine.container, openDevApiSession(api));
+  api.log.clear();
+});
+
+afterEach(async () => {
+  cleanup();
+  overlays.dismissAll();
+  rootSnackBarHost.hide();
+  jest.restoreAllMocks();
+  ServerTimeSync.instance.useClock({ nowMs: () => Date.now() });
+  await settle(60);
+});
+
+async function show(id: string) {
+  const view = await render(
+    <TestProviders container={engine.container}>
+      <ShiftDetailScreen id={id} />
+    </TestProviders>,
+  );
+  await waitFor(() => expect(screen.getByTestId('shift-detail-footer')).toBeTruthy());
+  return view;
+}
+
+const clockInPosts = () => api.log.query({ path: '/api/v1/shifts/shf_verified_site/clock-in' }).filter((r) => r.method === 'POST');
+const pressStart = () => fireEvent.press(screen.getByRole('button', { name: 'Start Shift' }));
+
+describe('Start Shift', () => {
+  it('a second tap while the start runs sends nothing, and leaving while the fix is taken ends it silently', async () => {
+    const view = await show('shf_verified_site');
+    await waitFor(() => expect(screen.getByText('Within range (120m away)')).toBeTruthy());
+    location.scriptFix({ hang: true });
+    const before = location.fixRequests.length;
+
+    await act(async () => {
+      pressStart();
+      pressStart();
+    });
+    await act(async () => {
+      await settle(20);
+    });
+    expect(location.fixRequests.length).toBe(before + 1);
+
+    view.unmount();
+    await act(async () => {
+      await engine.platform.clock.advanceAsync(16_000);
+      await settle(20);
+    });
+    expect(clockInPosts()).toEqual([]);
+    expect(await engine.container.get(offlineClockQueueProvider).getQueuedActions()).toEqual([]);
+    expect(pushed).toEqual([]);
+  });
+
+  it('a refused clock-in whose shift the server shows started after all opens the active page', async () => {
+    api.faults.add({ kind: 'status', status: 422, path: '/shifts/shf_verified_site/clock-in', phase: 'after', times: 1, detail: 'Refused.' });
+    await show('shf_verified_site');
+    await waitFor(() => expect(screen.getByText('Within range (120m away)')).toBeTruthy());
+
+    await act(async () => pressStart());
+
+    await waitFor(() => expect(pushed).toEqual([expect.stringMatching(/^\/shifts\/shf_verified_site\/active$/)]));
+    expect(screen.queryByText('Cannot Start Shift')).toBeNull();
+    expect(clockInPosts()).toHaveLength(1);
+    expect(await engine.container.get(offlineClockQueueProvider).getQueuedActions()).toEqual([]);
+  });
+
+  it("a refusal that did not start the shift shows Cannot Start Shift with the server's sentence and leaves nothing queued", async () => {
+    api.faults.add({ kind: 'status', status: 422, path: '/shifts/shf_verified_site/clock-in', times: 1, detail: 'Clock-in is not open yet for this shift.' });
+    await show('shf_verified_site');
+    await waitFor(() => expect(screen.getByText('Within range (120m away)')).toBeTruthy());
+
+    await act(async () => pressStart());
+
+    await waitFor(() => expect(screen.getByText('Cannot Start Shift')).toBeTruthy());
+    expect(screen.getByText('Clock-in is not open yet for this shift.')).toBeTruthy();
+    expect(pushed).toEqual([]);
+    expect(await engine.container.get(offlineClockQueueProvider).getQueuedActions()).toEqual([]);
+  });
+
+  it("Start Shift's own measure wins over an older automatic check that answers after it", async () => {
+    // The automatic check's fix comes late and far away; Start Shift's comes at once, near.
+    location.scriptFix({ ...fixNorth(900), delayMs: 10_000 }, fixNorth(120));
+    await show('shf_verified_site');
+    await waitFor(() => expect(screen.getByText('Checking your location...')).toBeTruthy());
+
+    await act(async () => pressStart());
+    await waitFor(() => expect(pushed).toHaveLength(1));
+    await act(async () => {
+      await engine.platform.clock.advanceAsync(10_000);
+      await settle(20);
+    });
+
+    expect(screen.queryByText('OUT OF RANGE')).toBeNull();
+    expect(screen.queryByText('Checking your location...')).toBeNull();
+    expect(clockInPosts()).toHaveLength(1);
+  });
+});
