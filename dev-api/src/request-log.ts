@@ -15,7 +15,7 @@ export interface LoggedRequest {
 }
 
 const LIMIT = 5000;
-const SECRET_KEYS = new Set(['password', 'current_password', 'new_password', 'password_confirmation', 'token']);
+const SECRET_KEYS = new Set(['password', 'current_password', 'new_password', 'password_confirmation', 'new_password_confirmation', 'token']);
 
 function shorten(value: string): string {
   return value.length <= 8 ? '****' : `${value.slice(0, 4)}…${value.slice(-4)}`;

@@ -10,6 +10,7 @@ import { FaultRules, type FaultRule } from './faults';
 import { HttpProblem, defaultDetail, problemType, sendProblem, titleFor } from './problem';
 import { RequestLog, redact, redactHeaders } from './request-log';
 import { registerAuthRoutes } from './routes/auth';
+import { registerAccountRoutes } from './routes/account';
 import { registerControlRoutes } from './routes/control';
 import { registerCrashRoutes } from './routes/crash';
 import { registerJobBoardControlRoutes } from './routes/job-board';
@@ -287,6 +288,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
   app.register(
     async (api) => {
       registerAuthRoutes(api, ctx);
+      registerAccountRoutes(api, ctx);
       registerProfileRoutes(api, ctx);
       registerShiftRoutes(api, ctx);
       registerCrashRoutes(api, ctx);

@@ -19,7 +19,16 @@ export interface BuildSettings {
   readonly mapTileHost: string;
   /** The User-Agent of tile requests where the platform lets the app set one (not in a browser). */
   readonly mapTileUserAgent: string;
+  /** The operator's support address: account-closure requests and privacy inquiries. */
+  readonly supportEmail: string;
+  /** The operator's web site (no trailing "/"), whose "/privacy" and "/terms" pages hold the full texts. */
+  readonly websiteUrl: string;
 }
+
+/** The operator's support address when the build sets none. */
+export const DEFAULT_SUPPORT_EMAIL = 'support@tendwell.com.au';
+/** The operator's web site when the build sets none. */
+export const DEFAULT_WEBSITE_URL = 'https://tendwell.com.au';
 
 /** The public OpenStreetMap tile service. */
 export const OSM_TILE_HOST = 'https://tile.openstreetmap.org';
@@ -43,6 +52,8 @@ export function readBuildSettings(): BuildSettings {
     distributionChannel: nonBlank(process.env.EXPO_PUBLIC_DISTRIBUTION_CHANNEL) ?? 'private',
     mapTileHost: defaultMapTileHost(nonBlank(process.env.EXPO_PUBLIC_MAP_TILE_HOST), releaseBuild, apiBaseUrl),
     mapTileUserAgent: nonBlank(process.env.EXPO_PUBLIC_MAP_TILE_USER_AGENT) ?? 'TendwellWorker-MapPreview/1.0 (au.com.tendwell.worker)',
+    supportEmail: nonBlank(process.env.EXPO_PUBLIC_SUPPORT_EMAIL) ?? DEFAULT_SUPPORT_EMAIL,
+    websiteUrl: (nonBlank(process.env.EXPO_PUBLIC_WEBSITE_URL) ?? DEFAULT_WEBSITE_URL).replace(/\/+$/, ''),
   };
 }
 

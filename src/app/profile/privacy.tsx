@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { PrivacyPolicyScreen } from '@/features/legal/screens/privacy-policy-screen';
 
 export default function PrivacyPolicyRoute() {
-  return <PlaceholderScreen route="/profile/privacy" />;
+  return <PrivacyPolicyScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { TermsScreen } from '@/features/legal/screens/terms-screen';
 
 export default function TermsRoute() {
-  return <PlaceholderScreen route="/profile/terms" />;
+  return <TermsScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { ContactSupportScreen } from '@/features/support/screens/contact-support-screen';
 
 export default function ContactSupportRoute() {
-  return <PlaceholderScreen route="/profile/contact-support" />;
+  return <ContactSupportScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { HelpCenterScreen } from '@/features/help/screens/help-center-screen';
 
 export default function HelpCenterRoute() {
-  return <PlaceholderScreen route="/profile/help" />;
+  return <HelpCenterScreen />;
 }

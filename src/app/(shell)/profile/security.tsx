@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { SecurityScreen } from '@/features/security/screens/security-screen';
 
 export default function SecurityRoute() {
-  return <PlaceholderScreen route="/profile/security" />;
+  return <SecurityScreen />;
 }
