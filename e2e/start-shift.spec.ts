@@ -109,7 +109,7 @@ test.describe('a verified site', () => {
     await expect(page.getByText('OUT OF RANGE')).toBeVisible();
     await expect(page.getByText('350m away')).toBeVisible();
     await expect(startButton(page)).toBeDisabled();
-    await page.screenshot({ path: test.info().outputPath('out-of-range.png') });
+    await page.getByTestId('out-of-range-card').screenshot({ path: test.info().outputPath('out-of-range.png') });
     expect(await clockInPosts(devApi, 'shf_verified_site')).toBe(0);
 
     // Back within range the re-check frees Start; farther again, Try Anyway goes ahead.
@@ -246,7 +246,7 @@ test('an unverified worksite shows its card and no check; its exception form ref
   await expect(card.getByText('The meeting point for this shift has not been confirmed by the office.')).toBeVisible();
   await expect(page.getByText('Checking your location...')).toHaveCount(0);
   await expect(page.getByText(/^Within range/)).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath('unverified-site.png') });
+  await card.screenshot({ path: test.info().outputPath('unverified-site.png') });
 
   await card.getByRole('button', { name: 'Request Attendance Exception' }).click();
   await expect(page).toHaveURL(/\/attendance-exceptions\?shift_id=shf_unverified_site/);
