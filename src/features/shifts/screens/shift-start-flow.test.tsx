@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 
 import { overrideBuildSettings } from '@/config/build-settings';
 import { appNavigator } from '@/core/navigation/app-navigator';
+import { CLOCK_IN_NOT_SAVED_TEXT } from '@/core/offline/clock-in-start';
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
@@ -135,6 +136,20 @@ describe('Start Shift', () => {
     expect(screen.getByText('Clock-in is not open yet for this shift.')).toBeTruthy();
     expect(pushed).toEqual([]);
     expect(await engine.container.get(offlineClockQueueProvider).getQueuedActions()).toEqual([]);
+  });
+
+  it('a clock-in that cannot be kept on the device is not sent and says so', async () => {
+    await show('shf_verified_site');
+    await waitFor(() => expect(screen.getByText('Within range (120m away)')).toBeTruthy());
+    const queue = engine.container.get(offlineClockQueueProvider);
+    engine.platform.store.failNext('set', { key: queue.storageKey });
+
+    await act(async () => pressStart());
+
+    await waitFor(() => expect(screen.getByText('Cannot Start Shift')).toBeTruthy());
+    expect(screen.getByText(CLOCK_IN_NOT_SAVED_TEXT)).toBeTruthy();
+    expect(clockInPosts()).toEqual([]);
+    expect(pushed).toEqual([]);
   });
 
   it("Start Shift's own measure wins over an older automatic check that answers after it", async () => {

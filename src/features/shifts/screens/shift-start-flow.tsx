@@ -20,6 +20,7 @@ import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-re
 import type { GeoPosition } from '@/platform/location-port';
 import { platformAtom } from '@/platform/platform-provider';
 import { AppColors, withOpacity } from '@/shared/theme';
+import { StateError } from '@/shared/utils/errors';
 import { pathSegment } from '@/shared/utils/path-segment';
 import type { ScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
@@ -286,7 +287,8 @@ export function useStartShift(context: ScreenContext, shift: ShiftModel): StartS
       } else {
         if (await recoverClockIn(s.id)) return;
         if (!context.isMounted()) return;
-        text = friendlyError(e);
+        // A clock-in that could not be kept on the device says so in its own words.
+        text = e instanceof StateError ? e.message : friendlyError(e);
         refreshShiftData(container);
       }
       void showWithExceptionButton(StartShiftTexts.cannotStartTitle, text, CONTACT_SUPPORT_LOCATION);
