@@ -5,7 +5,6 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Dialog } from 'react-native-paper';
 
 import { useContainer } from '@/core/container';
-import { TabPill } from '@/features/payslips/widgets/payslips-tab-bar';
 import { Pager } from '@/features/payslips/screens/payslip-list-screen';
 import { useReportLeaveGuard } from '@/features/incidents/screens/use-report-leave-guard';
 import { dateTimePickerIn, deviceUses24HourClock, type TimeOfDay } from '@/platform/date-time-picker-port';
@@ -28,6 +27,7 @@ import { AddLeaveSheet } from '../widgets/add-leave-sheet';
 import { AvailabilityColors } from '../widgets/availability-colors';
 import { LeaveContent } from '../widgets/leave-content';
 import { ModernDayCard } from '../widgets/modern-day-card';
+import { TabPillItem } from '../widgets/tab-pill-item';
 import {
   activeDaysCount,
   addSlot,
@@ -98,7 +98,7 @@ function WithdrawDialog({ typeLabel, close }: { typeLabel: string; close: (yes?:
       </Dialog.Content>
       <Dialog.Actions>
         <AppButton label="Keep Leave" variant="text" color={AppColors.textSecondary} onPress={() => close(false)} />
-        <AppButton label="Withdraw Request" fill={AvailabilityColors.red} onPress={() => close(true)} />
+        <AppButton label="Withdraw Request" fill={AvailabilityColors.red} onPress={() => close(true)} style={{ backgroundColor: AvailabilityColors.red }} />
       </Dialog.Actions>
     </>
   );
@@ -416,7 +416,9 @@ export function AvailabilitySettingsScreen() {
           <Text style={styles.title} accessibilityRole="header">
             Availability
           </Text>
-          <Text style={styles.subtitle}>ROSTER SCHEDULE & LEAVE BLOCKS</Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            ROSTER SCHEDULE & LEAVE BLOCKS
+          </Text>
         </View>
         <View style={[styles.chip, { borderColor: withOpacity(editor.dirty ? AvailabilityColors.amber : AvailabilityColors.green, 0.5) }]} testID="availability-status">
           <View style={[styles.dot, { backgroundColor: editor.dirty ? AvailabilityColors.amber : AvailabilityColors.green }]} />
@@ -424,8 +426,8 @@ export function AvailabilitySettingsScreen() {
         </View>
       </View>
       <View style={styles.pills} accessibilityRole="tablist">
-        <TabPill selected={tab === 0} label="Weekly Hours" icon="clock-outline" badge={`${activeDays} Days`} onPress={() => selectTab(0)} />
-        <TabPill selected={tab === 1} label="Leave & Blocks" icon="beach" onPress={() => selectTab(1)} />
+        <TabPillItem selected={tab === 0} label="Weekly Hours" icon="clock-outline" badge={`${activeDays} Days`} onPress={() => selectTab(0)} />
+        <TabPillItem selected={tab === 1} label="Leave & Blocks" icon="beach" onPress={() => selectTab(1)} />
       </View>
       <Pager index={tab} onIndex={setTab} scrollRef={scrollPager} pages={[weekly, leaveTab]} />
     </View>
@@ -439,8 +441,8 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   headerText: { flex: 1, minWidth: 0 },
   title: { color: AppColors.text, fontSize: 20, fontWeight: 'bold' },
-  subtitle: { color: AppColors.textMuted, fontSize: 10, fontWeight: '600', letterSpacing: 1.3, marginTop: 1 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5, marginRight: 8 },
+  subtitle: { color: AppColors.textMuted, fontSize: 9.5, fontWeight: '600', letterSpacing: 1, marginTop: 1 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 5, borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 4, marginRight: 8 },
   chipText: { fontSize: 11, fontWeight: 'bold', letterSpacing: 1 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   pills: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, paddingBottom: 10 },

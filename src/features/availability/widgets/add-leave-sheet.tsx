@@ -151,7 +151,7 @@ export function AddLeaveSheet({ onSubmit, now = () => new Date() }: { onSubmit: 
         returnKeyType="done"
       />
 
-      <AppButton label="Submit Leave Request" icon="send" fill={AvailabilityColors.amber} color="#111827" onPress={submit} fullWidth style={styles.submit} />
+      <AppButton label="Submit Leave Request" icon="send" fill={AvailabilityColors.amber} color="#111827" onPress={submit} fullWidth style={[styles.submit, { backgroundColor: AvailabilityColors.amber }]} />
     </View>
   );
 }

@@ -124,7 +124,7 @@ export function LeaveContent({ list, refreshing, onRefresh, onWithdraw, onReques
         }
       />
       <View style={[styles.bottomBar, { paddingBottom: 12 + bottom }]}>
-        <AppButton label="Request Leave / Block" icon="plus" fill={AvailabilityColors.amber} color="#111827" onPress={onRequest} fullWidth />
+        <AppButton label="Request Leave / Block" icon="plus" fill={AvailabilityColors.amber} color="#111827" onPress={onRequest} fullWidth style={{ backgroundColor: AvailabilityColors.amber }} />
       </View>
     </View>
   );

@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
   statusOn: { color: AvailabilityColors.green },
   switchTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   slotBox: { borderWidth: 1, borderColor: AppColors.border, borderRadius: 12, padding: 10, gap: 8, backgroundColor: AppColors.background },
-  slotHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  slotHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: -8 },
   slotTitle: { color: AppColors.textMuted, fontSize: 11, fontWeight: 'bold', letterSpacing: 1.2 },
   slotRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   arrow: { marginHorizontal: 2 },
