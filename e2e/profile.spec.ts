@@ -27,6 +27,7 @@ async function captureExternalLinks(page: Page): Promise<string[]> {
 
 async function openHubFromDashboard(page: Page): Promise<void> {
   await page.goto('/dashboard');
+  await expect(page.getByText(/^Good (morning|afternoon|evening), Mia$/)).toBeVisible();
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page).toHaveURL(pathIs('/profile'));
   await expect(page.getByTestId('identity-pass')).toBeVisible();
@@ -48,7 +49,12 @@ test.describe('signed in as the employee', () => {
     await expect(page.getByText(/^Version \S+ · Latest version installed$/)).toBeVisible();
     await expect(page.getByText(/^Tendwell Worker (Mobile|v\S+ \(\d+\))$/)).toBeVisible();
     await expect(page.getByText('Signed in as worker@tendwell.test')).toBeVisible();
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/hub.png`, fullPage: true });
+    if (SHOTS) {
+      await page.screenshot({ path: `${SHOTS}/hub.png` });
+      await page.getByText('NDIS Quality & Safeguards Compliant').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/hub-bottom.png` });
+      await pass.scrollIntoViewIfNeeded();
+    }
 
     await pass.getByRole('button', { name: /^WORKER ID STF_2001, copy$/ }).click();
     await expect(snack(page, 'Worker ID copied to clipboard')).toBeVisible();
@@ -76,7 +82,11 @@ test.describe('signed in as the employee', () => {
     await expect(page.getByLabel('Address, 12 Harbour Street, Unit 4, Newtown, NSW 2042')).toBeVisible();
     await expect(page.getByText('James Thompson')).toBeVisible();
     await expect(page.getByText('Helen Thompson')).toBeVisible();
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/dossier.png`, fullPage: true });
+    if (SHOTS) {
+      await page.screenshot({ path: `${SHOTS}/dossier.png` });
+      await page.getByText('Protected under Australian Privacy Act 1988 (Cth)').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/dossier-bottom.png` });
+    }
 
     await page.getByRole('button', { name: 'Mobile, 0400 111 222' }).click();
     await expect(snack(page, 'Mobile copied to clipboard')).toBeVisible();
@@ -119,7 +129,11 @@ test('the sign-out card runs the guarded sign-out to the sign-in page', async ({
   await expect(dialog.getByText('Are you sure you want to sign out?')).toBeVisible();
   await dialog.getByRole('button', { name: 'Sign Out' }).click();
   await expect(page).toHaveURL(pathIs('/login'));
-  // The session's own requests that were under way when it ended are refused; nothing else failed.
+  // The hub sent none of its requests for the signed-out client while it was still on screen.
+  await expect.poll(async () => (await devApi.requests({ path: '/auth/logout' })).length).toBe(1);
+  const hubPaths = ['/api/v1/me/documents', '/api/v1/me/worker-profile/details', '/api/v1/me/worker-profile'];
+  expect((await devApi.requests()).filter((r) => r.status === 401 && hubPaths.includes(r.path)).map((r) => r.path)).toEqual([]);
+  // The dashboard below the hub may still have had requests on their way when the session ended.
   expect(pageErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   await devApi.control('POST', '/__dev/reset', { scenario: 'default' });
 });

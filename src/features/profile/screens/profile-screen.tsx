@@ -16,7 +16,7 @@ import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-cont
 import { AppButton } from '@/shared/widgets/app-button';
 
 import { documentsTag, footerAppLine, profileIdentity, versionText, type ProfileIdentity } from '../models/profile-identity';
-import { myDocumentsProvider } from '../providers/my-documents-provider';
+import { hubDocumentsProvider } from '../providers/hub-documents-provider';
 import { profileDetailsProvider } from '../providers/profile-details-provider';
 import { copyValue } from '../services/copy-value';
 import { HubCard, HubColors, HubDivider, HubRow, HubSectionHeader, HubTag } from '../widgets/hub-pieces';
@@ -175,7 +175,7 @@ function WorkerIdentityPass({ identity, context }: { identity: ProfileIdentity; 
 }
 
 function DocumentsActionBadge() {
-  const docs = useAtomValue(myDocumentsProvider.state);
+  const docs = useAtomValue(hubDocumentsProvider.state);
   const platform = useAtomValue(platformAtom);
   const now = platform?.clock.now() ?? new Date();
   const tag = documentsTag(docs.hasData && !docs.isLoading && docs.error === undefined ? docs.data : undefined, now);
