@@ -8,7 +8,7 @@ import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { clipboardAtom } from '../services/clipboard-port';
 import { FakeClipboard } from '../testing/fake-clipboard';
-import { ProfileInfoRow, ProfileSectionHeader } from './profile-kit';
+import { ProfileInfoRow, ProfileSectionHeader, profileSubPageAppBar } from './profile-kit';
 
 let container: Container;
 let clipboard: FakeClipboard;
@@ -62,4 +62,10 @@ test('a section header upper-cases its title and shows the trailing text when gi
   );
   expect(screen.getByRole('header', { name: 'OPENING HOURS' })).toBeTruthy();
   expect(screen.getByText('Mon–Fri')).toBeTruthy();
+});
+
+test('the sub-page bar shows its title in upper case, and no back arrow with nothing to return to', async () => {
+  await render(<TestProviders container={container}>{profileSubPageAppBar('Help Center')}</TestProviders>);
+  expect(screen.getByText('HELP CENTER')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
 });
