@@ -77,9 +77,9 @@ test('shows the organisation, its hours and status, and mails a message with the
 
   // 000 and the Commission are dialled as given, the Commission without its blanks.
   // The office number as stored, percent-encoded.
-  await page.getByRole('button', { name: 'Call the office' }).click();
+  await page.getByLabel('Call the office, 1300 555 010').getByRole('button', { name: 'Call' }).click();
   await expect.poll(() => links.slice(1)).toEqual(['tel:1300%20555%20010']);
-  await page.getByRole('button', { name: 'Call the NDIS Quality and Safeguards Commission' }).click();
+  await page.getByLabel('NDIS Quality and Safeguards Commission, 1800 035 544').getByRole('button', { name: 'Call' }).click();
   await expect.poll(() => links.slice(2)).toEqual(['tel:1800035544']);
   expect(pageErrors).toEqual([]);
 });

@@ -17,7 +17,7 @@ test.describe('signed out', () => {
     await page.goto('/login');
     await page.getByRole('link', { name: 'Privacy Policy' }).click();
     await expect(page).toHaveURL(pathIs('/profile/privacy'));
-    await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: /^privacy policy$/i })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Tendwell Privacy Policy' })).toBeVisible();
     await expect(page.getByText('NDIS & Australian Privacy Act 1988 (Cth)')).toBeVisible();
     await expect(page.getByRole('heading', { name: '6. Privacy Inquiries & Complaints' })).toBeVisible();

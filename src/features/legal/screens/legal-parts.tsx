@@ -68,8 +68,8 @@ export function LegalCard({ title, icon, children }: { title: string; icon?: Ico
 
 export function LegalPage({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <SubPageAppBar title={title} fallback="/profile" />
+    <SafeAreaView style={styles.screen} edges={['bottom']}>
+      <SubPageAppBar title={title} />
       <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
     </SafeAreaView>
   );

@@ -109,7 +109,7 @@ export function SecurityScreen() {
       <SubPageAppBar title="Security" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <PageCard>
-          <InfoRow context={context} icon="email-outline" color={BLUE} label="Signed in as" value={email === '' ? undefined : email} />
+          <InfoRow icon="email-outline" color={BLUE} label="Signed in as" value={email === '' ? undefined : email} />
         </PageCard>
 
         <SectionHeader title="Change Password" />
@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1 },
   rowTitle: { ...AppTextStyles.titleSmall, fontWeight: '700' },
   rowSubtitle: { ...AppTextStyles.bodySmall, color: AppColors.textSecondary, marginTop: 2 },
-  sheet: { paddingHorizontal: 20, paddingBottom: 16 },
+  sheet: { paddingBottom: 16 },
   sheetIcon: { alignSelf: 'center', marginTop: 4 },
   sheetTitle: { ...AppTextStyles.titleLarge, textAlign: 'center', marginTop: 8 },
   sheetCaption: { ...AppTextStyles.labelMedium, textAlign: 'center', color: AMBER, marginTop: 2 },

@@ -10,6 +10,7 @@ import { CardDivider, IconTile, InfoRow, PageCard, SectionHeader, SubPageAppBar,
 import { humanize } from '@/features/profile/models/humanize';
 import type { ProfileDetails } from '@/features/profile/models/profile-details';
 import { profileDetailsProvider } from '@/features/profile/providers/profile-details-provider';
+import { platformAtom } from '@/platform/platform-provider';
 import { AppColors, AppComponentStyles, AppTextStyles, withOpacity } from '@/shared/theme';
 import { launchContactUri } from '@/shared/utils/link-helpers';
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
@@ -66,7 +67,10 @@ function BusinessHoursCard({ hours, now }: { hours: Readonly<Record<string, unkn
 function ContactBody({ details, context }: { details: ProfileDetails; context: ScreenContext }) {
   const [category, setCategory] = useState(0);
   const [message, setMessage] = useState('');
-  const now = useTickingNow(60_000);
+  // Read again on every build (each keystroke) and at least once a minute.
+  const ticked = useTickingNow(60_000);
+  const clock = useAtomValue(platformAtom)?.clock;
+  const now = clock ? clock.now() : ticked;
   const org = details.organisation;
   const orgName = org.name ?? 'Your organisation';
   const status = todayStatus(org.businessHours, now);
@@ -121,26 +125,24 @@ function ContactBody({ details, context }: { details: ProfileDetails; context: S
           <PageCard>
             {org.contactName !== undefined ? (
               <>
-                <InfoRow context={context} icon="account-outline" label="Contact person" value={org.contactName} />
+                <InfoRow icon="account-outline" color={AppColors.secondary} label="Contact person" value={org.contactName} />
                 <CardDivider />
               </>
             ) : null}
             <InfoRow
-              context={context}
               icon="phone-outline"
               color={GREEN}
               label="Call the office"
               value={org.contactPhone}
-              action={{ label: 'Call', accessibilityLabel: 'Call the office', onPress: () => void launchContactUri(context, telUriAsStored(org.contactPhone!), ['tel']) }}
+              action={{ label: 'Call', icon: 'phone', onPress: () => void launchContactUri(context, telUriAsStored(org.contactPhone!), ['tel']) }}
             />
             <CardDivider />
             <InfoRow
-              context={context}
               icon="email-outline"
               color={BLUE}
               label="Email"
               value={org.contactEmail}
-              action={{ label: 'Email', accessibilityLabel: 'Email the office', onPress: () => void launchContactUri(context, `mailto:${mailtoAddress(org.contactEmail!)}`, ['mailto']) }}
+              action={{ label: 'Email', icon: 'email-outline', onPress: () => void launchContactUri(context, `mailto:${mailtoAddress(org.contactEmail!)}`, ['mailto']) }}
             />
           </PageCard>
         ) : (
@@ -214,21 +216,20 @@ function ContactBody({ details, context }: { details: ProfileDetails; context: S
         <SectionHeader title="Independent Support" />
         <PageCard>
           <InfoRow
-            context={context}
             icon="scale-balance"
             color={VIOLET}
             label="NDIS Quality and Safeguards Commission"
             value={COMMISSION_PHONE}
             action={{
               label: 'Call',
-              accessibilityLabel: 'Call the NDIS Quality and Safeguards Commission',
+              icon: 'phone',
               onPress: () => void launchContactUri(context, `tel:${COMMISSION_PHONE.replace(/\s+/g, '')}`, ['tel']),
             }}
           />
           {org.ndisProviderNumber !== undefined ? (
             <>
               <CardDivider />
-              <InfoRow context={context} icon="card-account-details-outline" label="Provider registration number" value={org.ndisProviderNumber} />
+              <InfoRow icon="card-account-details-outline" color={AppColors.secondary} label="Provider registration number" value={org.ndisProviderNumber} />
             </>
           ) : null}
         </PageCard>
