@@ -309,7 +309,8 @@ describe('the idle and day-off scenarios', () => {
     // 09:10 to 12:10.
     expect(hero.getByText('9:10 AM')).toBeTruthy();
     expect(hero.getByText('3h')).toBeTruthy();
-    expect(hero.getByText('2 shifts in the next 7 days')).toBeTruthy();
+    // The idle day also holds the two open-now shifts of the location cases.
+    expect(hero.getByText('4 shifts in the next 7 days')).toBeTruthy();
     fireEvent.press(hero.getByText('Open Next'));
     expect(push).toHaveBeenLastCalledWith('/shifts/shf_current');
   });
