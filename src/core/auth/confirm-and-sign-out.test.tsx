@@ -257,20 +257,22 @@ describe('guarded sign-out', () => {
 
   it("works on the session's own offline clock queue: Cancel keeps it, Sign Out Anyway and Sign Out empty it", async () => {
     const queue = container.get(offlineClockQueueProvider);
-    await queue.enqueue(
+    // A shift clocked in and out while offline: unsynced work, but no shift in progress (a lone
+    // queued clock-in is one, and refuses the sign-out).
+    const recorded = (clientEventId: string, type: OfflineActionType, at: string) =>
       new OfflineClockAction({
-        clientEventId: '0b6f3c2e-8d1a-4f5b-9c7e-2a4d6e8f0a1b',
+        clientEventId,
         shiftId: 'shf_current',
-        type: OfflineActionType.clockIn,
-        deviceOccurredAt: new Date('2025-03-04T05:06:07Z'),
+        type,
+        deviceOccurredAt: new Date(at),
         deviceClockOffsetSeconds: undefined,
         latitude: undefined,
         longitude: undefined,
         accuracyMeters: undefined,
-        createdAt: new Date('2025-03-04T05:06:07Z'),
-      }),
-    );
-    // The queued clock-in is not the shift in progress the refusal looks for.
+        createdAt: new Date(at),
+      });
+    await queue.enqueue(recorded('0b6f3c2e-8d1a-4f5b-9c7e-2a4d6e8f0a1b', OfflineActionType.clockIn, '2025-03-04T05:06:07Z'));
+    await queue.enqueue(recorded('5d2e7a10-3c4b-4e8f-a1b2-c3d4e5f60718', OfflineActionType.clockOut, '2025-03-04T08:06:07Z'));
     const first = await start();
     expect(await screen.findByText(SignOutTexts.unsyncedPendingOnly)).toBeTruthy();
     await press('Cancel');
