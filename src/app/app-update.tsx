@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { AppUpdateScreen } from '@/features/app_update/screens/app-update-screen';
 
 export default function AppUpdateRoute() {
-  return <PlaceholderScreen route="/app-update" />;
+  return <AppUpdateScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/features/placeholders/placeholder-screen';
+import { ChangelogScreen } from '@/features/app_update/screens/changelog-screen';
 
 export default function ChangelogRoute() {
-  return <PlaceholderScreen route="/changelog" />;
+  return <ChangelogScreen />;
 }
