@@ -8,6 +8,7 @@ import '@/core/notifications/push-startup';
 import { installOfflineUuidRandomSource } from '@/core/offline/new-offline-uuid';
 import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { installLandedServices } from '@/core/root/landed-services';
+import { installAppUpdateServices } from '@/features/app_update/install-app-update';
 import { startupServices, type StartupServices } from '@/core/root/startup-services';
 import { migrateIosKeychainAccessibility } from '@/core/storage/storage-keys';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
@@ -89,6 +90,7 @@ export async function main(options: StartOptions = {}): Promise<Container> {
   const c = createContainer();
   c.set(platformAtom, ports);
   installLandedServices(c, ports);
+  installAppUpdateServices(c);
   services.configureContainer(c, ports);
 
   // 8-10. The stored session, then its tenant; a session without a tenant is dropped here.

@@ -30,6 +30,7 @@ import { registerSignatureControlRoutes, registerSignatureRoutes } from './route
 import { registerAppointmentRoutes, registerScheduleControlRoutes } from './routes/appointments';
 import { registerPushRoutes } from './routes/push';
 import { registerDossierRoutes } from './routes/dossier';
+import { registerAppUpdateRoutes } from './routes/app-update';
 import { registerAvailabilityControlRoutes, registerAvailabilityRoutes } from './routes/availability';
 import { registerAttendanceExceptionRoutes } from './routes/attendance-exceptions';
 import { SCENARIOS, type Scenario } from './seed';
@@ -285,6 +286,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
   });
 
   registerTileRoutes(app);
+  registerAppUpdateRoutes(app, ctx, options.control === true, API_BASE_PATH);
   app.register(
     async (api) => {
       registerAuthRoutes(api, ctx);
