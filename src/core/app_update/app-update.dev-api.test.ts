@@ -60,14 +60,13 @@ afterAll(async () => {
 
 beforeEach(() => api.state.reset());
 
-async function publish(body: Record<string, unknown>) {
-  const response = await fetchJson('POST', '/__dev/app-update/release', { version_code: 2, version_name: '1.2.0', ...body });
-  return response;
+function publish(body: Record<string, unknown>) {
+  return fetchJson('POST', '/__dev/app-update/release', { version_code: 2, version_name: '1.2.0', ...body });
 }
 
 function fetchJson(method: string, path: string, body?: unknown): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    const url = new URL(path, api.apiBase);
+    const url = new URL(path, api.apiBase).toString();
     const request = http.request(url, { method, headers: { 'content-type': 'application/json' } }, (res) => {
       let text = '';
       res.on('data', (c) => (text += String(c)));
@@ -117,14 +116,12 @@ describe('the update endpoints and the whole flow against the dev API', () => {
     expect(t.installs()).toEqual([expect.objectContaining({ versionCode: 2 })]);
   });
 
-  it.each([
-    ['a damaged body', { damaged: true }, 'The download was incomplete or damaged. Please try again.'],
-  ])('%s is refused before the installer', async (_name, body, text) => {
-    await publish({ size: 50_000, ...body });
+  it('refuses a damaged body before the installer', async () => {
+    await publish({ size: 50_000, damaged: true });
     const t = setup();
     await t.controller.check({ userInitiated: true });
     await t.controller.startUpdate();
-    expect(t.state()).toMatchObject({ phase: 'error', error: text });
+    expect(t.state()).toMatchObject({ phase: 'error', error: 'The download was incomplete or damaged. Please try again.' });
     expect(t.installs()).toEqual([]);
   });
 
