@@ -3,6 +3,8 @@ import * as Device from 'expo-device';
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import * as Application from 'expo-application';
 
+import { readPackageManifest } from '@/core/app_update/package-manifest';
+
 import { fileUriToPath, isInside, pathToFileUri } from './file-uri';
 import { toHex } from './hex';
 import { launchActivity } from './launch-activity.native';
@@ -68,6 +70,16 @@ export function createAppUpdateChannel(): MethodChannel {
       const file = updateFile(args);
       if (!file.exists) throw new PlatformException('not_found', 'No file at that path.');
       if (!looksLikePackage(file)) throw new PlatformException('invalid_apk', 'The file is not a package.');
+      // The package must be this app, and newer than the installed build.
+      const manifest = readPackageManifest(await file.bytes());
+      if (!manifest) throw new PlatformException('invalid_apk', 'The package manifest cannot be read.');
+      if (manifest.packageName !== Application.applicationId) {
+        throw new PlatformException('wrong_package', 'The package is another app.');
+      }
+      const installed = Number(Application.nativeBuildVersion ?? '0');
+      if (Number.isFinite(installed) && manifest.versionCode <= installed) {
+        throw new PlatformException('not_newer', 'The package is not newer than the installed version.');
+      }
       try {
         await launchActivity(ACTION_VIEW, {
           data: file.contentUri,
