@@ -69,7 +69,7 @@ test.describe('signed in as the employee', () => {
     await expect(page.getByText('WORKER PORTAL')).toBeVisible();
     await expect(page.getByText('ON SHIFT')).toBeVisible();
     await expect(hero(page, 'active')).toContainText('Eleanor Walsh');
-    await expect(page.getByText('1 Document Needs Your Signature')).toBeVisible();
+    await expect(page.getByText('2 Documents Need Your Signature')).toBeVisible();
     await expect(page.getByText('Timesheets')).toBeVisible();
 
     await page.getByText('1 shift needs notes').click();

@@ -72,9 +72,12 @@ test.describe('signed in as the employee', () => {
   });
 
   test('a dropped connection says the server cannot be reached', async ({ page, devApi }) => {
-    await devApi.injectFault({ kind: 'drop', path: '/participants', method: 'GET', times: 1 });
+    // Every list request is dropped until the error shows: Chromium quietly resends a request
+    // once when a reused connection drops, so a single dropped answer may never reach the page.
+    await devApi.injectFault({ kind: 'drop', path: '/participants', method: 'GET' });
     await page.goto('/participants');
     await expect(page.getByText("Can't reach the server. Check your internet connection and try again.")).toBeVisible();
+    await devApi.clearFaults();
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(cards(page).first()).toBeVisible();
   });

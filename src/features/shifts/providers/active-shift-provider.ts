@@ -10,7 +10,7 @@ import { shiftDraftStoreProvider, type DraftMap } from '@/core/offline/shift-dra
 import { secureStoreProvider } from '@/core/storage/secure-store-provider';
 import { activeShiftClockInKey, activeShiftIdKey } from '@/core/storage/storage-keys';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
-import { latestWorkerProfile } from '@/features/dashboard/providers/worker-profile-provider';
+import { latestWorkerProfile, workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
 import { ActiveShiftState } from '@/features/shifts/models/active-shift-state';
 import { queuedClockInOf } from '@/features/shifts/providers/queued-clock-in';
 import { ShiftBreakPeriod } from '@/features/shifts/models/shift-break-period';
@@ -222,12 +222,12 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     if (!this.isCurrent(generation)) return;
     if (id === undefined) {
       // Unknown: the server may take a shift it shows, but nothing stored is cleared.
-      await this._validateWithApi('', { localUnknown: true });
+      await this._validateWithApi('', { localUnknown: true, atStart: true });
       return;
     }
     if (id === null || id === '') {
       if (await this.restoreQueuedClockIn(generation)) return;
-      await this._validateWithApi('');
+      await this._validateWithApi('', { atStart: true });
       return;
     }
     const clockInText = await this.readKey(activeShiftClockInKey(userId));
@@ -248,7 +248,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       }),
     );
     this.startTracking();
-    void this._validateWithApi(id);
+    void this._validateWithApi(id, { atStart: true });
   }
 
   /**
@@ -268,7 +268,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     await this.setActive(queued.shiftId, queued.deviceOccurredAt);
     if (!this.mounted || this.state.id !== queued.shiftId) return true;
     if (await this.hasPendingActions(queued.shiftId)) this.setOfflinePending();
-    void this._validateWithApi(queued.shiftId);
+    void this._validateWithApi(queued.shiftId, { atStart: true });
     return true;
   }
 
@@ -333,13 +333,18 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     return this._validateWithApi(this.state.id ?? '');
   }
 
-  async _validateWithApi(heldId: string, options: { localUnknown?: boolean } = {}): Promise<void> {
+  /**
+   * `atStart`: the check that follows the restore. It takes the profile this session has already
+   * loaded (or is loading), so however long the restore's reads take, start-up sends one profile
+   * request; later checks (resume, the screens) ask the server again.
+   */
+  async _validateWithApi(heldId: string, options: { localUnknown?: boolean; atStart?: boolean } = {}): Promise<void> {
     const started = this.session();
     if (!started.token || !started.userId) return;
     const generation = ++this.generation;
     try {
       // Through the profile holder, so start-up's check and the frame's load share one request.
-      const profile = await latestWorkerProfile(this.container);
+      const profile = options.atStart ? await workerProfileProvider.future(this.container) : await latestWorkerProfile(this.container);
       const now = this.session();
       if (
         !this.isCurrent(generation) ||
