@@ -10,6 +10,8 @@
 import { authProvider } from '@/core/auth/auth-provider';
 import { ClockOutDelivery } from '@/core/offline/clock-out-delivery';
 import { isNetworkFailure } from '@/core/offline/is-network-failure';
+import { earlierShiftWaits } from '@/core/offline/clock-in-start';
+import { TimeoutException } from '@/core/api/timeout-exception';
 import { newOfflineUuid } from '@/core/offline/new-offline-uuid';
 import { isPlainObject, OfflineActionType, OfflineClockAction, type JsonValue } from '@/core/offline/offline-clock-action';
 import { OfflineNote } from '@/core/offline/offline-note';
@@ -161,7 +163,10 @@ export class Worker {
       this.oracle.log(`  clock-in ${shiftId}: Cannot Start Shift (${describe(e)})`);
       return;
     }
+    // Like the screen: behind an earlier shift's waiting actions the clock-in is queued, not sent.
+    const behind = await earlierShiftWaits(queue, shiftId);
     try {
+      if (behind) throw new TimeoutException(0);
       await repository.clockIn(
         shiftId,
         { clientEventId, occurredAt, recordedOffline: false, deviceClockOffsetSeconds: offset, ...position },

@@ -7,6 +7,7 @@ import { StateError } from '@/shared/utils/errors';
 import { ClockInSends } from './clock-in-sends';
 import { ClockInHold } from './clock-in-hold';
 import { CLOCK_IN_NOT_SAVED_TEXT, startClockIn, type ClockInStartValues } from './clock-in-start';
+import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from './offline-clock-action';
 import { OfflineClockQueue } from './offline-clock-queue';
 import { SecureStorageOfflineKeyValueStore } from './offline-key-value-store';
 
@@ -100,6 +101,27 @@ describe('startClockIn', () => {
 
     await expect(t.start()).rejects.toBe(refusal);
     expect(await t.queue.getQueuedActions()).toEqual([]);
+  });
+
+  it.each([
+    ['another shift has a clock-in and clock-out waiting', OfflineActionStatus.pending, true],
+    ["another shift's waiting action has failed", OfflineActionStatus.failed, false],
+  ])('when %s, sends only if nothing of it is pending', async (_name, status, waits) => {
+    const t = setup();
+    const at = new Date('2025-03-05T01:00:00.000Z');
+    for (const [id, type] of [['e-in', OfflineActionType.clockIn], ['e-out', OfflineActionType.clockOut]] as const) {
+      await t.queue.enqueue(
+        new OfflineClockAction({ clientEventId: id, shiftId: 's-0', type, deviceOccurredAt: at, deviceClockOffsetSeconds: undefined, latitude: undefined, longitude: undefined, accuracyMeters: undefined, status }),
+      );
+    }
+
+    const outcome = await t.start();
+
+    expect(outcome.kind).toBe(waits ? 'offline' : 'sent');
+    expect(t.repository.clockIn).toHaveBeenCalledTimes(waits ? 0 : 1);
+    expect((await t.queue.getQueuedActions()).map((a) => a.clientEventId)).toEqual(
+      waits ? ['e-in', 'e-out', VALUES.clientEventId] : ['e-in', 'e-out'],
+    );
   });
 
   it('sends nothing when the queue cannot be written', async () => {

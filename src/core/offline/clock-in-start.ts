@@ -4,7 +4,7 @@ import { StateError } from '@/shared/utils/errors';
 import { serverTimeOf, type ClockInSends } from './clock-in-sends';
 import { ClockInHold } from './clock-in-hold';
 import { isNetworkFailure } from './is-network-failure';
-import { OfflineActionType, OfflineClockAction } from './offline-clock-action';
+import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from './offline-clock-action';
 import type { OfflineClockQueue } from './offline-clock-queue';
 
 const TAG = '[ClockInStart]';
@@ -65,6 +65,10 @@ export async function startClockIn(deps: ClockInStartDeps, shiftId: string, valu
       console.warn(`${TAG} the clock-in could not be queued; not sent`, String(e));
       throw new StateError(CLOCK_IN_NOT_SAVED_TEXT);
     }
+    // Shifts reach the server in the order they happened on the device: while an earlier shift
+    // still has actions waiting, this clock-in waits behind them in the queue. Sent now, it would
+    // start this shift on the server and the earlier shift's clock-in would be refused.
+    if (await earlierShiftWaits(queue, shiftId)) return { kind: 'offline', action } as const;
     try {
       await deps.sends?.record(shiftId, values.clientEventId, serverTimeOf(values.occurredAt, values.deviceClockOffsetSeconds));
     } catch (e) {
@@ -86,6 +90,16 @@ export async function startClockIn(deps: ClockInStartDeps, shiftId: string, valu
     await removeQuietly(queue, values.clientEventId, 'accepted');
     return { kind: 'sent', answer } as const;
   });
+}
+
+/** True when another shift has a pending action queued, or when the queue cannot be read. */
+export async function earlierShiftWaits(queue: OfflineClockQueue, shiftId: string): Promise<boolean> {
+  try {
+    return (await queue.getQueuedActions()).some((a) => a.shiftId !== shiftId && a.status === OfflineActionStatus.pending);
+  } catch (e) {
+    console.warn(`${TAG} the queue could not be read; the clock-in waits for the delivery`, String(e));
+    return true;
+  }
 }
 
 /**

@@ -130,21 +130,40 @@ const applied = () => api.state.clockActions.map((a) => `${a.type}:${a.shift_id}
 const remaining = async () => (await queue.getAllActions()).map((a) => `${a.clientEventId}:${a.status}`);
 
 describe('delivery order', () => {
-  it('delivers shift by shift, the shift with the earliest action first, each in the order recorded', async () => {
+  it('delivers shift by shift in the order recorded, whatever the device times say', async () => {
     await queue.enqueue(clockIn('a-in', 'shf_a', 21));
     await queue.enqueue(clockIn('b-in', 'shf_b', 20));
     // The phone's clock was set back 3 minutes between the clock-in and the clock-out of shf_b;
     // the clock offset learned since puts the clock-out after the clock-in on the server.
     await queue.enqueue(clockOut('b-out', 'shf_b', 22, { deviceClockOffsetSeconds: 180 }));
+    await queue.enqueue(clockOut('a-out', 'shf_a', 19));
     const service = makeService();
     engine.platform.connectivity.setOnline(true);
     expect(await service.syncPending()).toBe(false); // the run started by the connection is under way
-    await eventually(() => !service.isRunning && api.state.clockActions.length === 3, 3000, 'delivery');
-    expect(applied()).toEqual(['clock_in:shf_b:b-in', 'clock_out:shf_b:b-out', 'clock_in:shf_a:a-in']);
+    await eventually(() => !service.isRunning && api.state.clockActions.length === 4, 3000, 'delivery');
+    expect(applied()).toEqual(['clock_in:shf_a:a-in', 'clock_out:shf_a:a-out', 'clock_in:shf_b:b-in', 'clock_out:shf_b:b-out']);
     expect(await remaining()).toEqual([]);
     expect(await journal.stateFor('b-out')).toBe('accepted');
-    expect(hookCalls.filter((c) => c.startsWith('afterClockIn'))).toEqual(['afterClockIn:shf_b', 'afterClockIn:shf_a']);
+    expect(hookCalls.filter((c) => c.startsWith('afterClockIn'))).toEqual(['afterClockIn:shf_a', 'afterClockIn:shf_b']);
     expect(api.log.query({ path: '/shifts/shf_b/clock-in' })[0].body).toMatchObject({ recorded_offline: true, client_event_id: 'b-in' });
+  });
+
+  it.each([
+    // The clock was set back 10 minutes after shf_a ended, and no answer has corrected it since:
+    // shf_b's clock-in carries the earliest device time but was recorded last.
+    ['a clock set back between two shifts', () => [[clockIn('a-in', 'shf_a', 10), clockOut('a-out', 'shf_a', 5), clockIn('b-in', 'shf_b', 14)]]],
+    // shf_a's clock-in has gone; its clock-out was queued again after shf_b's clock-in.
+    ['a running shift whose clock-out was queued late', () => [[clockIn('a-in', 'shf_a', 10)], [clockIn('b-in', 'shf_b', 2), clockOut('a-out', 'shf_a', 5)]]],
+  ])('keeps the shifts apart after %s', async (_case, batches) => {
+    for (const batch of batches()) {
+      for (const a of batch) await queue.enqueue(a);
+      const service = await startOnline();
+      expect(await service.syncPending()).toBe(true);
+      service.dispose();
+      engine.platform.connectivity.setOnline(false);
+    }
+    expect(applied()).toEqual(['clock_in:shf_a:a-in', 'clock_out:shf_a:a-out', 'clock_in:shf_b:b-in']);
+    expect(await remaining()).toEqual([]);
   });
 
   it('skips a shift holding a failed action and delivers the others', async () => {

@@ -8,7 +8,7 @@ import { instantOfZonedReading, serverTimeOf, type ClockInSends } from './clock-
 import { ClockInHold } from './clock-in-hold';
 import { ClockOutDelivery } from './clock-out-delivery';
 import { parseInstant } from './instant-text';
-import { isPlainObject, OfflineActionStatus, type JsonValue, type OfflineClockAction } from './offline-clock-action';
+import { isPlainObject, OfflineActionStatus, OfflineActionType, type JsonValue, type OfflineClockAction } from './offline-clock-action';
 import type { OfflineClockQueue } from './offline-clock-queue';
 import { httpAnswerOf, RetryBackoff, reconnectWatcher, resumeWatcher } from './delivery-retry';
 import type { ReceiptState } from './submitted-clock-out-store';
@@ -268,19 +268,19 @@ export class OfflineClockSyncService {
       return true;
     }
 
-    // Shifts go in the order of their earliest pending device time; inside a shift the actions
-    // keep the order they were recorded in, so a clock set back between them cannot send the
-    // clock-out first.
+    // Shifts go in the order they were recorded in on the device: the queue position of each
+    // shift's first pending action. Device time cannot say this once the phone's clock was set
+    // back with no server answer since to correct it. A shift whose clock-in has already left
+    // (its first pending action is a clock-out) is running on the server and would refuse every
+    // other clock-in, so it goes first. Inside a shift the actions keep queue order too.
     const groups = new Map<string, OfflineClockAction[]>();
-    const earliest = new Map<string, number>();
     for (const action of pending) {
       const group = groups.get(action.shiftId) ?? [];
       group.push(action);
       groups.set(action.shiftId, group);
-      const at = action.deviceOccurredAt.getTime();
-      earliest.set(action.shiftId, Math.min(earliest.get(action.shiftId) ?? at, at));
     }
-    const order = [...groups.keys()].sort((a, b) => (earliest.get(a) as number) - (earliest.get(b) as number));
+    const running = (id: string) => ((groups.get(id) as OfflineClockAction[])[0].type === OfflineActionType.clockOut ? 0 : 1);
+    const order = [...groups.keys()].sort((a, b) => running(a) - running(b));
 
     for (const shiftId of order) {
       const group = groups.get(shiftId) as OfflineClockAction[];
