@@ -58,7 +58,6 @@ test('"Update now" opens the update page downloading, and Cancel stops it', asyn
   await expect(page.getByText('Version 1.2.0 is available')).toBeVisible();
   await expect(page.getByText('Downloading…')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Check for updates' })).toBeDisabled();
-  await page.screenshot({ path: '/tmp/pw-out-31/downloading.png' });
   await page.getByRole('button', { name: 'Cancel download' }).click();
   await expect(page.getByText('Download cancelled.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Update now (1.9 MB)' })).toBeEnabled();
@@ -88,7 +87,6 @@ test.describe('signed in', () => {
     await expect(page.getByText('A newer version of Tendwell is needed to keep using the app.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Contact support' })).toBeVisible();
-    await page.screenshot({ path: '/tmp/pw-out-31/forced.png' });
   });
 });
 
@@ -104,7 +102,6 @@ test('a cold start on the changelog lists the releases with their tags', async (
   await expect(page.getByText('REQUIRED', { exact: true })).toBeVisible();
   await expect(page.getByText('INSTALLED', { exact: true })).toBeVisible();
   await expect(page.getByText('Required fix')).toBeVisible();
-  await page.screenshot({ path: '/tmp/pw-out-31/changelog.png' });
   expect(pageErrors).toEqual([]);
 });
 

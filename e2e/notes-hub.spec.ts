@@ -22,7 +22,6 @@ test('asks for this week first; a pill changes the range and a search without re
   await expect(page.getByText('Completed the manual handling refresher at the office.')).toHaveCount(0);
   expect(await notesQueries(devApi)).toEqual([{ date_range: 'this_week', page: '1', per_page: '50' }]);
   await expect(page.getByRole('tab', { name: 'This Week' })).toHaveAttribute('aria-selected', 'true');
-  await page.screenshot({ path: '/tmp/pw-out-36/notes-hub.png' });
 
   await page.getByRole('tab', { name: 'All Notes' }).click();
   await expect(page.getByText('Completed the manual handling refresher at the office.')).toBeVisible();

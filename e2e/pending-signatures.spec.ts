@@ -40,7 +40,6 @@ test('lists the seeded documents with their details', async ({ page, pageErrors 
   const conduct = cards(page).nth(1);
   await expect(conduct.getByText('Code of Conduct Acknowledgement')).toBeVisible();
   await expect(conduct.getByText(/^Client:/)).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/pw-out-36/pending-list.png' });
 
   await page.getByRole('button', { name: 'Review & Sign Code of Conduct Acknowledgement' }).click();
   const card = page.getByTestId('document-card');
@@ -69,7 +68,6 @@ test('each missing input warns and sends nothing; a complete signature posts onc
   await submit.click();
   await expect(page.getByText('Please accept the declaration before submitting.')).toBeVisible();
   expect(await devApi.requests({ path: SIGN_PATH })).toHaveLength(0);
-  await page.screenshot({ path: '/tmp/pw-out-36/sign-page.png', fullPage: true });
 
   await declaration(page).click();
   await expect(declaration(page)).toBeChecked();

@@ -104,6 +104,21 @@ test.describe('signed in as the employee', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('a release the update check offers shows on the App Updates row with its NEW tag', async ({ page, devApi, pageErrors }) => {
+    await devApi.control('POST', '/__dev/app-update/release', { version_code: 2, version_name: '1.2.0' });
+    await page.goto('/dashboard');
+    // The start-up check offers it in its own prompt first.
+    await page.getByRole('button', { name: 'Later' }).click();
+    await expect(page.getByText(/^Good (morning|afternoon|evening), Mia$/)).toBeVisible();
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await expect(page.getByTestId('identity-pass')).toBeVisible();
+    await expect(page.getByText('Version 1.2.0 is ready to install')).toBeVisible();
+    await expect(page.getByText('NEW', { exact: true })).toBeVisible();
+    await page.getByText('App Updates').click();
+    await expect(page).toHaveURL(pathIs('/app-update'));
+    expect(pageErrors).toEqual([]);
+  });
+
   test('a failed dossier shows the error view, and Retry loads it', async ({ page, devApi, pageErrors }) => {
     await devApi.injectFault({ path: '/me/worker-profile/details', kind: 'status', status: 500, times: 1 });
     await page.goto('/profile/details');

@@ -55,7 +55,6 @@ test.describe('signed in as the employee', () => {
     await expect(page.getByText('Reference Signature Notice')).toBeVisible();
     await expect(page.getByRole('img', { name: 'Reference signature' }).first()).toBeVisible();
     await expect(page.getByText('Signed by: Eleanor Walsh')).toBeVisible();
-    await page.screenshot({ path: '/tmp/pw-out-23/participant-signature.png' });
 
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Download signature' }).click();
@@ -83,10 +82,8 @@ test.describe('signed in as the employee', () => {
     await openOutstanding(page);
     await expect(row(page, 'shf_notes_pending')).toBeVisible();
     await expect(page.getByText('Shift shf_completed_breaks')).toBeHidden();
-    await page.screenshot({ path: '/tmp/pw-out-23/outstanding.png' });
 
     await fillCapture(page, 'Priya Raman');
-    await page.screenshot({ path: '/tmp/pw-out-23/capture.png', fullPage: true });
     await page.getByRole('button', { name: 'Save acknowledgement' }).click();
     await expect(page.getByRole('heading', { name: 'Outstanding acknowledgements' })).toBeVisible();
     await expect(page.getByText('Shift shf_notes_pending')).toBeHidden();

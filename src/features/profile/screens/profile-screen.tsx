@@ -5,6 +5,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppInfo, appInfoProvider } from '@/core/app_info/app-info';
+import { appUpdateControllerProvider } from '@/core/app_update/app-update-providers';
+import { latestOf } from '@/core/app_update/app-update-state';
 import { confirmAndSignOut } from '@/core/auth/confirm-and-sign-out';
 import { friendlyError } from '@/core/api/friendly-error';
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -27,8 +29,9 @@ import type { ProfileIconName } from '../widgets/profile-kit';
  * The release the last update check offered. The in-app update controller is not part of this
  * build yet, so nothing is offered; its `AppUpdateState.latest` version name goes here.
  */
+/** The release the update controller offers, if any (the row's "NEW" tag and version text). */
 function useOfferedUpdate(): { versionName: string } | undefined {
-  return undefined;
+  return latestOf(useAtomValue(appUpdateControllerProvider.state));
 }
 
 function signOut(context: ScreenContext): void {
