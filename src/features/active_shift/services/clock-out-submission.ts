@@ -28,6 +28,7 @@ import { showAppDialog } from '@/shared/widgets/overlay-host';
 
 import { canCaptureAcknowledgement, captureTimeAt, signOffRequestFields } from '../models/sign-off';
 
+import { clearClockInTime } from './active-shift-controller';
 import { EndShiftTexts, type EndShiftForm } from './end-shift-form';
 
 /**
@@ -103,8 +104,9 @@ export function warningsText(answer: unknown): string | undefined {
 }
 
 /** Forgets the active-shift page's record of when this shift was clocked in. */
-export async function clearClockInTime(container: Container, shiftId: string): Promise<void> {
-  await container.get(platformAtom)?.store.delete(`shift_clock_in_${shiftId}`);
+export async function clearShiftClockInTime(container: Container, shiftId: string): Promise<void> {
+  const store = container.get(platformAtom)?.store;
+  if (store) await clearClockInTime(store, shiftId);
 }
 
 function shown(form: EndShiftForm, context: ScreenContext): boolean {
@@ -300,7 +302,7 @@ async function sendClockOut(form: EndShiftForm, context: ScreenContext, skip: bo
   await form.draftStore.clear(form.shiftId).catch(() => undefined);
 
   if (form.sessionValid) {
-    await clearClockInTime(c, form.shiftId).catch(() => undefined);
+    await clearShiftClockInTime(c, form.shiftId).catch(() => undefined);
     await cleanupUploadTempFiles(c).catch(() => undefined);
     const active = c.get(activeShiftProvider.state);
     // Only this shift is ended on the device; another one held there is left running.
