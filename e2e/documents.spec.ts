@@ -184,6 +184,10 @@ test.describe('signed in as the employee', () => {
   test('"Documents to Sign" opens the documents awaiting a signature', async ({ page }) => {
     await page.goto('/dashboard');
     await page.goto('/profile/documents');
+    // The demo worker has a shift running: its strip arrives above the header once the stored
+    // shift is read, moving the header down. Tap once the page has settled.
+    await expect(page.getByTestId('documents-status-pill')).toHaveText('ACTION NEEDED');
+    await expect(page.getByTestId('live-shift-banner')).toBeVisible();
     await page.getByRole('button', { name: 'Documents to Sign' }).click();
     await expect(page).toHaveURL(/\/documents\/pending$/);
   });
