@@ -23,8 +23,8 @@ function isNotFound(e: unknown): boolean {
 
 /**
  * The web: the browser's origin-private file system under "opfs:". The browser answers
- * existence only asynchronously, so this page keeps the set of files it wrote and has not
- * deleted; files of an earlier page load are still deleted by the clean-ups.
+ * existence only asynchronously, so this page keeps the set of files it wrote (or read the size
+ * of) and has not deleted; files of an earlier page load are still deleted by the clean-ups.
  */
 class OpfsTempFiles implements TempFiles {
   readonly tempRoot = ROOT;
@@ -65,8 +65,11 @@ class OpfsTempFiles implements TempFiles {
     this.known.add(to);
   }
 
+  /** A file whose size could be read is there: an earlier page load's copy counts as known from then on. */
   async size(path: string): Promise<number> {
-    return (await (await this.fileHandle(path)).getFile()).size;
+    const bytes = (await (await this.fileHandle(path)).getFile()).size;
+    this.known.add(path);
+    return bytes;
   }
 
   exists(path: string): boolean {

@@ -9,6 +9,8 @@ import { createContainer, type Container } from '@/core/container';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { FakeImagePicker } from '@/platform/fakes/fake-image-picker';
 import { installFakePlatform } from '@/platform/fakes/fake-platform';
+import { SeededRandom } from '@/platform/fakes/seeded-random';
+import { platformAtom } from '@/platform/platform-provider';
 import { MemoryTempFiles } from '@/platform/memory-temp-files';
 import { imagePickerAtom, tempFilesAtom } from '@/platform/temp-files-provider';
 
@@ -17,6 +19,7 @@ import { fixtureJpeg } from './testing/fixture-jpeg';
 import { cleanupUploadTempFiles, uploadControllerProvider, type UploadController } from './upload-controller';
 import { UploadErrorTexts } from './upload-error-text';
 import { UploadService, uploadServiceProvider } from './upload-service';
+import { UploadTaskStore } from './upload-task-store';
 
 const SHIFT = 'shf_current';
 const OTHER_SHIFT = 'shf_today_later';
@@ -271,3 +274,109 @@ describe('the clean-ups', () => {
 async function waitUntil(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((r) => setImmediate(r));
 }
+
+describe('unfinished uploads across a restart', () => {
+  /** The same device started again: its key-value store and files stay, everything in memory goes. */
+  async function restart(as: { token: string; tenant: string; userId: string } = session, seed = 7): Promise<Container> {
+    const store = c.get(platformAtom)!.store;
+    const next = createContainer();
+    installFakePlatform(next, { store, random: new SeededRandom(seed) });
+    next.set(apiHttpAdapterProvider, nodeHttpAdapter);
+    next.set(tempFilesAtom, files);
+    next.set(imagePickerAtom, picker);
+    await next.get(tenantProvider.notifier).setTenant(as.tenant);
+    await next.get(authProvider.notifier).setAuth(as.token, as.userId);
+    await next.get(uploadControllerProvider.notifier).restored;
+    return next;
+  }
+
+  const tasksOf = (container: Container) => [...container.get(uploadControllerProvider.state).values()];
+
+  it('a photo whose upload failed offline comes back failed with Retry, and the retry lands it once under its key', async () => {
+    api.faults.add({ kind: 'drop', path: ATTACHMENTS, method: 'POST', times: 1 });
+    await controller().uploadShiftAttachment(SHIFT, await pickPhoto(), 'Taken offline');
+    const [failed] = controller().tasks.values();
+    const before = storedFor(SHIFT).length;
+
+    c = await restart();
+
+    const [back] = tasksOf(c);
+    expect(back).toMatchObject({ id: failed.id, fileName: failed.fileName, status: 'failed', errorMessage: UploadErrorTexts.network });
+    expect(back.canRetry).toBe(true);
+    await expect(controller().retryUpload(back.id)).resolves.toMatchObject({ description: 'Taken offline' });
+    expect(storedFor(SHIFT)).toHaveLength(before + 1);
+    expect(api.log.query({ path: ATTACHMENTS, method: 'POST' }).map((p) => p.headers['idempotency-key'])).toEqual([
+      failed.preparedUpload!.idempotencyKey,
+      failed.preparedUpload!.idempotencyKey,
+    ]);
+
+    // Landed: nothing is brought back by the next start.
+    c = await restart(session, 8);
+    expect(tasksOf(c)).toEqual([]);
+  });
+
+  it('an upload still sending when the app went comes back as failed with Retry', async () => {
+    let sent = false;
+    const never: AxiosAdapter = async (config) => {
+      if (config.method === 'post' && /attachments$/.test(config.url ?? '')) {
+        sent = true;
+        return new Promise(() => undefined);
+      }
+      return nodeHttpAdapter(config);
+    };
+    c.set(apiHttpAdapterProvider, never);
+    void controller().uploadShiftAttachment(SHIFT, await pickPhoto());
+    await waitUntil(() => sent);
+
+    c = await restart();
+
+    const [back] = tasksOf(c);
+    expect(back).toMatchObject({ status: 'failed', errorMessage: UploadErrorTexts.interrupted });
+    expect(back.canRetry).toBe(true);
+  });
+
+  it('a dismissed task, and one whose copy has gone, is not brought back', async () => {
+    api.faults.add({ kind: 'drop', path: ATTACHMENTS, method: 'POST', times: 2 });
+    await controller().uploadShiftAttachment(SHIFT, await pickPhoto('dismissed.jpg'));
+    await controller().uploadShiftAttachment(SHIFT, await pickPhoto('gone.jpg'));
+    const [dismissed, gone] = controller().tasks.values();
+    await controller().dismissTask(dismissed.id);
+    await files.deleteFile(gone.preparedUpload!.preparedPath);
+
+    c = await restart();
+
+    expect(tasksOf(c)).toEqual([]);
+    expect(await c.get(platformAtom)!.store.get(UploadTaskStore.storageKeyFor(session.tenant, session.userId))).toBeNull();
+  });
+
+  it("another worker on the same device sees none of them; the first worker's come back to the first worker", async () => {
+    api.faults.add({ kind: 'drop', path: ATTACHMENTS, method: 'POST', times: 1 });
+    await controller().uploadShiftAttachment(SHIFT, await pickPhoto());
+    const first = session;
+    const other = { ...first, userId: `${first.userId}-other` };
+
+    c = await restart(other);
+    expect(tasksOf(c)).toEqual([]);
+    // A clock-out of the other worker keeps the first worker's copy.
+    await cleanupUploadTempFiles(c);
+
+    c = await restart(first, 9);
+    expect(tasksOf(c).map((t) => [t.fileName, t.canRetry])).toEqual([['Kitchen bench (2).jpg', true]]);
+  });
+
+  it("a clock-out's clean-up that runs before the restore has finished still keeps the stored copy", async () => {
+    api.faults.add({ kind: 'drop', path: ATTACHMENTS, method: 'POST', times: 1 });
+    await controller().uploadShiftAttachment(SHIFT, await pickPhoto());
+    const [failed] = controller().tasks.values();
+    const store = c.get(platformAtom)!.store;
+    const next = createContainer();
+    installFakePlatform(next, { store, random: new SeededRandom(5) });
+    next.set(tempFilesAtom, files);
+    await next.get(tenantProvider.notifier).setTenant(session.tenant);
+    await next.get(authProvider.notifier).setAuth(session.token, session.userId);
+
+    await cleanupUploadTempFiles(next);
+
+    expect(files.exists(failed.preparedUpload!.preparedPath)).toBe(true);
+  });
+});

@@ -6,6 +6,8 @@ import { httpFailureOf, isTimeoutKind } from '@/core/api/http-failure';
 export const UploadErrorTexts = Object.freeze({
   network: 'Network connection unavailable. Your file is saved and ready to retry.',
   timedOut: 'Upload timed out. Please check your connection and retry.',
+  /** A task that was still sending when the app was closed or reloaded. */
+  interrupted: 'Upload was interrupted. Your file is saved and ready to retry.',
 });
 
 const NETWORK_WORDS = ['SocketException', 'Connection refused', 'Network is unreachable', 'offline'];

@@ -9,6 +9,7 @@ import { confirmAndSignOut } from '@/core/auth/confirm-and-sign-out';
 import { createContainer } from '@/core/container';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { installFakePlatform } from '@/platform/fakes/fake-platform';
+import { platformAtom } from '@/platform/platform-provider';
 import { MemoryTempFiles } from '@/platform/memory-temp-files';
 import { tempFilesAtom } from '@/platform/temp-files-provider';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
@@ -16,6 +17,7 @@ import { TestProviders } from '@/shared/widgets/testing/test-providers';
 import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../dev-api/src/server';
 import { fixtureJpeg } from './testing/fixture-jpeg';
 import { uploadControllerProvider } from './upload-controller';
+import { UPLOAD_TASKS_PREFIX } from './upload-task-store';
 
 let api: DevApi;
 let restore: () => void;
@@ -50,6 +52,7 @@ it("the guarded sign-out empties the upload folder, a failed upload's copy inclu
   await container.get(uploadControllerProvider.notifier).uploadShiftAttachment('shf_current', { path: '/picked/a.jpg', name: 'a.jpg' });
   const [failed] = [...container.get(uploadControllerProvider.state).values()];
   expect(failed.canRetry).toBe(true);
+  expect((await container.get(platformAtom)!.store.keys()).filter((k) => k.startsWith(UPLOAD_TASKS_PREFIX))).toHaveLength(1);
 
   await render(<TestProviders container={container} />);
   let flow!: Promise<void>;
@@ -62,4 +65,6 @@ it("the guarded sign-out empties the upload folder, a failed upload's copy inclu
   await waitFor(() => expect(files.pathsUnder('/cache/tendwell_uploads')).toEqual([]));
   expect(failed.canRetry).toBe(false);
   expect(container.get(uploadControllerProvider.state).size).toBe(0);
+  // Nor is the failed task kept for a later start.
+  await waitFor(async () => expect((await container.get(platformAtom)!.store.keys()).filter((k) => k.startsWith(UPLOAD_TASKS_PREFIX))).toEqual([]));
 });
