@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 
 import { overrideBuildSettings } from '@/config/build-settings';
 import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
 import { ShiftRepository } from '@/features/shifts/repositories/shift-repository';
 import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { overlays } from '@/shared/widgets/overlay-host';
@@ -187,5 +188,56 @@ describe('opening an attachment', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Open medication-chart.pdf' }));
     await waitFor(() => expect(screen.getByText(/^Could not open file: /)).toBeTruthy());
     expect(engine.platform.urls.attempted).toEqual([]);
+  });
+});
+
+describe('a load that failed while offline', () => {
+  const SHIFT = 'shf_today_later';
+  const OFFLINE_TEXT = "Can't reach the server. Check your internet connection and try again.";
+
+  async function failedWhileOffline(): Promise<() => void> {
+    api.faults.add({ kind: 'drop', path: `/api/v1/shifts/${SHIFT}`, method: 'GET' });
+    // Another page of the stack (the running shift, the end-shift form) watches the same shift.
+    const stop = engine.container.sub(shiftDetailProvider(SHIFT).state, () => undefined);
+    await waitFor(() => expect(engine.container.get(shiftDetailProvider(SHIFT).state).error).toBeDefined());
+    api.faults.clear();
+    return stop;
+  }
+
+  async function mount(): Promise<void> {
+    await render(
+      <TestProviders container={engine.container}>
+        <ShiftDetailScreen id={SHIFT} />
+      </TestProviders>,
+    );
+  }
+
+  it('loads again when the page is shown, instead of showing the old error', async () => {
+    const stop = await failedWhileOffline();
+    await mount();
+    await waitFor(() => expect(screen.getByTestId('shift-detail-footer')).toBeTruthy());
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    stop();
+  });
+
+  it('loads again when the network comes back while its error is on screen; Retry stays', async () => {
+    engine.platform.connectivity.setOnline(false);
+    api.faults.add({ kind: 'drop', path: `/api/v1/shifts/${SHIFT}`, method: 'GET' });
+    await mount();
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+
+    api.faults.clear();
+    await act(async () => engine.platform.connectivity.setOnline(true));
+    await waitFor(() => expect(screen.getByTestId('shift-detail-footer')).toBeTruthy());
+  });
+
+  it('a shown page whose load keeps failing is not asked again and again', async () => {
+    api.log.clear();
+    api.faults.add({ kind: 'drop', path: `/api/v1/shifts/${SHIFT}`, method: 'GET' });
+    await mount();
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
+    await settle(20);
+    expect(api.log.query({ path: `/api/v1/shifts/${SHIFT}`, method: 'GET' })).toHaveLength(1);
   });
 });

@@ -55,6 +55,7 @@ import {
 } from './shift-detail-rules';
 import { useShiftEdits } from './shift-detail-edits';
 import { useStartShift } from './shift-start-flow';
+import { useReloadWhenShown } from './use-reload-when-shown';
 import { attendanceExceptionLocation } from './shift-start-rules';
 
 /** Acknowledgement actions from the shift's signature context; nothing while it loads or after it failed. */
@@ -270,6 +271,7 @@ export interface ShiftDetailScreenProps {
 export function ShiftDetailScreen({ id }: ShiftDetailScreenProps) {
   const context = useScreenContext();
   const value = useAtomValue(shiftDetailProvider(id).state);
+  useReloadWhenShown(shiftDetailProvider(id), context.container);
   let body;
   if (value.error !== undefined && !value.isLoading) {
     body = <ErrorDisplay error={value.error} onRetry={() => shiftDetailProvider(id).invalidate(context.container)} />;
