@@ -33,6 +33,7 @@ import { registerDossierRoutes } from './routes/dossier';
 import { registerAppUpdateRoutes } from './routes/app-update';
 import { registerAvailabilityControlRoutes, registerAvailabilityRoutes } from './routes/availability';
 import { registerAttendanceExceptionRoutes } from './routes/attendance-exceptions';
+import { registerLongListControlRoutes } from './routes/long-lists';
 import { SCENARIOS, type Scenario } from './seed';
 import { isAssetPath, resolveStaticFile, sendStaticFile } from './static-files';
 import { DevApiState } from './state';
@@ -319,6 +320,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
     app.register(async (dev) => registerJobBoardControlRoutes(dev, ctx), { prefix: '/__dev' });
     app.register(async (dev) => registerScheduleControlRoutes(dev, ctx), { prefix: '/__dev' });
     app.register(async (dev) => registerAvailabilityControlRoutes(dev, ctx), { prefix: '/__dev' });
+    app.register(async (dev) => registerLongListControlRoutes(dev, ctx), { prefix: '/__dev' });
   }
   return app;
 }
