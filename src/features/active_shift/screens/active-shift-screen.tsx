@@ -24,6 +24,7 @@ import {
   ShiftHeader,
   TimerCard,
 } from '../widgets/active-shift-widgets';
+import { isShiftRefused, ShiftUnavailablePage } from '../widgets/shift-unavailable-page';
 
 export interface ActiveShiftScreenProps {
   readonly shiftId: string;
@@ -71,6 +72,11 @@ export function ActiveShiftScreen({ shiftId, clockedInAt }: ActiveShiftScreenPro
     const attachment = await ShiftAttachmentsCard.pickAndUpload(context, shiftId);
     if (attachment && context.isMounted()) controller.onAttachmentAdded(attachment);
   };
+
+  // Another worker's shift, or one taken away: no timer, breaks, notes or End Shift for it.
+  if (!shiftValue.isLoading && isShiftRefused(shiftValue.error)) {
+    return <ShiftUnavailablePage title={ActiveShiftTexts.title} testID="active-shift-screen" />;
+  }
 
   return (
     <View style={styles.page} testID="active-shift-screen">

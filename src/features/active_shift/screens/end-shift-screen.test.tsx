@@ -10,7 +10,10 @@ import { overlays } from '@/shared/widgets/overlay-host';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { appNavigator } from '@/core/navigation/app-navigator';
+
+import { CONTRACTOR_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { ActiveShiftScreen } from './active-shift-screen';
 import { EndShiftScreen } from './end-shift-screen';
 
 // The system back action is answered by the page's guard; the test asks the guard directly.
@@ -146,6 +149,8 @@ it('says the session changed once the signature store of the page is replaced', 
 });
 
 it('asks about the missing notes before ending, and "Add notes" keeps the page without sending anything', async () => {
+  // Neither the route input nor the shift on the server holds a note.
+  api.state.shift(SHIFT)!.noteEntries = [];
   await show();
   await waitFor(() => expect(submitButton()).toBeEnabled());
   fireEvent.press(submitButton());
@@ -154,4 +159,51 @@ it('asks about the missing notes before ending, and "Add notes" keeps the page w
   await waitFor(() => expect(screen.queryByText('No shift notes yet')).toBeNull());
   expect(screen.getByText('Confirmation')).toBeTruthy();
   expect(api.log.query({ path: `/api/v1/shifts/${SHIFT}/clock-out` })).toEqual([]);
+});
+
+it("does not ask about missing notes when the shift's notes are on the server", async () => {
+  expect(api.state.shift(SHIFT)!.noteEntries).toHaveLength(1);
+  await show();
+  await waitFor(() => expect(submitButton()).toBeEnabled());
+  // The page has loaded the shift (its participant fills the signer name).
+  await waitFor(() => expect(screen.getByDisplayValue('Eleanor Walsh')).toBeTruthy());
+  fireEvent.press(submitButton());
+  await waitFor(() => expect(api.log.query({ path: `/api/v1/shifts/${SHIFT}/clock-out`, method: 'POST' })).toHaveLength(1));
+  expect(screen.queryByText('No shift notes yet — Add notes now, or end the shift and add them later?')).toBeNull();
+});
+
+describe("another worker's shift", () => {
+  beforeEach(async () => {
+    await signIn(engine.container, openDevApiSession(api, CONTRACTOR_EMAIL));
+  });
+
+  it('shows that it is not available, with the way back and nothing to submit', async () => {
+    await show();
+    expect(await screen.findByText('This record is no longer available or you no longer have access.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Submit and End Shift' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Skip notes — end shift now' })).toBeNull();
+    const go = jest.spyOn(appNavigator, 'go').mockImplementation(() => true);
+    fireEvent.press(screen.getByRole('button', { name: 'Return to shifts' }));
+    expect(go).toHaveBeenCalledWith('/shifts');
+  });
+
+  it('the running-shift page of it shows the same, with no End Shift', async () => {
+    await render(
+      <TestProviders container={engine.container}>
+        <ActiveShiftScreen shiftId={SHIFT} />
+      </TestProviders>,
+    );
+    expect(await screen.findByText('This record is no longer available or you no longer have access.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'End Shift' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Return to shifts' })).toBeTruthy();
+  });
+
+  it('offline, the page still opens: only a refusal from the server closes it', async () => {
+    api.faults.add({ kind: 'drop', path: `/api/v1/shifts/${SHIFT}`, method: 'GET' });
+    await show();
+    await waitFor(() => expect(submitButton()).toBeEnabled());
+    await settle(10);
+    expect(screen.queryByText('This record is no longer available or you no longer have access.')).toBeNull();
+    api.faults.clear();
+  });
 });

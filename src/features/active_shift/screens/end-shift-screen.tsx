@@ -20,6 +20,7 @@ import { clockOutSubmission } from '../services/clock-out-submission';
 import { EndShiftForm, EndShiftTexts } from '../services/end-shift-form';
 import { ClockOutMapPanel, ShiftTotalsCard, TaskChecklist, WorkerNotes } from '../widgets/end-shift-sections';
 import { ParticipantSignOffSection } from '../widgets/participant-sign-off-section';
+import { isShiftRefused, ShiftUnavailablePage } from '../widgets/shift-unavailable-page';
 
 export const EndShiftScreenTexts = Object.freeze({
   title: 'End Shift',
@@ -72,6 +73,11 @@ export function EndShiftScreen({ shiftId, input, extraId }: EndShiftScreenProps)
 
   const submit = () => void clockOutSubmission.submit(form, context);
   const skip = () => void clockOutSubmission.skipAndEnd(form, context);
+
+  // Another worker's shift, or one taken away: nothing to fill in or send, only the way back.
+  if ((page === 'form' || page === 'loading') && !shift.isLoading && isShiftRefused(shift.error) && !form.busy) {
+    return <ShiftUnavailablePage title={EndShiftScreenTexts.title} testID="end-shift-screen" />;
+  }
 
   switch (page) {
     case 'session-changed':

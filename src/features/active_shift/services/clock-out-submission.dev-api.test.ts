@@ -7,6 +7,7 @@ import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { JournalTexts } from '@/core/offline/submitted-clock-out-store';
 import { createTestContainer, eventually, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
 import { signaturePoint } from '@/features/signature/models/signature-stroke';
+import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
 import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { FakeLocationPort, fixAt } from '@/platform/fakes/location-fakes';
 import { locationPortAtom } from '@/platform/location-provider';
@@ -270,6 +271,29 @@ describe('no notes at all', () => {
     await submitted(form);
     expect(clockOuts()).toHaveLength(0);
     expect(form.busy).toBe(false);
+  });
+
+  it("a shift whose loaded record holds the server's notes is not asked about and ends on the submit path", async () => {
+    expect(api.state.shift(SHIFT)!.noteEntries).toHaveLength(1);
+    const form = await opened(empty);
+    await shiftDetailProvider(SHIFT).refresh(engine.container);
+    form.toggleTask(2);
+    await submitted(form);
+    expect(dialog).not.toHaveBeenCalled();
+    expect(bodies()).toHaveLength(1);
+    // Only what this device wrote goes with the clock-out; the server keeps its own notes.
+    expect(bodies()[0]).not.toHaveProperty('note_entries');
+    expect(bodies()[0].completed_tasks).toEqual(['Daily progress report']);
+  });
+
+  it('a loaded shift without notes on the server is still asked about', async () => {
+    api.state.shift(SHIFT)!.noteEntries = [];
+    const form = await opened(empty);
+    await shiftDetailProvider(SHIFT).refresh(engine.container);
+    dialog.mockResolvedValueOnce(undefined);
+    await submitted(form);
+    expect(dialog).toHaveBeenCalledTimes(1);
+    expect(clockOuts()).toHaveLength(0);
   });
 });
 

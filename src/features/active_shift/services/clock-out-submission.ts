@@ -380,6 +380,17 @@ async function endShift(form: EndShiftForm, context: ScreenContext, how: EndHow)
   }
 }
 
+/**
+ * Whether the shift, as loaded from the server for this page, already holds notes (written on
+ * another device, or delivered earlier): then it is not a shift without notes. Nothing is waited
+ * for; a shift not loaded (offline) counts as having none.
+ */
+function hasServerNotes(form: EndShiftForm): boolean {
+  const value = form.container.get(shiftDetailProvider(form.shiftId).state);
+  const shift = value.hasData ? value.data : undefined;
+  return shift !== undefined && shift.id === form.shiftId && (shift.completionNoteEntries.length > 0 || shift.notesCount > 0);
+}
+
 /** Ends the shift on the skip path without asking. */
 function performSkipAndEndDirect(form: EndShiftForm, context: ScreenContext): Promise<void> {
   return endShift(form, context, { skip: true, flag: 'skipping', done: { kind: 'warning', text: ClockOutTexts.endedWithoutNotes } });
@@ -388,7 +399,8 @@ function performSkipAndEndDirect(form: EndShiftForm, context: ScreenContext): Pr
 export const clockOutSubmission: ClockOutSubmission = {
   async submit(form, context) {
     if (form.busy || form.restoring || form.done) return;
-    const noNotes = form.input.existingNotes.length === 0 && form.note.trim() === '' && form.frozenRequest === undefined;
+    const noNotes =
+      form.input.existingNotes.length === 0 && form.note.trim() === '' && form.frozenRequest === undefined && !hasServerNotes(form);
     if (noNotes) {
       const answer = await showAppDialog<'add' | 'later'>({
         title: ClockOutTexts.noNotesTitle,
