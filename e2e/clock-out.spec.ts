@@ -130,7 +130,31 @@ test('a signed clock-out is accepted once with the image and the signer; the wor
   expect(pageErrors).toEqual([]);
 });
 
+/** Removes the demo shift's note on the server, as the worker's own note card would. */
+async function deleteServerNote(devApi: DevApiProcess, session: ApiSession): Promise<void> {
+  const answer = await fetch(`${devApi.apiUrl}/shifts/${SHIFT}/notes/0`, {
+    method: 'DELETE',
+    headers: { Accept: 'application/json', Authorization: `Bearer ${session.token}`, 'X-Tenant': session.tenantId },
+  });
+  expect(answer.status).toBe(204);
+}
+
+test("with the shift's note on the server and none of the device's own, Submit ends without asking about notes", async ({ page, session, devApi, pageErrors }) => {
+  await openEndShift(page, session!, devApi, { notes: false });
+  await expect(page.getByLabel('Signer Name', { exact: true })).toHaveValue('Eleanor Walsh');
+  await page.getByRole('checkbox', { name: 'Prepared meals' }).click();
+  await draw(page);
+  await submitButton(page).click();
+  await expect(page).toHaveURL(/\/shifts$/);
+  await expect(snack(page, 'Shift completed successfully!')).toBeVisible();
+  await expect(page.getByText('No shift notes yet — Add notes now, or end the shift and add them later?')).toHaveCount(0);
+  const [body] = await clockOutBodies(devApi);
+  expect(body.completed_tasks).toEqual(['Prepared meals']);
+  expect(pageErrors).toEqual([]);
+});
+
 test('with no notes Submit asks first; "Skip – add later" sends the tasks and the drawing without a note', async ({ page, session, devApi, pageErrors }) => {
+  await deleteServerNote(devApi, session!);
   await openEndShift(page, session!, devApi, { notes: false });
   await page.getByRole('checkbox', { name: 'Prepared meals' }).click();
   await draw(page);

@@ -200,16 +200,18 @@ test.describe('at the verified site', () => {
     await addNote(page, 'No signal at the library.');
     const note = page.getByTestId('shift-note').filter({ hasText: 'No signal at the library.' });
     await expect(note.getByText('Saved offline')).toBeVisible();
+    // A photo taken offline: its upload fails and waits with Retry, through the reload too.
+    await attachPhoto(page, 'Library receipt');
+    const retry = page.getByRole('button', { name: /^Retry upload of / });
+    await expect(retry).toBeVisible();
 
     await page.reload();
     await expect(page.getByRole('button', { name: 'End Shift' })).toBeEnabled();
     await expect(note.getByText('Saved offline')).toBeVisible();
     await expect(page.getByText('Saved', { exact: true })).toHaveCount(0);
     await expect(page.getByTestId('check-in').filter({ hasText: 'Break ended' })).toHaveCount(1);
-
-    await attachPhoto(page, 'Library receipt');
-    const retry = page.getByRole('button', { name: /^Retry upload of / });
     await expect(retry).toBeVisible();
+    await expect(page.getByText('Upload was interrupted. Your file is saved and ready to retry.').or(page.getByText('Network connection unavailable. Your file is saved and ready to retry.'))).toBeVisible();
 
     await endShift(page, shift);
     await expect(page.getByText(SAVED_OFFLINE)).toBeVisible();
@@ -243,13 +245,11 @@ test.describe('at the verified site', () => {
     const notePosts = await devApi.requests({ path: `/api/v1/shifts/${shift}/notes`, method: 'POST' });
     expect(new Set(notePosts.map((r) => (r.body as Body).client_note_id ?? (r.body as Body).id))).toEqual(new Set(notePosts.length > 0 ? [noteEntries[0].id] : []));
 
-    // The photo's task waits for the worker on the shift's page: Retry lands it once.
-    // (A load of the page that failed while offline shows its error view; its Retry loads it.)
+    // The photo's task waits for the worker on the shift's page, which loads afresh now the
+    // network is back (no error left from offline): Retry lands it once.
     await navigateInApp(page, `/shifts/${shift}`);
-    const reload = page.getByRole('button', { name: 'Retry', exact: true });
-    await expect(retry.or(reload)).toBeVisible();
-    if (await reload.isVisible()) await reload.click();
     await expect(retry).toBeVisible();
+    await expect(page.getByText("Can't reach the server. Check your internet connection and try again.")).toHaveCount(0);
     const attachmentsBefore = (await devApi.requests({ path: `/api/v1/shifts/${shift}/attachments`, method: 'POST' })).filter(accepted);
     expect(attachmentsBefore).toEqual([]);
     await retry.click();
@@ -333,14 +333,19 @@ test("a second worker on the same browser sees none of the first worker's shifts
   await expect(page.getByText('Eleanor Walsh')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('road-second-worker-roster.png') });
 
-  // Nothing of the first worker's is shown or sent under the second's session.
-  // The end-shift route of that shift, once it has read what this device keeps for it, holds
-  // nothing of the first worker's: no note, no participant, no time worked.
-  await page.goto(`/shifts/${shift}/end`);
-  await expect(page.getByRole('button', { name: 'Submit and End Shift' })).toBeEnabled();
-  await expect(page.getByText('Private note of the first worker.')).toHaveCount(0);
-  await expect(page.getByText('Eleanor Walsh')).toHaveCount(0);
-  await expect(page.getByText('0m', { exact: true })).toBeVisible();
+  // Nothing of the first worker's is shown or sent under the second's session. The end-shift
+  // and running-shift routes of that shift say it is not available and offer only the way back.
+  for (const route of ['end', 'active']) {
+    await page.goto(`/shifts/${shift}/${route}`);
+    await expect(page.getByText('This record is no longer available or you no longer have access.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Submit and End Shift' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'End Shift', exact: true })).toHaveCount(0);
+    await expect(page.getByText('Private note of the first worker.')).toHaveCount(0);
+    await expect(page.getByText('Eleanor Walsh')).toHaveCount(0);
+  }
+  await page.screenshot({ path: test.info().outputPath('road-second-worker-not-theirs.png') });
+  await page.getByRole('button', { name: 'Return to shifts' }).click();
+  await expect(page).toHaveURL(/\/shifts$/);
   await signOut(page);
   await expect(page.getByText('Are you sure you want to sign out?')).toBeVisible();
   await expect(page.getByText('Unsynced Offline Actions')).toHaveCount(0);
