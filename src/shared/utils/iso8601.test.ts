@@ -111,3 +111,50 @@ it('reads the years 0 to 99 as written, not as the 1900s', () => {
   expect(tryParseInstant('0099-03-05T09:00:00Z')?.toISOString()).toBe('0099-03-05T09:00:00.000Z');
   expect(tryParseInstant('0004-02-29T00:00:00Z')?.toISOString()).toBe('0004-02-29T00:00:00.000Z');
 });
+
+// Around the daylight-saving changes of Sydney (2026-04-05 03:00 back to 02:00, 2026-10-04 02:00
+// on to 03:00), New York (2026-03-08 02:00 on to 03:00, 2026-11-01 02:00 back to 01:00) and Lord
+// Howe, whose clock moves by 30 minutes (2026-04-05 02:00 back to 01:30, 2026-10-04 02:00 on to 02:30).
+describe('daylight-saving edges', () => {
+  it.each([
+    ['2026-04-05T02:30:00+11:00', '20260405T023000+1100', '2026-04-04T15:30:00.000Z'],
+    ['2026-04-05T02:30:00+10:00', '20260405T0230+10', '2026-04-04T16:30:00.000Z'],
+    ['2026-10-04T03:30:00+11:00', '2026-10-04 0330+1100', '2026-10-03T16:30:00.000Z'],
+    ['2026-03-08T03:30:00-04:00', '20260308T033000-0400', '2026-03-08T07:30:00.000Z'],
+    ['2026-11-01T01:30:00-04:00', '2026-11-01T01:30-04', '2026-11-01T05:30:00.000Z'],
+    ['2026-11-01T01:30:00-05:00', '20261101T0130-0500', '2026-11-01T06:30:00.000Z'],
+    ['2026-04-05T01:45:00+11:00', '20260405T0145+1100', '2026-04-04T14:45:00.000Z'],
+    ['2026-04-05T01:45:00+10:30', '20260405T014500+1030', '2026-04-04T15:15:00.000Z'],
+    ['2026-10-04T02:45:00.500+11:00', '20261004T024500,5+1100', '2026-10-03T15:45:00.500Z'],
+  ])('reads %s exactly, as the general form %s', (common, general, expected) => {
+    for (const text of [common, general]) {
+      expect(tryParseInstant(text)?.toISOString()).toBe(expected);
+      expect(tryParseDateTime(text)?.toInstant().toISOString()).toBe(expected);
+      expect(tryParseDateTime(text)?.isUtc).toBe(true);
+    }
+    expect(tryParseWallClock(common)?.equals(tryParseWallClock(general)!)).toBe(true);
+  });
+
+  // Zone-less text is the phone's clock reading: the first of a repeated time, and the reading just
+  // after a gap for a time the phone's clock skips. Phones in other zones read the same fields locally.
+  const phoneZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  it.each([
+    ['Australia/Sydney', '2026-04-05T02:30:00', '2026-04-04T15:30:00.000Z'],
+    ['Australia/Sydney', '2026-10-04T02:30:00', '2026-10-03T16:30:00.000Z'],
+    ['America/New_York', '2026-03-08T02:30:00', '2026-03-08T07:30:00.000Z'],
+    ['America/New_York', '2026-11-01T01:30:00', '2026-11-01T05:30:00.000Z'],
+    ['Australia/Lord_Howe', '2026-04-05T01:45:00', '2026-04-04T14:45:00.000Z'],
+    ['Australia/Lord_Howe', '2026-10-04T02:15:00', '2026-10-03T15:45:00.000Z'],
+  ])('reads zone-less text on a phone in %s: %s', (zone, text, expected) => {
+    const [date, time] = text.split('T');
+    const [y, mo, d] = date.split('-').map(Number);
+    const [h, mi] = time.split(':').map(Number);
+    const local = zone === phoneZone ? expected : new Date(y, mo - 1, d, h, mi).toISOString();
+    expect(tryParseInstant(text)?.toISOString()).toBe(local);
+    expect(tryParseInstant(text.replace(/[-:]/g, ''))?.toISOString()).toBe(local);
+    const plain = tryParseDateTime(text);
+    expect(plain?.isUtc).toBe(false);
+    expect(plain?.toInstant().toISOString()).toBe(local);
+    expect([plain?.hour, plain?.minute]).toEqual([h, mi]);
+  });
+});

@@ -1,4 +1,4 @@
-import { WallClock } from './wall-clock';
+import { localFieldsToDate, utcFieldsToEpochMs, WallClock } from './wall-clock';
 
 // These cases hold in every zone; run them under a zone with daylight saving as well, e.g.
 // TZ=Australia/Sydney and TZ=America/New_York.
@@ -92,5 +92,45 @@ describe('WallClock', () => {
     const laterInstant = WallClock.fromInstant(new Date(a.toInstant().getTime() + 1000));
     expect(a.compareTo(laterInstant)).toBe(-1);
     expect(laterInstant.differenceInSeconds(a)).toBe(1);
+  });
+});
+
+describe('utcFieldsToEpochMs', () => {
+  it('gives the figure Date.UTC gives for every day of four centuries around now', () => {
+    let mismatches = 0;
+    for (let day = Date.UTC(1599, 0, 1); day <= Date.UTC(2401, 11, 31); day += 86_400_000) {
+      const d = new Date(day + 86_399_999);
+      const ms = utcFieldsToEpochMs(
+        d.getUTCFullYear(),
+        d.getUTCMonth() + 1,
+        d.getUTCDate(),
+        d.getUTCHours(),
+        d.getUTCMinutes(),
+        d.getUTCSeconds(),
+        d.getUTCMilliseconds(),
+      );
+      if (ms !== d.getTime()) mismatches += 1;
+    }
+    expect(mismatches).toBe(0);
+  });
+
+  it.each([
+    ['the epoch', [1970, 1, 1, 0, 0, 0, 0], '1970-01-01T00:00:00.000Z'],
+    ['a leap day of a year divisible by 400', [2000, 2, 29, 12, 0, 0, 0], '2000-02-29T12:00:00.000Z'],
+    ['the day after February of a century year', [2100, 3, 1, 0, 0, 0, 0], '2100-03-01T00:00:00.000Z'],
+    ['a year below 100, as written', [99, 12, 31, 23, 59, 59, 999], '0099-12-31T23:59:59.999Z'],
+    ['year 0', [0, 2, 29, 0, 0, 0, 0], '0000-02-29T00:00:00.000Z'],
+    ['a year before year 0', [-1, 3, 1, 0, 0, 0, 0], '-000001-03-01T00:00:00.000Z'],
+    ['the earliest WallClock year', [-271820, 1, 1, 0, 0, 0, 0], '-271820-01-01T00:00:00.000Z'],
+    ['the last WallClock year', [275759, 12, 31, 23, 59, 59, 999], '+275759-12-31T23:59:59.999Z'],
+  ])('reads %s', (_name, fields, expected) => {
+    const [y, mo, d, h, mi, s, ms] = fields;
+    expect(new Date(utcFieldsToEpochMs(y, mo, d, h, mi, s, ms)).toISOString()).toBe(expected);
+    expect(WallClock.of(y, mo, d, h, mi, s, ms, { isUtc: true }).toInstant().toISOString()).toBe(expected);
+  });
+
+  it('reads local fields of years below 100 as written too', () => {
+    const date = localFieldsToDate(45, 6, 15, 9, 30, 0, 0);
+    expect([date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes()]).toEqual([45, 6, 15, 9, 30]);
   });
 });

@@ -2,8 +2,13 @@ import { format as formatWithPattern } from 'date-fns';
 
 const MS_PER_DAY = 86_400_000;
 
-/** Milliseconds since the epoch of the given fields read as UTC (years below 100 kept as written). */
-function fieldsToEpochMs(
+/**
+ * Milliseconds since the epoch of the given fields read as UTC, in the proleptic Gregorian calendar
+ * (years below 100 kept as written). Plain arithmetic on the day count, the same figure as
+ * `Date.UTC` gives for real fields but without a call into the Date machinery: a shift list
+ * computes this for every time it reads.
+ */
+export function utcFieldsToEpochMs(
   year: number,
   month: number,
   day: number,
@@ -12,18 +17,40 @@ function fieldsToEpochMs(
   second: number,
   millisecond: number,
 ): number {
-  // Date.UTC reads the years 0 to 99 as 1900 to 1999; only those need the slower setters.
-  if (year < 0 || year > 99) return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+  // Days since 1970-01-01, counting years from March so the leap day ends the year.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const monthFromMarch = month > 2 ? month - 3 : month + 9;
+  const dayOfYear = Math.floor((153 * monthFromMarch + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  const days = era * 146_097 + dayOfEra - 719_468;
+  return days * MS_PER_DAY + hour * 3_600_000 + minute * 60_000 + second * 1000 + millisecond;
+}
+
+/**
+ * The instant of the fields read as the phone's local time (years below 100 kept as written; a
+ * time inside a daylight-saving gap comes out at the instant the phone's clock shows just after it).
+ */
+export function localFieldsToDate(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): Date {
   const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, millisecond);
-  return date.getTime();
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, millisecond);
+  return date;
 }
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /** Days of a month (1 to 12) in the proleptic Gregorian calendar, as Date counts them. */
-function daysInMonth(year: number, month: number): number {
+export function daysInMonth(year: number, month: number): number {
   if (month !== 2) return DAYS_IN_MONTH[month - 1];
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
   return leap ? 29 : 28;
@@ -96,7 +123,7 @@ export class WallClock {
     /** The fields' position when the caller has it already. */
     fieldsMs?: number,
   ) {
-    this.fieldsMs = fieldsMs ?? fieldsToEpochMs(year, month, day, hour, minute, second, millisecond);
+    this.fieldsMs = fieldsMs ?? utcFieldsToEpochMs(year, month, day, hour, minute, second, millisecond);
     Object.freeze(this);
   }
 
@@ -174,10 +201,7 @@ export class WallClock {
    */
   toInstant(): Date {
     if (this.isUtc) return new Date(this.fieldsMs);
-    const date = new Date(0);
-    date.setFullYear(this.year, this.month - 1, this.day);
-    date.setHours(this.hour, this.minute, this.second, this.millisecond);
-    return date;
+    return localFieldsToDate(this.year, this.month, this.day, this.hour, this.minute, this.second, this.millisecond);
   }
 
   /** For display in the phone's time: a UTC-marked value as the phone's clock reading of its instant; a plain value unchanged. */
@@ -252,8 +276,8 @@ export class WallClock {
 
   /** Calendar days from `other`'s date to this value's date, each from its own fields. */
   calendarDaysSince(other: WallClock): number {
-    const mine = fieldsToEpochMs(this.year, this.month, this.day, 0, 0, 0, 0);
-    const theirs = fieldsToEpochMs(other.year, other.month, other.day, 0, 0, 0, 0);
+    const mine = utcFieldsToEpochMs(this.year, this.month, this.day, 0, 0, 0, 0);
+    const theirs = utcFieldsToEpochMs(other.year, other.month, other.day, 0, 0, 0, 0);
     return Math.round((mine - theirs) / MS_PER_DAY);
   }
 

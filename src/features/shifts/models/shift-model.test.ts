@@ -45,13 +45,15 @@ describe('ShiftModel.parseShiftTime', () => {
     ['an offset without a colon', '2025-03-05T09:00:00+1000', '2025-03-04T23:00:00.000Z'],
     ['an hours-only offset', '2025-03-05T09:00:00+10', '2025-03-04T23:00:00.000Z'],
     ['a lower-case z', '2025-03-05T09:00:00z', '2025-03-05T09:00:00.000Z'],
+    ['an offset left before a removed "Z"', '2025-03-05T09:00:00+10:00Z', '2025-03-04T23:00:00.000Z'],
+    ['the general form with a "-" offset', '20250305T0900-05:00', '2025-03-05T14:00:00.000Z'],
   ])('honours %s and gives the instant', (_name, text, instant) => {
     const t = ShiftModel.parseShiftTime(text);
     expect(t.isUtc).toBe(true);
     expect(t.toInstant().toISOString()).toBe(instant);
   });
 
-  it.each(['', 'tomorrow', '2025-03-05T25:00:00', '2025-03-05T09:00:00+10:00 ', '05/03/2025 09:00'])(
+  it.each(['', 'Z', '+10:00', 'tomorrow', '2025-03-05T25:00:00', '2025-03-05T09:00:00+10:00 ', '2025-02-29T09:00:00+11:00', '05/03/2025 09:00'])(
     'refuses %j',
     (text) => {
       expect(() => ShiftModel.parseShiftTime(text)).toThrow(FormatError);

@@ -77,7 +77,31 @@ export type ShiftModelInit = Pick<ShiftModelFields, 'id' | 'status' | 'startAt' 
 const RECORD = 'Shift';
 const VERIFIED_GEOCODING = ['verified', 'manual_override', 'legacy_verified'];
 const NOTE_STATUSES = ['assigned', 'clocked_out', 'completed'];
-const SHIFT_TIME_SUFFIX = /(?:\+\d{2}:\d{2}|Z)$/;
+const WALL_CLOCK_TIMES = Object.freeze({ wallClock: true });
+
+function isDigitAt(text: string, at: number): boolean {
+  const c = text.charCodeAt(at);
+  return c >= 48 && c <= 57;
+}
+
+/** Where a shift time ends without one trailing "+HH:MM" or "Z" (as /(?:\+\d{2}:\d{2}|Z)$/ finds it). */
+function endWithoutShiftSuffix(text: string): number {
+  const n = text.length;
+  if (n === 0) return n;
+  if (text.charCodeAt(n - 1) === 90) return n - 1;
+  if (
+    n >= 6 &&
+    text.charCodeAt(n - 6) === 43 &&
+    text.charCodeAt(n - 3) === 58 &&
+    isDigitAt(text, n - 5) &&
+    isDigitAt(text, n - 4) &&
+    isDigitAt(text, n - 2) &&
+    isDigitAt(text, n - 1)
+  ) {
+    return n - 6;
+  }
+  return n;
+}
 
 function canAddNotesByStatus(status: string): boolean {
   return NOTE_STATUSES.includes(status);
@@ -200,8 +224,8 @@ export class ShiftModel implements ShiftModelFields {
    */
   static parseShiftTime(text: string): WallClock {
     if (typeof text !== 'string') throw new TypeError('A shift time must be text');
-    const rest = text.replace(SHIFT_TIME_SUFFIX, '');
-    const value = tryParseDateTime(rest);
+    const end = endWithoutShiftSuffix(text);
+    const value = tryParseDateTime(end === text.length ? text : text.slice(0, end));
     if (value === undefined) throw new FormatError(`Not a shift time: "${text.slice(0, 64)}"`);
     return value;
   }
@@ -237,7 +261,7 @@ export class ShiftModel implements ShiftModelFields {
     const completionNote = strictText(RECORD, json, 'completion_note');
     const submittedText = strictText(RECORD, json, 'completion_note_submitted_at');
     const completionNoteSubmittedAt = submittedText === undefined ? undefined : tryParseInstant(submittedText);
-    let completionNoteEntries = ShiftNoteEntry.listFrom(json.completion_note_entries, { wallClock: true });
+    let completionNoteEntries = ShiftNoteEntry.listFrom(json.completion_note_entries, WALL_CLOCK_TIMES);
     if (completionNoteEntries.length === 0 && completionNote !== undefined && completionNote.trim() !== '') {
       completionNoteEntries = [
         new ShiftNoteEntry({

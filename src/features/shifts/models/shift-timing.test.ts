@@ -16,6 +16,30 @@ function phoneOffsetAt(instant: Date): string {
   return `${east < 0 ? '-' : '+'}${pad(Math.trunc(abs / 60))}:${pad(abs % 60)}`;
 }
 
+/** The phone's own clock reading of an instant with the phone's offset then, as the server writes it. */
+function phoneReading(instant: Date): string {
+  return `${WallClock.fromLocalDate(instant).format("yyyy-MM-dd'T'HH:mm:ss")}${phoneOffsetAt(instant)}`;
+}
+
+/**
+ * Minutes on both sides of the 2026 daylight-saving changes of Sydney, New York and Lord Howe (whose
+ * clock moves by 30 minutes): whatever the phone's zone, its own reading with its own offset is no difference.
+ */
+const EDGE_MOMENTS = [
+  '2026-04-04T15:59:00Z',
+  '2026-04-04T16:00:00Z',
+  '2026-10-03T15:59:00Z',
+  '2026-10-03T16:00:00Z',
+  '2026-03-08T06:59:00Z',
+  '2026-03-08T07:00:00Z',
+  '2026-11-01T05:59:00Z',
+  '2026-11-01T06:00:00Z',
+  '2026-04-04T14:59:00Z',
+  '2026-04-04T15:00:00Z',
+  '2026-10-03T15:29:00Z',
+  '2026-10-03T15:30:00Z',
+].map((text) => new Date(text));
+
 describe('parseWallTime', () => {
   it.each([
     ['2025-03-05T09:00:00-0500', '2025-03-05T09:00:00.000'],
@@ -26,13 +50,33 @@ describe('parseWallTime', () => {
     ['2025-03-05 09:00', '2025-03-05T09:00:00.000'],
     ['2025-0305', '2025-03-05T00:00:00.000'],
     ['2025-03-05', '2025-03-05T00:00:00.000'],
+    ['2025-03-05T09:00:00+0530', '2025-03-05T09:00:00.000'],
+    ['2025-03-05T09:00:00.250-03:30', '2025-03-05T09:00:00.250'],
+    ['2025-03-05T09:00:00z', '2025-03-05T09:00:00.000'],
+    ['2025-03-05T09:00:00+05', '2025-03-05T09:00:00.000'],
+    ['2025-03-05T09:00:00+10:00Z', '2025-03-05T09:00:00.000'],
+    ['20250305T0900-0500', '2025-03-05T09:00:00.000'],
   ])('reads %s as the written fields', (text, expected) => {
     const value = parseWallTime(text);
     expect(value?.isUtc).toBe(false);
     expect(fields(value)).toBe(expected);
   });
 
-  it.each([[1741165200], [null], [undefined], [{}], ['soon'], ['2025-03-05T09:00:00+10:00 '], ['2025-02-30T09:00']])(
+  it.each([
+    [1741165200],
+    [null],
+    [undefined],
+    [{}],
+    ['soon'],
+    [''],
+    ['Z'],
+    ['+10:00'],
+    ['-0500'],
+    ['2025-03-05T09:00:00+10:0'],
+    ['2025-03-05T09:00:00+10:00 '],
+    ['2025-02-30T09:00'],
+    ['2025-02-30T09:00+10:00'],
+  ])(
     'gives absent for %j',
     (value) => {
       expect(parseWallTime(value)).toBeUndefined();
@@ -134,6 +178,9 @@ describe('ShiftTiming.fromJson', () => {
       ['a number', () => 5, false],
       ['malformed text', () => '2025-03-05T09:00:00+xx', false],
       ['the phone clock in UTC', () => moment.toISOString(), moment.getTimezoneOffset() !== 0],
+      ...EDGE_MOMENTS.map(
+        (edge): [string, () => string, boolean] => [`the phone offset at ${edge.toISOString()}`, () => phoneReading(edge), false],
+      ),
     ])('is computed for %s', (_name, value, expected) => {
       expect(ShiftTiming.fromJson({ clock_in_at: value() }).timezoneDiffersFromPhone).toBe(expected);
     });

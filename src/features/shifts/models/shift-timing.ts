@@ -1,4 +1,4 @@
-import { tryParseInstant } from '@/shared/utils/iso8601';
+import { instantDiffersFromWritten } from '@/shared/utils/iso8601';
 import { WallClock } from '@/shared/utils/wall-clock';
 
 import { isJsonObject, isJsonTrue, JsonMap, lenientInteger, textForm } from './json-reading';
@@ -28,6 +28,8 @@ export interface ShiftTimingFields {
   readonly timezone?: string;
   readonly timezoneDiffersFromPhone: boolean;
 }
+
+const WALL_CLOCK_TIMES = Object.freeze({ wallClock: true });
 
 const DEFAULTS: Omit<ShiftTimingFields, 'breaks' | 'reviewReasons' | 'events'> = {
   lateMinutes: 0,
@@ -104,8 +106,9 @@ export class ShiftTiming implements ShiftTimingFields {
         if (event) events.push(event);
       }
     }
+    const clockInAt = parseWallTime(json.clock_in_at);
     return new ShiftTiming({
-      clockInAt: parseWallTime(json.clock_in_at),
+      clockInAt,
       clockOutAt: parseWallTime(json.clock_out_at),
       lateMinutes: lenientInteger(json.late_minutes),
       isLate: isJsonTrue(json.is_late),
@@ -117,7 +120,7 @@ export class ShiftTiming implements ShiftTimingFields {
       workedSeconds: lenientInteger(json.worked_seconds),
       breakSeconds: lenientInteger(json.break_seconds),
       breakTypeLabel: textForm(json.break_type_label),
-      breaks: ShiftBreakPeriod.listFrom(json.breaks, { wallClock: true }),
+      breaks: ShiftBreakPeriod.listFrom(json.breaks, WALL_CLOCK_TIMES),
       adjusted: isJsonTrue(json.adjusted),
       adjustmentReason: isJsonObject(adjustment) ? textForm(adjustment.reason) : undefined,
       reviewStatus: textForm(json.review_status),
@@ -126,7 +129,7 @@ export class ShiftTiming implements ShiftTimingFields {
         : [],
       events,
       timezone: textForm(json.timezone),
-      timezoneDiffersFromPhone: ShiftTiming._differsFromPhone(json.clock_in_at),
+      timezoneDiffersFromPhone: typeof json.clock_in_at === 'string' && instantDiffersFromWritten(json.clock_in_at, clockInAt),
     });
   }
 
@@ -140,16 +143,7 @@ export class ShiftTiming implements ShiftTimingFields {
    */
   static _differsFromPhone(value: unknown): boolean {
     if (typeof value !== 'string') return false;
-    const instant = tryParseInstant(value);
-    const written = parseWallTime(value);
-    if (instant === undefined || written === undefined) return false;
-    return (
-      instant.getFullYear() !== written.year ||
-      instant.getMonth() + 1 !== written.month ||
-      instant.getDate() !== written.day ||
-      instant.getHours() !== written.hour ||
-      instant.getMinutes() !== written.minute
-    );
+    return instantDiffersFromWritten(value, parseWallTime(value));
   }
 }
 
