@@ -25,7 +25,9 @@ export const READINESS = {
     // The session is in localStorage before the page loads, as after an earlier sign-in.
     signedIn: true,
     // The greeting, which shows once the worker profile has loaded (react-native-web renders a
-    // testID as data-testid); the loading text before it does not count.
+    // testID as data-testid); the loading text before it does not count. The baseline's one line
+    // of text carries the same testID: a selector only one build has would send both back to the
+    // first rendered text.
     selector: '[data-testid="dashboard-greeting"]',
     describe: 'the greeting',
   },

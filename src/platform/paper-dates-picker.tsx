@@ -1,18 +1,15 @@
-import { useSyncExternalStore } from 'react';
-import { DatePickerModal, enGB, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 
 import {
-  localMidnight,
   setPlatformDateTimePicker,
   type DatePickRequest,
   type DateTimePickerPort,
   type TimeOfDay,
   type TimePickRequest,
 } from './date-time-picker-port';
+import type { PickerModalProps } from './paper-dates-modals';
 
-// Day-first dates, as the worker's phones write them.
-const LOCALE = 'en-GB';
-registerTranslation(LOCALE, enGB);
+const TAG = '[DateTimePickerHost]';
 
 type Open =
   | { readonly kind: 'date'; readonly id: number; readonly request: DatePickRequest; readonly done: (d: Date | null) => void }
@@ -58,38 +55,51 @@ export const paperDatesPicker: DateTimePickerPort = {
 
 setPlatformDateTimePicker(paperDatesPicker);
 
+// The picker library is fetched the first time a picker opens, not at start-up.
+let modalComponent: ComponentType<PickerModalProps> | null = null;
+let modalLoad: Promise<ComponentType<PickerModalProps>> | null = null;
+
+function loadModal(): Promise<ComponentType<PickerModalProps>> {
+  if (modalComponent) return Promise.resolve(modalComponent);
+  if (!modalLoad) {
+    const run = import('./paper-dates-modals').then((m) => {
+      modalComponent = m.PaperDatesModal;
+      return m.PaperDatesModal;
+    });
+    modalLoad = run;
+    // A failed fetch is forgotten, so the next picker tries again.
+    run.catch(() => {
+      if (modalLoad === run) modalLoad = null;
+    });
+  }
+  return modalLoad;
+}
+
 /** Draws the open date or time picker; mount exactly one, in the root layout, inside the theme. */
 export function DateTimePickerHost() {
   const open = useSyncExternalStore(subscribe, () => current);
-  if (!open) return null;
-  if (open.kind === 'date') {
-    const { request, id } = open;
-    return (
-      <DatePickerModal
-        key={id}
-        locale={LOCALE}
-        mode="single"
-        visible
-        label={request.label ?? 'Select date'}
-        date={request.initial}
-        validRange={{ startDate: localMidnight(request.first), endDate: localMidnight(request.last) }}
-        onDismiss={() => finish(id, null)}
-        onConfirm={({ date }) => finish(id, date ? localMidnight(date) : null)}
-      />
+  const [Modal, setModal] = useState<ComponentType<PickerModalProps> | null>(() => modalComponent);
+
+  useEffect(() => {
+    if (!open || Modal) return;
+    let live = true;
+    loadModal().then(
+      (component) => {
+        if (live) setModal(() => component);
+      },
+      (e: unknown) => {
+        // Without the picker the request answers as dismissed rather than waiting for ever.
+        console.warn(TAG, 'loading the picker failed:', e instanceof Error ? e.message : String(e));
+        finish(open.id, null);
+      },
     );
-  }
-  const { request, id } = open;
-  return (
-    <TimePickerModal
-      key={id}
-      locale={LOCALE}
-      visible
-      label={request.label ?? 'Select time'}
-      hours={request.initial.hour}
-      minutes={request.initial.minute}
-      use24HourClock={request.use24HourClock}
-      onDismiss={() => finish(id, null)}
-      onConfirm={({ hours, minutes }) => finish(id, { hour: hours, minute: minutes })}
-    />
-  );
+    return () => {
+      live = false;
+    };
+  }, [open, Modal]);
+
+  if (!open || !Modal) return null;
+  const { id } = open;
+  if (open.kind === 'date') return <Modal key={id} kind="date" request={open.request} onDone={(answer) => finish(id, answer)} />;
+  return <Modal key={id} kind="time" request={open.request} onDone={(answer) => finish(id, answer)} />;
 }

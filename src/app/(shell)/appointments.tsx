@@ -1,4 +1,6 @@
-import { AppointmentListScreen } from '@/features/calendar/screens/appointment-list-screen';
+import { lazyScreen } from '@/core/navigation/lazy-screen';
+
+const AppointmentListScreen = lazyScreen(() => import('@/features/calendar/screens/appointment-list-screen').then((m) => m.AppointmentListScreen));
 
 export default function AppointmentListRoute() {
   return <AppointmentListScreen />;

@@ -1,5 +1,7 @@
+import { lazyScreen } from '@/core/navigation/lazy-screen';
 import { useRouteParams } from '@/core/navigation/route-params';
-import { AttendanceExceptionScreen } from '@/features/attendance_exceptions/screens/attendance-exception-screen';
+
+const AttendanceExceptionScreen = lazyScreen(() => import('@/features/attendance_exceptions/screens/attendance-exception-screen').then((m) => m.AttendanceExceptionScreen));
 
 export default function AttendanceExceptionRoute() {
   const params = useRouteParams();

@@ -1,4 +1,6 @@
-import { NotificationCentreScreen } from '@/features/notifications/screens/notification-centre-screen';
+import { lazyScreen } from '@/core/navigation/lazy-screen';
+
+const NotificationCentreScreen = lazyScreen(() => import('@/features/notifications/screens/notification-centre-screen').then((m) => m.NotificationCentreScreen));
 
 export default function NotificationCentreRoute() {
   return <NotificationCentreScreen />;

@@ -1,4 +1,6 @@
-import { TimesheetListScreen } from '@/features/payslips/screens/timesheet-list-screen';
+import { lazyScreen } from '@/core/navigation/lazy-screen';
+
+const TimesheetListScreen = lazyScreen(() => import('@/features/payslips/screens/timesheet-list-screen').then((m) => m.TimesheetListScreen));
 
 export default function TimesheetListRoute() {
   return <TimesheetListScreen />;

@@ -1,4 +1,6 @@
-import { PendingSignaturesScreen } from '@/features/documents/screens/pending-signatures-screen';
+import { lazyScreen } from '@/core/navigation/lazy-screen';
+
+const PendingSignaturesScreen = lazyScreen(() => import('@/features/documents/screens/pending-signatures-screen').then((m) => m.PendingSignaturesScreen));
 
 export default function PendingSignaturesRoute() {
   return <PendingSignaturesScreen />;

@@ -1,5 +1,7 @@
+import { lazyScreen } from '@/core/navigation/lazy-screen';
 import { useRouteParams } from '@/core/navigation/route-params';
-import { IncidentDetailScreen } from '@/features/incidents/screens/incident-detail-screen';
+
+const IncidentDetailScreen = lazyScreen(() => import('@/features/incidents/screens/incident-detail-screen').then((m) => m.IncidentDetailScreen));
 
 export default function IncidentDetailRoute() {
   const params = useRouteParams();

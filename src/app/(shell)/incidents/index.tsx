@@ -1,5 +1,7 @@
+import { lazyScreen } from '@/core/navigation/lazy-screen';
 import { useRouteParams } from '@/core/navigation/route-params';
-import { IncidentListScreen } from '@/features/incidents/screens/incident-list-screen';
+
+const IncidentListScreen = lazyScreen(() => import('@/features/incidents/screens/incident-list-screen').then((m) => m.IncidentListScreen));
 
 export default function IncidentListRoute() {
   const params = useRouteParams();

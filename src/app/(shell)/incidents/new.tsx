@@ -1,5 +1,7 @@
+import { lazyScreen } from '@/core/navigation/lazy-screen';
 import { useRouteParams } from '@/core/navigation/route-params';
-import { IncidentCreateScreen } from '@/features/incidents/screens/incident-create-screen';
+
+const IncidentCreateScreen = lazyScreen(() => import('@/features/incidents/screens/incident-create-screen').then((m) => m.IncidentCreateScreen));
 
 export default function IncidentCreateRoute() {
   const params = useRouteParams();

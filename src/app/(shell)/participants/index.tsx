@@ -1,4 +1,6 @@
-import { ParticipantListScreen } from '@/features/participants/screens/participant-list-screen';
+import { lazyScreen } from '@/core/navigation/lazy-screen';
+
+const ParticipantListScreen = lazyScreen(() => import('@/features/participants/screens/participant-list-screen').then((m) => m.ParticipantListScreen));
 
 export default function ParticipantListRoute() {
   return <ParticipantListScreen />;

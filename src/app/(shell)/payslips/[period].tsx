@@ -1,5 +1,7 @@
+import { lazyScreen } from '@/core/navigation/lazy-screen';
 import { useRouteParams } from '@/core/navigation/route-params';
-import { PayslipDetailScreen } from '@/features/payslips/screens/payslip-detail-screen';
+
+const PayslipDetailScreen = lazyScreen(() => import('@/features/payslips/screens/payslip-detail-screen').then((m) => m.PayslipDetailScreen));
 
 export default function PayslipDetailRoute() {
   const params = useRouteParams();

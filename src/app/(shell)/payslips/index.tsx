@@ -1,4 +1,6 @@
-import { PayslipListScreen } from '@/features/payslips/screens/payslip-list-screen';
+import { lazyScreen } from '@/core/navigation/lazy-screen';
+
+const PayslipListScreen = lazyScreen(() => import('@/features/payslips/screens/payslip-list-screen').then((m) => m.PayslipListScreen));
 
 export default function PayslipListRoute() {
   return <PayslipListScreen />;

@@ -1,4 +1,6 @@
-import { DocumentsScreen } from '@/features/profile/screens/documents-screen';
+import { lazyScreen } from '@/core/navigation/lazy-screen';
+
+const DocumentsScreen = lazyScreen(() => import('@/features/profile/screens/documents-screen').then((m) => m.DocumentsScreen));
 
 export default function DocumentsRoute() {
   return <DocumentsScreen />;

@@ -1,4 +1,6 @@
-import { ShiftListScreen } from '@/features/shifts/screens/shift-list-screen';
+import { lazyScreen } from '@/core/navigation/lazy-screen';
+
+const ShiftListScreen = lazyScreen(() => import('@/features/shifts/screens/shift-list-screen').then((m) => m.ShiftListScreen));
 
 export default function ShiftListRoute() {
   return <ShiftListScreen />;

@@ -5,7 +5,7 @@ import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { unreadNotificationCountProvider } from '@/core/notifications/notification-feed-provider';
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { avatarLetter } from '@/features/shifts/screens/shift-list-screen';
+import { avatarLetter } from '@/features/shifts/models/worker-avatar-letter';
 import { AppColors, argb, withOpacity } from '@/shared/theme';
 
 import { unreadBadgeText } from '../models/dashboard-rules';

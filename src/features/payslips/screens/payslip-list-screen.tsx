@@ -18,7 +18,7 @@ import { useContainer, type AsyncValue } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { ContractorPayView } from '@/features/contractor_pay/screens/contractor-pay-view';
 import { workerArrangementProvider, workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
-import { avatarLetter } from '@/features/shifts/screens/shift-list-screen';
+import { avatarLetter } from '@/features/shifts/models/worker-avatar-letter';
 import { AppColors, withOpacity } from '@/shared/theme';
 import { refreshQuietly } from '@/shared/utils/link-helpers';
 import { pathSegment } from '@/shared/utils/path-segment';

@@ -11,6 +11,7 @@ import { workerProfileProvider } from '@/features/dashboard/providers/worker-pro
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { availableShiftsProvider, completedShiftsProvider, myShiftsProvider } from '@/features/shifts/providers/shift-list-providers';
+import { avatarLetter } from '@/features/shifts/models/worker-avatar-letter';
 import { availableBadge, myShiftsBadge } from '@/features/shifts/widgets/shift-card-rules';
 import { ShiftCard } from '@/features/shifts/widgets/shift-card';
 import { openOutstandingSignatures } from '@/features/signatures/screens/outstanding-signatures-screen';
@@ -71,13 +72,7 @@ function openOutstandingAcknowledgements(): void {
   void openOutstandingSignatures();
 }
 
-/** The first letter of the worker's given name, "W" until the profile says otherwise. */
-export function avatarLetter(profile: unknown): string {
-  const staff = profile && typeof profile === 'object' ? (profile as Record<string, unknown>).staff : undefined;
-  const given = staff && typeof staff === 'object' ? (staff as Record<string, unknown>).given_name : undefined;
-  const name = typeof given === 'string' ? given.trim() : '';
-  return name === '' ? 'W' : name.charAt(0).toUpperCase();
-}
+export { avatarLetter };
 
 function RosterAvatar() {
   const profile = useAtomValue(workerProfileProvider.state);

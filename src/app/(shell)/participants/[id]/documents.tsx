@@ -1,5 +1,7 @@
+import { lazyScreen } from '@/core/navigation/lazy-screen';
 import { useRouteParams } from '@/core/navigation/route-params';
-import { ParticipantDocumentsScreen } from '@/features/participants/screens/participant-documents-screen';
+
+const ParticipantDocumentsScreen = lazyScreen(() => import('@/features/participants/screens/participant-documents-screen').then((m) => m.ParticipantDocumentsScreen));
 
 export default function ParticipantDocumentsRoute() {
   const params = useRouteParams();

@@ -1,5 +1,7 @@
+import { lazyScreen } from '@/core/navigation/lazy-screen';
 import { useRouteParams } from '@/core/navigation/route-params';
-import { ParticipantHistoryScreen } from '@/features/participants/screens/participant-history-screen';
+
+const ParticipantHistoryScreen = lazyScreen(() => import('@/features/participants/screens/participant-history-screen').then((m) => m.ParticipantHistoryScreen));
 
 export default function ParticipantHistoryRoute() {
   const params = useRouteParams();

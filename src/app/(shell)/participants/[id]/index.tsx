@@ -1,5 +1,7 @@
+import { lazyScreen } from '@/core/navigation/lazy-screen';
 import { useRouteParams } from '@/core/navigation/route-params';
-import { ParticipantDetailScreen } from '@/features/participants/screens/participant-detail-screen';
+
+const ParticipantDetailScreen = lazyScreen(() => import('@/features/participants/screens/participant-detail-screen').then((m) => m.ParticipantDetailScreen));
 
 export default function ParticipantDetailRoute() {
   const params = useRouteParams();

@@ -1,5 +1,7 @@
+import { lazyScreen } from '@/core/navigation/lazy-screen';
 import { useRouteParams } from '@/core/navigation/route-params';
-import { ShiftNotesHistoryScreen } from '@/features/participants/screens/shift-notes-history-screen';
+
+const ShiftNotesHistoryScreen = lazyScreen(() => import('@/features/participants/screens/shift-notes-history-screen').then((m) => m.ShiftNotesHistoryScreen));
 
 export default function ShiftNotesHistoryRoute() {
   const params = useRouteParams();

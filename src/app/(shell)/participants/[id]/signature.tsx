@@ -1,5 +1,7 @@
+import { lazyScreen } from '@/core/navigation/lazy-screen';
 import { useRouteParams } from '@/core/navigation/route-params';
-import { ParticipantSignatureScreen } from '@/features/signatures/screens/participant-signature-screen';
+
+const ParticipantSignatureScreen = lazyScreen(() => import('@/features/signatures/screens/participant-signature-screen').then((m) => m.ParticipantSignatureScreen));
 
 export default function ParticipantSignatureRoute() {
   const params = useRouteParams();

@@ -1,5 +1,7 @@
+import { lazyScreen } from '@/core/navigation/lazy-screen';
 import { useRouteParams } from '@/core/navigation/route-params';
-import { ContractorInvoiceDetailScreen } from '@/features/contractor_pay/screens/contractor-invoice-detail-screen';
+
+const ContractorInvoiceDetailScreen = lazyScreen(() => import('@/features/contractor_pay/screens/contractor-invoice-detail-screen').then((m) => m.ContractorInvoiceDetailScreen));
 
 export default function ContractorInvoiceDetailRoute() {
   const params = useRouteParams();

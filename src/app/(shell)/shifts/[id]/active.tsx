@@ -1,7 +1,9 @@
+import { lazyScreen } from '@/core/navigation/lazy-screen';
 import { EXTRA_PARAM } from '@/core/navigation/route-extras';
-import { clockInTimeFromExtra } from '@/core/navigation/shift-route-args';
 import { useRouteParams } from '@/core/navigation/route-params';
-import { ActiveShiftScreen } from '@/features/active_shift/screens/active-shift-screen';
+import { clockInTimeFromExtra } from '@/core/navigation/shift-route-args';
+
+const ActiveShiftScreen = lazyScreen(() => import('@/features/active_shift/screens/active-shift-screen').then((m) => m.ActiveShiftScreen));
 
 export default function ActiveShiftRoute() {
   const params = useRouteParams();

@@ -1,6 +1,8 @@
+import { lazyScreen } from '@/core/navigation/lazy-screen';
 import { EXTRA_PARAM } from '@/core/navigation/route-extras';
 import { useRouteParams } from '@/core/navigation/route-params';
-import { EndShiftScreen } from '@/features/active_shift/screens/end-shift-screen';
+
+const EndShiftScreen = lazyScreen(() => import('@/features/active_shift/screens/end-shift-screen').then((m) => m.EndShiftScreen));
 
 export default function EndShiftRoute() {
   const params = useRouteParams();

@@ -1,5 +1,7 @@
+import { lazyScreen } from '@/core/navigation/lazy-screen';
 import { useRouteParams } from '@/core/navigation/route-params';
-import { ShiftDetailScreen } from '@/features/shifts/screens/shift-detail-screen';
+
+const ShiftDetailScreen = lazyScreen(() => import('@/features/shifts/screens/shift-detail-screen').then((m) => m.ShiftDetailScreen));
 
 export default function ShiftDetailRoute() {
   const params = useRouteParams();
