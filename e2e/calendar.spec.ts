@@ -101,11 +101,11 @@ test.describe('signed in as the employee', () => {
       `${fmt(mon, { month: 'short', day: 'numeric' })} – ${fmt(plusDays(mon, 6), { month: 'short', day: 'numeric' })}, ${plusDays(mon, 6).getUTCFullYear()}`,
     );
     await expect(page.getByTestId('calendar-week-total')).toHaveText(/^\d+ Shifts? • \d+\.\dh total$/);
-    await expect(page.getByTestId(`calendar-week-day-${ymd(today)}`)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId(`calendar-week-day-${ymd(today)}`)).toHaveAttribute('aria-pressed', 'true');
     await page.getByRole('button', { name: 'Next week' }).click();
-    await expect(page.getByTestId(`calendar-week-day-${ymd(plusDays(today, 7))}`)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId(`calendar-week-day-${ymd(plusDays(today, 7))}`)).toHaveAttribute('aria-pressed', 'true');
     await page.getByRole('button', { name: 'Today' }).click();
-    await expect(page.getByTestId(`calendar-week-day-${ymd(today)}`)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId(`calendar-week-day-${ymd(today)}`)).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('button', { name: 'Today' })).toHaveCount(0);
 
     await page.getByRole('tab', { name: 'Day', exact: true }).click();

@@ -44,7 +44,7 @@ test('"Start a shift" selects Clock In/Out; a second tap on the chip browses aga
   await page.getByRole('button', { name: 'I forgot to clock out. How do I fix it?' }).click();
   await page.getByRole('button', { name: /^Start a shift/ }).click();
   const clockChip = page.getByRole('button', { name: 'Clock In/Out', exact: true });
-  await expect(clockChip).toHaveAttribute('aria-selected', 'true');
+  await expect(clockChip).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByText('Quick Guides')).toBeHidden();
   const answers = page.getByTestId('help-answers');
   const names = (expanded?: boolean) =>
@@ -59,7 +59,7 @@ test('"Start a shift" selects Clock In/Out; a second tap on the chip browses aga
   await expect(page.getByRole('heading', { name: 'Results' })).toBeVisible();
 
   await clockChip.click();
-  await expect(page.getByRole('button', { name: 'All', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'All', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await expect(answers.getByRole('button')).toHaveCount(21);
 
   await page.getByRole('button', { name: /^Job Board/ }).click();

@@ -9,6 +9,7 @@ import { TendwellWorkerApp } from '@/core/root/tendwell-worker-app';
 import { appContainer, startApp } from '@/main';
 import { DateTimePickerHost } from '@/platform/paper-dates-picker';
 import { AppTheme } from '@/shared/theme';
+import { paperSettings } from '@/shared/widgets/app-icon';
 import { OverlayHost } from '@/shared/widgets/overlay-host';
 import { PushedPageHost } from '@/shared/widgets/pushed-page-host';
 import { SnackBarHost } from '@/shared/widgets/snack-bar-host';
@@ -20,7 +21,7 @@ export default function RootLayout() {
     <StartupGate initial={appContainer()} start={start}>
       {(container) => (
         <Provider store={container}>
-          <PaperProvider theme={AppTheme.dark}>
+          <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
             <StatusBar style="light" />
             <CrashErrorBoundary>
               <TendwellWorkerApp>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { AppColors } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
 
 import { CrashReporter } from './crash-reporter';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** "while rendering ShiftCard": the innermost component of React's component stack. */
 export function whereCaught(componentStack: string | null | undefined): string | undefined {
@@ -54,7 +54,7 @@ export class CrashErrorBoundary extends Component<Props, State> {
     if (!this.state.failed) return this.props.children ?? null;
     return (
       <View style={styles.centre} testID="crash-error-boundary">
-        <MaterialCommunityIcons name="alert-circle-outline" size={56} color={AppColors.error} accessibilityLabel="Error" />
+        <AppIcon name="alert-circle-outline" size={56} color={AppColors.error} accessibilityLabel="Error" />
         <Text style={styles.message} accessibilityRole="alert">
           {friendlyError(this.state.error)}
         </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +12,7 @@ import { handleSystemBack } from './back-guard';
 import { SHELL_TABS, selectedTabIndex, tabLabels, type ShellTab } from './shell-tabs';
 import { usePayArrangement } from './use-pay-arrangement';
 import { useCurrentLocation } from './use-current-location';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** How long the change between the selected and the plain tab look takes. */
 export const TAB_ANIMATION_MS = 200;
@@ -48,7 +48,7 @@ function NavItem({ tab, label, selected, onPress }: NavItemProps) {
       testID={`tab-${tab.route.slice(1)}`}
     >
       <Animated.View style={[styles.pill, { backgroundColor: pillColor }]}>
-        <MaterialCommunityIcons
+        <AppIcon
           name={selected ? tab.activeIcon : tab.icon}
           size={22}
           color={selected ? AppColors.onAccent : AppColors.textMuted}
@@ -123,7 +123,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   barArea: { backgroundColor: AppColors.background, borderTopWidth: 1, borderTopColor: AppColors.border },
   bar: { flexDirection: 'row', height: BAR_HEIGHT, alignItems: 'center' },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  // Each tab takes the bar's full height as its touch target.
+  item: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
   pill: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 3 },
   label: { fontSize: 11, marginTop: 3, maxWidth: '100%' },
   labelSelected: { color: AppColors.secondary, fontWeight: 'bold' },

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +12,7 @@ import { useTickingNow } from '@/shared/utils/use-ticking-now';
 import { appNavigator } from './app-navigator';
 import { currentLocation, subscribeToLocation } from './current-route';
 import { useCurrentLocation } from './use-current-location';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 const GREEN = argb(0xff10b981);
 const AMBER = argb(0xfff59e0b);
@@ -74,14 +74,14 @@ function BannerStrip({ state }: { state: ActiveShiftState }) {
       ]}
     >
       {onBreak ? (
-        <MaterialCommunityIcons name="pause-circle" size={16} color={AMBER} />
+        <AppIcon name="pause-circle" size={16} color={AMBER} />
       ) : (
         <View style={[styles.dot, { shadowColor: withOpacity(GREEN, 0.6) }]} />
       )}
       <Text style={[styles.text, { color: colour }]} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>
-      <MaterialCommunityIcons name="chevron-right" size={16} color={withOpacity(colour, 0.7)} />
+      <AppIcon name="chevron-right" size={16} color={withOpacity(colour, 0.7)} />
     </Pressable>
   );
 }

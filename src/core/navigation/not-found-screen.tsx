@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +6,7 @@ import { AppButton } from '@/shared/widgets/app-button';
 
 import { appNavigator } from './app-navigator';
 import { HOME_LOCATION } from './route-table';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The page of a location that names no page of the app (an old link, a mistyped address). */
 export function NotFoundScreen() {
@@ -17,7 +17,7 @@ export function NotFoundScreen() {
       contentContainerStyle={[styles.content, { paddingTop: 24 + insets.top, paddingBottom: 24 + insets.bottom }]}
     >
       <View style={styles.column}>
-        <MaterialCommunityIcons name="map-marker-question-outline" size={56} color={AppColors.textMuted} />
+        <AppIcon name="map-marker-question-outline" size={56} color={AppColors.textMuted} />
         <Text style={[AppTextStyles.headlineSmall, styles.title]} accessibilityRole="header">
           Page not found
         </Text>

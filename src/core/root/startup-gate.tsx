@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { Container } from '@/core/container';
 import { AppColors, AppTextStyles, AppTheme } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
+import { AppIcon, paperSettings } from '@/shared/widgets/app-icon';
 
 const TAG = '[StartupGate]';
 
@@ -48,7 +48,7 @@ export function StartupGate({ initial, start, children }: StartupGateProps) {
   if (phase.kind === 'ready') return children(phase.container);
   if (phase.kind === 'starting') return <View style={styles.page} />;
   return (
-    <PaperProvider theme={AppTheme.dark}>
+    <PaperProvider theme={AppTheme.dark} settings={paperSettings}>
       <StartupFailureScreen
         onRetry={() => {
           setPhase({ kind: 'starting' });
@@ -64,7 +64,7 @@ export function StartupFailureScreen({ onRetry }: { readonly onRetry: () => void
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.column}>
-        <MaterialCommunityIcons name="alert-circle-outline" size={56} color={AppColors.error} />
+        <AppIcon name="alert-circle-outline" size={56} color={AppColors.error} />
         <Text style={[AppTextStyles.headlineSmall, styles.title]} accessibilityRole="header">
           {"Tendwell Worker couldn't start"}
         </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { AppColors, withOpacity } from '@/shared/theme';
 
 import { uploadControllerProvider, type UploadController } from './upload-controller';
 import type { UploadTaskState } from './upload-task-state';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** Whole percent, fraction dropped (0.6 is 60 even where the sum comes out a hair under). */
 function percent(progress: number): number {
@@ -37,7 +37,7 @@ function TaskRow({ task, controller }: { task: UploadTaskState; controller: Uplo
       style={[styles.row, { backgroundColor: withOpacity(tint, 0.1), borderColor: withOpacity(tint, 0.35) }]}
       testID={`upload-task-${task.id}`}
     >
-      <MaterialCommunityIcons
+      <AppIcon
         name={failed ? 'alert-circle-outline' : 'upload'}
         size={22}
         color={tint}
@@ -80,7 +80,7 @@ function TaskRow({ task, controller }: { task: UploadTaskState; controller: Uplo
           accessibilityLabel={UploadBannerTexts.retryLabel(task.fileName)}
           style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
         >
-          <MaterialCommunityIcons name="refresh" size={18} color={AppColors.secondary} />
+          <AppIcon name="refresh" size={18} color={AppColors.secondary} />
           <Text style={styles.retryText}>{UploadBannerTexts.retry}</Text>
         </Pressable>
       ) : null}
@@ -91,7 +91,7 @@ function TaskRow({ task, controller }: { task: UploadTaskState; controller: Uplo
         hitSlop={4}
         style={({ pressed }) => [styles.close, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons name="close" size={20} color={AppColors.textSecondary} />
+        <AppIcon name="close" size={20} color={AppColors.textSecondary} />
       </Pressable>
     </View>
   );

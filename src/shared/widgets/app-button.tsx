@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppColors, AppComponentStyles } from '@/shared/theme';
+import { AppIcon, type AppIconName } from './app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 export interface AppButtonProps {
   readonly label: string;
@@ -53,14 +52,14 @@ export function AppButton({
       mode={variant === 'filled' ? 'contained' : variant === 'outlined' ? 'outlined' : 'text'}
       onPress={blocked ? undefined : onPress}
       disabled={disabled}
-      icon={icon && !loading ? ({ size }) => <MaterialCommunityIcons name={icon} size={size} color={textColor} /> : undefined}
+      icon={icon && !loading ? ({ size }) => <AppIcon name={icon} size={size} color={textColor} /> : undefined}
       buttonColor={variant === 'filled' ? (fill ?? AppColors.primary) : undefined}
       textColor={textColor}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: blocked, busy: loading }}
       testID={testID}
       style={[look.style, fullWidth && styles.fullWidth, disabled && variant === 'filled' && styles.disabledFill, style]}
-      contentStyle={look.contentStyle}
+      contentStyle={[look.contentStyle, styles.target]}
       labelStyle={[look.labelStyle, { color: textColor }]}
     >
       {loading ? <ActivityIndicator size="small" color="#FFFFFF" /> : label}
@@ -70,5 +69,7 @@ export function AppButton({
 
 const styles = StyleSheet.create({
   fullWidth: { alignSelf: 'stretch' },
+  // Text buttons draw no padding of their own: keep every button a 48-high touch target.
+  target: { minHeight: 48 },
   disabledFill: { opacity: 0.5 },
 });

@@ -1,11 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps, forwardRef } from 'react';
 import { StyleSheet, type StyleProp, type TextInput as NativeTextInput, View, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppColors, AppComponentStyles } from '@/shared/theme';
+import { type AppIconName } from './app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 type NativeProps = ComponentProps<typeof NativeTextInput>;
 
 export interface AppTextFieldProps {
@@ -63,7 +63,12 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         style={styles.input}
         accessibilityLabel={accessibilityLabel}
         testID={testID}
-        left={icon ? <TextInput.Icon icon={icon} color={look.iconColor} accessible={false} /> : undefined}
+        // The leading icon only illustrates the field's label: no button, out of the tab order.
+        left={
+          icon ? (
+            <TextInput.Icon icon={icon} color={look.iconColor} accessible={false} focusable={false} aria-hidden importantForAccessibility="no-hide-descendants" />
+          ) : undefined
+        }
         right={
           trailing ? (
             <TextInput.Icon

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '@/core/api/api-exception';
@@ -10,6 +9,7 @@ import { AppColors } from '@/shared/theme';
 import { useScreenContext } from '@/shared/utils/screen-context';
 
 import { AppButton } from './app-button';
+import { AppIcon } from './app-icon';
 
 export interface ErrorDisplayProps {
   readonly error: unknown;
@@ -31,7 +31,7 @@ export function ErrorDisplay({ error, onRetry }: ErrorDisplayProps) {
   return (
     <ScrollView contentContainerStyle={styles.centre}>
       <View style={styles.column}>
-        <MaterialCommunityIcons
+        <AppIcon
           name={refused ? 'lock' : 'alert-circle-outline'}
           size={56}
           color={refused ? AppColors.amber : AppColors.error}

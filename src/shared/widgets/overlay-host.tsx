@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -157,7 +157,8 @@ function SheetFrame({ children, onDismiss }: { children: ReactNode; onDismiss: (
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheetRoot}>
       <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Close" />
       <View style={styles.sheet}>
-        <View {...pan.panHandlers} style={styles.handleArea} accessibilityLabel="Drag down to close">
+        {/* The handle is for the finger; screen readers close the sheet through "Close" instead. */}
+        <View {...pan.panHandlers} style={styles.handleArea} aria-hidden importantForAccessibility="no-hide-descendants">
           <View style={styles.handle} />
         </View>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.sheetContent, { paddingBottom: 32 + bottom }]}>
@@ -165,6 +166,42 @@ function SheetFrame({ children, onDismiss }: { children: ReactNode; onDismiss: (
         </ScrollView>
       </View>
     </KeyboardAvoidingView>
+  );
+}
+
+let nextTitleId = 1;
+
+/**
+ * The modal element of a dialog or sheet. On the web it is named after its first heading (the
+ * title of whatever the content draws), so a screen reader announces what opened; content that
+ * draws its heading later (after a load) is named when the heading arrives.
+ */
+function OverlayFrame({ children }: { children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const frame = ref.current as unknown as HTMLElement | null;
+    if (!frame || typeof MutationObserver === 'undefined') return;
+    const name = () => {
+      const heading = frame.querySelector<HTMLElement>('[role="heading"], h1, h2, h3, h4, h5, h6');
+      if (!heading) return false;
+      if (!heading.id) heading.id = `overlay-title-${nextTitleId++}`;
+      frame.setAttribute('aria-labelledby', heading.id);
+      // A sheet's modal element (around the frame) is a dialog of its own: the same name.
+      frame.parentElement?.closest('[aria-modal="true"]')?.setAttribute('aria-labelledby', heading.id);
+      return true;
+    };
+    if (name()) return;
+    const observer = new MutationObserver(() => {
+      if (name()) observer.disconnect();
+    });
+    observer.observe(frame, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <View ref={ref} role="dialog" aria-modal>
+      {children}
+    </View>
   );
 }
 
@@ -184,16 +221,12 @@ export function OverlayHost() {
       {shown.map((e) =>
         e.kind === 'dialog' ? (
           <Dialog key={e.id} visible onDismiss={() => e.close(undefined)} style={styles.dialog}>
-            <View role="dialog" aria-modal>
-              {e.render(e.close, e.control)}
-            </View>
+            <OverlayFrame>{e.render(e.close, e.control)}</OverlayFrame>
           </Dialog>
         ) : (
           <Modal key={e.id} visible transparent animationType="slide" onRequestClose={e.dismiss}>
             <SheetFrame onDismiss={e.dismiss}>
-              <View role="dialog" aria-modal>
-                {e.render(e.close, e.control)}
-              </View>
+              <OverlayFrame>{e.render(e.close, e.control)}</OverlayFrame>
             </SheetFrame>
           </Modal>
         ),

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { AppIcon, type AppIconName } from './app-icon';
 
-export type SnackBarIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type SnackBarIcon = AppIconName;
 
 export interface SnackBarRequest {
   readonly text: string;
@@ -110,7 +110,7 @@ export function SnackBarHost() {
       }
     >
       <View style={styles.row} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <MaterialCommunityIcons name={request.icon} size={20} color="#FFFFFF" style={styles.icon} />
+        <AppIcon name={request.icon} size={20} color="#FFFFFF" style={styles.icon} />
         <View style={styles.texts}>
           {request.title ? (
             <Text style={[styles.text, styles.title]} numberOfLines={1}>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
 import { Fragment, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -11,6 +10,7 @@ import { StatusBadge } from '@/shared/widgets/status-badge';
 
 import { timerParts, type CheckIn, type IconName } from '../models/active-shift-draft';
 import { complianceLookOf, type ComplianceAction, type TrackingStatus } from '../models/tracking-status';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const ActiveShiftTexts = Object.freeze({
   title: 'Active Shift',
@@ -51,9 +51,9 @@ const timeOf = (d: Date) => format(d, 'h:mm a');
 
 export function LiveIndicator() {
   return (
-    <View style={styles.live} accessible accessibilityLabel="Live">
+    <View style={styles.live} accessible role="img" accessibilityLabel="Live">
       <View style={[styles.dot, { backgroundColor: GREEN }]} />
-      <MaterialCommunityIcons name="access-point" size={18} color={GREEN} />
+      <AppIcon name="access-point" size={18} color={GREEN} />
     </View>
   );
 }
@@ -112,7 +112,7 @@ export function LocationComplianceCard({ status, onAction }: { status: TrackingS
     <InfoCard borderColor={withOpacity(look.color, 0.3)}>
       <View style={styles.complianceRow} testID="location-compliance">
         <View style={[styles.iconSquare, { backgroundColor: withOpacity(look.color, 0.15) }]}>
-          <MaterialCommunityIcons name={look.icon} size={22} color={look.color} />
+          <AppIcon name={look.icon} size={22} color={look.color} />
         </View>
         <View style={styles.fill}>
           <Text style={AppTextStyles.titleSmall}>{ActiveShiftTexts.complianceTitle}</Text>
@@ -163,7 +163,7 @@ export function NotesSection({ notes, onRetry }: { notes: readonly ShiftNoteEntr
                 <View style={styles.noteTop}>
                   <Text style={AppTextStyles.bodySmall}>{note.writtenAt ? note.writtenAt.toLocal().format('h:mm a') : ''}</Text>
                   <View style={styles.noteState}>
-                    <MaterialCommunityIcons name={state.icon} size={14} color={state.color} />
+                    <AppIcon name={state.icon} size={14} color={state.color} />
                     <Text style={[styles.noteStateText, { color: state.color }]}>{state.text}</Text>
                     {note.syncStatus === 'failed' ? (
                       <Pressable onPress={() => onRetry(note)} accessibilityRole="button" accessibilityLabel={ActiveShiftTexts.retry} hitSlop={14} style={styles.retry}>
@@ -198,7 +198,7 @@ export function CheckInTimeline({ checkIns }: { checkIns: readonly CheckIn[] }) 
                 <View style={[styles.railDot, { backgroundColor: c.color }]} />
                 {i < rows.length - 1 ? <View style={styles.railLine} /> : null}
               </View>
-              <MaterialCommunityIcons name={c.icon} size={18} color={c.color} style={styles.checkInIcon} />
+              <AppIcon name={c.icon} size={18} color={c.color} style={styles.checkInIcon} />
               <Text style={[AppTextStyles.bodyLarge, styles.fill]}>{c.label}</Text>
               <Text style={AppTextStyles.bodySmall}>{timeOf(c.time)}</Text>
             </View>
@@ -241,7 +241,7 @@ function BarButton({
         pressed && !disabled && styles.pressed,
       ]}
     >
-      {busy ? <ActivityIndicator size="small" color={color} /> : <MaterialCommunityIcons name={icon} size={20} color={color} />}
+      {busy ? <ActivityIndicator size="small" color={color} /> : <AppIcon name={icon} size={20} color={color} />}
       <Text style={[styles.barLabel, { color }]}>{label}</Text>
     </Pressable>
   );

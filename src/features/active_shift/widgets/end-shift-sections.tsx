@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
 import { forwardRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type TextInput as NativeTextInput, View } from 'react-native';
@@ -15,6 +14,7 @@ import {
   showsBreakSection,
   type EndShiftInput,
 } from '../models/end-shift-input';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const FINAL_NOTE_HINT = 'Enter any specific notes about this shift session...';
 
@@ -49,10 +49,10 @@ export function ClockOutMapPanel() {
         <View key={`v${f}`} style={[styles.gridLine, { left: `${f * 100}%`, top: 0, bottom: 0, width: 1 }]} />
       ))}
       <View style={styles.pin}>
-        <MaterialCommunityIcons name="map-marker" size={36} color={AppColors.primary} />
+        <AppIcon name="map-marker" size={36} color={AppColors.primary} />
       </View>
       <View style={styles.mapBadge}>
-        <MaterialCommunityIcons name="crosshairs-gps" size={14} color={AppColors.success} />
+        <AppIcon name="crosshairs-gps" size={14} color={AppColors.success} />
         <Text style={[AppTextStyles.labelSmall, styles.mapBadgeText]}>GPS RECORDED ON CLOCK-OUT</Text>
       </View>
     </View>
@@ -113,7 +113,7 @@ export function ShiftTotalsCard({ input, now, breakType, onToggleBreakType, disa
                   aria-checked={selected}
                   style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && styles.pressed]}
                 >
-                  {selected ? <MaterialCommunityIcons name="check" size={16} color={AppColors.amber} /> : null}
+                  {selected ? <AppIcon name="check" size={16} color={AppColors.amber} /> : null}
                   <Text style={[AppTextStyles.labelLarge, { color: selected ? AppColors.text : AppColors.textSecondary }]}>{b.label}</Text>
                 </Pressable>
               );
@@ -142,7 +142,7 @@ export function TaskChecklist({ done, onToggle, disabled = false }: { done: read
             aria-checked={checked}
             style={({ pressed }) => [styles.task, checked && styles.taskDone, pressed && styles.pressed]}
           >
-            <MaterialCommunityIcons
+            <AppIcon
               name={checked ? 'check-circle' : 'checkbox-blank-circle-outline'}
               size={24}
               color={checked ? AppColors.success : AppColors.textMuted}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -19,6 +18,7 @@ import {
 import type { EndShiftForm } from '../services/end-shift-form';
 
 import { SectionTag, SectionTitle } from './end-shift-sections';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 function chooseFrom(title: string, choices: readonly SignOffChoice[], selected: string | undefined): Promise<string | undefined> {
   return overlays.sheet<string>((close) => (
@@ -36,7 +36,7 @@ function chooseFrom(title: string, choices: readonly SignOffChoice[], selected: 
             aria-checked={isSelected}
             style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
           >
-            <MaterialCommunityIcons
+            <AppIcon
               name={isSelected ? 'radiobox-marked' : 'radiobox-blank'}
               size={22}
               color={isSelected ? AppColors.secondary : AppColors.textMuted}
@@ -79,7 +79,7 @@ function DropDown({
       style={({ pressed }) => [styles.dropDown, pressed && styles.pressed]}
     >
       <Text style={[AppTextStyles.bodyLarge, !chosen && styles.placeholder]}>{chosen ? chosen.label : placeholder}</Text>
-      <MaterialCommunityIcons name="menu-down" size={24} color={AppColors.textSecondary} />
+      <AppIcon name="menu-down" size={24} color={AppColors.textSecondary} />
     </Pressable>
   );
 }
@@ -115,7 +115,7 @@ export function ParticipantSignOffSection({ form, disabled = false }: { form: En
         aria-checked={unable}
         style={({ pressed }) => [styles.unableRow, unable && styles.unableRowTicked, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons
+        <AppIcon
           name={unable ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={24}
           color={unable ? AppColors.amber : AppColors.textMuted}

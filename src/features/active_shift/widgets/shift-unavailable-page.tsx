@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '@/core/api/api-exception';
@@ -7,6 +6,7 @@ import { appNavigator } from '@/core/navigation/app-navigator';
 import { PageAppBar } from '@/features/signatures/widgets/page-app-bar';
 import { AppColors, AppTextStyles } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const ShiftUnavailableTexts = Object.freeze({
   message: 'This record is no longer available or you no longer have access.',
@@ -34,7 +34,7 @@ export function ShiftUnavailablePage({ title, testID }: { title: string; testID:
     <View style={styles.page} testID={testID}>
       <PageAppBar title={title} onBack={back} />
       <View style={styles.centre} testID="shift-unavailable">
-        <MaterialCommunityIcons name="lock-outline" size={56} color={AppColors.amber} importantForAccessibility="no-hide-descendants" aria-hidden />
+        <AppIcon name="lock-outline" size={56} color={AppColors.amber} importantForAccessibility="no-hide-descendants" aria-hidden />
         <Text style={[AppTextStyles.bodyLarge, styles.text]} accessibilityRole="alert">
           {ShiftUnavailableTexts.message}
         </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
@@ -16,6 +15,7 @@ import { InfoCard } from '@/shared/widgets/info-card';
 
 import { UpdateAppBar } from '../widgets/update-app-bar';
 import { ReleaseNotesGroups, UpdateProgressPanel, UpdateTag } from '../widgets/update-widgets';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** "/app-update": the installed version, the last check, the offered release and the update panel. */
 export function AppUpdateScreen() {
@@ -45,7 +45,7 @@ export function AppUpdateScreen() {
       >
         <InfoCard>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="cellphone" size={28} color={AppColors.secondary} />
+            <AppIcon name="cellphone" size={28} color={AppColors.secondary} />
             <View style={styles.grow}>
               <View style={styles.row}>
                 <Text style={styles.appName}>Tendwell Worker</Text>
@@ -71,12 +71,12 @@ export function AppUpdateScreen() {
               <UpdateProgressPanel />
             ) : state.phase === 'error' ? (
               <View style={styles.row}>
-                <MaterialCommunityIcons name="cloud-off-outline" size={24} color={AppColors.error} />
+                <AppIcon name="cloud-off-outline" size={24} color={AppColors.error} />
                 <Text style={[styles.secondary, styles.grow]}>{state.error ?? 'Could not check for updates.'}</Text>
               </View>
             ) : state.phase === 'upToDate' ? (
               <View style={styles.row}>
-                <MaterialCommunityIcons name="check-circle" size={24} color={AppColors.success} />
+                <AppIcon name="check-circle" size={24} color={AppColors.success} />
                 <Text style={[styles.body, styles.grow]}>{"You're on the latest version."}</Text>
               </View>
             ) : (
@@ -87,7 +87,7 @@ export function AppUpdateScreen() {
           <InfoCard>
             <View style={styles.block}>
               <View style={styles.row}>
-                <MaterialCommunityIcons name="new-box" size={28} color={AppColors.secondary} />
+                <AppIcon name="new-box" size={28} color={AppColors.secondary} />
                 <Text style={[styles.appName, styles.grow]}>{`Version ${latest.versionName} is available`}</Text>
               </View>
               {sizeLabel(latest) !== '' ? <Text style={styles.secondary}>{`Download size ${sizeLabel(latest)}`}</Text> : null}

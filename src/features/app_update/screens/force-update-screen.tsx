@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +15,7 @@ import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { InfoCard } from '@/shared/widgets/info-card';
 
 import { ReleaseNotesGroups, UpdateProgressPanel } from '../widgets/update-widgets';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The support mail draft about a failed update. */
 export function supportMailUri(supportEmail: string, installedVersionName: string): string {
@@ -63,7 +63,7 @@ export function ForceUpdateScreen() {
   return (
     <SafeAreaView style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
-        <MaterialCommunityIcons name="cellphone-arrow-down" size={64} color={AppColors.secondary} style={styles.icon} />
+        <AppIcon name="cellphone-arrow-down" size={64} color={AppColors.secondary} style={styles.icon} />
         <Text style={styles.heading} accessibilityRole="header">
           Update required
         </Text>

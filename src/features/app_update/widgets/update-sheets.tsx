@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { sizeLabel, type AppRelease, type ReleaseNotes } from '@/core/app_update/update-records';
@@ -6,6 +5,7 @@ import { AppColors, AppTextStyles } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
 
 import { ReleaseNotesGroups } from './update-widgets';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The prompt for an offered release: true for "Update now". */
 export function UpdateAvailableSheet({
@@ -21,7 +21,7 @@ export function UpdateAvailableSheet({
   return (
     <View style={styles.body} accessibilityLabel="Update available">
       <View style={styles.titleRow}>
-        <MaterialCommunityIcons name="new-box" size={28} color={AppColors.secondary} />
+        <AppIcon name="new-box" size={28} color={AppColors.secondary} />
         <Text style={styles.title} accessibilityRole="header">{`Update available: ${release.versionName}`}</Text>
       </View>
       {size !== '' ? <Text style={styles.subtitle}>{`Download size ${size}`}</Text> : null}
@@ -39,7 +39,7 @@ export function WhatsNewSheet({ entries, close }: { entries: readonly ReleaseNot
   return (
     <View style={styles.body} accessibilityLabel="What's new">
       <View style={styles.titleRow}>
-        <MaterialCommunityIcons name="party-popper" size={28} color={AppColors.amber} />
+        <AppIcon name="party-popper" size={28} color={AppColors.amber} />
         <Text style={styles.title} accessibilityRole="header">{`What's new in ${entries[0]?.versionName ?? ''}`}</Text>
       </View>
       <Text style={styles.subtitle}>Tendwell has been updated.</Text>

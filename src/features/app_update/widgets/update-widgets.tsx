@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { appUpdateControllerProvider } from '@/core/app_update/app-update-providers';
@@ -10,8 +9,9 @@ import { sizeLabel, type ReleaseNotes } from '@/core/app_update/update-records';
 import { useContainer } from '@/core/container';
 import { AppColors, AppTextStyles, argb, withOpacity } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type IconName = AppIconName;
 
 export const TagColors = Object.freeze({
   required: argb(0xffef4444),
@@ -66,7 +66,7 @@ export function ReleaseNotesGroups({ entries }: { entries: readonly ReleaseNotes
 function Note({ icon, text, color = AppColors.textSecondary }: { icon: IconName; text: string; color?: string }) {
   return (
     <View style={styles.note} accessible accessibilityLabel={text}>
-      <MaterialCommunityIcons name={icon} size={20} color={color} />
+      <AppIcon name={icon} size={20} color={color} />
       <Text style={[styles.noteLine, { color }]}>{text}</Text>
     </View>
   );

@@ -112,7 +112,7 @@ export function LoginScreen({ signInOptions }: LoginScreenProps = {}) {
               placeholder="Enter your password"
               icon="lock-outline"
               secureTextEntry={hidden}
-              autoComplete="password"
+              autoComplete="current-password"
               returnKeyType="done"
               onSubmitEditing={() => void submit()}
               error={passwordError}
@@ -142,6 +142,7 @@ export function LoginScreen({ signInOptions }: LoginScreenProps = {}) {
                 accessibilityRole="button"
                 accessibilityLabel="Contact Admin"
                 hitSlop={8}
+                style={styles.target}
               >
                 <Text style={styles.link}>Contact Admin</Text>
               </Pressable>
@@ -149,11 +150,11 @@ export function LoginScreen({ signInOptions }: LoginScreenProps = {}) {
 
             <Text style={styles.caption}>SECURE ENTERPRISE ACCESS</Text>
             <View style={styles.legalRow}>
-              <Pressable onPress={() => appNavigator.push('/profile/privacy')} accessibilityRole="link" hitSlop={8}>
+              <Pressable onPress={() => appNavigator.push('/profile/privacy')} accessibilityRole="link" hitSlop={8} style={styles.target}>
                 <Text style={styles.legalLink}>Privacy Policy</Text>
               </Pressable>
               <Text style={styles.muted}>{'  ·  '}</Text>
-              <Pressable onPress={() => appNavigator.push('/profile/terms')} accessibilityRole="link" hitSlop={8}>
+              <Pressable onPress={() => appNavigator.push('/profile/terms')} accessibilityRole="link" hitSlop={8} style={styles.target}>
                 <Text style={styles.legalLink}>Terms of Service</Text>
               </Pressable>
             </View>
@@ -163,7 +164,7 @@ export function LoginScreen({ signInOptions }: LoginScreenProps = {}) {
                 onPress={() => appNavigator.push('/app-update')}
                 accessibilityRole="button"
                 accessibilityLabel={`Version ${appInfo?.versionName ?? ''}. Check for updates`}
-                style={styles.versionRow}
+                style={[styles.versionRow, styles.target]}
               >
                 <Text style={styles.version}>{`Version ${appInfo?.versionName ?? ''} · Check for updates`}</Text>
               </Pressable>
@@ -176,6 +177,8 @@ export function LoginScreen({ signInOptions }: LoginScreenProps = {}) {
 }
 
 const styles = StyleSheet.create({
+  // Small text links still take a 48-high touch target.
+  target: { minHeight: 48, justifyContent: 'center' },
   page: { flex: 1, backgroundColor: AppColors.background },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
@@ -195,12 +198,12 @@ const styles = StyleSheet.create({
   label: { color: AppColors.text, fontSize: 14, fontWeight: '600', marginBottom: 8 },
   labelGap: { marginTop: 16 },
   forgotRow: { alignItems: 'flex-end', marginVertical: 8 },
-  accountRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 20 },
+  accountRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: 4 },
   muted: { color: AppColors.textMuted, fontSize: 14 },
   link: { color: AppColors.primary, fontSize: 14, fontWeight: '600' },
   caption: { color: AppColors.textMuted, fontSize: 10, fontWeight: '500', letterSpacing: 1.2, textAlign: 'center', marginTop: 32 },
-  legalRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
+  legalRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   legalLink: { color: AppColors.textSecondary, fontSize: 12 },
-  versionRow: { marginTop: 16, alignSelf: 'center' },
+  versionRow: { alignSelf: 'center' },
   version: { color: AppColors.textMuted, fontSize: 12 },
 });

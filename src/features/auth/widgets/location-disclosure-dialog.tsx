@@ -1,13 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
 import { overlays } from '@/shared/widgets/overlay-host';
 import type { ScreenContext } from '@/shared/utils/screen-context';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 const GREEN = '#10B981';
 const BLUE = '#3B82F6';
@@ -42,7 +41,7 @@ function DisclosureContent({ close }: { close: (agreed: boolean) => void }) {
     <View>
       <View style={styles.header}>
         <View style={styles.pinTile}>
-          <MaterialCommunityIcons name="map-marker" size={26} color="#FFFFFF" />
+          <AppIcon name="map-marker" size={26} color="#FFFFFF" />
         </View>
         <View style={styles.headerTexts}>
           <Text style={styles.title} accessibilityRole="header">
@@ -57,7 +56,7 @@ function DisclosureContent({ close }: { close: (agreed: boolean) => void }) {
       {FEATURES.map((f) => (
         <View key={f.title} style={styles.feature}>
           <View style={[styles.featureIcon, { backgroundColor: withOpacity(f.colour, 0.15) }]}>
-            <MaterialCommunityIcons name={f.icon} size={20} color={f.colour} />
+            <AppIcon name={f.icon} size={20} color={f.colour} />
           </View>
           <View style={styles.featureTexts}>
             <Text style={styles.featureTitle}>{f.title}</Text>

@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { friendlyError } from '@/core/api/friendly-error';
@@ -12,10 +11,11 @@ import { overlays } from '@/shared/widgets/overlay-host';
 import type { ScreenContext } from '@/shared/utils/screen-context';
 
 import { validateEmail } from './validate-email';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 export { validateEmail } from './validate-email';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 const GREEN = '#10B981';
 export const EMAIL_HINT = 'e.g. jane.citizen@provider.com.au';
@@ -24,7 +24,7 @@ function SheetFrame({ icon, accent, title, children }: { icon: IconName; accent:
   return (
     <View>
       <View style={[styles.tile, { backgroundColor: withOpacity(accent, 0.15) }]}>
-        <MaterialCommunityIcons name={icon} size={28} color={accent} />
+        <AppIcon name={icon} size={28} color={accent} />
       </View>
       <Text style={styles.title} accessibilityRole="header">
         {title}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -50,10 +49,11 @@ import {
   validateWeek,
   type EditorState,
 } from './availability-editor';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 const PROFILE_LOCATION = '/profile';
 
-function PresetChip({ label, icon, onPress, destructive, disabled }: { label: string; icon: React.ComponentProps<typeof MaterialCommunityIcons>['name']; onPress: () => void; destructive?: boolean; disabled: boolean }) {
+function PresetChip({ label, icon, onPress, destructive, disabled }: { label: string; icon: AppIconName; onPress: () => void; destructive?: boolean; disabled: boolean }) {
   const color = destructive ? AvailabilityColors.red : AppColors.secondary;
   return (
     <Pressable
@@ -64,7 +64,7 @@ function PresetChip({ label, icon, onPress, destructive, disabled }: { label: st
       accessibilityState={{ disabled }}
       style={({ pressed }) => [styles.preset, { borderColor: withOpacity(color, 0.45), backgroundColor: withOpacity(color, 0.1) }, pressed && styles.pressed, disabled && styles.dimmed]}
     >
-      <MaterialCommunityIcons name={icon} size={16} color={color} />
+      <AppIcon name={icon} size={16} color={color} />
       <Text style={[styles.presetText, { color }]}>{label}</Text>
     </Pressable>
   );
@@ -81,7 +81,7 @@ function CapacityCard({ activeDays, weeklyHours }: { activeDays: number; weeklyH
       </View>
       <Text style={styles.capacityLine}>{activeDays} of 7 days scheduled for shift dispatch</Text>
       <View style={styles.notice}>
-        <MaterialCommunityIcons name="shield-check-outline" size={16} color={AppColors.secondary} />
+        <AppIcon name="shield-check-outline" size={16} color={AppColors.secondary} />
         <Text style={styles.noticeText}>Shifts outside these hours won&apos;t be automatically dispatched to you.</Text>
       </View>
     </View>
@@ -91,7 +91,7 @@ function CapacityCard({ activeDays, weeklyHours }: { activeDays: number; weeklyH
 function WithdrawDialog({ typeLabel, close }: { typeLabel: string; close: (yes?: boolean) => void }) {
   return (
     <>
-      <Dialog.Icon icon={({ size }) => <MaterialCommunityIcons name="delete-outline" size={size} color={AvailabilityColors.red} />} />
+      <Dialog.Icon icon={({ size }) => <AppIcon name="delete-outline" size={size} color={AvailabilityColors.red} />} />
       <Dialog.Title style={[AppTextStyles.titleLarge, styles.centred]}>Withdraw Leave</Dialog.Title>
       <Dialog.Content>
         <Text style={AppTextStyles.bodyMedium}>{`Are you sure you want to withdraw this ${typeLabel.toLowerCase()} request?`}</Text>
@@ -332,12 +332,12 @@ export function AvailabilitySettingsScreen() {
               <ActivityIndicator size="small" color="#FFFFFF" />
             ) : editor.dirty ? (
               <>
-                <MaterialCommunityIcons name="content-save-outline" size={20} color="#FFFFFF" />
+                <AppIcon name="content-save-outline" size={20} color="#FFFFFF" />
                 <Text style={styles.saveText}>Save Availability</Text>
               </>
             ) : (
               <>
-                <MaterialCommunityIcons name="check-circle-outline" size={20} color={AppColors.textSecondary} />
+                <AppIcon name="check-circle-outline" size={20} color={AppColors.textSecondary} />
                 <Text style={[styles.saveText, styles.saveTextSynced]}>Availability Synced</Text>
               </>
             )}
@@ -410,7 +410,7 @@ export function AvailabilitySettingsScreen() {
           accessibilityLabel="Back"
           style={styles.back}
         >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={AppColors.text} />
+          <AppIcon name="arrow-left" size={24} color={AppColors.text} />
         </Pressable>
         <View style={styles.headerText}>
           <Text style={styles.title} accessibilityRole="header">

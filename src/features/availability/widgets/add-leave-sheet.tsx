@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
@@ -21,6 +20,7 @@ import {
 } from '../screens/leave-request-rules';
 import { AvailabilityColors } from './availability-colors';
 import { categoryLook, LEAVE_CATEGORIES, type IconName } from './leave-look';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 function ModalCategoryChip({ label, selected, color, icon, onPress }: { label: string; selected: boolean; color: string; icon: IconName; onPress: () => void }) {
   return (
@@ -31,7 +31,7 @@ function ModalCategoryChip({ label, selected, color, icon, onPress }: { label: s
       accessibilityState={{ selected, checked: selected }}
       style={[styles.chip, selected ? { backgroundColor: withOpacity(color, 0.18), borderColor: color, borderWidth: 1.5 } : styles.chipOff]}
     >
-      <MaterialCommunityIcons name={icon} size={20} color={selected ? color : AppColors.textSecondary} />
+      <AppIcon name={icon} size={20} color={selected ? color : AppColors.textSecondary} />
       <Text style={[styles.chipText, selected ? styles.chipTextOn : null]} numberOfLines={1}>
         {label}
       </Text>
@@ -44,7 +44,7 @@ function ElevatedDateField({ label, value, onPress, isTime }: { label: string; v
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`${label}, ${value}`} style={({ pressed }) => [styles.field, pressed && styles.pressed]}>
       <Text style={styles.fieldLabel}>{label.toUpperCase()}</Text>
       <View style={styles.fieldRow}>
-        <MaterialCommunityIcons name={isTime ? 'clock-outline' : 'calendar'} size={18} color={AvailabilityColors.blue} />
+        <AppIcon name={isTime ? 'clock-outline' : 'calendar'} size={18} color={AvailabilityColors.blue} />
         <Text style={styles.fieldValue} numberOfLines={1}>
           {value}
         </Text>
@@ -84,7 +84,7 @@ export function AddLeaveSheet({ onSubmit, now = () => new Date() }: { onSubmit: 
   return (
     <View style={styles.sheet} testID="add-leave-sheet">
       <View style={styles.titleRow}>
-        <MaterialCommunityIcons name="note-edit-outline" size={22} color={AvailabilityColors.amber} />
+        <AppIcon name="note-edit-outline" size={22} color={AvailabilityColors.amber} />
         <Text style={styles.title} accessibilityRole="header">
           Request Leave / Block
         </Text>

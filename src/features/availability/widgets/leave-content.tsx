@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,12 +8,13 @@ import type { LeaveBlock } from '../models/leave-block';
 import { leaveCounts, leaveDateRange } from '../screens/leave-request-rules';
 import { AvailabilityColors } from './availability-colors';
 import { categoryLook, statusLook, type IconName } from './leave-look';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 function LeaveStatPod({ label, count, color, icon }: { label: string; count: number; color: string; icon: IconName }) {
   return (
     <View style={styles.pod} accessible accessibilityLabel={`${label}: ${count}`}>
       <View style={styles.podTop}>
-        <MaterialCommunityIcons name={icon} size={18} color={color} />
+        <AppIcon name={icon} size={18} color={color} />
         <Text style={[styles.podCount, { color }]}>{count}</Text>
       </View>
       <Text style={styles.podLabel}>{label.toUpperCase()}</Text>
@@ -31,7 +31,7 @@ function StatusNote({ block }: { block: LeaveBlock }) {
   if (!note) return null;
   return (
     <View style={[styles.note, { backgroundColor: withOpacity(note.color, 0.12) }]}>
-      <MaterialCommunityIcons name={note.icon} size={16} color={note.color} />
+      <AppIcon name={note.icon} size={16} color={note.color} />
       <Text style={[styles.noteText, { color: note.color === AvailabilityColors.slate ? AppColors.textSecondary : note.color }]}>{note.text}</Text>
     </View>
   );
@@ -46,7 +46,7 @@ export function ModernLeaveCard({ block, onWithdraw }: { block: LeaveBlock; onWi
     <View style={[styles.card, block.isDeclined && styles.cardDeclined]} testID="leave-card">
       <View style={styles.cardHeader}>
         <View style={[styles.catTile, { backgroundColor: withOpacity(category.color, 0.16) }]}>
-          <MaterialCommunityIcons name={category.icon} size={20} color={category.color} />
+          <AppIcon name={category.icon} size={20} color={category.color} />
         </View>
         <View style={styles.cardTitle}>
           <Text style={[styles.catLabel, { color: category.color }]} numberOfLines={1}>
@@ -55,24 +55,24 @@ export function ModernLeaveCard({ block, onWithdraw }: { block: LeaveBlock; onWi
           <Text style={styles.when}>{when}</Text>
         </View>
         <View style={[styles.statusBadge, { backgroundColor: withOpacity(status.color, 0.16) }]}>
-          <MaterialCommunityIcons name={status.icon} size={14} color={status.color} />
+          <AppIcon name={status.icon} size={14} color={status.color} />
           <Text style={[styles.statusText, { color: status.color }]}>{block.statusLabel}</Text>
         </View>
       </View>
       <View style={styles.dateRow}>
-        <MaterialCommunityIcons name="calendar-month-outline" size={16} color={AppColors.textSecondary} />
+        <AppIcon name="calendar-month-outline" size={16} color={AppColors.textSecondary} />
         <Text style={styles.dateText}>{leaveDateRange(block)}</Text>
       </View>
       {block.reason !== undefined && block.reason !== '' ? (
         <View style={styles.quote}>
-          <MaterialCommunityIcons name="format-quote-open" size={16} color={AppColors.textMuted} />
+          <AppIcon name="format-quote-open" size={16} color={AppColors.textMuted} />
           <Text style={styles.quoteText}>{block.reason}</Text>
         </View>
       ) : null}
       <StatusNote block={block} />
       {block.canWithdraw ? (
         <Pressable onPress={onWithdraw} accessibilityRole="button" accessibilityLabel="Withdraw Request" style={({ pressed }) => [styles.withdraw, pressed && styles.pressed]}>
-          <MaterialCommunityIcons name="delete-outline" size={18} color={AvailabilityColors.red} />
+          <AppIcon name="delete-outline" size={18} color={AvailabilityColors.red} />
           <Text style={styles.withdrawText}>Withdraw Request</Text>
         </Pressable>
       ) : null}
@@ -103,7 +103,7 @@ export function LeaveContent({ list, refreshing, onRefresh, onWithdraw, onReques
         <LeaveStatPod label="Total Blocks" count={counts.total} color={AvailabilityColors.blue} icon="calendar" />
       </View>
       <View style={styles.strip}>
-        <MaterialCommunityIcons name="information-outline" size={18} color={AvailabilityColors.amber} />
+        <AppIcon name="information-outline" size={18} color={AvailabilityColors.amber} />
         <Text style={styles.stripText}>Approved leave automatically reserves your calendar and suspends shift dispatching.</Text>
       </View>
       <FlatList
@@ -116,7 +116,7 @@ export function LeaveContent({ list, refreshing, onRefresh, onWithdraw, onReques
         ListEmptyComponent={
           <View style={[styles.empty, { marginTop: height * 0.12 }]} testID="leave-empty">
             <View style={styles.emptyTile}>
-              <MaterialCommunityIcons name="beach" size={36} color={AvailabilityColors.amber} />
+              <AppIcon name="beach" size={36} color={AvailabilityColors.amber} />
             </View>
             <Text style={styles.emptyTitle}>No leave blocks recorded</Text>
             <Text style={styles.emptyLine}>Submit holidays, sick days, or personal time off below.</Text>

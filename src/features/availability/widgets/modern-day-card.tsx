@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { TimeOfDay } from '@/platform/date-time-picker-port';
@@ -7,6 +6,7 @@ import { AppColors, withOpacity } from '@/shared/theme';
 import { AvailabilitySlot, type DayKey } from '../models/availability-slot';
 import { dayHours, hoursText, type DaySlotItem } from '../screens/availability-editor';
 import { AvailabilityColors } from './availability-colors';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 export interface ModernDayCardProps {
   readonly day: DayKey;
@@ -33,7 +33,7 @@ function TimePickerPod({ label, accent, time, onPress, disabled, a11y }: { label
     >
       <Text style={styles.podLabel}>{label}</Text>
       <View style={styles.podRow}>
-        <MaterialCommunityIcons name="clock-outline" size={16} color={accent} />
+        <AppIcon name="clock-outline" size={16} color={accent} />
         <Text style={styles.podTime} numberOfLines={1}>
           {time}
         </Text>
@@ -42,7 +42,7 @@ function TimePickerPod({ label, accent, time, onPress, disabled, a11y }: { label
   );
 }
 
-function LinkButton({ label, icon, color, onPress, disabled, a11y }: { label: string; icon: React.ComponentProps<typeof MaterialCommunityIcons>['name']; color: string; onPress: () => void; disabled: boolean; a11y?: string }) {
+function LinkButton({ label, icon, color, onPress, disabled, a11y }: { label: string; icon: AppIconName; color: string; onPress: () => void; disabled: boolean; a11y?: string }) {
   return (
     <Pressable
       onPress={onPress}
@@ -52,7 +52,7 @@ function LinkButton({ label, icon, color, onPress, disabled, a11y }: { label: st
       accessibilityState={{ disabled }}
       style={({ pressed }) => [styles.link, pressed && styles.pressed, disabled && styles.dimmed]}
     >
-      <MaterialCommunityIcons name={icon} size={18} color={color} />
+      <AppIcon name={icon} size={18} color={color} />
       <Text style={[styles.linkText, { color }]}>{label}</Text>
     </Pressable>
   );
@@ -98,7 +98,7 @@ export function ModernDayCard({ day, slots, error, locked, onToggle, onPickTime,
           ) : null}
           <View style={styles.slotRow}>
             <TimePickerPod label="START TIME" accent={AvailabilityColors.blue} time={formatTime(slot.start)} onPress={() => onPickTime(index, 'start')} disabled={locked} a11y={`${label} slot ${index + 1} start time`} />
-            <MaterialCommunityIcons name="arrow-right" size={18} color={AppColors.textMuted} style={styles.arrow} />
+            <AppIcon name="arrow-right" size={18} color={AppColors.textMuted} style={styles.arrow} />
             <TimePickerPod label="END TIME" accent={AvailabilityColors.amber} time={formatTime(slot.end)} onPress={() => onPickTime(index, 'end')} disabled={locked} a11y={`${label} slot ${index + 1} end time`} />
             {count === 1 ? (
               <Pressable
@@ -109,7 +109,7 @@ export function ModernDayCard({ day, slots, error, locked, onToggle, onPickTime,
                 accessibilityHint={label}
                 style={({ pressed }) => [styles.trash, pressed && styles.pressed, locked && styles.dimmed]}
               >
-                <MaterialCommunityIcons name="trash-can-outline" size={20} color={AvailabilityColors.red} />
+                <AppIcon name="trash-can-outline" size={20} color={AvailabilityColors.red} />
               </Pressable>
             ) : null}
           </View>
@@ -124,7 +124,7 @@ export function ModernDayCard({ day, slots, error, locked, onToggle, onPickTime,
 
       {error !== undefined ? (
         <View style={styles.errorBox} accessibilityRole="alert">
-          <MaterialCommunityIcons name="alert-circle-outline" size={18} color={AvailabilityColors.red} />
+          <AppIcon name="alert-circle-outline" size={18} color={AvailabilityColors.red} />
           <Text style={styles.errorText}>{error}</Text>
         </View>
       ) : null}

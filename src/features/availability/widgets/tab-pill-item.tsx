@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/shared/theme';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 /** One of the page's two tab pills: label, icon, an optional badge; the current one is filled. */
 export function TabPillItem({ label, icon, selected, badge, onPress }: { label: string; icon: IconName; selected: boolean; badge?: string; onPress: () => void }) {
@@ -18,7 +17,7 @@ export function TabPillItem({ label, icon, selected, badge, onPress }: { label: 
       aria-selected={selected}
       style={[styles.pill, selected ? styles.pillOn : styles.pillOff]}
     >
-      <MaterialCommunityIcons name={icon} size={16} color={color} />
+      <AppIcon name={icon} size={16} color={color} />
       <Text style={[styles.text, { color }, selected && styles.textOn]} numberOfLines={1}>
         {label}
       </Text>

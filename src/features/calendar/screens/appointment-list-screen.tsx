@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -17,6 +16,7 @@ import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { StatusBadge } from '@/shared/widgets/status-badge';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 function AppBar() {
   const canGoBack = appNavigator.canGoBack();
@@ -25,7 +25,7 @@ function AppBar() {
       <View style={styles.side}>
         {canGoBack ? (
           <Pressable onPress={() => appNavigator.back()} accessibilityRole="button" accessibilityLabel="Back" style={styles.iconButton} hitSlop={4}>
-            <MaterialCommunityIcons name="arrow-left" size={24} color={AppComponentStyles.appBar.foregroundColor} />
+            <AppIcon name="arrow-left" size={24} color={AppComponentStyles.appBar.foregroundColor} />
           </Pressable>
         ) : null}
       </View>
@@ -44,7 +44,7 @@ function AppointmentCard({ appointment, busy, onComplete }: { appointment: Appoi
     <View style={styles.card} testID={`appointment-card-${appointment.id}`}>
       <View style={styles.row}>
         <View style={[styles.iconTile, { backgroundColor: withOpacity(look.color, 0.15) }]}>
-          <MaterialCommunityIcons name={look.icon} size={22} color={look.color} accessibilityElementsHidden />
+          <AppIcon name={look.icon} size={22} color={look.color} accessibilityElementsHidden />
         </View>
         <View style={styles.texts}>
           <Text style={styles.name} numberOfLines={1}>
@@ -126,7 +126,7 @@ export function AppointmentListScreen() {
         contentContainerStyle={items.length === 0 ? styles.emptyContent : styles.list}
         ListEmptyComponent={
           <View style={styles.empty}>
-            <MaterialCommunityIcons name="calendar-blank-outline" size={56} color={AppColors.textMuted} accessibilityElementsHidden />
+            <AppIcon name="calendar-blank-outline" size={56} color={AppColors.textMuted} accessibilityElementsHidden />
             <Text style={styles.emptyText}>No appointments scheduled</Text>
           </View>
         }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { appNavigator } from '@/core/navigation/app-navigator';
 import { calendarAvatarLetter, CalendarColors } from '@/features/calendar/models/calendar-rules';
 import { workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
 import { AppColors, withOpacity } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 function CalendarAvatar() {
   const profile = useAtomValue(workerProfileProvider.state);
@@ -30,7 +30,7 @@ export function CalendarAppBar({ showToday, onToday }: { showToday: boolean; onT
   return (
     <View style={styles.appBar}>
       <View style={styles.brandTile}>
-        <MaterialCommunityIcons name="calendar-month" size={20} color="#FFFFFF" accessibilityElementsHidden />
+        <AppIcon name="calendar-month" size={20} color="#FFFFFF" accessibilityElementsHidden />
       </View>
       <View style={styles.brandText}>
         <Text style={styles.brandTitle} accessibilityRole="header">
@@ -53,7 +53,7 @@ export function CalendarAppBar({ showToday, onToday }: { showToday: boolean; onT
       {showToday ? (
         <Pressable onPress={onToday} accessibilityRole="button" accessibilityLabel="Today" style={styles.todayTarget}>
           <View style={styles.todayPill}>
-            <MaterialCommunityIcons name="calendar-today" size={14} color={CalendarColors.blue} accessibilityElementsHidden />
+            <AppIcon name="calendar-today" size={14} color={CalendarColors.blue} accessibilityElementsHidden />
             <Text style={styles.todayText}>Today</Text>
           </View>
         </Pressable>

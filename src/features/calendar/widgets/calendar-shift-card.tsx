@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -12,6 +11,7 @@ import {
 import { formatWall } from '@/features/calendar/models/calendar-dates';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { AppColors, withOpacity } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 function StatusChip({ shift }: { shift: ShiftModel }) {
   const chip = statusChipOf(shift);
@@ -20,7 +20,7 @@ function StatusChip({ shift }: { shift: ShiftModel }) {
       {chip.icon === 'live-dot' ? (
         <View style={[styles.liveDot, { backgroundColor: chip.color, shadowColor: chip.color }]} testID="calendar-live-dot" />
       ) : chip.icon ? (
-        <MaterialCommunityIcons name={chip.icon} size={12} color={chip.color} accessibilityElementsHidden />
+        <AppIcon name={chip.icon} size={12} color={chip.color} accessibilityElementsHidden />
       ) : null}
       <Text style={[styles.chipText, { color: chip.color }]} numberOfLines={1}>
         {chip.label}
@@ -78,7 +78,7 @@ export function CalendarShiftCard({ shift, onPress }: { shift: ShiftModel; onPre
 
       {shift.location ? (
         <View style={styles.locationRow}>
-          <MaterialCommunityIcons name="map-marker-outline" size={15} color={AppColors.textSecondary} accessibilityElementsHidden />
+          <AppIcon name="map-marker-outline" size={15} color={AppColors.textSecondary} accessibilityElementsHidden />
           <Text style={styles.location} numberOfLines={1} ellipsizeMode="tail">
             {shift.location}
           </Text>
@@ -87,9 +87,9 @@ export function CalendarShiftCard({ shift, onPress }: { shift: ShiftModel; onPre
 
       {pending ? (
         <View style={styles.notesStrip}>
-          <MaterialCommunityIcons name="note-edit-outline" size={15} color={CalendarColors.amber} accessibilityElementsHidden />
+          <AppIcon name="note-edit-outline" size={15} color={CalendarColors.amber} accessibilityElementsHidden />
           <Text style={styles.notesText}>Notes pending submission</Text>
-          <MaterialCommunityIcons name="arrow-right" size={15} color={CalendarColors.amber} accessibilityElementsHidden />
+          <AppIcon name="arrow-right" size={15} color={CalendarColors.amber} accessibilityElementsHidden />
         </View>
       ) : null}
     </Pressable>

@@ -1,21 +1,21 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** A day without shifts: fills what its view leaves and scrolls when that is too small. */
 export function EmptyDay({ title, message }: { title: string; message: string }) {
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.centre} testID="calendar-empty-day">
       <View style={styles.iconCircle}>
-        <MaterialCommunityIcons name="calendar-check-outline" size={34} color={AppColors.secondary} accessibilityElementsHidden />
+        <AppIcon name="calendar-check-outline" size={34} color={AppColors.secondary} accessibilityElementsHidden />
       </View>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
       <Text style={styles.message}>{message}</Text>
       <View style={styles.restPill}>
-        <MaterialCommunityIcons name="weather-night" size={14} color={AppColors.textSecondary} accessibilityElementsHidden />
+        <AppIcon name="weather-night" size={14} color={AppColors.textSecondary} accessibilityElementsHidden />
         <Text style={styles.restText}>Rest & Recovery</Text>
       </View>
     </ScrollView>

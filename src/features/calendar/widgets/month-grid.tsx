@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
 import { memo, useMemo } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -9,6 +8,7 @@ import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { AppColors, withOpacity } from '@/shared/theme';
 
 import { BLUE_GRADIENT, GradientFill } from './gradient-fill';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const SWIPE_DISTANCE = 50;
@@ -70,7 +70,7 @@ const DayCell = memo(function DayCell({ day, kind, disabled, weekend, rowHeight,
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: kind === 'selected', disabled }}
-      aria-selected={kind === 'selected'}
+      aria-pressed={kind === 'selected'}
       testID={`calendar-day-${format(day, 'yyyy-MM-dd')}`}
       style={[styles.cell, { height: rowHeight }, disabled && styles.cellDisabled]}
     >
@@ -181,7 +181,7 @@ function Chevron({ direction, enabled, onPress }: { direction: 'left' | 'right';
       hitSlop={4}
     >
       <View style={[styles.chevronBox, !enabled && styles.chevronDisabled]}>
-        <MaterialCommunityIcons name={direction === 'left' ? 'chevron-left' : 'chevron-right'} size={20} color={AppColors.text} />
+        <AppIcon name={direction === 'left' ? 'chevron-left' : 'chevron-right'} size={20} color={AppColors.text} />
       </View>
     </Pressable>
   );

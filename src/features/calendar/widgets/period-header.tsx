@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The header card of the week and day views: an arrow each side of the period's title. */
 export function PeriodHeader({
@@ -28,7 +28,7 @@ export function PeriodHeader({
 function Arrow({ label, icon, onPress }: { label: string; icon: 'chevron-left' | 'chevron-right'; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.arrow} hitSlop={4}>
-      <MaterialCommunityIcons name={icon} size={24} color={AppColors.text} />
+      <AppIcon name={icon} size={24} color={AppColors.text} />
     </Pressable>
   );
 }

@@ -66,7 +66,7 @@ export function WeekView({ focusedDay, today, shifts, onPrev, onNext, onShiftPre
               accessibilityRole="button"
               accessibilityLabel={label}
               accessibilityState={{ selected: on }}
-              aria-selected={on}
+              aria-pressed={on}
               testID={`calendar-week-day-${format(day, 'yyyy-MM-dd')}`}
               style={[styles.cell, isToday && styles.cellToday, !on && !isToday && styles.cellPlain]}
             >

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -18,13 +17,14 @@ import { ALL_STATUSES, contractorInvoicesProvider, contractorServiceRecordsProvi
 import { ContractorInvoicesTab } from '../widgets/contractor-invoices-tab';
 import { ContractorServiceRecordsBody } from '../widgets/contractor-service-records-body';
 import { openContractorInvoice } from './open-contractor-invoice';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 function ContractorAppBar() {
   const profile = useAtomValue(workerProfileProvider.state);
   return (
     <View style={styles.appBar}>
       <View style={styles.brandTile}>
-        <MaterialCommunityIcons name="receipt" size={20} color="#FFFFFF" />
+        <AppIcon name="receipt" size={20} color="#FFFFFF" />
       </View>
       <View style={styles.brandText}>
         <Text style={styles.brandTitle} accessibilityRole="header">

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -17,6 +16,7 @@ import type { ContractorInvoice } from '../models/contractor-pay-models';
 import { ALL_STATUSES, contractorInvoicesProvider } from '../providers/contractor-pay-providers';
 import { openContractorInvoice } from '../screens/open-contractor-invoice';
 import { ChoiceChips, ContractorEmptyState, listRefreshControl, type ChoiceChip } from './contractor-widgets';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 const INVOICE_CHIPS: readonly ChoiceChip[] = [
   { label: 'All', value: ALL_STATUSES },
@@ -46,7 +46,7 @@ function InvoiceCard({ invoice }: { invoice: ContractorInvoice }) {
         </View>
         <View style={styles.right}>
           <Text style={styles.total}>{money(invoice.totalCents)}</Text>
-          <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.textMuted} />
+          <AppIcon name="chevron-right" size={22} color={AppColors.textMuted} />
         </View>
       </View>
     </InfoCard>

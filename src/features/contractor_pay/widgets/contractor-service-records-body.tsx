@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -19,6 +18,7 @@ import { selectedRecords, totalCentsOf, type ContractorServiceRecord } from '../
 import { ALL_STATUSES, contractorInvoicesProvider, contractorServiceRecordsProvider } from '../providers/contractor-pay-providers';
 import { ChoiceChips, ContractorEmptyState, listRefreshControl, type ChoiceChip } from './contractor-widgets';
 import { openCreateContractorInvoiceSheet } from './create-contractor-invoice-sheet';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 const RECORD_CHIPS: readonly ChoiceChip[] = [
   { label: 'Ready', value: 'pending' },
@@ -36,7 +36,7 @@ function ServiceRecordCard({ record, selected, onToggle }: { record: ContractorS
     <>
       <View style={styles.row}>
         {selectable ? (
-          <MaterialCommunityIcons
+          <AppIcon
             name={selected ? 'checkbox-marked' : 'checkbox-blank-outline'}
             size={22}
             color={selected ? ContractorColors.selection : ContractorColors.grey}

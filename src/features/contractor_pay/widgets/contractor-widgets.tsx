@@ -1,12 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles } from '@/shared/theme';
 
 import { ContractorColors } from '../models/contractor-pay-format';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type IconName = AppIconName;
 
 export interface ChoiceChip {
   readonly label: string;
@@ -42,7 +41,7 @@ export function ChoiceChips({ chips, value, onSelect, testID }: { chips: readonl
 export function ContractorEmptyState({ icon, title, message }: { icon: IconName; title: string; message: string }) {
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name={icon} size={64} color={ContractorColors.grey} />
+      <AppIcon name={icon} size={64} color={ContractorColors.grey} />
       <Text style={[AppTextStyles.titleMedium, styles.emptyTitle]} accessibilityRole="header">
         {title}
       </Text>

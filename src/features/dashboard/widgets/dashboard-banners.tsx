@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/shared/theme';
@@ -6,6 +5,7 @@ import { AppColors, withOpacity } from '@/shared/theme';
 import { pendingNotesTitle } from '../models/dashboard-rules';
 import { DashboardColors } from './dashboard-colors';
 import { pushShift } from './dashboard-navigation';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export interface OfflineSyncErrorCardProps {
   readonly onRetry: () => void;
@@ -38,7 +38,7 @@ export function OfflineSyncErrorCard({ onRetry, onContact }: OfflineSyncErrorCar
       style={[styles.card, { backgroundColor: withOpacity(red, 0.1), borderColor: withOpacity(red, 0.45) }]}
       testID="offline-sync-error-card"
     >
-      <MaterialCommunityIcons name="alert-circle" size={24} color={red} />
+      <AppIcon name="alert-circle" size={24} color={red} />
       <View style={styles.texts}>
         <Text style={[styles.title, { color: red }]}>Offline Sync Error</Text>
         <Text style={styles.body}>An offline clock action failed to sync. Please contact your coordinator.</Text>
@@ -74,12 +74,12 @@ export function PendingNotesHomeBanner({ count, firstShiftId }: PendingNotesHome
         pressed && styles.pressed,
       ]}
     >
-      <MaterialCommunityIcons name="note-edit-outline" size={24} color={amber} />
+      <AppIcon name="note-edit-outline" size={24} color={amber} />
       <View style={styles.texts}>
         <Text style={[styles.title, { color: amber }]}>{title}</Text>
         <Text style={styles.body}>Tap to add notes and complete shift record</Text>
       </View>
-      <MaterialCommunityIcons name="arrow-right" size={20} color={amber} />
+      <AppIcon name="arrow-right" size={20} color={amber} />
     </Pressable>
   );
 }

@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
-import { useEffect, type ComponentProps } from 'react';
+import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -31,8 +30,9 @@ import {
 import { DashboardColors } from './dashboard-colors';
 import { pushShift } from './dashboard-navigation';
 import { LivePulsingDot } from './live-pulsing-dot';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 type JsonObject = Readonly<Record<string, unknown>>;
 
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'ui-monospace, Menlo, Consolas, monospace' });
@@ -57,7 +57,7 @@ function Chip({ label, colour, icon, dot }: { label: string; colour: string; ico
   return (
     <View style={[styles.chip, { backgroundColor: withOpacity(colour, 0.14), borderColor: withOpacity(colour, 0.4) }]}>
       {dot ? <LivePulsingDot /> : null}
-      {icon ? <MaterialCommunityIcons name={icon} size={13} color={colour} /> : null}
+      {icon ? <AppIcon name={icon} size={13} color={colour} /> : null}
       <Text style={[styles.chipText, { color: colour }]} numberOfLines={1} ellipsizeMode="tail">
         {label}
       </Text>
@@ -93,7 +93,7 @@ function CardButton({
         pressed && styles.pressed,
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={18} color={textColour} />
+      <AppIcon name={icon} size={18} color={textColour} />
       <Text style={[styles.buttonText, { color: textColour }]} numberOfLines={1}>
         {label}
       </Text>
@@ -172,7 +172,7 @@ function ActiveShiftHeroCard({ map }: { map: ActiveShiftMap }) {
 
       <View style={styles.identity}>
         <View style={[styles.identityIcon, { backgroundColor: withOpacity(accent, 0.16) }]}>
-          <MaterialCommunityIcons name="account" size={22} color={accent} />
+          <AppIcon name="account" size={22} color={accent} />
         </View>
         <View style={styles.identityTexts}>
           <Text style={styles.participant} numberOfLines={2}>
@@ -181,7 +181,7 @@ function ActiveShiftHeroCard({ map }: { map: ActiveShiftMap }) {
           {v.category ? <Text style={styles.category}>{v.category}</Text> : null}
           {v.location ? (
             <View style={styles.locationRow}>
-              <MaterialCommunityIcons name="map-marker-outline" size={14} color={AppColors.textSecondary} />
+              <AppIcon name="map-marker-outline" size={14} color={AppColors.textSecondary} />
               <Text style={styles.location} numberOfLines={1} ellipsizeMode="tail">
                 {v.location}
               </Text>
@@ -205,7 +205,14 @@ function ActiveShiftHeroCard({ map }: { map: ActiveShiftMap }) {
               <Text style={styles.overrun} numberOfLines={1}>{`Past scheduled finish · +${shortDuration(v.overrun)}`}</Text>
             ) : null}
           </View>
-          <View style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round((v.progress ?? 0) * 100) }}>
+          <View
+            style={styles.track}
+            accessibilityRole="progressbar"
+            accessibilityLabel="Shift progress"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round((v.progress ?? 0) * 100)}
+          >
             <View
               style={[
                 styles.bar,
@@ -276,7 +283,7 @@ function UpcomingShiftHeroCard({ shifts }: { shifts: readonly JsonObject[] }) {
           </View>
         ) : (
           <View style={[styles.dateTile, styles.centred]}>
-            <MaterialCommunityIcons name="map-clock-outline" size={28} color={DashboardColors.blue} />
+            <AppIcon name="map-clock-outline" size={28} color={DashboardColors.blue} />
           </View>
         )}
         <View style={styles.identityTexts}>
@@ -285,7 +292,7 @@ function UpcomingShiftHeroCard({ shifts }: { shifts: readonly JsonObject[] }) {
           </Text>
           {view.location ? (
             <View style={styles.locationRow}>
-              <MaterialCommunityIcons name="map-marker-outline" size={14} color={AppColors.textSecondary} />
+              <AppIcon name="map-marker-outline" size={14} color={AppColors.textSecondary} />
               <Text style={styles.location} numberOfLines={1} ellipsizeMode="tail">
                 {view.location}
               </Text>
@@ -311,7 +318,7 @@ function UpcomingShiftHeroCard({ shifts }: { shifts: readonly JsonObject[] }) {
       ) : null}
 
       <View style={styles.footer}>
-        <MaterialCommunityIcons name="calendar-range" size={14} color={AppColors.textMuted} />
+        <AppIcon name="calendar-range" size={14} color={AppColors.textMuted} />
         <Text style={styles.footerText}>{shiftsFooterText(shifts.length)}</Text>
       </View>
 
@@ -329,7 +336,7 @@ function EmptyScheduleHeroCard() {
   return (
     <View style={[styles.card, styles.emptyCard]} testID="hero-card-empty">
       <View style={styles.emptyIcon}>
-        <MaterialCommunityIcons name="calendar-check-outline" size={32} color={DashboardColors.blue} />
+        <AppIcon name="calendar-check-outline" size={32} color={DashboardColors.blue} />
       </View>
       <Text style={styles.emptyTitle}>No Upcoming Shifts</Text>
       <Text style={styles.emptyText}>{'Your roster is clear for the next 7 days.\nEnjoy your time off or pick up an open shift.'}</Text>

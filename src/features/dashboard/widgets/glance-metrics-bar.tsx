@@ -1,13 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { AppColors, withOpacity } from '@/shared/theme';
 
 import { DashboardColors } from './dashboard-colors';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 export interface MetricPillProps {
   readonly icon: IconName;
@@ -26,7 +25,7 @@ export function MetricPill({ icon, value, label, accent, onPress }: MetricPillPr
       style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
     >
       <View style={[styles.icon, { backgroundColor: withOpacity(accent, 0.14) }]}>
-        <MaterialCommunityIcons name={icon} size={18} color={accent} />
+        <AppIcon name={icon} size={18} color={accent} />
       </View>
       <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
         {value}

@@ -1,6 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -10,8 +8,9 @@ import { pendingSignaturesTitle } from '../models/dashboard-rules';
 import { pendingDocumentsProvider } from '../providers/pending-documents-provider';
 import { workerArrangementProvider } from '../providers/worker-profile-provider';
 import { DashboardColors } from './dashboard-colors';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 interface BannerProps {
   readonly icon: IconName;
@@ -38,7 +37,7 @@ function ActionBanner({ icon, colour, title, subtitle, chip, chipIcon, onPress, 
       ]}
     >
       <View style={[styles.bannerIcon, { backgroundColor: withOpacity(colour, 0.16) }]}>
-        <MaterialCommunityIcons name={icon} size={22} color={colour} />
+        <AppIcon name={icon} size={22} color={colour} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.bannerTitle}>{title}</Text>
@@ -46,7 +45,7 @@ function ActionBanner({ icon, colour, title, subtitle, chip, chipIcon, onPress, 
       </View>
       <View style={[styles.chip, { backgroundColor: withOpacity(colour, 0.18) }]}>
         <Text style={[styles.chipText, { color: colour }]}>{chip}</Text>
-        {chipIcon ? <MaterialCommunityIcons name={chipIcon} size={12} color={colour} /> : null}
+        {chipIcon ? <AppIcon name={chipIcon} size={12} color={colour} /> : null}
       </View>
     </Pressable>
   );
@@ -71,7 +70,7 @@ export function ModernBentoCard({ icon, tag, title, subtitle, accent, onPress }:
     >
       <View style={styles.bentoTop}>
         <View style={[styles.bentoIcon, { backgroundColor: withOpacity(accent, 0.14) }]}>
-          <MaterialCommunityIcons name={icon} size={20} color={accent} />
+          <AppIcon name={icon} size={20} color={accent} />
         </View>
         <View style={[styles.tag, { backgroundColor: withOpacity(accent, 0.14) }]}>
           <Text style={[styles.tagText, { color: accent }]}>{tag}</Text>
@@ -90,11 +89,11 @@ export function ModernBentoCard({ icon, tag, title, subtitle, accent, onPress }:
 function HubTile({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={({ pressed }) => [styles.tile, pressed && styles.pressed]}>
-      <MaterialCommunityIcons name={icon} size={20} color={AppColors.secondary} />
+      <AppIcon name={icon} size={20} color={AppColors.secondary} />
       <Text style={styles.tileText} numberOfLines={1} ellipsizeMode="tail">
         {label}
       </Text>
-      <MaterialCommunityIcons name="chevron-right" size={20} color={AppColors.textMuted} />
+      <AppIcon name="chevron-right" size={20} color={AppColors.textMuted} />
     </Pressable>
   );
 }

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/shared/theme';
@@ -8,8 +6,9 @@ import { activityItems, relativeTimeText, type ActivityItemView, type ActivityKi
 import type { WorkerProfile } from '../models/worker-arrangement';
 import { DashboardColors } from './dashboard-colors';
 import { pushShift } from './dashboard-navigation';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 const KIND_LOOK: Record<ActivityKind, { icon: IconName; colour: string }> = {
   completed: { icon: 'check-circle-outline', colour: DashboardColors.green },
@@ -23,7 +22,7 @@ export function ActivityFeedCard({ item, now }: { item: ActivityItemView; now: D
   const body = (
     <>
       <View style={[styles.icon, { backgroundColor: withOpacity(look.colour, 0.14) }]}>
-        <MaterialCommunityIcons name={look.icon} size={20} color={look.colour} />
+        <AppIcon name={look.icon} size={20} color={look.colour} />
       </View>
       <View style={styles.texts}>
         <View style={styles.titleRow}>
@@ -40,7 +39,7 @@ export function ActivityFeedCard({ item, now }: { item: ActivityItemView; now: D
       </View>
       {item.shiftId ? (
         <View style={styles.chevron}>
-          <MaterialCommunityIcons name="chevron-right" size={18} color={AppColors.textSecondary} />
+          <AppIcon name="chevron-right" size={18} color={AppColors.textSecondary} />
         </View>
       ) : null}
     </>
@@ -79,7 +78,7 @@ export function RecentActivitySection({ profile, now }: { profile: WorkerProfile
       </View>
       {items.length === 0 ? (
         <View style={[styles.card, styles.empty]}>
-          <MaterialCommunityIcons name="history" size={28} color={AppColors.textMuted} />
+          <AppIcon name="history" size={28} color={AppColors.textMuted} />
           <Text style={styles.emptyTitle}>No recent activity yet</Text>
           <Text style={styles.emptyText}>Completed shifts and newly assigned duties will appear here.</Text>
         </View>

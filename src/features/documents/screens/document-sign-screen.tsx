@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -20,8 +19,9 @@ import { documentRepositoryProvider } from '../repositories/document-repository'
 import { renderDocumentSignature } from '../services/document-signature-image';
 import { openWebLink } from '../services/open-web-link';
 import { DocumentSignatureBox } from '../widgets/document-signature-box';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 export const DEFAULT_SIGNER_ROLE = 'Support Worker';
 export const DECLARATION =
@@ -159,7 +159,7 @@ export function DocumentSignScreen({ document, close }: DocumentSignScreenProps)
           aria-checked={accepted}
           style={({ pressed }) => [styles.declaration, pressed && styles.pressed]}
         >
-          <MaterialCommunityIcons
+          <AppIcon
             name={accepted ? 'checkbox-marked' : 'checkbox-blank-outline'}
             size={24}
             color={accepted ? AppColors.primary : AppColors.textSecondary}
@@ -175,7 +175,7 @@ export function DocumentSignScreen({ document, close }: DocumentSignScreenProps)
           accessibilityState={{ disabled: submitting, busy: submitting }}
           style={({ pressed }) => [styles.submit, submitting && styles.submitBusy, pressed && styles.pressed]}
         >
-          {submitting ? <ActivityIndicator size="small" color="#FFFFFF" /> : <MaterialCommunityIcons name="check" size={20} color="#FFFFFF" />}
+          {submitting ? <ActivityIndicator size="small" color="#FFFFFF" /> : <AppIcon name="check" size={20} color="#FFFFFF" />}
           <Text style={styles.submitText}>{submitting ? 'Signing Document...' : 'Submit Digital Signature'}</Text>
         </Pressable>
       </ScrollView>
@@ -189,7 +189,7 @@ function DocumentCard({ document }: { document: SignableDocumentModel }) {
     <View style={styles.card} testID="document-card">
       <View style={styles.cardHead}>
         <View style={styles.tile}>
-          <MaterialCommunityIcons name="file-sign" size={24} color={AppColors.secondary} />
+          <AppIcon name="file-sign" size={24} color={AppColors.secondary} />
         </View>
         <View style={styles.cardTitles}>
           <Text style={[AppTextStyles.titleMedium, styles.name]}>{document.name}</Text>
@@ -222,7 +222,7 @@ export function Pill({ text }: { text: string }) {
 function Badge({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.badge}>
-      <MaterialCommunityIcons name={icon} size={14} color={AppColors.textSecondary} />
+      <AppIcon name={icon} size={14} color={AppColors.textSecondary} />
       <Text style={styles.badgeText} numberOfLines={1}>
         {text}
       </Text>
@@ -245,7 +245,7 @@ function SmallButton({ label, icon, disabled, onPress }: { label: string; icon: 
       accessibilityState={{ disabled }}
       style={({ pressed }) => [styles.small, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={16} color={color} />
+      <AppIcon name={icon} size={16} color={color} />
       <Text style={[AppTextStyles.labelLarge, { color }]}>{label}</Text>
     </Pressable>
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -18,6 +17,7 @@ import { pendingDocumentsProvider } from '../providers/pending-documents-provide
 import { documentRepositoryProvider } from '../repositories/document-repository';
 
 import { Pill, openDocumentSign } from './document-sign-screen';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The documents awaiting the worker's signature; each opens its sign page. */
 export function PendingSignaturesScreen() {
@@ -48,7 +48,7 @@ export function PendingSignaturesScreen() {
   } else if ((shown.data ?? []).length === 0) {
     body = (
       <ScrollView contentContainerStyle={styles.centre} refreshControl={pageRefreshControl(refreshing, () => void pull())}>
-        <MaterialCommunityIcons name="check-decagram" size={64} color={AppColors.success} accessibilityLabel="Verified" />
+        <AppIcon name="check-decagram" size={64} color={AppColors.success} accessibilityLabel="Verified" />
         <Text style={[AppTextStyles.headlineSmall, styles.emptyTitle]}>All Caught Up!</Text>
         <Text style={[AppTextStyles.bodyMedium, styles.emptyText]}>You have no documents pending signature right now.</Text>
       </ScrollView>
@@ -88,7 +88,7 @@ function PendingDocumentCard({ document, onSign }: { document: SignableDocumentM
     <View style={styles.card} testID="pending-document-card">
       <View style={styles.head}>
         <View style={styles.tile}>
-          <MaterialCommunityIcons name="file-sign" size={24} color={AppColors.secondary} />
+          <AppIcon name="file-sign" size={24} color={AppColors.secondary} />
         </View>
         <View style={styles.titles}>
           <Text style={[AppTextStyles.titleMedium, styles.name]}>{document.name}</Text>
@@ -103,7 +103,7 @@ function PendingDocumentCard({ document, onSign }: { document: SignableDocumentM
       ) : null}
       {document.participantName !== undefined ? (
         <View style={styles.client}>
-          <MaterialCommunityIcons name="account" size={16} color={AppColors.textSecondary} />
+          <AppIcon name="account" size={16} color={AppColors.textSecondary} />
           <Text style={[AppTextStyles.bodyMedium, styles.clientText]} numberOfLines={1}>{`Client: ${document.participantName}`}</Text>
         </View>
       ) : null}

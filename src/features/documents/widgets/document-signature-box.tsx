@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useRef, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -6,6 +5,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import type { SignatureStroke, SignatureStrokes } from '@/features/signature/models/signature-stroke';
 import type { SignaturePadController } from '@/features/signature/widgets/signature-pad-controller';
 import { AppColors, AppTextStyles, argb } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const DOCUMENT_BOX_HEIGHT = 200;
 
@@ -91,7 +91,7 @@ export function DocumentSignatureBox({ controller, onWidth }: DocumentSignatureB
       </View>
       {drawn ? null : (
         <View style={[styles.fill, styles.hint]}>
-          <MaterialCommunityIcons name="gesture" size={32} color={AppColors.textMuted} accessible={false} />
+          <AppIcon name="gesture" size={32} color={AppColors.textMuted} accessible={false} />
           <Text style={[AppTextStyles.bodyMedium, styles.hintText]}>Sign with your finger inside this box</Text>
         </View>
       )}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -18,6 +17,7 @@ import {
   type HelpTopicKey,
 } from '../models/help-content';
 import { IconTile, PageCard, SectionHeader, SubPageAppBar, type IconName } from '../widgets/sub-page-parts';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 function TopicChip({ label, icon, color, selected, onPress }: { label: string; icon: IconName; color: string; selected: boolean; onPress: () => void }) {
   return (
@@ -25,10 +25,10 @@ function TopicChip({ label, icon, color, selected, onPress }: { label: string; i
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      aria-pressed={selected}
       style={[styles.chip, selected ? { backgroundColor: withOpacity(color, 0.22), borderColor: color } : null]}
     >
-      <MaterialCommunityIcons name={icon} size={18} color={selected ? color : AppColors.textSecondary} />
+      <AppIcon name={icon} size={18} color={selected ? color : AppColors.textSecondary} />
       <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>{label}</Text>
     </Pressable>
   );
@@ -68,7 +68,7 @@ function FaqTile({ faq, expanded, onToggle }: { faq: Faq; expanded: boolean; onT
       >
         <IconTile icon={topic.icon} color={topic.color} size={36} />
         <Text style={styles.faqQuestion}>{faq.question}</Text>
-        <MaterialCommunityIcons name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={AppColors.textSecondary} />
+        <AppIcon name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={AppColors.textSecondary} />
       </Pressable>
       {expanded ? <Text style={styles.faqAnswer}>{faq.answer}</Text> : null}
     </View>
@@ -108,7 +108,7 @@ export function HelpCenterScreen() {
           <Text style={styles.subheading}>Guides and answers for your day-to-day work.</Text>
 
           <View style={styles.search}>
-            <MaterialCommunityIcons name="magnify" size={22} color={AppColors.textSecondary} />
+            <AppIcon name="magnify" size={22} color={AppColors.textSecondary} />
             <TextInput
               ref={input}
               value={query}
@@ -122,7 +122,7 @@ export function HelpCenterScreen() {
             />
             {query !== '' ? (
               <Pressable onPress={clear} accessibilityRole="button" accessibilityLabel="Clear search" style={styles.clear} hitSlop={4}>
-                <MaterialCommunityIcons name="close-circle" size={20} color={AppColors.textSecondary} />
+                <AppIcon name="close-circle" size={20} color={AppColors.textSecondary} />
               </Pressable>
             ) : null}
           </View>
@@ -166,7 +166,7 @@ export function HelpCenterScreen() {
           ) : (
             <PageCard padded>
               <View style={styles.empty}>
-                <MaterialCommunityIcons name="magnify-close" size={40} color={AppColors.textSecondary} />
+                <AppIcon name="magnify-close" size={40} color={AppColors.textSecondary} />
                 <Text style={styles.emptyTitle}>No answers found</Text>
                 <Text style={styles.emptyText}>Try another search or contact our support team.</Text>
                 <AppButton label="Contact Support" variant="text" onPress={() => appNavigator.push('/profile/contact-support')} />

@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Dialog, IconButton, TextInput } from 'react-native-paper';
 
@@ -46,8 +45,9 @@ import {
   statementError,
 } from './incident-form-rules';
 import { useReportLeaveGuard } from './use-report-leave-guard';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 const LIST_LOCATION = '/incidents';
 const RED_FLAG_ICON = '#F87171';
@@ -104,7 +104,7 @@ function SwitchRow({ title, line, value, onChange }: { title: string; line: stri
 function ResultDialog({ body, close }: { body: string; close: () => void }) {
   return (
     <>
-      <Dialog.Icon icon={({ size }) => <MaterialCommunityIcons name="check-circle" size={size} color={AppColors.success} />} />
+      <Dialog.Icon icon={({ size }) => <AppIcon name="check-circle" size={size} color={AppColors.success} />} />
       <Dialog.Title style={[AppTextStyles.titleLarge, styles.centredText]}>Incident Report Submitted</Dialog.Title>
       <Dialog.Content>
         <Text style={AppTextStyles.bodyMedium}>{body}</Text>
@@ -373,7 +373,7 @@ export function IncidentCreateScreen({ participantId: initialParticipantId, name
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.emergency}>
-          <MaterialCommunityIcons name="alarm-light" size={28} color="#F87171" />
+          <AppIcon name="alarm-light" size={28} color="#F87171" />
           <View style={styles.flex}>
             <View style={styles.dangerBadge}>
               <Text style={styles.dangerBadgeText}>IMMEDIATE DANGER?</Text>
@@ -382,7 +382,7 @@ export function IncidentCreateScreen({ participantId: initialParticipantId, name
             <Text style={AppTextStyles.bodySmall}>For life-threatening emergencies</Text>
           </View>
           <Pressable onPress={callEmergency} style={({ pressed }) => [styles.call, pressed && styles.callPressed]} accessibilityRole="button" accessibilityLabel="Call 000">
-            <MaterialCommunityIcons name="phone" size={18} color="#FFFFFF" />
+            <AppIcon name="phone" size={18} color="#FFFFFF" />
             <Text style={styles.callText}>Call 000</Text>
           </Pressable>
         </View>
@@ -403,10 +403,11 @@ export function IncidentCreateScreen({ participantId: initialParticipantId, name
                   style={[styles.chip, selected ? styles.chipSelected : null]}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
                   accessibilityLabel={t.label}
                 >
                   {selected ? <GradientBox from={redFlag ? '#DC2626' : '#2563EB'} to={redFlag ? '#991B1B' : '#1D4ED8'} radius={20} /> : null}
-                  <MaterialCommunityIcons name={selected ? 'check' : incidentTypeIcon(t.code)} size={16} color={selected ? '#FFFFFF' : redFlag ? RED_FLAG_ICON : AppColors.textSecondary} />
+                  <AppIcon name={selected ? 'check' : incidentTypeIcon(t.code)} size={16} color={selected ? '#FFFFFF' : redFlag ? RED_FLAG_ICON : AppColors.textSecondary} />
                   <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{t.label}</Text>
                 </Pressable>
               );
@@ -414,7 +415,7 @@ export function IncidentCreateScreen({ participantId: initialParticipantId, name
           </View>
           {showTypeError ? (
             <View style={styles.typeError}>
-              <MaterialCommunityIcons name="alert-circle-outline" size={16} color={AppColors.error} />
+              <AppIcon name="alert-circle-outline" size={16} color={AppColors.error} />
               <Text style={styles.typeErrorText}>Please select an incident classification above</Text>
             </View>
           ) : null}
@@ -434,6 +435,7 @@ export function IncidentCreateScreen({ participantId: initialParticipantId, name
                   style={[styles.severity, selected ? { borderColor: s.color, backgroundColor: withOpacity(s.color, 0.15) } : null]}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
                   accessibilityLabel={`${s.label}, ${s.caption}`}
                 >
                   <View style={[styles.dot, { backgroundColor: selected ? s.color : AppColors.textMuted }]} />
@@ -446,12 +448,12 @@ export function IncidentCreateScreen({ participantId: initialParticipantId, name
             })}
           </View>
           <View style={[styles.severityBox, { borderColor: withOpacity(severityRow.color, 0.4), backgroundColor: withOpacity(severityRow.color, 0.1) }]}>
-            <MaterialCommunityIcons name={severityRow.icon as IconName} size={18} color={severityRow.color} />
+            <AppIcon name={severityRow.icon as IconName} size={18} color={severityRow.color} />
             <Text style={[AppTextStyles.bodySmall, styles.severityDescription]}>{severityRow.description}</Text>
           </View>
           {reportable ? (
             <View style={styles.ndis}>
-              <MaterialCommunityIcons name="flag" size={20} color="#F87171" />
+              <AppIcon name="flag" size={20} color="#F87171" />
               <View style={styles.flex}>
                 <Text style={styles.ndisTitle}>NDIS 24-HOUR REPORTABLE INCIDENT</Text>
                 <Text style={[AppTextStyles.bodySmall, styles.ndisText]}>
@@ -464,7 +466,7 @@ export function IncidentCreateScreen({ participantId: initialParticipantId, name
 
         <SectionCard number="03" title="Incident Context" subtitle="When the event occurred and who was involved." required>
           <Pressable onPress={() => void pickDate()} style={styles.tile} accessibilityRole="button" accessibilityLabel={`Date & Time Occurred, ${formatOccurredAt(occurredAt)}, Change`}>
-            <MaterialCommunityIcons name="calendar-clock" size={22} color={AppColors.secondary} />
+            <AppIcon name="calendar-clock" size={22} color={AppColors.secondary} />
             <View style={styles.flex}>
               <Text style={AppTextStyles.bodySmall}>Date & Time Occurred</Text>
               <Text style={[AppTextStyles.titleSmall, styles.bold]}>{formatOccurredAt(occurredAt)}</Text>
@@ -484,7 +486,7 @@ export function IncidentCreateScreen({ participantId: initialParticipantId, name
                   <Text style={styles.avatarText}>{participantName !== undefined ? participantName.charAt(0).toUpperCase() : '?'}</Text>
                 </View>
               ) : (
-                <MaterialCommunityIcons name="account-plus-outline" size={22} color={AppColors.secondary} />
+                <AppIcon name="account-plus-outline" size={22} color={AppColors.secondary} />
               )}
               <View style={styles.flex}>
                 <Text style={AppTextStyles.bodySmall}>{hasParticipant ? 'Linked Participant' : 'Participant Involved'}</Text>
@@ -492,7 +494,7 @@ export function IncidentCreateScreen({ participantId: initialParticipantId, name
                   {hasParticipant && participantName !== undefined ? participantName : 'Select participant (optional)'}
                 </Text>
               </View>
-              {hasParticipant ? null : <MaterialCommunityIcons name="chevron-right" size={20} color={AppColors.textMuted} />}
+              {hasParticipant ? null : <AppIcon name="chevron-right" size={20} color={AppColors.textMuted} />}
             </Pressable>
             {hasParticipant ? (
               <IconButton icon="close" iconColor={AppColors.textSecondary} onPress={() => setParticipant({})} accessibilityLabel="Clear participant" style={styles.barButton} />
@@ -514,9 +516,10 @@ export function IncidentCreateScreen({ participantId: initialParticipantId, name
                   style={[styles.chip, selected ? styles.locationSelected : null]}
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
                   accessibilityLabel={l.label}
                 >
-                  <MaterialCommunityIcons name={l.icon as IconName} size={16} color={selected ? AppColors.secondary : AppColors.textSecondary} />
+                  <AppIcon name={l.icon as IconName} size={16} color={selected ? AppColors.secondary : AppColors.textSecondary} />
                   <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{l.label}</Text>
                 </Pressable>
               );
@@ -532,14 +535,23 @@ export function IncidentCreateScreen({ participantId: initialParticipantId, name
             activeOutlineColor={AppComponentStyles.textField.focusedBorderColor}
             textColor={AppColors.text}
             style={styles.input}
-            left={<TextInput.Icon icon="map-marker-outline" color={AppComponentStyles.textField.iconColor} accessible={false} />}
+            left={
+              <TextInput.Icon
+                icon="map-marker-outline"
+                color={AppComponentStyles.textField.iconColor}
+                accessible={false}
+                focusable={false}
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+              />
+            }
             accessibilityLabel="Specific area"
           />
         </SectionCard>
 
         <SectionCard number="05" title="Incident Statement & Actions" subtitle="Factual description and response procedures initiated." required>
           <View style={styles.tip}>
-            <MaterialCommunityIcons name="lightbulb-on-outline" size={16} color="#FBBF24" />
+            <AppIcon name="lightbulb-on-outline" size={16} color="#FBBF24" />
             <Text style={[AppTextStyles.bodySmall, styles.flex]}>Be objective and factual: what you observed, who was present, and what occurred before and after.</Text>
           </View>
           <TextInput
@@ -590,9 +602,9 @@ export function IncidentCreateScreen({ participantId: initialParticipantId, name
             accessibilityLabel={evidenceRowText(photos.length)}
             accessibilityState={{ disabled: submitting }}
           >
-            <MaterialCommunityIcons name={photos.length === 0 ? 'camera-plus-outline' : 'check-circle'} size={20} color={photos.length === 0 ? AppColors.secondary : AppColors.success} />
+            <AppIcon name={photos.length === 0 ? 'camera-plus-outline' : 'check-circle'} size={20} color={photos.length === 0 ? AppColors.secondary : AppColors.success} />
             <Text style={[AppTextStyles.titleSmall, styles.flex]}>{evidenceRowText(photos.length)}</Text>
-            <MaterialCommunityIcons name="chevron-right" size={20} color={AppColors.textMuted} />
+            <AppIcon name="chevron-right" size={20} color={AppColors.textMuted} />
           </Pressable>
         </SectionCard>
 
@@ -618,11 +630,11 @@ export function IncidentCreateScreen({ participantId: initialParticipantId, name
           accessibilityState={{ disabled: submitting, busy: submitting }}
         >
           <GradientBox from={submitLook.from} to={submitLook.to} radius={14} />
-          {submitting ? <ActivityIndicator size="small" color="#FFFFFF" /> : <MaterialCommunityIcons name={submitLook.icon} size={20} color="#FFFFFF" />}
+          {submitting ? <ActivityIndicator size="small" color="#FFFFFF" /> : <AppIcon name={submitLook.icon} size={20} color="#FFFFFF" />}
           <Text style={styles.submitText}>{submitLook.label}</Text>
         </Pressable>
         <View style={styles.lock}>
-          <MaterialCommunityIcons name="lock-outline" size={14} color={AppColors.textMuted} />
+          <AppIcon name="lock-outline" size={14} color={AppColors.textMuted} />
           <Text style={AppTextStyles.bodySmall}>Encrypted & logged directly to NDIS Incident Register</Text>
         </View>
       </ScrollView>

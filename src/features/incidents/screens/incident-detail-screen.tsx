@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { Fragment, useCallback, useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -32,6 +31,7 @@ import {
   staffIdOf,
 } from './incident-detail-rules';
 import { useShownValue } from './use-shown-value';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 function AppBar({ onBack }: { onBack: () => void }) {
   return (
@@ -60,7 +60,7 @@ function HeaderCard({ incident }: { incident: IncidentModel }) {
       </Svg>
       <View style={styles.headerRow}>
         <View style={[styles.iconBox, { backgroundColor: withOpacity(color, 0.14) }]}>
-          <MaterialCommunityIcons name={incidentTypeIcon(incident.primaryType)} size={26} color={color} />
+          <AppIcon name={incidentTypeIcon(incident.primaryType)} size={26} color={color} />
         </View>
         <View style={styles.headerText}>
           <Text style={[AppTextStyles.titleLarge, styles.headerTitle]}>{incident.typeLabel}</Text>
@@ -80,7 +80,7 @@ function HeaderCard({ incident }: { incident: IncidentModel }) {
 function Notice({ text, color, icon }: { text: string; color: string; icon: IncidentIconName }) {
   return (
     <View style={[styles.notice, { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.35) }]}>
-      <MaterialCommunityIcons name={icon} size={18} color={color} style={styles.noticeIcon} />
+      <AppIcon name={icon} size={18} color={color} style={styles.noticeIcon} />
       <Text style={[styles.noticeText, { color }]}>{text}</Text>
     </View>
   );
@@ -108,14 +108,14 @@ interface RowProps {
 function Row({ icon, caption, value, onPress }: RowProps) {
   const content = (
     <>
-      <MaterialCommunityIcons name={icon} size={20} color={AppColors.textSecondary} style={styles.rowIcon} />
+      <AppIcon name={icon} size={20} color={AppColors.textSecondary} style={styles.rowIcon} />
       <View style={styles.rowText}>
         <Text style={styles.rowCaption}>{caption}</Text>
         <Text style={[AppTextStyles.bodyLarge, styles.rowValue]} selectable={onPress === undefined}>
           {value}
         </Text>
       </View>
-      {onPress !== undefined ? <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.textSecondary} /> : null}
+      {onPress !== undefined ? <AppIcon name="chevron-right" size={22} color={AppColors.textSecondary} /> : null}
     </>
   );
   if (onPress === undefined) return <View style={styles.row}>{content}</View>;

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -21,6 +20,7 @@ import { IncidentCard } from '../widgets/incident-card';
 import { IncidentColors } from '../widgets/incident-display';
 
 import { useShownValue } from './use-shown-value';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /**
  * The report form's location: for one participant with its id and name in the query, both
@@ -54,7 +54,7 @@ function EmptyNotice() {
   return (
     <View style={styles.empty}>
       <View style={styles.emptyIcon}>
-        <MaterialCommunityIcons name="shield-check-outline" size={32} color={AppColors.textMuted} />
+        <AppIcon name="shield-check-outline" size={32} color={AppColors.textMuted} />
       </View>
       <Text style={[AppTextStyles.titleMedium, styles.emptyTitle]}>No incidents reported</Text>
       <Text style={[AppTextStyles.bodyMedium, styles.emptyLine]}>Reports you submit will appear here so you can follow their progress.</Text>

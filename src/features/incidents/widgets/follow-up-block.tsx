@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar, TextInput } from 'react-native-paper';
@@ -14,6 +13,7 @@ import { overlays } from '@/shared/widgets/overlay-host';
 import { incidentDetailProvider } from '../providers/incident-providers';
 import { incidentRepositoryProvider } from '../repositories/incident-repository';
 import { pickFailureText } from '../screens/incident-detail-rules';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The name every follow-up photo is filed under. */
 export const INCIDENT_PHOTO_NAME = 'Incident photo';
@@ -52,7 +52,7 @@ export function NoteSheet({ onSave }: { onSave: (text: string) => void }) {
 function SourceRow({ icon, label, onPress }: { icon: 'camera-outline' | 'image-multiple-outline'; label: string; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={({ pressed }) => [styles.sourceRow, pressed && styles.pressed]}>
-      <MaterialCommunityIcons name={icon} size={22} color={AppColors.text} style={styles.sourceIcon} />
+      <AppIcon name={icon} size={22} color={AppColors.text} style={styles.sourceIcon} />
       <Text style={AppTextStyles.bodyLarge}>{label}</Text>
     </Pressable>
   );

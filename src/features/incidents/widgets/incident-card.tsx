@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import type { IncidentModel } from '../models/incident-model';
 
 import { IncidentColors, IncidentTag, incidentSeverityColor, incidentSeverityLabel, incidentTypeIcon } from './incident-display';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const CARD_TIME_PATTERN = 'd MMM yyyy, h:mm a';
 
@@ -42,7 +42,7 @@ export function IncidentCard({ incident, onPress }: { incident: IncidentModel; o
       <View style={styles.content}>
         <View style={styles.top}>
           <View style={[styles.iconBox, { backgroundColor: withOpacity(color, 0.14) }]}>
-            <MaterialCommunityIcons name={incidentTypeIcon(incident.primaryType)} size={22} color={color} />
+            <AppIcon name={incidentTypeIcon(incident.primaryType)} size={22} color={color} />
           </View>
           <View style={styles.heading}>
             <View style={styles.titleRow}>

@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { argb, withOpacity } from '@/shared/theme';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-export type IncidentIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type IncidentIconName = AppIconName;
 
 /** The icon of a type code that is not in the table, and of no code. */
 export const GENERIC_INCIDENT_ICON: IncidentIconName = 'file-alert-outline';
@@ -68,7 +67,7 @@ export interface IncidentTagProps {
 export function IncidentTag({ text, color, icon }: IncidentTagProps) {
   return (
     <View style={[styles.tag, { backgroundColor: withOpacity(color, 0.14), borderColor: withOpacity(color, 0.35) }]}>
-      {icon !== undefined ? <MaterialCommunityIcons name={icon} size={11} color={color} style={styles.icon} /> : null}
+      {icon !== undefined ? <AppIcon name={icon} size={11} color={color} style={styles.icon} /> : null}
       <Text style={[styles.text, { color }]}>{text.toUpperCase()}</Text>
     </View>
   );

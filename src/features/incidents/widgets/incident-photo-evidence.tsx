@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { type GestureResponderEvent, Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Dialog, IconButton, TextInput } from 'react-native-paper';
@@ -14,6 +13,7 @@ import {
   type EvidenceCategory,
   type IncidentPendingAttachment,
 } from '../models/incident-pending-attachment';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export type EvidenceSource = 'camera' | 'gallery';
 
@@ -21,13 +21,13 @@ function SheetTile({ icon, title, line, onPress }: { icon: 'camera' | 'image-mul
   return (
     <Pressable onPress={onPress} style={styles.sheetTile} accessibilityRole="button" accessibilityLabel={title} accessibilityHint={line}>
       <View style={styles.sheetTileIcon}>
-        <MaterialCommunityIcons name={icon} size={24} color={AppColors.secondary} />
+        <AppIcon name={icon} size={24} color={AppColors.secondary} />
       </View>
       <View style={styles.flex}>
         <Text style={AppTextStyles.titleSmall}>{title}</Text>
         <Text style={[AppTextStyles.bodySmall, styles.line]}>{line}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={20} color={AppColors.textMuted} />
+      <AppIcon name="chevron-right" size={20} color={AppColors.textMuted} />
     </Pressable>
   );
 }
@@ -72,7 +72,7 @@ function DetailsDialog({ photo, close }: { photo: IncidentPendingAttachment; clo
                 accessibilityState={{ checked: selected }}
                 accessibilityLabel={c.category}
               >
-                <MaterialCommunityIcons name={c.icon} size={14} color={c.color} />
+                <AppIcon name={c.icon} size={14} color={c.color} />
                 <Text style={[styles.categoryText, { color: selected ? c.color : AppColors.textSecondary }]}>{c.category}</Text>
               </Pressable>
             );
@@ -123,19 +123,19 @@ export function PhotoCard({ photo, disabled, onPreview, onDelete, onEditDetails 
       <Pressable onPress={onPreview} style={styles.thumb} accessibilityRole="button" accessibilityLabel={`Preview ${photo.name}`}>
         {broken ? (
           <View style={styles.broken}>
-            <MaterialCommunityIcons name="image-broken-variant" size={28} color={AppColors.textMuted} />
+            <AppIcon name="image-broken-variant" size={28} color={AppColors.textMuted} />
           </View>
         ) : (
           <Image source={{ uri: photo.path }} style={styles.thumbImage} resizeMode="cover" onError={() => setBroken(true)} accessibilityIgnoresInvertColors />
         )}
         <View style={styles.fullBadge}>
-          <MaterialCommunityIcons name="fullscreen" size={12} color="#FFFFFF" />
+          <AppIcon name="fullscreen" size={12} color="#FFFFFF" />
         </View>
       </Pressable>
       <View style={styles.flex}>
         <View style={styles.cardTop}>
           <View style={[styles.tag, { backgroundColor: withOpacity(entry.color, 0.15), borderColor: withOpacity(entry.color, 0.4) }]}>
-            <MaterialCommunityIcons name={entry.icon} size={12} color={entry.color} />
+            <AppIcon name={entry.icon} size={12} color={entry.color} />
             <Text style={[styles.tagText, { color: entry.color }]}>{photo.category}</Text>
           </View>
           <IconButton
@@ -160,11 +160,11 @@ export function PhotoCard({ photo, disabled, onPreview, onDelete, onEditDetails 
           accessibilityLabel={photo.caption === undefined ? `Add a caption to ${photo.name}` : `Edit the caption of ${photo.name}: ${photo.caption}`}
           accessibilityState={{ disabled }}
         >
-          <MaterialCommunityIcons name={photo.caption === undefined ? 'comment-plus-outline' : 'pencil-outline'} size={14} color={AppColors.textSecondary} />
+          <AppIcon name={photo.caption === undefined ? 'comment-plus-outline' : 'pencil-outline'} size={14} color={AppColors.textSecondary} />
           <Text style={[styles.flex, photo.caption === undefined ? styles.placeholder : styles.caption]} numberOfLines={1}>
             {photo.caption ?? 'Add photo caption or note...'}
           </Text>
-          <MaterialCommunityIcons name="chevron-right" size={16} color={AppColors.textMuted} />
+          <AppIcon name="chevron-right" size={16} color={AppColors.textMuted} />
         </Pressable>
       </View>
     </View>
@@ -181,7 +181,7 @@ function PickButton({ label, icon, onPress, disabled }: { label: string; icon: '
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
     >
-      <MaterialCommunityIcons name={icon} size={18} color={AppColors.secondary} />
+      <AppIcon name={icon} size={18} color={AppColors.secondary} />
       <Text style={styles.pickText} numberOfLines={1}>
         {label}
       </Text>
@@ -205,7 +205,7 @@ export function EvidenceSection({ photos, disabled, onTakePhoto, onUploadImage, 
   return (
     <View>
       <View style={styles.info}>
-        <MaterialCommunityIcons name="camera-outline" size={18} color={AppColors.secondary} />
+        <AppIcon name="camera-outline" size={18} color={AppColors.secondary} />
         <Text style={[AppTextStyles.bodySmall, styles.infoText]}>
           Attach photographic evidence before submitting this report. Multiple photos are supported for injuries, property damage, and environmental hazards.
         </Text>
@@ -224,7 +224,7 @@ export function EvidenceSection({ photos, disabled, onTakePhoto, onUploadImage, 
           accessibilityHint="Tap to Take Photo or Upload Image before submitting"
           accessibilityState={{ disabled }}
         >
-          <MaterialCommunityIcons name="image-plus" size={36} color={AppColors.secondary} />
+          <AppIcon name="image-plus" size={36} color={AppColors.secondary} />
           <Text style={[AppTextStyles.titleSmall, styles.panelTitle]}>Attach Evidence</Text>
           <Text style={[AppTextStyles.bodySmall, styles.centred]}>Tap to Take Photo or Upload Image before submitting</Text>
         </Pressable>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -27,6 +26,7 @@ import {
   showsCategoryChips,
   totalHoursText,
 } from './job-board-rules';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 const AMBER = AppColors.amber;
 
@@ -51,7 +51,7 @@ function JobBoardAppBar() {
   return (
     <View style={styles.appBar}>
       <View style={styles.brandTile}>
-        <MaterialCommunityIcons name="briefcase-clock-outline" size={20} color="#FFFFFF" />
+        <AppIcon name="briefcase-clock-outline" size={20} color="#FFFFFF" />
       </View>
       <View style={styles.brandText}>
         <Text style={styles.brandTitle} accessibilityRole="header">

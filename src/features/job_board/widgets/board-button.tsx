@@ -1,12 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppColors, argb } from '@/shared/theme';
 
 import { ButtonSpinner } from './button-spinner';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 const BLUE = argb(0xff2563eb);
 
@@ -39,7 +38,7 @@ export function BoardButton({ label, busyLabel = label, icon, running = false, d
         pressed && !disabled && styles.buttonPressed,
       ]}
     >
-      {running ? <ButtonSpinner color={color} /> : <MaterialCommunityIcons name={icon} size={18} color={color} />}
+      {running ? <ButtonSpinner color={color} /> : <AppIcon name={icon} size={18} color={color} />}
       <Text style={[styles.buttonText, { color }]} numberOfLines={1}>
         {running ? busyLabel : label}
       </Text>

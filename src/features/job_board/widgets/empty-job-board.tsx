@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -6,6 +5,7 @@ import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { InfoCard } from '@/shared/widgets/info-card';
 
 import { BoardButton } from './board-button';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The board with nothing on offer: a note, Refresh Board and a way to the worker's own shifts. */
 export function EmptyJobBoard({ onRefresh }: { onRefresh: () => void }) {
@@ -14,7 +14,7 @@ export function EmptyJobBoard({ onRefresh }: { onRefresh: () => void }) {
       <InfoCard padding={24}>
         <View style={styles.centre}>
           <View style={styles.icon}>
-            <MaterialCommunityIcons name="briefcase-check-outline" size={36} color={AppColors.secondary} />
+            <AppIcon name="briefcase-check-outline" size={36} color={AppColors.secondary} />
           </View>
           <Text style={[AppTextStyles.titleLarge, styles.text]} accessibilityRole="header">
             All Shifts Currently Covered
@@ -25,7 +25,7 @@ export function EmptyJobBoard({ onRefresh }: { onRefresh: () => void }) {
           </Text>
         </View>
         <View style={styles.tip}>
-          <MaterialCommunityIcons name="bell-ring-outline" size={18} color={AppColors.amber} />
+          <AppIcon name="bell-ring-outline" size={18} color={AppColors.amber} />
           <Text style={styles.tipText}>Ensure push notifications are enabled in your Profile to receive immediate shift alerts.</Text>
         </View>
       </InfoCard>

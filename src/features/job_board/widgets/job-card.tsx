@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -20,6 +19,7 @@ import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { StatusBadge } from '@/shared/widgets/status-badge';
 
 import { BoardButton } from './board-button';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 const AMBER = AppColors.amber;
 const BADGE_BLUE = argb(0xff3b82f6);
@@ -106,7 +106,7 @@ export const JobCard = memo(function JobCard({ shift, now }: JobCardProps) {
     <View style={[styles.card, urgent ? styles.cardUrgent : styles.cardPlain]} testID={`job-card-${shift.id}`}>
       <View style={styles.heading}>
         <View style={styles.iconTile}>
-          <MaterialCommunityIcons name="account-heart-outline" size={22} color={AppColors.secondary} />
+          <AppIcon name="account-heart-outline" size={22} color={AppColors.secondary} />
         </View>
         <View style={styles.headingText}>
           <Text style={styles.title} numberOfLines={1}>
@@ -125,7 +125,7 @@ export const JobCard = memo(function JobCard({ shift, now }: JobCardProps) {
 
       <View style={styles.timeBox}>
         <View style={styles.timeRow}>
-          <MaterialCommunityIcons name="calendar-blank-outline" size={20} color={AppColors.secondary} />
+          <AppIcon name="calendar-blank-outline" size={20} color={AppColors.secondary} />
           <View style={styles.timeText}>
             <Text style={styles.date}>{startDateText(shift)}</Text>
             <Text style={styles.time}>{timeRangeText(shift)}</Text>
@@ -138,7 +138,7 @@ export const JobCard = memo(function JobCard({ shift, now }: JobCardProps) {
           <>
             <View style={styles.rule} />
             <View style={styles.locationRow}>
-              <MaterialCommunityIcons name="map-marker-outline" size={16} color={AppColors.textMuted} />
+              <AppIcon name="map-marker-outline" size={16} color={AppColors.textMuted} />
               <Text style={styles.location} numberOfLines={2}>
                 {shift.location}
               </Text>
@@ -149,14 +149,14 @@ export const JobCard = memo(function JobCard({ shift, now }: JobCardProps) {
 
       {shift.requireLocationSignin ? (
         <View style={styles.gps}>
-          <MaterialCommunityIcons name="crosshairs-gps" size={16} color={BADGE_BLUE} />
+          <AppIcon name="crosshairs-gps" size={16} color={BADGE_BLUE} />
           <Text style={styles.gpsText}>Location verified clock-in required</Text>
         </View>
       ) : null}
 
       {notes ? (
         <View style={styles.notes}>
-          <MaterialCommunityIcons name="comment-text-outline" size={16} color={AppColors.textMuted} />
+          <AppIcon name="comment-text-outline" size={16} color={AppColors.textMuted} />
           <Text style={styles.notesText} numberOfLines={2}>
             {notes}
           </Text>

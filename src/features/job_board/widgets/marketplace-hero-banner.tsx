@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { AppColors, argb, withOpacity } from '@/shared/theme';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 const AMBER = AppColors.amber;
 const GREEN = argb(0xff10b981);
@@ -25,7 +24,7 @@ export function BannerMetricChip({ label, value, icon, color }: BannerMetricChip
       accessible
       accessibilityLabel={`${label}: ${value}`}
     >
-      <MaterialCommunityIcons name={icon} size={18} color={color} />
+      <AppIcon name={icon} size={18} color={color} />
       <View style={styles.metricText}>
         <Text style={styles.metricLabel}>{label}</Text>
         <Text style={[styles.metricValue, { color }]}>{value}</Text>
@@ -49,7 +48,7 @@ export function MarketplaceHeroBanner({ count, totalHours, onRefresh }: Marketpl
     <View style={[styles.banner, { borderColor: open ? withOpacity(AMBER, 0.6) : AppColors.border }]} testID="job-board-banner">
       <View style={styles.top}>
         <View style={[styles.iconTile, { backgroundColor: withOpacity(AMBER, 0.15) }]}>
-          <MaterialCommunityIcons name="compass-outline" size={24} color={AMBER} />
+          <AppIcon name="compass-outline" size={24} color={AMBER} />
         </View>
         <View style={styles.heading}>
           <View style={[styles.status, { backgroundColor: withOpacity(accent, 0.15), borderColor: withOpacity(accent, 0.35) }]}>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { AppColors, AppTextStyles } from '@/shared/theme';
 import type { ScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 const BLUE = '#2563EB';
 
@@ -56,7 +56,7 @@ export function LegalCard({ title, icon, children }: { title: string; icon?: Ico
   return (
     <View style={styles.card}>
       <View style={styles.titleRow}>
-        {icon ? <MaterialCommunityIcons name={icon} size={22} color={BLUE} /> : null}
+        {icon ? <AppIcon name={icon} size={22} color={BLUE} /> : null}
         <Text style={styles.cardTitle} accessibilityRole="header">
           {title}
         </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -20,6 +19,7 @@ import { notesListProvider } from '../providers/notes-list-provider';
 import { notesRepositoryProvider } from '../repositories/notes-repository';
 import { NoteCard } from '../widgets/note-card';
 import { RangePill } from '../widgets/range-pill';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const EXPORT_STARTED = 'Exporting notes CSV file...';
 export const EXPORT_NOT_OPENED = 'Could not start CSV download';
@@ -69,7 +69,7 @@ export function NotesHubScreen() {
   } else if ((shown.data ?? []).length === 0) {
     body = (
       <ScrollView contentContainerStyle={styles.centre} refreshControl={pageRefreshControl(refreshing, () => void pull())} keyboardShouldPersistTaps="handled">
-        <MaterialCommunityIcons name="note-search-outline" size={56} color={AppColors.textMuted} accessible={false} />
+        <AppIcon name="note-search-outline" size={56} color={AppColors.textMuted} accessible={false} />
         <Text style={[AppTextStyles.titleLarge, styles.emptyTitle]}>No Notes Found</Text>
         <Text style={[AppTextStyles.bodyMedium, styles.emptyText]}>{emptyNotesText(search)}</Text>
       </ScrollView>
@@ -103,7 +103,7 @@ export function NotesHubScreen() {
       />
       <View style={styles.filters}>
         <View style={styles.searchBox}>
-          <MaterialCommunityIcons name="magnify" size={20} color={AppColors.textSecondary} accessible={false} />
+          <AppIcon name="magnify" size={20} color={AppColors.textSecondary} accessible={false} />
           <TextInput
             value={text}
             onChangeText={setText}

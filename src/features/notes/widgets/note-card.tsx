@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, argb } from '@/shared/theme';
 
 import { noteLink, noteSourceStyle, type WorkerNoteModel } from '../models/worker-note-model';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const NOTE_TIME_PATTERN = 'EEE d MMM yyyy, h:mm a';
 
@@ -36,7 +36,7 @@ export function NoteCard({ note, onOpen }: { note: WorkerNoteModel; onOpen: (lin
       <View style={styles.foot}>
         {note.participantName !== undefined ? (
           <View style={[styles.who, styles.participant]}>
-            <MaterialCommunityIcons name="account" size={16} color={AppColors.textSecondary} />
+            <AppIcon name="account" size={16} color={AppColors.textSecondary} />
             <Text style={[AppTextStyles.bodyMedium, styles.whoText]} numberOfLines={1} ellipsizeMode="tail">
               {note.participantName}
             </Text>
@@ -44,14 +44,14 @@ export function NoteCard({ note, onOpen }: { note: WorkerNoteModel; onOpen: (lin
         ) : null}
         {note.staffName !== undefined ? (
           <View style={styles.who}>
-            <MaterialCommunityIcons name="badge-account-horizontal-outline" size={16} color={AppColors.textSecondary} />
+            <AppIcon name="badge-account-horizontal-outline" size={16} color={AppColors.textSecondary} />
             <Text style={[AppTextStyles.bodySmall, styles.whoText]} numberOfLines={1}>
               {note.staffName}
             </Text>
           </View>
         ) : null}
         <View style={styles.spacer} />
-        {link !== undefined ? <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.textMuted} testID="note-card-chevron" /> : null}
+        {link !== undefined ? <AppIcon name="chevron-right" size={22} color={AppColors.textMuted} testID="note-card-chevron" /> : null}
       </View>
     </>
   );

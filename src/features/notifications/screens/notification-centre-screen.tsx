@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -17,6 +16,7 @@ import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 
 import { NotificationTile } from '../widgets/notification-tile';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const NO_LONGER_AVAILABLE = 'This record is no longer available or you no longer have access.';
 
@@ -61,7 +61,7 @@ function AppBar({ feed }: { feed: NotificationFeed | undefined }) {
             style={styles.iconButton}
             hitSlop={4}
           >
-            <MaterialCommunityIcons name="arrow-left" size={24} color={AppComponentStyles.appBar.foregroundColor} />
+            <AppIcon name="arrow-left" size={24} color={AppComponentStyles.appBar.foregroundColor} />
           </Pressable>
         ) : null}
       </View>
@@ -88,7 +88,7 @@ function EmptyFeed({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: 
       contentContainerStyle={styles.emptyContent}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={AppColors.primary} colors={[AppColors.primary]} />}
     >
-      <MaterialCommunityIcons name="bell-off-outline" size={56} color={AppColors.textMuted} accessibilityElementsHidden importantForAccessibility="no" />
+      <AppIcon name="bell-off-outline" size={56} color={AppColors.textMuted} accessibilityElementsHidden importantForAccessibility="no" />
       <Text style={styles.emptyText}>No notifications yet</Text>
     </ScrollView>
   );

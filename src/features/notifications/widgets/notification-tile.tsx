@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { InAppNotification } from '@/core/notifications/in-app-notification';
 import { AppColors, withOpacity } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export interface NotificationTileProps {
   readonly notification: InAppNotification;
@@ -48,7 +48,7 @@ export function NotificationTile({ notification: n, onPress }: NotificationTileP
           {n.body !== '' ? <Text style={styles.body}>{n.body}</Text> : null}
         </View>
         {linked ? (
-          <MaterialCommunityIcons name="chevron-right" size={20} color={AppColors.textMuted} style={styles.chevron} testID="notification-chevron" />
+          <AppIcon name="chevron-right" size={20} color={AppColors.textMuted} style={styles.chevron} testID="notification-chevron" />
         ) : (
           <View style={styles.chevronSpace} />
         )}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -35,6 +34,7 @@ import {
   type MenuAction,
   type PageIconName,
 } from './participant-page-rules';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 type RouteName = MenuAction | 'reportIncident';
 
@@ -52,7 +52,7 @@ function MoreMenu({ onChoose, onDismiss }: { onChoose: (action: MenuAction) => v
             accessibilityLabel={entry.label}
             style={({ pressed }) => [styles.menuItem, pressed && styles.menuPressed]}
           >
-            <MaterialCommunityIcons name={entry.icon} size={20} color={AppColors.textSecondary} />
+            <AppIcon name={entry.icon} size={20} color={AppColors.textSecondary} />
             <Text style={[AppTextStyles.bodyLarge, styles.menuLabel]}>{entry.label}</Text>
           </Pressable>
         ))}
@@ -87,7 +87,7 @@ function QuickAction({ label, icon, color, onPress }: { label: string; icon: Pag
       accessibilityLabel={label}
       style={({ pressed }) => [styles.quick, { backgroundColor: withOpacity(color, 0.14), borderColor: withOpacity(color, 0.35) }, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={20} color={color} />
+      <AppIcon name={icon} size={20} color={color} />
       <Text style={[styles.quickLabel, { color }]} numberOfLines={1}>
         {label.toUpperCase()}
       </Text>
@@ -98,7 +98,7 @@ function QuickAction({ label, icon, color, onPress }: { label: string; icon: Pag
 function TapRow({ icon, text, color, onPress, label }: { icon: PageIconName; text: string; color?: string; onPress: () => void; label: string }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={({ pressed }) => [styles.tapRow, pressed && styles.pressed]}>
-      <MaterialCommunityIcons name={icon} size={20} color={color ?? AppColors.secondary} />
+      <AppIcon name={icon} size={20} color={color ?? AppColors.secondary} />
       <Text style={[AppTextStyles.bodyLarge, styles.tapText]} numberOfLines={2}>
         {text}
       </Text>
@@ -112,7 +112,7 @@ function AddressRow({ address, context }: { address: ParticipantAddressModel; co
   const caption = address.displayLabel.toUpperCase();
   const content = (
     <>
-      <MaterialCommunityIcons
+      <AppIcon
         name={address.isPrimary ? 'home-variant' : 'map-marker-outline'}
         size={22}
         color={address.isPrimary ? PageColors.green : PageColors.grey}
@@ -148,14 +148,14 @@ function ContactRow({ contact, context }: { contact: ParticipantContactModel; co
   const content = (
     <>
       <View style={[styles.contactIcon, { backgroundColor: withOpacity(color, 0.15) }]}>
-        <MaterialCommunityIcons name={emergency ? 'alarm-light' : 'account-outline'} size={18} color={color} />
+        <AppIcon name={emergency ? 'alarm-light' : 'account-outline'} size={18} color={color} />
       </View>
       <View style={styles.rowBody}>
         <Text style={[AppTextStyles.bodyLarge, styles.contactName]}>{contact.name}</Text>
         {contact.typeLabel !== undefined && contact.typeLabel !== '' ? <Text style={AppTextStyles.bodySmall}>{contact.typeLabel}</Text> : null}
         {number !== undefined ? <Text style={styles.number}>{number}</Text> : null}
       </View>
-      {number !== undefined ? <MaterialCommunityIcons name="phone-outline" size={20} color={AppColors.secondary} /> : null}
+      {number !== undefined ? <AppIcon name="phone-outline" size={20} color={AppColors.secondary} /> : null}
     </>
   );
   if (number === undefined) return <View style={styles.row}>{content}</View>;

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
@@ -45,6 +44,7 @@ import {
   historySubtitle,
   shiftHistoryBadge,
 } from './participant-page-rules';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 function push(context: ScreenContext, build: () => string): void {
   let location: string;
@@ -81,7 +81,7 @@ function ShiftHistoryCard({ shift, onPress }: { shift: ShiftModel; onPress: () =
       testID="history-shift-card"
     >
       <View style={[styles.tile, { backgroundColor: withOpacity(badge.color, 0.15) }]}>
-        <MaterialCommunityIcons name="calendar-text-outline" size={22} color={badge.color} />
+        <AppIcon name="calendar-text-outline" size={22} color={badge.color} />
       </View>
       <View style={styles.cardBody}>
         <Text style={[AppTextStyles.titleSmall, styles.cardTitle]}>{date}</Text>
@@ -129,7 +129,7 @@ function HistoryIncidentCard({ incident, onPress }: { incident: IncidentModel; o
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={[styles.tile, { backgroundColor: withOpacity(color, 0.15) }]}>
-        <MaterialCommunityIcons name={incidentTypeIcon(incident.primaryType)} size={22} color={color} />
+        <AppIcon name={incidentTypeIcon(incident.primaryType)} size={22} color={color} />
       </View>
       <View style={styles.cardBody}>
         <Text style={[AppTextStyles.titleSmall, styles.cardTitle]} numberOfLines={1}>
@@ -304,7 +304,7 @@ export function ParticipantHistoryScreen({ id }: { id: string }) {
           accessibilityLabel="REPORT INCIDENT"
           style={({ pressed }) => [styles.reportButton, pressed && styles.pressed]}
         >
-          <MaterialCommunityIcons name="alert-outline" size={20} color="#FFFFFF" />
+          <AppIcon name="alert-outline" size={20} color="#FFFFFF" />
           <Text style={styles.reportLabel}>REPORT INCIDENT</Text>
         </Pressable>
       </View>

@@ -1,6 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import type { ComponentProps } from 'react';
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -21,15 +19,16 @@ import { filterParticipants, participantCounts } from '../models/participant-sea
 import { participantsProvider } from '../providers/participant-providers';
 import { participantRepositoryProvider } from '../repositories/participant-repository';
 import { ParticipantCard } from '../widgets/participant-card';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 function CounterCard({ label, value, icon, color }: { label: string; value: number; icon: IconName; color: string }) {
   return (
     <View style={styles.counter} accessible accessibilityLabel={`${label} ${value}`}>
       <View style={styles.counterTop}>
         <Text style={[styles.counterLabel, { color }]}>{label}</Text>
-        <MaterialCommunityIcons name={icon} size={18} color={color} />
+        <AppIcon name={icon} size={18} color={color} />
       </View>
       <Text style={styles.counterValue}>{value}</Text>
     </View>
@@ -40,7 +39,7 @@ function EmptyNotice({ title, line }: { title: string; line: string }) {
   return (
     <View style={styles.empty}>
       <View style={styles.emptyIcon}>
-        <MaterialCommunityIcons name="account-group-outline" size={32} color={AppColors.textMuted} />
+        <AppIcon name="account-group-outline" size={32} color={AppColors.textMuted} />
       </View>
       <Text style={[AppTextStyles.titleMedium, styles.emptyTitle]}>{title}</Text>
       <Text style={[AppTextStyles.bodyMedium, styles.emptyLine]}>{line}</Text>

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
@@ -7,13 +5,14 @@ import { InfoCard } from '@/shared/widgets/info-card';
 import { StatusBadge } from '@/shared/widgets/status-badge';
 
 import { avatarLetter, participantDisplayName, type ParticipantModel } from '../models/participant-model';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 function InfoLine({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.line}>
-      <MaterialCommunityIcons name={icon} size={16} color={AppColors.textMuted} />
+      <AppIcon name={icon} size={16} color={AppColors.textMuted} />
       <Text style={[AppTextStyles.bodyMedium, styles.lineText]} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>
@@ -47,7 +46,7 @@ export function ParticipantCard({ participant, onPress }: { participant: Partici
       </View>
       <View style={styles.foot}>
         <Text style={styles.open}>Open Profile</Text>
-        <MaterialCommunityIcons name="chevron-right" size={18} color={AppColors.secondary} />
+        <AppIcon name="chevron-right" size={18} color={AppColors.secondary} />
       </View>
     </InfoCard>
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
@@ -12,6 +11,7 @@ import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import type { ParticipantDocumentModel } from '../models/participant-document-model';
 import { participantDocumentRepositoryProvider } from '../repositories/participant-document-repository';
 import { PageColors, documentTypeChip, fileKindStyle, isOpenableLink } from '../screens/participant-page-rules';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const DOWNLOAD_FAILED_PREFIX = 'Download failed:';
 export const LINK_NOT_OPENED = 'Could not open the link';
@@ -57,7 +57,7 @@ export function ParticipantDocumentCard({ participantId, document }: { participa
   return (
     <View style={styles.card} testID="participant-document-card">
       <View style={[styles.tile, { backgroundColor: kind.tile }]} testID={`document-kind-${kind.kind}`}>
-        <MaterialCommunityIcons name={kind.icon} size={24} color={kind.iconColor} />
+        <AppIcon name={kind.icon} size={24} color={kind.iconColor} />
       </View>
       <View style={styles.body}>
         <Text style={[AppTextStyles.titleSmall, styles.name]} numberOfLines={2} ellipsizeMode="tail">
@@ -85,7 +85,7 @@ export function ParticipantDocumentCard({ participantId, document }: { participa
         style={styles.touch}
       >
         <View style={[styles.button, downloading && styles.buttonBusy]}>
-          {downloading ? <ActivityIndicator size="small" color="#FFFFFF" /> : <MaterialCommunityIcons name="download" size={20} color="#FFFFFF" />}
+          {downloading ? <ActivityIndicator size="small" color="#FFFFFF" /> : <AppIcon name="download" size={20} color="#FFFFFF" />}
         </View>
       </Pressable>
     </View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
 
 import type { PageIconName } from '../screens/participant-page-rules';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The bar at the top of a participant page: back arrow, a title with an optional line under it, actions. */
 export function ParticipantPageBar({
@@ -58,7 +58,7 @@ export function CountCard({
     <>
       <View style={styles.countTop}>
         <Text style={[styles.countCaption, { color }]}>{caption}</Text>
-        <MaterialCommunityIcons name={icon} size={18} color={color} />
+        <AppIcon name={icon} size={18} color={color} />
       </View>
       <Text style={styles.countValue}>{value}</Text>
     </>
@@ -88,7 +88,7 @@ export function SectionCard({ icon, title, children }: { icon: PageIconName; tit
   return (
     <View style={styles.section}>
       <View style={styles.sectionHead}>
-        <MaterialCommunityIcons name={icon} size={20} color={AppColors.secondary} />
+        <AppIcon name={icon} size={20} color={AppColors.secondary} />
         <Text style={[AppTextStyles.titleMedium, styles.sectionTitle]} accessibilityRole="header">
           {title}
         </Text>
@@ -118,7 +118,7 @@ export function Divider() {
 export function SectionHeader({ icon, color, title, link }: { icon: PageIconName; color: string; title: string; link?: { label: string; onPress: () => void } }) {
   return (
     <View style={styles.sectionHeader}>
-      <MaterialCommunityIcons name={icon} size={20} color={color} />
+      <AppIcon name={icon} size={20} color={color} />
       <Text style={[AppTextStyles.titleMedium, styles.sectionHeaderTitle]} accessibilityRole="header">
         {title}
       </Text>
@@ -137,7 +137,7 @@ export function CentredNotice({ icon, color, title, text }: { icon: PageIconName
   return (
     <View style={styles.notice}>
       <View style={[styles.noticeIcon, { backgroundColor: withOpacity(color ?? '#6B7280', 0.15) }]}>
-        <MaterialCommunityIcons name={icon} size={32} color={tint} />
+        <AppIcon name={icon} size={32} color={tint} />
       </View>
       <Text style={[AppTextStyles.titleMedium, styles.noticeTitle]}>{title}</Text>
       <Text style={[AppTextStyles.bodyMedium, styles.noticeText]}>{text}</Text>
@@ -159,7 +159,7 @@ export function SectionFailure({ title, onRetry }: { title: string; onRetry: () 
   return (
     <View style={styles.failure}>
       <View style={styles.failureLine}>
-        <MaterialCommunityIcons name="alert-circle-outline" size={20} color={AppColors.error} />
+        <AppIcon name="alert-circle-outline" size={20} color={AppColors.error} />
         <Text style={[AppTextStyles.bodyMedium, styles.failureText]}>Could not load this section</Text>
       </View>
       <AppButton label="Retry" icon="refresh" variant="outlined" onPress={onRetry} accessibilityLabel={`Retry ${title}`} />

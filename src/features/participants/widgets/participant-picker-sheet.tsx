@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -13,6 +12,7 @@ import { overlays } from '@/shared/widgets/overlay-host';
 import { avatarLetter, type ParticipantModel } from '../models/participant-model';
 import { pickerMatches, searchQuery } from '../models/participant-search';
 import { participantsProvider } from '../providers/participant-providers';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The part of the screen's height the sheet takes. */
 export const PICKER_HEIGHT_FRACTION = 0.8;
@@ -45,7 +45,7 @@ function PickerRow({ participant, onPress }: { participant: ParticipantModel; on
           </Text>
         ) : null}
       </View>
-      <MaterialCommunityIcons name="arrow-right" size={20} color={AppColors.textMuted} />
+      <AppIcon name="arrow-right" size={20} color={AppColors.textMuted} />
     </Pressable>
   );
 }
@@ -119,7 +119,7 @@ export function ParticipantPickerSheet({ onSelect, onClose }: ParticipantPickerS
     <View style={[styles.panel, { height: panelHeight }]}>
       <View style={styles.header}>
         <View style={styles.headerIcon}>
-          <MaterialCommunityIcons name="account-group" size={22} color={AppColors.secondary} />
+          <AppIcon name="account-group" size={22} color={AppColors.secondary} />
         </View>
         <View style={styles.headerText}>
           <Text style={AppTextStyles.titleLarge} accessibilityRole="header">

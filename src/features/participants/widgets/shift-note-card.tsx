@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
@@ -6,6 +5,7 @@ import { StatusBadge } from '@/shared/widgets/status-badge';
 
 import type { ShiftNoteModel } from '../models/shift-note-model';
 import { PageColors, avatarColor, noteTimeLine } from '../screens/participant-page-rules';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** A month heading of the notes list. */
 export function MonthGroupHeader({ label }: { label: string }) {
@@ -47,7 +47,7 @@ export function ShiftNoteCard({ note }: { note: ShiftNoteModel }) {
         <View style={styles.tasks}>
           {note.completedTasks.map((task, i) => (
             <View key={i} style={styles.task} accessible accessibilityLabel={`Done: ${task}`}>
-              <MaterialCommunityIcons name="check" size={13} color={PageColors.green} />
+              <AppIcon name="check" size={13} color={PageColors.green} />
               <Text style={styles.taskText}>{task}</Text>
             </View>
           ))}

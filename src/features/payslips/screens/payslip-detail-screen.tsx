@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import { Fragment, useCallback, useRef, useState, type ComponentProps } from 'react';
+import { Fragment, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer } from '@/core/container';
@@ -24,8 +23,9 @@ import { GradientFill } from '../widgets/gradient-fill';
 import { PayColors } from '../widgets/pay-colors';
 
 import { earningsLines, grossHoursLine, hoursChips, moneyOrDash, periodDatesLine, timeRangeLine, workDateLabel, type EarningsKind } from './payslip-detail-rules';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 const KIND_COLOUR: Record<EarningsKind, string> = {
   base: PayColors.brightBlue,
@@ -38,7 +38,7 @@ function AppBar({ onBack }: { onBack: () => void }) {
   return (
     <View style={styles.appBar}>
       <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" style={styles.barButton} hitSlop={4}>
-        <MaterialCommunityIcons name="arrow-left" size={24} color={AppComponentStyles.appBar.foregroundColor} />
+        <AppIcon name="arrow-left" size={24} color={AppComponentStyles.appBar.foregroundColor} />
       </Pressable>
       <Text style={[AppComponentStyles.appBar.titleStyle, styles.barTitle]} accessibilityRole="header" numberOfLines={1}>
         Payslip Detail
@@ -81,7 +81,7 @@ function HoursChip({ text, color }: { text: string; color: string }) {
 function IconLine({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.iconLine}>
-      <MaterialCommunityIcons name={icon} size={15} color={AppColors.textSecondary} />
+      <AppIcon name={icon} size={15} color={AppColors.textSecondary} />
       <Text style={styles.iconLineText} numberOfLines={1}>
         {text}
       </Text>
@@ -149,7 +149,7 @@ function DownloadStatementButton({ period }: { period: string }) {
       accessibilityState={{ disabled: busy, busy }}
       style={({ pressed }) => [styles.download, pressed && styles.pressed, busy && styles.downloadBusy]}
     >
-      {busy ? <ActivityIndicator size="small" color={PayColors.brightBlue} /> : <MaterialCommunityIcons name="download" size={20} color={PayColors.brightBlue} />}
+      {busy ? <ActivityIndicator size="small" color={PayColors.brightBlue} /> : <AppIcon name="download" size={20} color={PayColors.brightBlue} />}
       <Text style={styles.downloadText}>{busy ? 'Preparing PDF…' : 'Download PDF Statement'}</Text>
     </Pressable>
   );
@@ -189,7 +189,7 @@ function DetailBody({ detail, period }: { detail: PayPeriodDetail; period: strin
       </View>
 
       <View style={[styles.note, styles.gap]}>
-        <MaterialCommunityIcons name="information-outline" size={16} color={AppColors.textSecondary} />
+        <AppIcon name="information-outline" size={16} color={AppColors.textSecondary} />
         <Text style={styles.noteText}>Tax (PAYG), superannuation and any deductions are calculated by payroll and shown on your official payslip.</Text>
       </View>
 

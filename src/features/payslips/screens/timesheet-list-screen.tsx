@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useState, type ComponentProps } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer } from '@/core/container';
@@ -18,8 +17,9 @@ import { StatusBadge } from '@/shared/widgets/status-badge';
 
 import { timesheetDayView, weekOfOffset, weekRangeLine, weekSummary, weekTitle, type TimesheetStatus } from '../models/timesheet-week';
 import { timesheetsProvider, weekOffsetProvider } from '../providers/timesheet-providers';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 const SUMMARY_BLUE = '#2563EB';
 const SUMMARY_GREEN = '#10B981';
@@ -39,7 +39,7 @@ function AppBar({ title }: { title: string }) {
       <View style={styles.barButton}>
         {canGoBack ? (
           <Pressable onPress={() => appNavigator.back()} accessibilityRole="button" accessibilityLabel="Back" style={styles.barButton} hitSlop={4}>
-            <MaterialCommunityIcons name="arrow-left" size={24} color={AppComponentStyles.appBar.foregroundColor} />
+            <AppIcon name="arrow-left" size={24} color={AppComponentStyles.appBar.foregroundColor} />
           </Pressable>
         ) : null}
       </View>
@@ -60,7 +60,7 @@ function WeekNavigator({ offset }: { offset: number }) {
     <InfoCard padding={8}>
       <View style={styles.navRow}>
         <Pressable onPress={() => setOffset(offset - 1)} accessibilityRole="button" accessibilityLabel="Previous week" style={styles.chevron} hitSlop={4}>
-          <MaterialCommunityIcons name="chevron-left" size={28} color={AppColors.text} />
+          <AppIcon name="chevron-left" size={28} color={AppColors.text} />
         </Pressable>
         <View style={styles.navTitle}>
           <Text style={styles.weekTitle} accessibilityRole="header">
@@ -77,7 +77,7 @@ function WeekNavigator({ offset }: { offset: number }) {
           style={styles.chevron}
           hitSlop={4}
         >
-          <MaterialCommunityIcons name="chevron-right" size={28} color={canGoLater ? AppColors.text : withOpacity(AppColors.textMuted, 0.5)} />
+          <AppIcon name="chevron-right" size={28} color={canGoLater ? AppColors.text : withOpacity(AppColors.textMuted, 0.5)} />
         </Pressable>
       </View>
     </InfoCard>
@@ -99,7 +99,7 @@ function TimesheetDayCard({ entry }: { entry: unknown }) {
         <Text style={styles.timeRange}>{view.timeRange}</Text>
         {view.location !== undefined ? (
           <View style={styles.locationLine}>
-            <MaterialCommunityIcons name="map-marker-outline" size={13} color={AppColors.textSecondary} />
+            <AppIcon name="map-marker-outline" size={13} color={AppColors.textSecondary} />
             <Text style={styles.location} numberOfLines={1} ellipsizeMode="tail">
               {view.location}
             </Text>
@@ -115,7 +115,7 @@ function TimesheetDayCard({ entry }: { entry: unknown }) {
 function SummaryItem({ icon, color, label, value }: { icon: IconName; color: string; label: string; value: string }) {
   return (
     <View style={styles.summaryItem} accessible accessibilityLabel={`${label} ${value}`}>
-      <MaterialCommunityIcons name={icon} size={24} color={color} />
+      <AppIcon name={icon} size={24} color={color} />
       <View style={styles.summaryText}>
         <Text style={styles.summaryValue}>{value}</Text>
         <Text style={styles.summaryLabel}>{label}</Text>
@@ -141,7 +141,7 @@ function WeeklySummary({ entries }: { entries: readonly unknown[] }) {
 function EmptyWeek() {
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name="clock-outline" size={64} color={AppColors.textMuted} />
+      <AppIcon name="clock-outline" size={64} color={AppColors.textMuted} />
       <Text style={styles.emptyTitle}>No timesheets found</Text>
       <Text style={styles.emptyText}>No timesheets recorded for this week</Text>
     </View>

@@ -1,14 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** No pay periods yet. */
 export function EmptyPayslips() {
   return (
     <View style={styles.column} testID="payslips-empty">
       <View style={styles.icon}>
-        <MaterialCommunityIcons name="receipt-text-outline" size={40} color={AppColors.secondary} />
+        <AppIcon name="receipt-text-outline" size={40} color={AppColors.secondary} />
       </View>
       <Text style={[AppTextStyles.titleLarge, styles.text]} accessibilityRole="header">
         No Payslips Available

@@ -1,12 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/shared/theme';
 
 import { PayColors } from './pay-colors';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 /** One pill of the tab bar; its change of look takes 220 ms. */
 export function TabPill({ selected, label, icon, badge, onPress }: { selected: boolean; label: string; icon: IconName; badge?: string; onPress: () => void }) {
@@ -27,7 +27,7 @@ export function TabPill({ selected, label, icon, badge, onPress }: { selected: b
       style={styles.pillTarget}
     >
       <Animated.View style={[styles.pill, { backgroundColor, borderColor }]}>
-        <MaterialCommunityIcons name={icon} size={16} color={color} />
+        <AppIcon name={icon} size={16} color={color} />
         <Text style={[styles.pillText, { color }, selected && styles.pillTextOn]} numberOfLines={1}>
           {label}
         </Text>

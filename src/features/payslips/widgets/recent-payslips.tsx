@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
 import { AppColors, withOpacity } from '@/shared/theme';
@@ -9,14 +8,15 @@ import type { PayPeriod } from '../models/pay-period';
 import { oneDecimal, payTags, periodLabel, shiftsText, type PayTag } from '../models/pay-rules';
 import { GradientFill } from './gradient-fill';
 import { PayColors } from './pay-colors';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 /** A small tag in a tinted box of its colour ("OT 2.0h"). */
 export function TagPill({ text, color, icon }: { text: string; color: string; icon: IconName }) {
   return (
     <View style={[styles.tag, { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.35) }]}>
-      <MaterialCommunityIcons name={icon} size={12} color={color} />
+      <AppIcon name={icon} size={12} color={color} />
       <Text style={[styles.tagText, { color }]}>{text}</Text>
     </View>
   );
@@ -27,7 +27,7 @@ export function StatusPill({ latest }: { latest: boolean }) {
   const color = latest ? PayColors.brightBlue : PayColors.processed;
   return (
     <View style={[styles.status, { backgroundColor: withOpacity(color, 0.14), borderColor: withOpacity(color, 0.4) }]}>
-      <MaterialCommunityIcons name={latest ? 'creation' : 'check-circle'} size={12} color={color} />
+      <AppIcon name={latest ? 'creation' : 'check-circle'} size={12} color={color} />
       <Text style={[styles.statusText, { color }]}>{latest ? 'LATEST' : 'PROCESSED'}</Text>
     </View>
   );
@@ -56,7 +56,7 @@ export function LatestPayrunSnapshot({ period, count, onPress }: { period: PayPe
       <GradientFill from={PayColors.deepBlue} to={PayColors.navy} radius={20} />
       <View style={styles.snapshotRow}>
         <View style={styles.sparkTile}>
-          <MaterialCommunityIcons name="creation" size={22} color="#FFFFFF" />
+          <AppIcon name="creation" size={22} color="#FFFFFF" />
         </View>
         <View style={styles.snapshotBody}>
           <View style={styles.snapshotTop}>
@@ -70,7 +70,7 @@ export function LatestPayrunSnapshot({ period, count, onPress }: { period: PayPe
           </Text>
           <Text style={styles.snapshotMeta} numberOfLines={1}>{`${label} • ${oneDecimal(period.totalHours)} hrs`}</Text>
         </View>
-        <MaterialCommunityIcons name="arrow-right" size={22} color={withOpacity('#FFFFFF', 0.8)} />
+        <AppIcon name="arrow-right" size={22} color={withOpacity('#FFFFFF', 0.8)} />
       </View>
     </Pressable>
   );
@@ -91,7 +91,7 @@ export function PayslipCard({ period, latest, onPress }: { period: PayPeriod; la
     >
       <View style={styles.cardTop}>
         <View style={[styles.cardIcon, { backgroundColor: withOpacity(latest ? PayColors.brightBlue : AppColors.textSecondary, 0.14) }]}>
-          <MaterialCommunityIcons
+          <AppIcon
             name={latest ? 'wallet-outline' : 'receipt-text-outline'}
             size={20}
             color={latest ? PayColors.brightBlue : AppColors.textSecondary}
@@ -102,7 +102,7 @@ export function PayslipCard({ period, latest, onPress }: { period: PayPeriod; la
             {label}
           </Text>
           <View style={styles.cardMeta}>
-            <MaterialCommunityIcons name="clock-outline" size={12} color={AppColors.textMuted} />
+            <AppIcon name="clock-outline" size={12} color={AppColors.textMuted} />
             <Text style={styles.cardMetaText} numberOfLines={1}>{`${shiftsText(period.shiftCount)}  •  ${oneDecimal(period.totalHours)} hrs`}</Text>
           </View>
         </View>
@@ -121,7 +121,7 @@ export function PayslipCard({ period, latest, onPress }: { period: PayPeriod; la
           {tags.length > 0 ? <View style={styles.tags}>{tags.map(tagPill)}</View> : null}
           <View style={styles.view}>
             <Text style={styles.viewText}>View</Text>
-            <MaterialCommunityIcons name="chevron-right" size={16} color={AppColors.secondary} />
+            <AppIcon name="chevron-right" size={16} color={AppColors.secondary} />
           </View>
         </View>
       </View>

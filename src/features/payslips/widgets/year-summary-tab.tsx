@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
 import { AppColors, withOpacity } from '@/shared/theme';
@@ -14,8 +13,9 @@ import { myGovPortalUrl } from '../services/mygov-portal';
 import { EmptyPayslips } from './empty-payslips';
 import { GradientFill } from './gradient-fill';
 import { PayColors } from './pay-colors';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 function YearChips({ years, shown, onSelect }: { years: readonly FinancialYear[]; shown: number; onSelect: (startYear: number) => void }) {
   return (
@@ -48,11 +48,11 @@ export function AnnualEarningsHeroCard({ year }: { year: FinancialYear }) {
       <GradientFill from={PayColors.blue} to={PayColors.deepBlue} radius={20} />
       <View style={styles.heroTop}>
         <View style={styles.heroBadge}>
-          <MaterialCommunityIcons name="calendar-month-outline" size={13} color="#FFFFFF" />
+          <AppIcon name="calendar-month-outline" size={13} color="#FFFFFF" />
           <Text style={styles.heroBadgeText}>{year.label.toUpperCase()}</Text>
         </View>
         <View style={styles.stpBadge}>
-          <MaterialCommunityIcons name="check-decagram" size={13} color={PayColors.green} />
+          <AppIcon name="check-decagram" size={13} color={PayColors.green} />
           <Text style={styles.stpText}>STP READY</Text>
         </View>
       </View>
@@ -61,7 +61,7 @@ export function AnnualEarningsHeroCard({ year }: { year: FinancialYear }) {
         {_currency.cents(year.grossCents)}
       </Text>
       <View style={styles.heroRange}>
-        <MaterialCommunityIcons name="clock-outline" size={13} color={withOpacity('#FFFFFF', 0.75)} />
+        <AppIcon name="clock-outline" size={13} color={withOpacity('#FFFFFF', 0.75)} />
         <Text style={styles.heroRangeText} numberOfLines={1}>{`${year.range}  •  Processed Timesheets`}</Text>
       </View>
     </View>
@@ -72,7 +72,7 @@ export function BentoStatTile({ caption, value, subtitle, icon, color }: { capti
   return (
     <View style={styles.tile} accessible accessibilityLabel={`${caption}: ${value}, ${subtitle}`}>
       <View style={[styles.tileIcon, { backgroundColor: withOpacity(color, 0.15) }]}>
-        <MaterialCommunityIcons name={icon} size={16} color={color} />
+        <AppIcon name={icon} size={16} color={color} />
       </View>
       <Text style={styles.tileCaption} numberOfLines={1}>
         {caption}
@@ -129,7 +129,7 @@ export function AtoTaxStatementCard() {
     <View style={styles.card}>
       <View style={styles.atoTop}>
         <View style={styles.atoIcon}>
-          <MaterialCommunityIcons name="bank-outline" size={22} color={PayColors.sky} />
+          <AppIcon name="bank-outline" size={22} color={PayColors.sky} />
         </View>
         <Text style={styles.atoTitle} accessibilityRole="header">
           Income Statement for Tax Return
@@ -207,7 +207,7 @@ export function YearSummaryTab({ periods, refreshControl }: YearSummaryTabProps)
         </View>
         {overtime > 0 ? (
           <View style={styles.overtimeNote}>
-            <MaterialCommunityIcons name="timer-outline" size={18} color={PayColors.overtime} />
+            <AppIcon name="timer-outline" size={18} color={PayColors.overtime} />
             <Text style={styles.overtimeText}>{`Includes ${oneDecimal(overtime)} overtime hours compensated at penalty rates.`}</Text>
           </View>
         ) : null}

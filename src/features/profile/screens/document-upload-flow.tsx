@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, type TextInput as NativeTextInput, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -21,6 +20,7 @@ import { staffDocumentRepositoryProvider } from '../repositories/staff-document-
 import { GradientFill, type IconName } from '../widgets/documents-widgets';
 
 import { DocumentColors } from './documents-rules';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const UploadTexts = Object.freeze({
   sourceTitle: 'Upload Compliance Document',
@@ -112,7 +112,7 @@ function SheetHeading({ icon, title, caption }: { icon: IconName; title: string;
   return (
     <View style={styles.heading}>
       <View style={styles.headingIcon}>
-        <MaterialCommunityIcons name={icon} size={22} color={DocumentColors.lightBlue} />
+        <AppIcon name={icon} size={22} color={DocumentColors.lightBlue} />
       </View>
       <View style={styles.flex}>
         <Text style={AppTextStyles.titleLarge} accessibilityRole="header">
@@ -142,13 +142,13 @@ function ModernSourceTile({ icon, colors, title, subtitle, onPress }: ModernSour
     >
       <View style={styles.sourceIcon}>
         <GradientFill from={colors[0]} to={colors[1]} radius={12} />
-        <MaterialCommunityIcons name={icon} size={22} color="#FFFFFF" />
+        <AppIcon name={icon} size={22} color="#FFFFFF" />
       </View>
       <View style={styles.flex}>
         <Text style={AppTextStyles.titleSmall}>{title}</Text>
         <Text style={[AppTextStyles.bodySmall, styles.subtitle]}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.textMuted} />
+      <AppIcon name="chevron-right" size={22} color={AppColors.textMuted} />
     </Pressable>
   );
 }
@@ -287,14 +287,14 @@ function UploadDetailsSheet({ container, close }: { container: Container; close:
           accessibilityLabel={expiry ? `Expiration date: ${format(expiry, 'd MMM yyyy')}. Change` : UploadTexts.expiryHint}
           style={styles.dateTap}
         >
-          <MaterialCommunityIcons name="calendar" size={20} color={expiry ? DocumentColors.lightBlue : AppColors.textMuted} />
+          <AppIcon name="calendar" size={20} color={expiry ? DocumentColors.lightBlue : AppColors.textMuted} />
           <Text style={[styles.dateText, expiry ? styles.dateChosen : null]}>
             {expiry ? `Expires ${format(expiry, 'd MMM yyyy')}` : UploadTexts.expiryHint}
           </Text>
         </Pressable>
         {expiry ? (
           <Pressable onPress={clearExpiry} accessibilityRole="button" accessibilityLabel="Clear expiration date" style={styles.clear}>
-            <MaterialCommunityIcons name="close" size={20} color={AppColors.textSecondary} />
+            <AppIcon name="close" size={20} color={AppColors.textSecondary} />
           </Pressable>
         ) : null}
       </View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -39,6 +38,7 @@ import {
   type DocumentFilter,
   type DocumentSummary,
 } from './documents-rules';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 const NO_DOCUMENTS: readonly StaffDocument[] = [];
 
@@ -107,7 +107,7 @@ function ComplianceHero({ summary }: { summary: DocumentSummary }) {
         <View style={[styles.barFill, { width: `${summary.ratio * 100}%`, backgroundColor: hero.barColor }]} testID="documents-hero-bar" />
       </View>
       <View style={styles.heroNote}>
-        <MaterialCommunityIcons name="shield-check-outline" size={14} color={AppColors.textMuted} />
+        <AppIcon name="shield-check-outline" size={14} color={AppColors.textMuted} />
         <Text style={styles.heroNoteText}>Documents are validated against the NDIS Quality and Safeguards database.</Text>
       </View>
     </View>
@@ -188,7 +188,7 @@ export function DocumentsScreen() {
     } else if (list.length === 0) {
       content = (
         <View style={styles.emptyFilter}>
-          <MaterialCommunityIcons name="filter-off-outline" size={32} color={AppColors.textMuted} />
+          <AppIcon name="filter-off-outline" size={32} color={AppColors.textMuted} />
           <Text style={[AppTextStyles.titleMedium, styles.centred, styles.emptyTitle]}>No matching documents</Text>
           <Text style={[AppTextStyles.bodyMedium, styles.centred]}>{emptyFilterText(filter)}</Text>
           <AppButton label="Show All Documents" variant="text" onPress={() => setFilter('all')} style={styles.showAll} />

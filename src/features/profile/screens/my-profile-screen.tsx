@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -26,6 +25,7 @@ import {
   ModularCard,
 } from '../widgets/dossier-pieces';
 import type { ProfileIconName } from '../widgets/profile-kit';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 function ReadOnlyTag() {
   return (
@@ -40,7 +40,7 @@ function HeaderBar({ context }: { context: ScreenContext }) {
     <View style={styles.header}>
       <Pressable onPress={() => popOrGo(context, '/profile')} accessibilityRole="button" accessibilityLabel="Back" style={styles.backTarget}>
         <View style={styles.backSquare}>
-          <MaterialCommunityIcons name="arrow-left" size={18} color={AppColors.text} />
+          <AppIcon name="arrow-left" size={18} color={AppColors.text} />
         </View>
       </Pressable>
       <View style={styles.headerTexts}>
@@ -69,7 +69,7 @@ function HeroStatBlock({ icon, caption, value, onPress }: { icon: ProfileIconNam
   const body = (
     <>
       <View style={styles.statCaptionRow}>
-        <MaterialCommunityIcons name={icon} size={12} color={AppColors.textMuted} />
+        <AppIcon name={icon} size={12} color={AppColors.textMuted} />
         <Text style={styles.statCaption}>{caption}</Text>
       </View>
       <Text style={styles.statValue} numberOfLines={1}>
@@ -113,7 +113,7 @@ function HeroDossierCard({ details, now, context }: { details: ProfileDetails; n
     <View style={styles.hero} testID="dossier-hero">
       <View style={styles.heroTop}>
         <View style={styles.orgTag}>
-          <MaterialCommunityIcons name="check-decagram" size={12} color={AppColors.textSecondary} />
+          <AppIcon name="check-decagram" size={12} color={AppColors.textSecondary} />
           <Text style={styles.orgText} numberOfLines={1}>
             {(details.organisation.name ?? 'NDIS REGISTERED PROVIDER').toUpperCase()}
           </Text>
@@ -159,7 +159,7 @@ function HeroDossierCard({ details, now, context }: { details: ProfileDetails; n
 function ManagedRecordNotice() {
   return (
     <View style={styles.notice}>
-      <MaterialCommunityIcons name="shield-account-outline" size={22} color={DossierColors.blue} />
+      <AppIcon name="shield-account-outline" size={22} color={DossierColors.blue} />
       <View style={styles.noticeTexts}>
         <Text style={styles.noticeTitle}>Organisation-Managed Record</Text>
         <Text style={styles.noticeText}>
@@ -241,7 +241,7 @@ function ProfileBody({ details, context, refreshing, onRefresh }: { details: Pro
 
       <View style={styles.footer}>
         <View style={styles.footerLine}>
-          <MaterialCommunityIcons name="shield-check" size={14} color={DossierColors.green} />
+          <AppIcon name="shield-check" size={14} color={DossierColors.green} />
           <Text style={styles.footerTitle}>NDIS Workforce & Quality Standard</Text>
         </View>
         <Text style={styles.footerText}>Protected under Australian Privacy Act 1988 (Cth)</Text>

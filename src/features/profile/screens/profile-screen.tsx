@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -24,6 +23,7 @@ import { copyValue } from '../services/copy-value';
 import { HubCard, HubColors, HubDivider, HubRow, HubSectionHeader, HubTag } from '../widgets/hub-pieces';
 import { PERMISSION_ROWS, PermissionToggleRow } from '../widgets/permission-toggle-row';
 import type { ProfileIconName } from '../widgets/profile-kit';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /**
  * The release the last update check offered. The in-app update controller is not part of this
@@ -53,7 +53,7 @@ function ErrorProfileBody({ error, context, onRetry }: { error: unknown; context
   return (
     <View style={styles.centre}>
       <View style={styles.errorCircle}>
-        <MaterialCommunityIcons name="alert-circle-outline" size={36} color={AppColors.error} />
+        <AppIcon name="alert-circle-outline" size={36} color={AppColors.error} />
       </View>
       <Text style={styles.errorTitle} accessibilityRole="header">
         Failed to load worker profile
@@ -77,7 +77,7 @@ function ModernTopBar({ context }: { context: ScreenContext }) {
   return (
     <View style={styles.topBar}>
       <View style={styles.brandTile}>
-        <MaterialCommunityIcons name="account-cog" size={22} color="#FFFFFF" />
+        <AppIcon name="account-cog" size={22} color="#FFFFFF" />
       </View>
       <View style={styles.brandTexts}>
         <Text style={styles.brandTitle} accessibilityRole="header">
@@ -91,7 +91,7 @@ function ModernTopBar({ context }: { context: ScreenContext }) {
       </View>
       <Pressable onPress={() => popOrGo(context, '/dashboard')} accessibilityRole="button" accessibilityLabel="Close" style={styles.closeTarget}>
         <View style={styles.closeSquare}>
-          <MaterialCommunityIcons name="close" size={18} color={AppColors.text} />
+          <AppIcon name="close" size={18} color={AppColors.text} />
         </View>
       </Pressable>
     </View>
@@ -114,7 +114,7 @@ function PassAttribute({
   const body = (
     <>
       <View style={styles.attrCaptionRow}>
-        <MaterialCommunityIcons name={icon} size={12} color={AppColors.textMuted} />
+        <AppIcon name={icon} size={12} color={AppColors.textMuted} />
         <Text style={styles.attrCaption} numberOfLines={1}>
           {caption}
         </Text>
@@ -199,7 +199,7 @@ function SignOutCard({ email, context }: { email: string; context: ScreenContext
       style={({ pressed }) => [styles.signOutCard, pressed ? styles.pressed : null]}
     >
       <View style={[styles.signOutTile]}>
-        <MaterialCommunityIcons name="logout" size={20} color={HubColors.red} />
+        <AppIcon name="logout" size={20} color={HubColors.red} />
       </View>
       <View style={styles.signOutTexts}>
         <Text style={styles.signOutTitle}>Sign Out</Text>
@@ -209,7 +209,7 @@ function SignOutCard({ email, context }: { email: string; context: ScreenContext
       </View>
       <View style={styles.endPill}>
         <Text style={styles.endText}>End Session</Text>
-        <MaterialCommunityIcons name="arrow-right" size={12} color={HubColors.red} />
+        <AppIcon name="arrow-right" size={12} color={HubColors.red} />
       </View>
     </Pressable>
   );
@@ -219,7 +219,7 @@ function ModernFooter({ info }: { info: AppInfo }) {
   return (
     <View style={styles.footer}>
       <View style={styles.footerLine}>
-        <MaterialCommunityIcons name="shield-check" size={14} color={HubColors.green} />
+        <AppIcon name="shield-check" size={14} color={HubColors.green} />
         <Text style={styles.footerText}>NDIS Quality & Safeguards Compliant</Text>
       </View>
       <View style={[styles.footerLine, styles.wrap]}>

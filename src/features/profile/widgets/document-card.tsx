@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
@@ -7,6 +6,7 @@ import type { StaffDocument } from '../models/staff-document';
 import { cardPillOf, categoryOf, DocumentColors, expiryTextOf, uploadedTextOf } from '../screens/documents-rules';
 
 import { GradientFill } from './documents-widgets';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export interface ModernDocumentCardProps {
   readonly document: StaffDocument;
@@ -28,7 +28,7 @@ export function ModernDocumentCard({ document: d, now, onUpload }: ModernDocumen
       <View style={styles.top}>
         <View style={[styles.tile, { borderColor: category.accent, shadowColor: category.accent }]} testID={`document-category-${category.key}`}>
           <GradientFill from={category.gradient[0]} to={category.gradient[1]} radius={12} />
-          <MaterialCommunityIcons name={category.icon} size={22} color="#FFFFFF" />
+          <AppIcon name={category.icon} size={22} color="#FFFFFF" />
         </View>
         <View style={styles.texts}>
           <Text style={styles.name} numberOfLines={2}>
@@ -46,13 +46,13 @@ export function ModernDocumentCard({ document: d, now, onUpload }: ModernDocumen
           </View>
         </View>
         <View style={[styles.pill, { backgroundColor: withOpacity(pill.color, 0.15) }]}>
-          <MaterialCommunityIcons name={pill.icon} size={12} color={pill.color} />
+          <AppIcon name={pill.icon} size={12} color={pill.color} />
           <Text style={[styles.pillText, { color: pill.color }]}>{pill.text}</Text>
         </View>
       </View>
 
       <View style={styles.expiryRow}>
-        <MaterialCommunityIcons name="calendar" size={16} color={action ? DocumentColors.red : DocumentColors.lightBlue} />
+        <AppIcon name="calendar" size={16} color={action ? DocumentColors.red : DocumentColors.lightBlue} />
         <Text style={[styles.expiryText, { color: expiryColor }]}>{expiryTextOf(d, now)}</Text>
         {action ? (
           <Pressable
@@ -69,14 +69,14 @@ export function ModernDocumentCard({ document: d, now, onUpload }: ModernDocumen
 
       {d.status === 'rejected' && reason !== '' ? (
         <View style={styles.rejection}>
-          <MaterialCommunityIcons name="information" size={16} color={DocumentColors.red} style={styles.noticeIcon} />
+          <AppIcon name="information" size={16} color={DocumentColors.red} style={styles.noticeIcon} />
           <Text style={styles.rejectionText}>Rejection notice: {reason}</Text>
         </View>
       ) : null}
 
       {d.status === 'pending' ? (
         <View style={styles.footnote}>
-          <MaterialCommunityIcons name="shield-check-outline" size={14} color={AppColors.textMuted} style={styles.noticeIcon} />
+          <AppIcon name="shield-check-outline" size={14} color={AppColors.textMuted} style={styles.noticeIcon} />
           <Text style={styles.footnoteText}>Our compliance officer will verify this file within 24 hours.</Text>
         </View>
       ) : null}

@@ -1,13 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, useEffect, useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 
 import { DocumentColors } from '../screens/documents-rules';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type IconName = AppIconName;
 
 /** How long a pod or chip takes to show that it was selected. */
 export const SELECTION_ANIMATION_MS = 180;
@@ -63,7 +63,7 @@ export function ElevatedStatPod({ label, count, color, icon, active, onPress }: 
       style={styles.podPress}
     >
       <Animated.View style={[styles.pod, { borderColor, borderWidth, shadowColor: color, shadowOpacity }]}>
-        <MaterialCommunityIcons name={icon} size={18} color={color} />
+        <AppIcon name={icon} size={18} color={color} />
         <Text style={[styles.podCount, { color: AppColors.text }]}>{count}</Text>
         <Text style={[styles.podLabel, { color }]}>{label}</Text>
       </Animated.View>
@@ -107,7 +107,7 @@ export function SectionHeader({ title, count, color, icon }: { title: string; co
   return (
     <View style={styles.section} accessible accessibilityRole="header" accessibilityLabel={`${title}, ${count}`}>
       <View style={[styles.sectionBar, { backgroundColor: color }]} />
-      <MaterialCommunityIcons name={icon} size={16} color={color} />
+      <AppIcon name={icon} size={16} color={color} />
       <Text style={[styles.sectionTitle, { color }]}>{title}</Text>
       <View style={[styles.sectionCount, { backgroundColor: withOpacity(color, 0.18) }]}>
         <Text style={[styles.sectionCountText, { color }]}>{count}</Text>
@@ -119,7 +119,7 @@ export function SectionHeader({ title, count, color, icon }: { title: string; co
 export function ChecklistRow({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <View style={styles.checkRow}>
-      <MaterialCommunityIcons name="check-circle" size={18} color={DocumentColors.green} style={styles.checkIcon} />
+      <AppIcon name="check-circle" size={18} color={DocumentColors.green} style={styles.checkIcon} />
       <View style={styles.flex}>
         <Text style={AppTextStyles.titleSmall}>{title}</Text>
         <Text style={[AppTextStyles.bodySmall, styles.checkSubtitle]}>{subtitle}</Text>
@@ -139,7 +139,7 @@ export function RecommendedGuideCard() {
   return (
     <View style={styles.card}>
       <View style={styles.guideHead}>
-        <MaterialCommunityIcons name="lightbulb-on-outline" size={18} color={DocumentColors.amber} />
+        <AppIcon name="lightbulb-on-outline" size={18} color={DocumentColors.amber} />
         <Text style={[styles.guideTitle, { color: DocumentColors.amber }]} accessibilityRole="header">
           NDIS ESSENTIAL CHECKLIST
         </Text>
@@ -155,7 +155,7 @@ export function EmptyDocuments() {
   return (
     <View style={styles.empty}>
       <View style={styles.emptyIcon}>
-        <MaterialCommunityIcons name="folder-outline" size={32} color={AppColors.textMuted} />
+        <AppIcon name="folder-outline" size={32} color={AppColors.textMuted} />
       </View>
       <Text style={[AppTextStyles.titleMedium, styles.centred]}>No credentials uploaded yet</Text>
       <Text style={[AppTextStyles.bodyMedium, styles.centred, styles.emptyLine]}>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Children, Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import type { JsonMap } from '../models/profile-details';
 import { hasContactDetails, skillExpiry, skillSubtitle, telUri } from '../models/profile-texts';
 import { copyValue } from '../services/copy-value';
 import type { ProfileIconName } from './profile-kit';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const DossierColors = Object.freeze({
   blue: '#3B82F6',
@@ -27,7 +27,7 @@ export const DossierColors = Object.freeze({
 export function ModernJewelIcon({ icon, color }: { icon: ProfileIconName; color: string }) {
   return (
     <View style={[styles.jewel, { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.35) }]}>
-      <MaterialCommunityIcons name={icon} size={20} color={color} />
+      <AppIcon name={icon} size={20} color={color} />
     </View>
   );
 }
@@ -51,7 +51,7 @@ export function DossierSectionHeader({ title, tag, accent, icon }: { title: stri
   return (
     <View style={styles.sectionHeader}>
       <View style={[styles.sectionTile, { backgroundColor: withOpacity(accent, 0.14) }]}>
-        <MaterialCommunityIcons name={icon} size={14} color={accent} />
+        <AppIcon name={icon} size={14} color={accent} />
       </View>
       <Text style={styles.sectionTitle} accessibilityRole="header" numberOfLines={1}>
         {title.toUpperCase()}
@@ -74,7 +74,7 @@ export function CallAction({ number, context, label }: { number: string; context
       hitSlop={8}
       style={styles.callPill}
     >
-      <MaterialCommunityIcons name="phone" size={13} color={DossierColors.green} />
+      <AppIcon name="phone" size={13} color={DossierColors.green} />
       <Text style={styles.callText}>CALL</Text>
     </Pressable>
   );
@@ -107,16 +107,18 @@ export function FieldCapsule({
 }) {
   const present = isPresent(value);
   const note = `${label} copied to clipboard`;
+  // The call button sits beside the copy area, never inside it: one control per target.
   return (
-    <Pressable
-      disabled={!present}
-      onPress={present ? () => void haptic(context, 'light').then(() => copyValue(context, value, note, 'tick')) : undefined}
-      onLongPress={present ? () => void haptic(context, 'medium').then(() => copyValue(context, value, note, 'plain')) : undefined}
-      accessibilityRole={present ? 'button' : undefined}
-      accessibilityLabel={`${label}, ${present ? value : 'not provided'}`}
-      accessibilityHint={present ? 'Copies the value' : undefined}
-      style={styles.field}
-    >
+    <View style={styles.field}>
+      <Pressable
+        disabled={!present}
+        onPress={present ? () => void haptic(context, 'light').then(() => copyValue(context, value, note, 'tick')) : undefined}
+        onLongPress={present ? () => void haptic(context, 'medium').then(() => copyValue(context, value, note, 'plain')) : undefined}
+        accessibilityRole={present ? 'button' : undefined}
+        accessibilityLabel={`${label}, ${present ? value : 'not provided'}`}
+        accessibilityHint={present ? 'Copies the value' : undefined}
+        style={styles.fieldCopy}
+      >
       <ModernJewelIcon icon={icon} color={accent} />
       <View style={styles.fieldTexts}>
         <Text style={styles.fieldLabel}>{label.toUpperCase()}</Text>
@@ -130,12 +132,10 @@ export function FieldCapsule({
           </View>
         )}
       </View>
-      {present && call !== undefined ? (
-        <CallAction number={call} context={context} label={label} />
-      ) : present ? (
-        <MaterialCommunityIcons name="content-copy" size={15} color={AppColors.textMuted} />
-      ) : null}
-    </Pressable>
+      {present && call === undefined ? <AppIcon name="content-copy" size={15} color={AppColors.textMuted} /> : null}
+      </Pressable>
+      {present && call !== undefined ? <CallAction number={call} context={context} label={label} /> : null}
+    </View>
   );
 }
 
@@ -148,7 +148,7 @@ export function callable(value: unknown): string | undefined {
 export function EmptyBox({ icon, text, hint }: { icon: ProfileIconName; text: string; hint?: string }) {
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name={icon} size={26} color={AppColors.textMuted} />
+      <AppIcon name={icon} size={26} color={AppColors.textMuted} />
       <Text style={styles.emptyText}>{text}</Text>
       {hint ? <Text style={styles.emptyHint}>{hint}</Text> : null}
     </View>
@@ -268,6 +268,7 @@ const styles = StyleSheet.create({
   },
   callText: { marginLeft: 4, color: DossierColors.green, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
   field: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, minHeight: 64 },
+  fieldCopy: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   fieldTexts: { flex: 1, marginLeft: 14, marginRight: 8 },
   fieldLabel: { color: AppColors.textMuted, fontSize: 10, fontWeight: '700', letterSpacing: 0.8 },
   fieldValue: { marginTop: 3, color: '#FFFFFF', fontSize: 14.5, fontWeight: '700' },

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/shared/theme';
 
 import type { ProfileIconName } from './profile-kit';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const HubColors = Object.freeze({
   blue: '#3B82F6',
@@ -22,7 +22,7 @@ export const HubColors = Object.freeze({
 export function HubTag({ text, color, icon, testID }: { text: string; color: string; icon?: ProfileIconName; testID?: string }) {
   return (
     <View style={[styles.tag, { backgroundColor: withOpacity(color, 0.14), borderColor: withOpacity(color, 0.4) }]} testID={testID}>
-      {icon ? <MaterialCommunityIcons name={icon} size={11} color={color} style={styles.tagIcon} /> : null}
+      {icon ? <AppIcon name={icon} size={11} color={color} style={styles.tagIcon} /> : null}
       <Text style={[styles.tagText, { color }]}>{text}</Text>
     </View>
   );
@@ -31,7 +31,7 @@ export function HubTag({ text, color, icon, testID }: { text: string; color: str
 export function HubSectionHeader({ title, icon }: { title: string; icon: ProfileIconName }) {
   return (
     <View style={styles.sectionHeader}>
-      <MaterialCommunityIcons name={icon} size={14} color={HubColors.blue} />
+      <AppIcon name={icon} size={14} color={HubColors.blue} />
       <Text style={styles.sectionTitle} numberOfLines={1} accessibilityRole="header">
         {title.toUpperCase()}
       </Text>
@@ -71,7 +71,7 @@ export function HubRow({
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
       <View style={[styles.rowTile, { backgroundColor: withOpacity(accent, 0.15) }]}>
-        <MaterialCommunityIcons name={icon} size={20} color={accent} />
+        <AppIcon name={icon} size={20} color={accent} />
       </View>
       <View style={styles.rowTexts}>
         <Text style={styles.rowTitle} numberOfLines={1}>
@@ -82,7 +82,7 @@ export function HubRow({
         </Text>
       </View>
       {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
-      <MaterialCommunityIcons name="chevron-right" size={20} color={AppColors.textMuted} />
+      <AppIcon name="chevron-right" size={20} color={AppColors.textMuted} />
     </Pressable>
   );
 }

@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 import { useAtomValue } from 'jotai';
@@ -12,8 +11,9 @@ import { showAppDialog } from '@/shared/widgets/overlay-host';
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
 
 import { devicePermissionsProvider, type DevicePermissions } from '../services/device-permissions';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 export type PermissionKind = 'notifications' | 'location';
 
@@ -142,7 +142,7 @@ export function PermissionToggleRow({ spec }: { spec: PermissionToggleRowSpec })
   return (
     <View style={styles.row} testID={`permission-row-${spec.kind}`}>
       <View style={[styles.tile, { backgroundColor: withOpacity(spec.accent, 0.15) }]}>
-        <MaterialCommunityIcons name={spec.icon} size={20} color={spec.accent} />
+        <AppIcon name={spec.icon} size={20} color={spec.accent} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{spec.title}</Text>
@@ -156,9 +156,9 @@ export function PermissionToggleRow({ spec }: { spec: PermissionToggleRowSpec })
         value={flags.granted}
         onValueChange={onChanged}
         color={AppColors.primary}
+        // The switch draws its own checkbox control with the switch role and state; a role on the
+        // outer view would make a second control around it.
         accessibilityLabel={spec.title}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: flags.granted }}
         style={styles.switch}
       />
     </View>

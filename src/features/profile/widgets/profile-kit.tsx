@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
@@ -9,8 +8,9 @@ import { useScreenContext } from '@/shared/utils/screen-context';
 
 import { isPresent } from '../models/humanize';
 import { copyValue } from '../services/copy-value';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-export type ProfileIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type ProfileIconName = AppIconName;
 
 /** The shared colours of the profile screens. */
 export const ProfileColors = Object.freeze({
@@ -49,7 +49,7 @@ export function ProfileSectionHeader({ title, trailing }: { title: string; trail
 export function ProfileIconTile({ icon, color, size }: { icon: ProfileIconName; color: string; size: number }) {
   return (
     <View style={{ width: size, height: size, borderRadius: 0.28 * size, backgroundColor: withOpacity(color, 0.12), alignItems: 'center', justifyContent: 'center' }}>
-      <MaterialCommunityIcons name={icon} size={0.5 * size} color={color} />
+      <AppIcon name={icon} size={0.5 * size} color={color} />
     </View>
   );
 }
@@ -66,7 +66,7 @@ export function ProfileRowAction({ icon, tooltip, onTap, color }: { icon: Profil
         android_ripple={{ color: withOpacity(color, 0.3), borderless: true }}
         style={[styles.action, { backgroundColor: withOpacity(color, 0.12) }]}
       >
-        <MaterialCommunityIcons name={icon} size={18} color={color} />
+        <AppIcon name={icon} size={18} color={color} />
       </Pressable>
     </Tooltip>
   );

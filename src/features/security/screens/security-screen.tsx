@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -18,6 +17,7 @@ import { overlays } from '@/shared/widgets/overlay-host';
 import { ChangePasswordCard } from '../widgets/change-password-card';
 
 import { accountClosureMailto } from './security-rules';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 const AMBER = '#F59E0B';
 const RED = '#EF4444';
@@ -42,7 +42,7 @@ const CLOSURE_POINTS = [
 function AccountClosureSheet({ onEmail, onClose }: { onEmail: () => void; onClose: () => void }) {
   return (
     <ScrollView contentContainerStyle={styles.sheet}>
-      <MaterialCommunityIcons name="account-cog-outline" size={40} color={AMBER} style={styles.sheetIcon} />
+      <AppIcon name="account-cog-outline" size={40} color={AMBER} style={styles.sheetIcon} />
       <Text style={styles.sheetTitle} accessibilityRole="header">
         Account Closure & Data Rights
       </Text>
@@ -159,7 +159,7 @@ export function SecurityScreen() {
               <Text style={styles.rowTitle}>Request Account Closure</Text>
               <Text style={styles.rowSubtitle}>NDIS data retention policies and account deactivation.</Text>
             </View>
-            <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.textSecondary} />
+            <AppIcon name="chevron-right" size={22} color={AppColors.textSecondary} />
           </Pressable>
         </PageCard>
       </ScrollView>

@@ -65,7 +65,7 @@ export function ChangePasswordCard({ context }: { context: ScreenContext }) {
         value={current}
         onChangeText={setCurrent}
         secureTextEntry={hidden}
-        autoComplete="password"
+        autoComplete="current-password"
         returnKeyType="next"
         onSubmitEditing={() => nextRef.current?.focus()}
         trailing={eye}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -57,6 +56,7 @@ import { useShiftEdits } from './shift-detail-edits';
 import { useStartShift } from './shift-start-flow';
 import { useReloadWhenShown } from './use-reload-when-shown';
 import { attendanceExceptionLocation } from './shift-start-rules';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** Acknowledgement actions from the shift's signature context; nothing while it loads or after it failed. */
 function AcknowledgementActions({ shiftId }: { shiftId: string }) {
@@ -243,12 +243,12 @@ function ShiftPage({ shift, context }: ShiftPageProps) {
             testID="shift-notes-required"
           >
             <View style={styles.requiredRow}>
-              <MaterialCommunityIcons name="note-edit-outline" size={22} color={DetailColors.amber} />
+              <AppIcon name="note-edit-outline" size={22} color={DetailColors.amber} />
               <View style={styles.requiredText}>
                 <Text style={styles.requiredTitle}>Shift Notes Required</Text>
                 <Text style={styles.requiredLine}>Tap to add shift notes and complete checklist</Text>
               </View>
-              <MaterialCommunityIcons name="chevron-right" size={22} color={DetailColors.amber} />
+              <AppIcon name="chevron-right" size={22} color={DetailColors.amber} />
             </View>
           </DetailCard>
         ) : null}

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { argb, withOpacity } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 const AMBER = argb(0xfff59e0b);
 
@@ -11,7 +11,7 @@ export const ATTENDANCE_REVIEW_TEXT = 'Your attendance requires review. Please c
 export function AttendanceReviewBanner() {
   return (
     <View style={styles.box} accessible accessibilityRole="alert" testID="attendance-review-banner">
-      <MaterialCommunityIcons name="information-outline" size={20} color={AMBER} />
+      <AppIcon name="information-outline" size={20} color={AMBER} />
       <Text style={styles.text}>{ATTENDANCE_REVIEW_TEXT}</Text>
     </View>
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { DetailColors } from '@/features/shifts/screens/shift-detail-rules';
 import { formatDistance } from '@/features/shifts/screens/shift-start-rules';
 import { AppColors, withOpacity } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export interface LocationVerificationPendingCardProps {
   readonly shift: ShiftModel;
@@ -20,7 +20,7 @@ export function LocationVerificationPendingCard({ shift, onRequestException }: L
   return (
     <View style={styles.card} testID="location-verification-pending-card">
       <View style={styles.header}>
-        <MaterialCommunityIcons name="map-marker-off" size={18} color={DetailColors.amber} />
+        <AppIcon name="map-marker-off" size={18} color={DetailColors.amber} />
         <Text style={styles.headerText}>WORKSITE LOCATION NOT VERIFIED</Text>
       </View>
       <View style={styles.body}>
@@ -31,7 +31,7 @@ export function LocationVerificationPendingCard({ shift, onRequestException }: L
         </Text>
         {warning !== '' ? <Text style={styles.warning}>{warning}</Text> : null}
         <View style={styles.infoBox}>
-          <MaterialCommunityIcons name="information-outline" size={16} color={DetailColors.blue} />
+          <AppIcon name="information-outline" size={16} color={DetailColors.blue} />
           <Text style={styles.infoText}>
             Contact your coordinator to verify the worksite. An attendance exception records a review request; it does not unlock clock-in.
           </Text>
@@ -63,7 +63,7 @@ export function OutOfRangeCard({ result, onRecheck, onNavigate }: OutOfRangeCard
   return (
     <View style={styles.card} testID="out-of-range-card">
       <View style={styles.header}>
-        <MaterialCommunityIcons name="alert" size={18} color={DetailColors.amber} />
+        <AppIcon name="alert" size={18} color={DetailColors.amber} />
         <Text style={[styles.headerText, styles.grow]}>OUT OF RANGE</Text>
         <Pressable
           onPress={onRecheck}
@@ -100,7 +100,7 @@ export function OutOfRangeCard({ result, onRecheck, onNavigate }: OutOfRangeCard
 export function WithinRangeLine({ result }: { result: GeofenceResult }) {
   return (
     <View style={styles.within} testID="within-range">
-      <MaterialCommunityIcons name="check-circle" size={18} color={DetailColors.green} />
+      <AppIcon name="check-circle" size={18} color={DetailColors.green} />
       <Text style={styles.withinText}>{`Within range (${formatDistance(result.distanceMeters)} away)`}</Text>
     </View>
   );

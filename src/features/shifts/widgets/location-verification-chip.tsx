@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { LocationVerificationModel } from '@/features/shifts/models/location-verification-model';
 import { argb, withOpacity } from '@/shared/theme';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 const GREEN = argb(0xff10b981);
 const RED = argb(0xffef4444);
@@ -74,7 +73,7 @@ export function LocationVerificationChip({ verification, compact = false, detail
       accessibilityLabel={spec.text}
       testID="location-verification-chip"
     >
-      <MaterialCommunityIcons name={spec.icon} size={compact ? 12 : 14} color={spec.color} />
+      <AppIcon name={spec.icon} size={compact ? 12 : 14} color={spec.color} />
       <Text style={[styles.text, { color: spec.color, fontSize: compact ? 11 : 12 }]} numberOfLines={1}>
         {spec.text}
       </Text>

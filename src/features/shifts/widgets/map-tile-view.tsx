@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Image, type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { buildSettings } from '@/config/build-settings';
 import { argb } from '@/shared/theme';
 
 import { PREVIEW_ZOOM, TILE_ATTRIBUTION, TILE_SIZE, tilesAround } from './map-tiles';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 const PIN_SIZE = 48;
 const PIN_COLOUR = argb(0xffe53935);
@@ -58,7 +58,7 @@ export function MapTileView({ latitude, longitude, zoom = PREVIEW_ZOOM, height, 
       ))}
       {width > 0 ? (
         <View pointerEvents="none" style={[styles.pin, { left: width / 2 - PIN_SIZE / 2, top: height / 2 - PIN_SIZE }]}>
-          <MaterialCommunityIcons name="map-marker" size={PIN_SIZE} color={PIN_COLOUR} />
+          <AppIcon name="map-marker" size={PIN_SIZE} color={PIN_COLOUR} />
         </View>
       ) : null}
       <View pointerEvents="none" style={styles.attribution}>

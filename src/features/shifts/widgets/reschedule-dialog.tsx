@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -15,6 +14,7 @@ import {
 import { formatTimeOfDay, type DateTimePickerPort, type TimeOfDay } from '@/platform/date-time-picker-port';
 import { AppColors, AppComponentStyles, AppTextStyles, argb, withOpacity } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 const BLUE = argb(0xff3b82f6);
 
@@ -36,7 +36,7 @@ function PickerBox({ label, value, icon, onPress }: { label: string; value: stri
         accessibilityLabel={`${label}, ${value}`}
         style={({ pressed }) => [styles.box, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons name={icon} size={20} color={BLUE} />
+        <AppIcon name={icon} size={20} color={BLUE} />
         <Text style={styles.boxText} numberOfLines={1}>
           {value}
         </Text>

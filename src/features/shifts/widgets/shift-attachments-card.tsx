@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import { type ComponentProps, Fragment, useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, IconButton, TextInput } from 'react-native-paper';
 
@@ -18,8 +17,9 @@ import { AppButton } from '@/shared/widgets/app-button';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { overlays, showAppDialog } from '@/shared/widgets/overlay-host';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 const IMAGE_BLUE = argb(0xff3b82f6);
 const FILE_BLUE = argb(0xff60a5fa);
@@ -86,7 +86,7 @@ function SourceSheet({ close }: { close: (source?: ImageSource) => void }) {
       style={({ pressed }) => [styles.sheetOption, pressed && styles.pressed]}
     >
       <View style={styles.sheetIcon}>
-        <MaterialCommunityIcons name={icon} size={22} color={IMAGE_BLUE} />
+        <AppIcon name={icon} size={22} color={IMAGE_BLUE} />
       </View>
       <Text style={AppTextStyles.bodyLarge}>{label}</Text>
     </Pressable>
@@ -221,7 +221,7 @@ function AttachmentRow({ attachment, onOpen, onDelete }: { attachment: ShiftAtta
         style={({ pressed }) => [styles.rowMain, pressed && styles.pressed]}
       >
         <View style={[styles.fileTile, { backgroundColor: withOpacity(look.color, 0.12) }]}>
-          <MaterialCommunityIcons name={look.icon} size={22} color={look.color} testID={`attachment-icon-${look.icon}`} />
+          <AppIcon name={look.icon} size={22} color={look.color} testID={`attachment-icon-${look.icon}`} />
         </View>
         <View style={styles.rowText}>
           <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
@@ -280,7 +280,7 @@ export function ShiftAttachmentsCard({ shiftId, onAttachmentAdded }: ShiftAttach
     body =
       items.length === 0 ? (
         <View style={styles.empty}>
-          <MaterialCommunityIcons name="receipt" size={28} color={AppColors.textMuted} />
+          <AppIcon name="receipt" size={28} color={AppColors.textMuted} />
           <Text style={styles.emptyText}>{AttachmentTexts.empty}</Text>
         </View>
       ) : (
@@ -310,7 +310,7 @@ export function ShiftAttachmentsCard({ shiftId, onAttachmentAdded }: ShiftAttach
   return (
     <View style={styles.card} testID="shift-attachments-card">
       <View style={styles.header}>
-        <MaterialCommunityIcons name="paperclip" size={18} color={AppColors.textSecondary} />
+        <AppIcon name="paperclip" size={18} color={AppColors.textSecondary} />
         <Text style={styles.caption}>{AttachmentTexts.caption}</Text>
         {uploading ? (
           <ActivityIndicator size={16} color={AppColors.primary} style={styles.spinner} accessibilityLabel="Attaching a file" />

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -25,6 +24,7 @@ import {
   type StatusChipSpec,
 } from './shift-card-rules';
 import { VacantShiftActions } from './vacant-shift-actions';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 const LOCATION_BLUE = argb(0xff3b82f6);
@@ -36,7 +36,7 @@ export function StatusChip({ spec }: { spec: StatusChipSpec }) {
       {spec.live ? (
         <View style={[styles.liveDot, { backgroundColor: spec.color, shadowColor: spec.color }]} />
       ) : spec.icon ? (
-        <MaterialCommunityIcons name={spec.icon} size={12} color={spec.color} style={styles.chipIcon} />
+        <AppIcon name={spec.icon} size={12} color={spec.color} style={styles.chipIcon} />
       ) : null}
       <Text style={[styles.chipText, { color: spec.color }]} numberOfLines={1}>
         {spec.label}
@@ -120,7 +120,7 @@ export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen
           </View>
         </View>
         <Text style={styles.time}>{endText}</Text>
-        <MaterialCommunityIcons
+        <AppIcon
           name={start.hour < 12 ? 'weather-sunny' : 'weather-night'}
           size={18}
           color={start.hour < 12 ? RosterColors.notes : RosterColors.scheduled}
@@ -133,7 +133,7 @@ export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen
 
       {shift.location && shift.location.trim() !== '' ? (
         <View style={styles.locationRow}>
-          <MaterialCommunityIcons name="map-marker-outline" size={16} color={AppColors.textSecondary} />
+          <AppIcon name="map-marker-outline" size={16} color={AppColors.textSecondary} />
           <Text style={styles.locationText} numberOfLines={2}>
             {shift.location}
           </Text>
@@ -142,18 +142,18 @@ export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen
 
       {shift.requireLocationSignin ? (
         <View style={styles.signinTag}>
-          <MaterialCommunityIcons name="crosshairs-gps" size={12} color={LOCATION_BLUE} />
+          <AppIcon name="crosshairs-gps" size={12} color={LOCATION_BLUE} />
           <Text style={styles.signinText}>Location sign-in required</Text>
         </View>
       ) : null}
 
       {notesDue ? (
         <View style={styles.notesStrip}>
-          <MaterialCommunityIcons name="note-edit-outline" size={16} color={RosterColors.notes} />
+          <AppIcon name="note-edit-outline" size={16} color={RosterColors.notes} />
           <Text style={styles.notesText} numberOfLines={2}>
             Shift notes pending submission • Tap to complete
           </Text>
-          <MaterialCommunityIcons name="arrow-right" size={16} color={RosterColors.notes} />
+          <AppIcon name="arrow-right" size={16} color={RosterColors.notes} />
         </View>
       ) : null}
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { AppColors, AppComponentStyles, AppTextStyles, argb, withOpacity } from 
 import type { ScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
 import { overlays } from '@/shared/widgets/overlay-host';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** One reason a worker may give for declining: the code sent to the server and its label. */
 export interface ShiftDeclineReasonOption {
@@ -84,7 +84,7 @@ export function ShiftDeclineDialog({ title, message, confirmLabel, cancelLabel =
     <View style={styles.root}>
       <View style={styles.titleRow}>
         <View style={styles.titleTile}>
-          <MaterialCommunityIcons name="close" size={20} color={RED} />
+          <AppIcon name="close" size={20} color={RED} />
         </View>
         <Text style={[AppTextStyles.titleLarge, styles.title]} accessibilityRole="header">
           {title}
@@ -104,7 +104,7 @@ export function ShiftDeclineDialog({ title, message, confirmLabel, cancelLabel =
           <Text style={[styles.dropdownText, !selectedLabel && styles.hint]} numberOfLines={2}>
             {selectedLabel ?? 'Select a reason'}
           </Text>
-          <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={AppColors.textSecondary} />
+          <AppIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={AppColors.textSecondary} />
         </Pressable>
         {open ? (
           <View {...LISTBOX} accessibilityLabel="Reasons for declining" style={styles.options}>

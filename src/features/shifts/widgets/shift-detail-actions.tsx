@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { shiftStartHint } from '@/features/shifts/models/shift-start-hint';
 import { actionRowsOf, DetailColors, type ActionRow, type ShiftDetailFlags } from '@/features/shifts/screens/shift-detail-rules';
 import { AppColors, withOpacity } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export interface ShiftDetailActionsProps {
   readonly shift: ShiftModel;
@@ -29,7 +29,7 @@ export interface ShiftDetailActionsProps {
 function ComplianceNotice() {
   return (
     <View style={[styles.notice, { borderColor: withOpacity(DetailColors.blue, 0.35), backgroundColor: withOpacity(DetailColors.blue, 0.1) }]}>
-      <MaterialCommunityIcons name="crosshairs-gps" size={20} color={DetailColors.blue} />
+      <AppIcon name="crosshairs-gps" size={20} color={DetailColors.blue} />
       <View style={styles.noticeText}>
         <Text style={[styles.noticeTitle, { color: DetailColors.blue }]}>Geo-Location Compliance Required</Text>
         <Text style={styles.noticeLine}>You must be at the worksite to start this shift</Text>
@@ -60,7 +60,7 @@ function StartButton({ enabled, busy, onPress }: { enabled: boolean; busy: boole
       style={({ pressed }) => [styles.primary, enabled ? styles.startEnabled : styles.startDisabled, pressed && enabled && styles.pressed]}
       testID="start-shift-button"
     >
-      {busy ? <ActivityIndicator size={18} color="#FFFFFF" /> : <MaterialCommunityIcons name="play" size={22} color={colour} />}
+      {busy ? <ActivityIndicator size={18} color="#FFFFFF" /> : <AppIcon name="play" size={22} color={colour} />}
       <Text style={[styles.primaryText, { color: colour }]}>Start Shift</Text>
     </Pressable>
   );
@@ -74,7 +74,7 @@ function OutlineButton({ label, icon, colour, onPress }: { label: string; icon: 
       accessibilityLabel={label}
       style={({ pressed }) => [styles.outline, { borderColor: withOpacity(colour, 0.6) }, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={20} color={colour} />
+      <AppIcon name={icon} size={20} color={colour} />
       <Text style={[styles.outlineText, { color: colour }]}>{label}</Text>
     </Pressable>
   );
@@ -104,7 +104,7 @@ export function ShiftDetailActions(props: ShiftDetailActionsProps) {
             accessibilityLabel="Resume Active Shift"
             style={({ pressed }) => [styles.primary, styles.startEnabled, pressed && styles.pressed]}
           >
-            <MaterialCommunityIcons name="timer-outline" size={22} color="#FFFFFF" />
+            <AppIcon name="timer-outline" size={22} color="#FFFFFF" />
             <Text style={styles.primaryText}>Resume Active Shift</Text>
           </Pressable>
         );

@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Fragment } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -15,8 +14,9 @@ import {
 import { AppColors, withOpacity } from '@/shared/theme';
 
 import { ShiftTimeRecordCard } from './shift-time-record-card';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
@@ -59,7 +59,7 @@ export function DetailInfoCard({ icon, color, label, value }: { icon: IconName; 
     <DetailCard>
       <View style={styles.infoRow}>
         <View style={[styles.infoTile, { backgroundColor: withOpacity(color, 0.12) }]}>
-          <MaterialCommunityIcons name={icon} size={20} color={color} />
+          <AppIcon name={icon} size={20} color={color} />
         </View>
         <View style={styles.infoText}>
           <Caption>{label}</Caption>
@@ -91,7 +91,7 @@ export function ClientCard({ shift, onProfile, onCall }: { shift: ShiftModel; on
       </View>
       {shift.participantAddress ? (
         <View style={styles.line}>
-          <MaterialCommunityIcons name="home-outline" size={16} color={AppColors.textSecondary} />
+          <AppIcon name="home-outline" size={16} color={AppColors.textSecondary} />
           <Text style={styles.lineText}>{shift.participantAddress}</Text>
         </View>
       ) : null}
@@ -102,7 +102,7 @@ export function ClientCard({ shift, onProfile, onCall }: { shift: ShiftModel; on
           accessibilityLabel={`Call ${shift.participantPhone}`}
           style={[styles.line, styles.phone]}
         >
-          <MaterialCommunityIcons name="phone-outline" size={16} color={DetailColors.blue} />
+          <AppIcon name="phone-outline" size={16} color={DetailColors.blue} />
           <Text style={[styles.lineText, { color: DetailColors.blue }]}>{shift.participantPhone}</Text>
         </Pressable>
       ) : null}
@@ -128,7 +128,7 @@ export function WorksiteCard({ shift, onOpenMaps }: { shift: ShiftModel; onOpenM
       {away && shift.primaryAddress ? <Text style={styles.small}>{`Usual address: ${shift.primaryAddress.displayAddress}`}</Text> : null}
       {!shift.isLocationVerified ? (
         <View style={styles.line}>
-          <MaterialCommunityIcons name="information-outline" size={16} color={DetailColors.amber} />
+          <AppIcon name="information-outline" size={16} color={DetailColors.amber} />
           <Text style={[styles.lineText, { color: DetailColors.amber }]}>Worksite location pending verification</Text>
         </View>
       ) : null}
@@ -142,7 +142,7 @@ export function AcknowledgementCard({ acknowledgement }: { acknowledgement: Shif
   return (
     <View style={[styles.ack, { borderColor: withOpacity(spec.color, 0.35), backgroundColor: withOpacity(spec.color, 0.06) }]} testID="shift-acknowledgement-card">
       <View style={styles.infoRow}>
-        <MaterialCommunityIcons name={spec.icon} size={20} color={spec.color} />
+        <AppIcon name={spec.icon} size={20} color={spec.color} />
         <Text style={[styles.ackTitle, styles.infoText]}>Service Acknowledgement</Text>
         <View style={[styles.badge, { backgroundColor: withOpacity(spec.color, 0.15), borderColor: withOpacity(spec.color, 0.35) }]}>
           <Text style={[styles.badgeText, { color: spec.color }]}>{spec.badge}</Text>
@@ -165,7 +165,7 @@ export function CompletionBlock({ shift }: { shift: ShiftModel }) {
   return (
     <DetailCard borderColor={withOpacity(spec.color, 0.5)} testID="shift-completion-block">
       <View style={styles.infoRow}>
-        <MaterialCommunityIcons name={spec.icon} size={22} color={spec.color} />
+        <AppIcon name={spec.icon} size={22} color={spec.color} />
         <Text style={[styles.completionTitle, { color: spec.color }]}>{spec.title}</Text>
       </View>
       {entries.length > 0 ? (

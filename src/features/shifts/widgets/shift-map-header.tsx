@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -7,6 +6,7 @@ import { DetailColors, headerGradientOf, mapPointOf } from '@/features/shifts/sc
 import { withOpacity } from '@/shared/theme';
 
 import { MapTileView } from './map-tile-view';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const MAP_HEADER_HEIGHT = 220;
 
@@ -31,7 +31,7 @@ function NoLocationPlaceholder({ shift }: { shift: ShiftModel }) {
         <Rect x="0" y="0" width="100%" height="100%" fill="url(#shift-header-fill)" />
       </Svg>
       <View style={styles.placeholderCircle}>
-        <MaterialCommunityIcons name="map-marker-off-outline" size={32} color={DetailColors.red} />
+        <AppIcon name="map-marker-off-outline" size={32} color={DetailColors.red} />
       </View>
       <Text style={styles.placeholderText}>No location data</Text>
     </View>
@@ -62,7 +62,7 @@ export function ShiftMapHeader({ shift, onBack, onOpenMaps }: ShiftMapHeaderProp
         hitSlop={4}
         testID="shift-detail-back"
       >
-        <MaterialCommunityIcons name="arrow-left" size={22} color="#FFFFFF" />
+        <AppIcon name="arrow-left" size={22} color="#FFFFFF" />
       </Pressable>
       {shift.canNavigate ? (
         <Pressable
@@ -71,7 +71,7 @@ export function ShiftMapHeader({ shift, onBack, onOpenMaps }: ShiftMapHeaderProp
           accessibilityLabel="Open Maps"
           style={({ pressed }) => [styles.openMaps, pressed && styles.pressed]}
         >
-          <MaterialCommunityIcons name="map-outline" size={16} color="#FFFFFF" />
+          <AppIcon name="map-outline" size={16} color="#FFFFFF" />
           <Text style={styles.openMapsText}>Open Maps</Text>
         </Pressable>
       ) : null}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { overlays, showAppDialog } from '@/shared/widgets/overlay-host';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 const BLUE = argb(0xff3b82f6);
 const AMBER = argb(0xfff59e0b);
@@ -133,7 +133,7 @@ function EntryBlock({
     <View style={styles.entry} testID="shift-note-entry">
       <View style={styles.entryMain}>
         <View style={styles.entryTextRow}>
-          <MaterialCommunityIcons name="comment-text-outline" size={14} color={BLUE} style={styles.entryIcon} />
+          <AppIcon name="comment-text-outline" size={14} color={BLUE} style={styles.entryIcon} />
           <Text style={styles.entryText}>{entry.text}</Text>
         </View>
         {hasMeta ? (
@@ -249,7 +249,7 @@ export function ShiftNotesCard({ shift }: { shift: ShiftModel }) {
   return (
     <View style={styles.card} testID="shift-notes-card">
       <View style={styles.header}>
-        <MaterialCommunityIcons name="note-text-outline" size={18} color={BLUE} />
+        <AppIcon name="note-text-outline" size={18} color={BLUE} />
         <Text style={styles.caption}>{ShiftNotesTexts.caption}</Text>
         {shift.notesCount > 0 ? (
           <View style={styles.pill} testID="shift-notes-count">
@@ -267,7 +267,7 @@ export function ShiftNotesCard({ shift }: { shift: ShiftModel }) {
       </View>
       {entries.length === 0 ? (
         <View style={styles.empty}>
-          <MaterialCommunityIcons name="note-outline" size={26} color={AppColors.textMuted} />
+          <AppIcon name="note-outline" size={26} color={AppColors.textMuted} />
           <Text style={styles.emptyText}>{ShiftNotesTexts.empty}</Text>
         </View>
       ) : (

@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatShiftDuration } from '@/features/shifts/models/format-shift-duration';
@@ -24,13 +23,14 @@ import {
   workedText,
   type RecordBadge,
 } from './shift-time-record-rules';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 function Tile({ icon, color, size = 28 }: { icon: IconName; color: string; size?: number }) {
   return (
     <View style={[styles.tile, { width: size, height: size, backgroundColor: withOpacity(color, 0.15) }]}>
-      <MaterialCommunityIcons name={icon} size={Math.round(size * 0.57)} color={color} />
+      <AppIcon name={icon} size={Math.round(size * 0.57)} color={color} />
     </View>
   );
 }
@@ -57,7 +57,7 @@ function TimelineRow({ event, first, last }: { event: ShiftTimelineEvent; first:
       <View style={styles.markerColumn}>
         <View style={[styles.line, first ? styles.lineHidden : null]} />
         <View style={[styles.marker, { borderColor: withOpacity(look.color, 0.6), backgroundColor: withOpacity(look.color, 0.12) }]}>
-          <MaterialCommunityIcons name={look.icon} size={12} color={look.color} />
+          <AppIcon name={look.icon} size={12} color={look.color} />
         </View>
         <View style={[styles.line, styles.lineGrow, last ? styles.lineHidden : null]} />
       </View>
@@ -65,7 +65,7 @@ function TimelineRow({ event, first, last }: { event: ShiftTimelineEvent; first:
         <Text style={styles.timelineLabel}>{event.label}</Text>
         {detail !== '' ? (
           <View style={styles.detailBox}>
-            <MaterialCommunityIcons name="note-text-outline" size={12} color={RecordColors.lightGrey} />
+            <AppIcon name="note-text-outline" size={12} color={RecordColors.lightGrey} />
             <Text style={styles.detailText}>{detail}</Text>
           </View>
         ) : null}
@@ -91,7 +91,7 @@ export function ShiftTimeRecordCard({ shift, timing }: ShiftTimeRecordCardProps)
         <Text style={styles.caption}>TIME RECORD</Text>
         {timing.needsReview ? (
           <View style={styles.reviewPill}>
-            <MaterialCommunityIcons name="alert-outline" size={12} color={RecordColors.amber} />
+            <AppIcon name="alert-outline" size={12} color={RecordColors.amber} />
             <Text style={styles.reviewPillText}>UNDER REVIEW</Text>
           </View>
         ) : null}
@@ -100,7 +100,7 @@ export function ShiftTimeRecordCard({ shift, timing }: ShiftTimeRecordCardProps)
       <Box style={styles.summary}>
         <View style={styles.summaryColumn}>
           <View style={styles.labelRow}>
-            <MaterialCommunityIcons name="timer-sand" size={14} color={RecordColors.lightGrey} />
+            <AppIcon name="timer-sand" size={14} color={RecordColors.lightGrey} />
             <Text style={styles.label}>Time worked</Text>
           </View>
           <Text style={styles.worked}>{workedText(timing)}</Text>
@@ -111,7 +111,7 @@ export function ShiftTimeRecordCard({ shift, timing }: ShiftTimeRecordCardProps)
         <View style={styles.divider} />
         <View style={styles.summaryColumn}>
           <View style={styles.labelRow}>
-            <MaterialCommunityIcons name="calendar-check" size={14} color={RecordColors.lightGrey} />
+            <AppIcon name="calendar-check" size={14} color={RecordColors.lightGrey} />
             <Text style={styles.label}>Scheduled</Text>
           </View>
           <Text style={styles.value}>{`${recordTime(shift.startAt)} – ${recordTime(shift.endAt)}`}</Text>
@@ -155,7 +155,7 @@ export function ShiftTimeRecordCard({ shift, timing }: ShiftTimeRecordCardProps)
           <View style={styles.breakList}>
             {timing.breaks.map((b, i) => (
               <View key={i} style={styles.breakLine} testID="time-record-break">
-                <MaterialCommunityIcons name="coffee-outline" size={14} color={RecordColors.amber} />
+                <AppIcon name="coffee-outline" size={14} color={RecordColors.amber} />
                 <Text style={styles.breakText}>{breakLineOf(b)}</Text>
               </View>
             ))}
@@ -165,7 +165,7 @@ export function ShiftTimeRecordCard({ shift, timing }: ShiftTimeRecordCardProps)
 
       {adjustment ? (
         <View style={[styles.notice, { backgroundColor: withOpacity(RecordColors.blue, 0.1), borderColor: withOpacity(RecordColors.blue, 0.35) }]}>
-          <MaterialCommunityIcons name="pencil-outline" size={16} color={RecordColors.blue} />
+          <AppIcon name="pencil-outline" size={16} color={RecordColors.blue} />
           <Text style={[styles.noticeText, { color: RecordColors.lightBlue }]}>{adjustment}</Text>
         </View>
       ) : null}
@@ -173,14 +173,14 @@ export function ShiftTimeRecordCard({ shift, timing }: ShiftTimeRecordCardProps)
       {review ? (
         <View style={[styles.notice, styles.column, { backgroundColor: withOpacity(RecordColors.amber, 0.1), borderColor: withOpacity(RecordColors.amber, 0.35) }]}>
           <View style={styles.labelRow}>
-            <MaterialCommunityIcons name="flag-outline" size={16} color={RecordColors.amber} />
+            <AppIcon name="flag-outline" size={16} color={RecordColors.amber} />
             <Text style={[styles.noticeText, { color: RecordColors.amber }]}>{review.text}</Text>
           </View>
           {review.chips.length > 0 ? (
             <View style={styles.chips}>
               {review.chips.map((reason) => (
                 <View key={reason} style={styles.reasonChip} testID="time-record-reason-chip">
-                  <MaterialCommunityIcons name="alert-circle" size={12} color={RecordColors.amber} />
+                  <AppIcon name="alert-circle" size={12} color={RecordColors.amber} />
                   <Text style={styles.reasonText}>{reason}</Text>
                 </View>
               ))}
@@ -193,7 +193,7 @@ export function ShiftTimeRecordCard({ shift, timing }: ShiftTimeRecordCardProps)
         <View>
           <View style={styles.rule} />
           <View style={styles.labelRow}>
-            <MaterialCommunityIcons name="timeline-clock-outline" size={16} color={RecordColors.lightGrey} />
+            <AppIcon name="timeline-clock-outline" size={16} color={RecordColors.lightGrey} />
             <Text style={[styles.caption, styles.grow]}>TIMELINE</Text>
             <View style={styles.countPill}>
               <Text style={styles.countText}>{eventCountText(timing.events.length)}</Text>
@@ -209,7 +209,7 @@ export function ShiftTimeRecordCard({ shift, timing }: ShiftTimeRecordCardProps)
 
       {zoneNote ? (
         <View style={styles.zone}>
-          <MaterialCommunityIcons name="earth" size={14} color={RecordColors.lightGrey} />
+          <AppIcon name="earth" size={14} color={RecordColors.lightGrey} />
           <Text style={styles.zoneText}>{zoneNote}</Text>
         </View>
       ) : null}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -12,6 +11,7 @@ import { AppColors, AppComponentStyles, AppTextStyles, argb, withOpacity } from 
 import type { ScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppSnackBar, errorSnackText } from '@/shared/widgets/app-snack-bar';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 const GREEN = argb(0xff10b981);
 
@@ -93,7 +93,7 @@ export function SubmitNotesSheet({ shift, shiftId, context, close }: SubmitNotes
             style={({ pressed }) => [styles.task, pressed && styles.pressed]}
           >
             <View style={[styles.box, checked ? styles.boxChecked : styles.boxUnchecked]}>
-              {checked ? <MaterialCommunityIcons name="check" size={16} color="#FFFFFF" /> : null}
+              {checked ? <AppIcon name="check" size={16} color="#FFFFFF" /> : null}
             </View>
             <Text style={[styles.taskLabel, { color: checked ? AppColors.text : AppColors.textSecondary }]}>{label}</Text>
           </Pressable>
@@ -117,7 +117,7 @@ export function SubmitNotesSheet({ shift, shiftId, context, close }: SubmitNotes
       />
       {failure !== undefined ? (
         <View style={styles.failure} accessibilityRole="alert" testID="submit-notes-failure">
-          <MaterialCommunityIcons name="alert-circle-outline" size={18} color={AppColors.error} />
+          <AppIcon name="alert-circle-outline" size={18} color={AppColors.error} />
           <Text style={styles.failureText}>{failure}</Text>
         </View>
       ) : null}

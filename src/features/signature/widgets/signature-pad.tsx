@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useRef, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -8,6 +7,7 @@ import { AppColors, AppTextStyles, argb } from '@/shared/theme';
 import type { SignatureStroke, SignatureStrokes } from '../models/signature-stroke';
 
 import type { SignaturePadController } from './signature-pad-controller';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The widest the drawing box gets: the exported image is 600 wide and unscaled. */
 export const SIGNATURE_BOX_MAX_WIDTH = 600;
@@ -110,7 +110,7 @@ export function SignaturePad({ controller, height = 180, placeholder }: Signatur
   return (
     <View style={styles.pad}>
       <View style={styles.header}>
-        <MaterialCommunityIcons name="gesture" size={20} color={AppColors.secondary} accessible={false} />
+        <AppIcon name="gesture" size={20} color={AppColors.secondary} accessible={false} />
         <Text style={[AppTextStyles.titleSmall, styles.caption]} accessibilityRole="header">
           Digital Signature Pad
         </Text>
@@ -143,7 +143,7 @@ export function SignaturePad({ controller, height = 180, placeholder }: Signatur
         </View>
         {signed ? null : (
           <View style={[styles.fill, styles.hint]}>
-            <MaterialCommunityIcons name="draw" size={28} color={AppColors.textMuted} accessible={false} />
+            <AppIcon name="draw" size={28} color={AppColors.textMuted} accessible={false} />
             {placeholder ? <Text style={[AppTextStyles.bodyMedium, styles.hintText]}>{placeholder}</Text> : null}
           </View>
         )}

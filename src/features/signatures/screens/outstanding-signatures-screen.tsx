@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +15,7 @@ import { outstandingSignaturesProvider, type OutstandingEntry } from '../provide
 import { CentredText, PageAppBar } from '../widgets/page-app-bar';
 
 import { openServiceSignature } from './service-signature-screen';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const LOAD_FAILED_PREFIX = 'Could not load acknowledgements: ';
 export const NOTHING_OUTSTANDING = 'No outstanding acknowledgements.';
@@ -42,7 +42,7 @@ function EntryRow({ entry, onOpen }: { entry: OutstandingEntry; onOpen: (entry: 
         <Text style={AppTextStyles.titleMedium}>{title}</Text>
         <Text style={[AppTextStyles.bodyMedium, styles.subtitle]}>{subtitle}</Text>
       </View>
-      {capturable ? <MaterialCommunityIcons name="draw" size={24} color={AppColors.secondary} /> : null}
+      {capturable ? <AppIcon name="draw" size={24} color={AppColors.secondary} /> : null}
     </>
   );
   if (!capturable) {

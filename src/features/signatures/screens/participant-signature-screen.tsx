@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -16,6 +15,7 @@ import { signaturePermissionsProvider } from '../providers/signature-records-pro
 import { PageAppBar } from '../widgets/page-app-bar';
 import { ReferenceSignatureCard } from '../widgets/reference-signature-card';
 import { SignatureRecordsCard } from '../widgets/signature-records-card';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 const GREEN = argb(0xff10b981);
 const AMBER = argb(0xfff59e0b);
@@ -38,7 +38,7 @@ function StatusPill({ onFile }: { onFile: boolean }) {
       accessible
       accessibilityLabel={`Signature ${label}`}
     >
-      <MaterialCommunityIcons name={onFile ? 'check-circle' : 'clock-outline'} size={14} color={color} />
+      <AppIcon name={onFile ? 'check-circle' : 'clock-outline'} size={14} color={color} />
       <Text style={[styles.pillText, { color }]}>{label}</Text>
     </View>
   );
@@ -75,7 +75,7 @@ export function ParticipantSignatureScreen({ participantId, name }: ParticipantS
         <InfoCard>
           <View style={styles.header}>
             <View style={styles.avatar}>
-              <MaterialCommunityIcons name="account" size={26} color={AppColors.secondary} />
+              <AppIcon name="account" size={26} color={AppColors.secondary} />
             </View>
             <View style={styles.headerText}>
               <Text style={AppTextStyles.titleLarge} numberOfLines={2}>
@@ -96,7 +96,7 @@ export function ParticipantSignatureScreen({ participantId, name }: ParticipantS
 
         <InfoCard borderColor={withOpacity(AMBER, 0.4)}>
           <View style={styles.noticeTitleRow}>
-            <MaterialCommunityIcons name="information-outline" size={20} color={AMBER} />
+            <AppIcon name="information-outline" size={20} color={AMBER} />
             <Text style={AppTextStyles.titleSmall} accessibilityRole="header">
               Reference Signature Notice
             </Text>

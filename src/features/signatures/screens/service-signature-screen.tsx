@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -21,6 +20,7 @@ import { pushPage, type ClosePage } from '@/shared/widgets/pushed-page-host';
 import { AcknowledgementCapture } from '../services/acknowledgement-capture';
 import { captureOffered, offeredRelationships, PARTICIPANT, type RelationshipChoice } from '../services/acknowledgement-request';
 import { CentredText, PageAppBar } from '../widgets/page-app-bar';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const SESSION_CHANGED = 'Session changed. Reopen signature capture.';
 export const CONTEXT_FAILED_PREFIX = 'Capture settings unavailable. Reopen to retry. ';
@@ -69,7 +69,7 @@ function chooseRelationship(choices: readonly RelationshipChoice[], selected: st
             aria-checked={isSelected}
             style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
           >
-            <MaterialCommunityIcons
+            <AppIcon
               name={isSelected ? 'radiobox-marked' : 'radiobox-blank'}
               size={22}
               color={isSelected ? AppColors.secondary : AppColors.textMuted}
@@ -189,7 +189,7 @@ function CaptureForm({ capture, context }: { capture: AcknowledgementCapture; co
         style={({ pressed }) => [styles.dropDown, pressed && styles.pressed]}
       >
         <Text style={[AppTextStyles.bodyLarge, !selected && styles.placeholder]}>{selected ? selected.label : 'Choose a relationship'}</Text>
-        <MaterialCommunityIcons name="menu-down" size={24} color={AppColors.textSecondary} />
+        <AppIcon name="menu-down" size={24} color={AppColors.textSecondary} />
       </Pressable>
 
       {capture.relationship !== PARTICIPANT ? (

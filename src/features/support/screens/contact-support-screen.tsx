@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -21,6 +20,7 @@ import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 
 import { COMMISSION_PHONE, MESSAGE_CATEGORIES, WEEKDAYS, hoursOf, supportMessageMailto, todayStatus, weekdayKey } from '../models/contact-support-rules';
 import { mailtoAddress, telUriAsStored } from '../models/support-mail';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 const GREEN = '#10B981';
 const AMBER = '#F59E0B';
@@ -37,7 +37,7 @@ function ActionTile({ icon, color, title, subtitle, onPress }: { icon: IconName;
         <Text style={styles.tileTitle}>{title}</Text>
         <Text style={styles.tileSubtitle}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.textSecondary} />
+      <AppIcon name="chevron-right" size={22} color={AppColors.textSecondary} />
     </Pressable>
   );
 }
@@ -148,7 +148,7 @@ function ContactBody({ details, context }: { details: ProfileDetails; context: S
         ) : (
           <PageCard padded>
             <View style={styles.headerRow}>
-              <MaterialCommunityIcons name="lifebuoy" size={28} color={AppColors.textSecondary} />
+              <AppIcon name="lifebuoy" size={28} color={AppColors.textSecondary} />
               <Text style={[styles.body, styles.flex]}>
                 {`${orgName} hasn't added support contact details yet. Please speak with your coordinator.`}
               </Text>
@@ -173,10 +173,10 @@ function ContactBody({ details, context }: { details: ProfileDetails; context: S
                   onPress={() => setCategory(i)}
                   accessibilityRole="button"
                   accessibilityLabel={c.label}
-                  aria-selected={selected}
+                  aria-pressed={selected}
                   style={[styles.category, selected && styles.categorySelected]}
                 >
-                  <MaterialCommunityIcons name={c.icon} size={16} color={selected ? AppColors.onAccent : AppColors.textSecondary} />
+                  <AppIcon name={c.icon} size={16} color={selected ? AppColors.onAccent : AppColors.textSecondary} />
                   <Text style={[styles.categoryText, selected && styles.categoryTextSelected]}>{c.label}</Text>
                 </Pressable>
               );
