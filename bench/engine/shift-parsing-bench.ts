@@ -8,6 +8,14 @@ import { okRow, type EngineRow } from './rows';
 const GROUP = 'Shift records';
 export const SHIFT_SIZES = [100, 1000];
 
+/**
+ * The models of the last run. The app keeps the list it shows while it reads the refreshed answer,
+ * so the models of one read are alive across the collection before the next, as here. Dropping
+ * them all before a forced full collection lets V8 discard the hidden classes of the frozen
+ * models and makes every run re-learn them, a cost the app does not have on a refresh.
+ */
+const shown: { shifts: readonly ShiftModel[] } = { shifts: [] };
+
 export async function shiftParsingRows(): Promise<EngineRow[]> {
   const rows: EngineRow[] = [];
   for (const size of SHIFT_SIZES) {
@@ -15,7 +23,9 @@ export async function shiftParsingRows(): Promise<EngineRow[]> {
     const timing = await measure({
       setup: () => objects,
       run: (list) => {
-        for (const row of list) ShiftModel.fromJson(row);
+        const read: ShiftModel[] = [];
+        for (const row of list) read.push(ShiftModel.fromJson(row));
+        shown.shifts = read;
       },
     });
     rows.push(okRow({ group: GROUP, name: 'ShiftModel.fromJson (decoded objects)', size, item: 'shift' }, timing));
@@ -27,12 +37,17 @@ export async function shiftParsingRows(): Promise<EngineRow[]> {
       setup: () => text,
       run: (body) => {
         const data = (JSON.parse(body) as { data: unknown[] }).data;
-        let read = 0;
-        for (const row of data) if (ShiftModel.tryFromJson(row)) read += 1;
-        if (read !== size) throw new Error(`${size - read} of ${size} shift rows did not read`);
+        const read: ShiftModel[] = [];
+        for (const row of data) {
+          const shift = ShiftModel.tryFromJson(row);
+          if (shift) read.push(shift);
+        }
+        if (read.length !== size) throw new Error(`${size - read.length} of ${size} shift rows did not read`);
+        shown.shifts = read;
       },
     });
     rows.push(okRow({ group: GROUP, name: 'JSON text to ShiftModel.tryFromJson (list)', size, item: 'shift' }, timing));
   }
+  shown.shifts = [];
   return rows;
 }
