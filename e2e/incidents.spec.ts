@@ -44,8 +44,13 @@ test('the reporter adds a note and a photo to their open report', async ({ page,
   await field.fill('   ');
   await expect(page.getByRole('button', { name: 'Save note' })).toBeDisabled();
   await field.fill('  Witness: Ann from next door  ');
-  // A double tap sends the note once.
-  await page.getByRole('button', { name: 'Save note' }).dblclick();
+  // A double tap sends the note once. Both taps reach the button before the page can answer the
+  // first (a real double tap's second touch may land on whatever is under it once the sheet has
+  // gone, such as a tab).
+  await page.getByRole('button', { name: 'Save note' }).evaluate((button) => {
+    (button as HTMLElement).click();
+    (button as HTMLElement).click();
+  });
   await expect(page.getByText('Note added')).toBeVisible();
   await expect(page.getByText('Witness: Ann from next door', { exact: true })).toBeVisible();
   const notes = await devApi.requests({ path: '/api/v1/incidents/inc_4001/notes', method: 'POST' });
