@@ -1,8 +1,10 @@
 // Benchmarks of the app, side by side with a baseline: `node bench/run.mjs [options]`.
 //
-//   --runs N        start-up loads per build and screen (default 7; the median is reported)
-//   --quick         3 start-up runs and short engine runs: a smoke run, not figures to compare
-//   --only LIST     some sections only: startup, bundle, engine (comma separated)
+//   --runs N        start-up loads per build and screen (default 7; the median is reported), and
+//                   runs of each long list (default 5)
+//   --quick         3 start-up runs, 3 list runs without a warm-up and short engine runs: a smoke
+//                   run, not figures to compare
+//   --only LIST     some sections only: startup, bundle, lists, engine (comma separated)
 //   --reuse-builds  keep the web exports of an earlier run in bench/results/web when present
 //
 // Prints one table per section and writes the same figures as JSON to bench/results/
@@ -14,15 +16,17 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ensureChromium } from '../scripts/lib/chromium.mjs';
-import { startDevApi, signIn } from './lib/dev-api.mjs';
-import { BENCH_DIR, hasDependencies, REPO_ROOT, RESULTS_DIR, runInherited } from './lib/proc.mjs';
+import { fillLongLists, startDevApi, signIn } from './lib/dev-api.mjs';
+import { BENCH_DIR, hasDependencies, LOG_DIR, REPO_ROOT, RESULTS_DIR, runInherited } from './lib/proc.mjs';
 import { CPU_SLOWDOWN, VIEWPORT } from './lib/readiness.mjs';
 import { startStaticServer } from './lib/static-server.mjs';
 import { ratio } from './lib/stats.mjs';
 import { bytes, count, ms, pct, table, times, us } from './lib/table.mjs';
 import { bundleSizes, exportWeb } from './lib/web-build.mjs';
 
-const SECTIONS = ['bundle', 'startup', 'engine'];
+const SECTIONS = ['bundle', 'startup', 'lists', 'engine'];
+/** Runs of each long list unless --runs says otherwise: one takes about a minute. */
+const LIST_RUNS = 5;
 const WEB_DIR = path.join(RESULTS_DIR, 'web');
 const BUILDS = {
   app: { projectDir: REPO_ROOT, outDir: path.join(WEB_DIR, 'app') },
@@ -30,7 +34,7 @@ const BUILDS = {
 };
 
 function parseArgs(argv) {
-  const options = { runs: 7, quick: false, only: SECTIONS, reuseBuilds: false };
+  const options = { runs: 7, listRuns: LIST_RUNS, quick: false, only: SECTIONS, reuseBuilds: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--quick') options.quick = true;
@@ -44,15 +48,16 @@ function parseArgs(argv) {
       if (unknown.length || options.only.length === 0) throw new Error(`--only takes some of: ${SECTIONS.join(', ')}`);
     } else throw new Error(`unknown option ${arg} (see the top of bench/run.mjs)`);
   }
-  if (options.quick && !argv.includes('--runs')) options.runs = 3;
+  if (argv.includes('--runs')) options.listRuns = options.runs;
+  else if (options.quick) options.runs = options.listRuns = 3;
   return options;
 }
 
 const say = (text) => console.info(`[bench] ${text}`);
 
-async function ensureBuilds(reuse) {
+async function ensureBuilds(reuse, names) {
   const out = {};
-  for (const [name, build] of Object.entries(BUILDS)) {
+  for (const [name, build] of Object.entries(BUILDS).filter(([n]) => names.includes(n))) {
     if (reuse && existsSync(path.join(build.outDir, 'index.html'))) {
       say(`${name}: reusing the web export in ${path.relative(REPO_ROOT, build.outDir)}`);
       out[name] = { outDir: build.outDir, seconds: null, reused: true };
@@ -99,6 +104,28 @@ async function startupSection(runs) {
     });
   } finally {
     await baseline.close();
+    await api.close();
+  }
+}
+
+async function listsSection(runs, quick) {
+  const { measureLists } = await import('./lib/lists.mjs');
+  const executablePath = await ensureChromium();
+  const api = await startDevApi(BUILDS.app.outDir);
+  try {
+    await fillLongLists(api.url);
+    const session = await signIn(api.apiBase);
+    say(`lists: app on ${api.url} (dev-api); ${runs} runs of each list`);
+    return await measureLists({
+      executablePath,
+      origin: api.url,
+      session,
+      runs,
+      warmUp: !quick,
+      traceDir: LOG_DIR,
+      log: (line) => say(`lists: ${line}`),
+    });
+  } finally {
     await api.close();
   }
 }
@@ -171,6 +198,33 @@ function printStartup(s) {
   for (const n of notes) console.log(`  ${n}`);
 }
 
+function printLists(l) {
+  console.log(
+    `\nLong lists in Chromium ${l.chromium} (${l.viewport.width}x${l.viewport.height}, CPU ${l.cpuSlowdown}x slower; median of ${l.runs} runs each)`,
+  );
+  const rows = Object.values(l.lists).map((x) => [
+    x.label,
+    ms(x.firstRow.median),
+    pct(x.firstRow.spreadPct),
+    ms(x.longestTask.median),
+    pct(x.longestTask.spreadPct),
+    ms(x.longestTask.max),
+    String(x.longTasks.median),
+    ms(x.blocking.median),
+    ms(x.scroll.median),
+  ]);
+  console.log(
+    table(['', 'first row', 'spread', 'longest task', 'spread', 'worst run', `tasks ≥${l.longTaskMs} ms`, 'blocking', 'scroll'], rows),
+  );
+  for (const x of Object.values(l.lists)) {
+    const seen = [...new Set(x.rowsSeen)].join(' or ');
+    const loads = x.olderLoads.max > 0 ? ` and ${x.olderLoads.median} taps on "Load older notifications"` : '';
+    const short = x.rowsSeen.some((n) => n !== x.rows) ? ` (NOT the ${x.rows} filled in)` : '';
+    console.log(`  ${x.path}: first row after the tap on ${x.opensWith}; ${x.swipes.median} swipes${loads} to the end, ${seen} rows seen${short}`);
+  }
+  console.log(`  longest task: the longest task on the page's main thread while scrolling (trace RunTask); blocking: time beyond ${l.longTaskMs} ms of each such task, summed`);
+}
+
 function printEngine(e) {
   console.log(`\nEngine in Node ${e.node} (median of the timed runs after warm-up; per item = median / size; growth = per item against the smallest size)`);
   // The per-item figure of each case's smallest size, for the growth column.
@@ -215,15 +269,16 @@ async function main() {
   const result = {
     startedAt: startedAt.toISOString(),
     machine: { platform: `${os.platform()} ${os.release()}`, cpus: os.cpus().length, cpuModel: os.cpus()[0]?.model, node: process.version },
-    options: { runs: options.runs, quick: options.quick, sections: options.only, viewport: VIEWPORT, cpuSlowdown: CPU_SLOWDOWN },
+    options: { runs: options.runs, listRuns: options.listRuns, quick: options.quick, sections: options.only, viewport: VIEWPORT, cpuSlowdown: CPU_SLOWDOWN },
     errors: {},
   };
   const wants = (s) => options.only.includes(s);
 
   let buildsReady = false;
-  if (wants('bundle') || wants('startup')) {
+  const builds = [...(wants('bundle') || wants('startup') || wants('lists') ? ['app'] : []), ...(wants('bundle') || wants('startup') ? ['baseline'] : [])];
+  if (builds.length > 0) {
     try {
-      result.builds = await ensureBuilds(options.reuseBuilds);
+      result.builds = await ensureBuilds(options.reuseBuilds, builds);
       buildsReady = true;
     } catch (e) {
       result.errors.builds = e.message;
@@ -245,6 +300,14 @@ async function main() {
       console.error(`[bench] start-up: ${e.message}`);
     }
   }
+  if (wants('lists') && buildsReady) {
+    try {
+      result.lists = await listsSection(options.listRuns, options.quick);
+    } catch (e) {
+      result.errors.lists = e.message;
+      console.error(`[bench] lists: ${e.message}`);
+    }
+  }
   if (wants('engine')) {
     say('engine: running in Node (a few minutes)');
     try {
@@ -257,6 +320,7 @@ async function main() {
   result.seconds = (Date.now() - startedAt.getTime()) / 1000;
 
   if (result.startup) printStartup(result.startup);
+  if (result.lists) printLists(result.lists);
   if (result.bundle) printBundle(result.bundle);
   if (result.engine) printEngine(result.engine);
   for (const [section, message] of Object.entries(result.errors)) console.log(`\n${section}: NOT MEASURED: ${message}`);

@@ -71,3 +71,21 @@ export async function signIn(apiBase, email = 'worker@tendwell.test', password =
   }
   return { token: body.token, userId: String(body.user.id), tenantId: body.tenant_id };
 }
+
+/**
+ * Fills the demo worker's My Shifts roster and notification feed to the lengths the list
+ * benchmarks scroll (dev-api's control route POST /__dev/long-lists), and checks they are there.
+ */
+export async function fillLongLists(origin, { shifts = 200, notifications = 100 } = {}) {
+  const response = await fetch(`${origin}/__dev/long-lists`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ shifts, notifications }),
+  });
+  if (!response.ok) throw new Error(`filling the long lists answered ${response.status}: ${await response.text()}`);
+  const body = await response.json();
+  if (body.roster?.total !== shifts || body.notifications?.total !== notifications) {
+    throw new Error(`the long lists hold ${body.roster?.total} shifts and ${body.notifications?.total} notifications, not ${shifts} and ${notifications}`);
+  }
+  return body;
+}

@@ -58,7 +58,7 @@ function withTimeout(promise, ms, what) {
   ]);
 }
 
-function storageFor(origin, session) {
+export function storageFor(origin, session) {
   if (!session) return undefined;
   return {
     cookies: [],
