@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { InAppNotification } from '@/core/notifications/in-app-notification';
@@ -19,8 +20,12 @@ export function notificationLabel(n: InAppNotification, linked: boolean): string
   return parts.join(', ');
 }
 
-/** One feed item as a card: unread items carry a tint, a primary border, a dot and a bold title. */
-export function NotificationTile({ notification: n, onPress }: NotificationTileProps) {
+/**
+ * One feed item as a card: unread items carry a tint, a primary border, a dot and a bold title.
+ * It draws again only when its item or handler changes: the feed keeps the items it already shows
+ * when it loads an older page or toggles its loading row, so those tiles are left alone.
+ */
+export const NotificationTile = memo(function NotificationTile({ notification: n, onPress }: NotificationTileProps) {
   const linked = n.resolveLinkedRoute() !== undefined;
   const unread = !n.read;
   return (
@@ -55,7 +60,7 @@ export function NotificationTile({ notification: n, onPress }: NotificationTileP
       </Pressable>
     </View>
   );
-}
+});
 
 const RADIUS = 16;
 
