@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { friendlyError } from '@/core/api/friendly-error';
 import { AppColors } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { CrashReporter } from './crash-reporter';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** "while rendering ShiftCard": the innermost component of React's component stack. */
 export function whereCaught(componentStack: string | null | undefined): string | undefined {

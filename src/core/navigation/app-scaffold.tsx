@@ -6,13 +6,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { platformAtom } from '@/platform/platform-provider';
 import { AppColors } from '@/shared/theme';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { appNavigator } from './app-navigator';
 import { handleSystemBack } from './back-guard';
 import { SHELL_TABS, selectedTabIndex, tabLabels, type ShellTab } from './shell-tabs';
 import { usePayArrangement } from './use-pay-arrangement';
 import { useCurrentLocation } from './use-current-location';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** How long the change between the selected and the plain tab look takes. */
 export const TAB_ANIMATION_MS = 200;

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
+import { AppIcon } from '@/shared/widgets/app-icon';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 
 import { appNavigator } from './app-navigator';
@@ -98,7 +98,7 @@ function ScreenLoadFailed({ onRetry }: { readonly onRetry: () => void }) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.centre}>
       <View style={styles.column}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={56} color={AppColors.error} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
+        <AppIcon name="cloud-off-outline" size={56} color={AppColors.error} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
         <Text style={styles.message} accessibilityRole="alert">
           {SCREEN_LOAD_FAILED_TEXT}
         </Text>

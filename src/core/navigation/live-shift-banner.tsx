@@ -8,11 +8,11 @@ import { argb, withOpacity } from '@/shared/theme';
 import { formatElapsedClock } from '@/shared/utils/elapsed-clock';
 import { pathSegment } from '@/shared/utils/path-segment';
 import { useTickingNow } from '@/shared/utils/use-ticking-now';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { appNavigator } from './app-navigator';
 import { currentLocation, subscribeToLocation } from './current-route';
 import { useCurrentLocation } from './use-current-location';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 const GREEN = argb(0xff10b981);
 const AMBER = argb(0xfff59e0b);

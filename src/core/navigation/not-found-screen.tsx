@@ -3,10 +3,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTextStyles } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { appNavigator } from './app-navigator';
 import { HOME_LOCATION } from './route-table';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The page of a location that names no page of the app (an old link, a mistyped address). */
 export function NotFoundScreen() {

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { AppColors, withOpacity } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { uploadControllerProvider, type UploadController } from './upload-controller';
 import type { UploadTaskState } from './upload-task-state';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** Whole percent, fraction dropped (0.6 is 60 even where the sum comes out a hair under). */
 function percent(progress: number): number {

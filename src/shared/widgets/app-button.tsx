@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'r
 import { Button } from 'react-native-paper';
 
 import { AppColors, AppComponentStyles } from '@/shared/theme';
+
 import { AppIcon, type AppIconName } from './app-icon';
 
 type IconName = AppIconName;

@@ -3,6 +3,7 @@ import { StyleSheet, type StyleProp, type TextInput as NativeTextInput, View, ty
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppColors, AppComponentStyles } from '@/shared/theme';
+
 import { type AppIconName } from './app-icon';
 
 type IconName = AppIconName;
@@ -76,6 +77,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
               color={look.iconColor}
               onPress={trailing.onPress}
               accessibilityLabel={trailing.accessibilityLabel}
+              style={styles.trailing}
             />
           ) : undefined
         }
@@ -93,4 +95,6 @@ const styles = StyleSheet.create({
   outline: { borderRadius: look.borderRadius, borderWidth: look.borderWidth },
   input: { backgroundColor: look.backgroundColor },
   error: { color: AppColors.error, paddingHorizontal: 4 },
+  // Paper's 40 box with a 6 margin, as a 48 touch target in the same footprint.
+  trailing: { width: 48, height: 48, margin: 2 },
 });

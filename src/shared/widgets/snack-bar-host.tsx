@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
 import { AppIcon, type AppIconName } from './app-icon';
 
 export type SnackBarIcon = AppIconName;

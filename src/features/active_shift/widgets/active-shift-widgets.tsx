@@ -7,10 +7,10 @@ import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
 import { InfoCard } from '@/shared/widgets/info-card';
 import { StatusBadge } from '@/shared/widgets/status-badge';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { timerParts, type CheckIn, type IconName } from '../models/active-shift-draft';
 import { complianceLookOf, type ComplianceAction, type TrackingStatus } from '../models/tracking-status';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const ActiveShiftTexts = Object.freeze({
   title: 'Active Shift',

@@ -6,6 +6,7 @@ import { SignaturePad } from '@/features/signature/widgets/signature-pad';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { overlays } from '@/shared/widgets/overlay-host';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import {
   canCaptureAcknowledgement,
@@ -18,7 +19,6 @@ import {
 import type { EndShiftForm } from '../services/end-shift-form';
 
 import { SectionTag, SectionTitle } from './end-shift-sections';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 function chooseFrom(title: string, choices: readonly SignOffChoice[], selected: string | undefined): Promise<string | undefined> {
   return overlays.sheet<string>((close) => (

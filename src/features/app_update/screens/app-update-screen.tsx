@@ -12,10 +12,10 @@ import { appNavigator } from '@/core/navigation/app-navigator';
 import { AppColors, AppTextStyles } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
 import { InfoCard } from '@/shared/widgets/info-card';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { UpdateAppBar } from '../widgets/update-app-bar';
 import { ReleaseNotesGroups, UpdateProgressPanel, UpdateTag } from '../widgets/update-widgets';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** "/app-update": the installed version, the last check, the offered release and the update panel. */
 export function AppUpdateScreen() {

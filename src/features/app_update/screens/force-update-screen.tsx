@@ -13,9 +13,9 @@ import { AppColors, AppTextStyles } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { InfoCard } from '@/shared/widgets/info-card';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { ReleaseNotesGroups, UpdateProgressPanel } from '../widgets/update-widgets';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The support mail draft about a failed update. */
 export function supportMailUri(supportEmail: string, installedVersionName: string): string {

@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { sizeLabel, type AppRelease, type ReleaseNotes } from '@/core/app_update/update-records';
 import { AppColors, AppTextStyles } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { ReleaseNotesGroups } from './update-widgets';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The prompt for an offered release: true for "Update now". */
 export function UpdateAvailableSheet({

@@ -9,9 +9,9 @@ import { AppButton } from '@/shared/widgets/app-button';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { overlays } from '@/shared/widgets/overlay-host';
 import type { ScreenContext } from '@/shared/utils/screen-context';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { validateEmail } from './validate-email';
-import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 export { validateEmail } from './validate-email';
 

@@ -7,6 +7,7 @@ import { platformAtom } from '@/platform/platform-provider';
 import { AppColors, withOpacity } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppTextField } from '@/shared/widgets/app-text-field';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import type { LeaveBlock } from '../models/leave-block';
 import {
@@ -20,7 +21,6 @@ import {
 } from '../screens/leave-request-rules';
 import { AvailabilityColors } from './availability-colors';
 import { categoryLook, LEAVE_CATEGORIES, type IconName } from './leave-look';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 function ModalCategoryChip({ label, selected, color, icon, onPress }: { label: string; selected: boolean; color: string; icon: IconName; onPress: () => void }) {
   return (

@@ -3,12 +3,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, withOpacity } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import type { LeaveBlock } from '../models/leave-block';
 import { leaveCounts, leaveDateRange } from '../screens/leave-request-rules';
 import { AvailabilityColors } from './availability-colors';
 import { categoryLook, statusLook, type IconName } from './leave-look';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 function LeaveStatPod({ label, count, color, icon }: { label: string; count: number; color: string; icon: IconName }) {
   return (

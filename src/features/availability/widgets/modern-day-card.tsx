@@ -2,11 +2,11 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { TimeOfDay } from '@/platform/date-time-picker-port';
 import { AppColors, withOpacity } from '@/shared/theme';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { AvailabilitySlot, type DayKey } from '../models/availability-slot';
 import { dayHours, hoursText, type DaySlotItem } from '../screens/availability-editor';
 import { AvailabilityColors } from './availability-colors';
-import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 export interface ModernDayCardProps {
   readonly day: DayKey;

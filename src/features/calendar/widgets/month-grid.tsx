@@ -6,9 +6,9 @@ import { addDays, isSameDay, startOfLocalDay, weekStart } from '@/features/calen
 import { CalendarColors, countText, dayMarkersOf, monthIndex, shiftsForDay } from '@/features/calendar/models/calendar-rules';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { AppColors, withOpacity } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { BLUE_GRADIENT, GradientFill } from './gradient-fill';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const SWIPE_DISTANCE = 50;
@@ -232,7 +232,8 @@ const styles = StyleSheet.create({
   dayNumber: { fontSize: 14 },
   numberSelected: { color: '#FFFFFF', fontWeight: 'bold' },
   numberToday: { color: CalendarColors.blue, fontWeight: 'bold' },
-  numberDim: { color: '#4B5563' },
+  // Dimmer than the weekend grey, still readable: the palette's muted text.
+  numberDim: { color: AppColors.textMuted },
   numberWeekend: { color: AppColors.textSecondary },
   numberPlain: { color: AppColors.text },
   dots: { position: 'absolute', bottom: 4, flexDirection: 'row', gap: 3 },

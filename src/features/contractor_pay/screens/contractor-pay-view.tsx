@@ -10,6 +10,7 @@ import { Pager } from '@/features/payslips/screens/payslip-list-screen';
 import { TabPill } from '@/features/payslips/widgets/payslips-tab-bar';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { StatusBadge } from '@/shared/widgets/status-badge';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { contractorAvatarLetter, ContractorColors } from '../models/contractor-pay-format';
 import type { ContractorPage } from '../models/contractor-pay-models';
@@ -17,7 +18,6 @@ import { ALL_STATUSES, contractorInvoicesProvider, contractorServiceRecordsProvi
 import { ContractorInvoicesTab } from '../widgets/contractor-invoices-tab';
 import { ContractorServiceRecordsBody } from '../widgets/contractor-service-records-body';
 import { openContractorInvoice } from './open-contractor-invoice';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 function ContractorAppBar() {
   const profile = useAtomValue(workerProfileProvider.state);

@@ -12,13 +12,13 @@ import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { InfoCard } from '@/shared/widgets/info-card';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { StatusBadge } from '@/shared/widgets/status-badge';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { arrangementLabel, ContractorColors, hoursAtRate, money, serviceDateText, serviceRecordBadge, travelText } from '../models/contractor-pay-format';
 import { selectedRecords, totalCentsOf, type ContractorServiceRecord } from '../models/contractor-pay-models';
 import { ALL_STATUSES, contractorInvoicesProvider, contractorServiceRecordsProvider } from '../providers/contractor-pay-providers';
 import { ChoiceChips, ContractorEmptyState, listRefreshControl, type ChoiceChip } from './contractor-widgets';
 import { openCreateContractorInvoiceSheet } from './create-contractor-invoice-sheet';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 const RECORD_CHIPS: readonly ChoiceChip[] = [
   { label: 'Ready', value: 'pending' },

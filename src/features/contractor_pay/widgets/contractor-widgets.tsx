@@ -1,9 +1,9 @@
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles } from '@/shared/theme';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { ContractorColors } from '../models/contractor-pay-format';
-import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 export type IconName = AppIconName;
 

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { pendingNotesTitle } from '../models/dashboard-rules';
 import { DashboardColors } from './dashboard-colors';
 import { pushShift } from './dashboard-navigation';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 export interface OfflineSyncErrorCardProps {
   readonly onRetry: () => void;

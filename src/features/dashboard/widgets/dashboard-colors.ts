@@ -8,6 +8,7 @@ export const DashboardColors = Object.freeze({
   red: argb(0xffef4444),
   blue: argb(0xff3b82f6),
   sky: argb(0xff38bdf8),
-  purple: argb(0xffa855f7),
+  // Light enough for its tag text on the tinted card (4.5:1).
+  purple: argb(0xffc084fc),
   yellow: argb(0xfffacc15),
 });

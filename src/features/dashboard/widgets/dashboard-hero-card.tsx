@@ -11,6 +11,7 @@ import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-prov
 import { LocationVerificationChip } from '@/features/shifts/widgets/location-verification-chip';
 import { AppColors, argb, withOpacity } from '@/shared/theme';
 import { useTickingNow } from '@/shared/utils/use-ticking-now';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { useClockNow } from './use-clock-now';
 
@@ -30,7 +31,6 @@ import {
 import { DashboardColors } from './dashboard-colors';
 import { pushShift } from './dashboard-navigation';
 import { LivePulsingDot } from './live-pulsing-dot';
-import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 type IconName = AppIconName;
 type JsonObject = Readonly<Record<string, unknown>>;

@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { AppColors, withOpacity } from '@/shared/theme';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { pendingSignaturesTitle } from '../models/dashboard-rules';
 import { pendingDocumentsProvider } from '../providers/pending-documents-provider';
 import { workerArrangementProvider } from '../providers/worker-profile-provider';
 import { DashboardColors } from './dashboard-colors';
-import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 type IconName = AppIconName;
 

@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/shared/theme';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { activityItems, relativeTimeText, type ActivityItemView, type ActivityKind } from '../models/dashboard-rules';
 import type { WorkerProfile } from '../models/worker-arrangement';
 import { DashboardColors } from './dashboard-colors';
 import { pushShift } from './dashboard-navigation';
-import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 type IconName = AppIconName;
 

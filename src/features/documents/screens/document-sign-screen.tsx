@@ -12,6 +12,7 @@ import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { pushPage, type ClosePage } from '@/shared/widgets/pushed-page-host';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import type { SignableDocumentModel } from '../models/signable-document-model';
 import { pendingDocumentsProvider } from '../providers/pending-documents-provider';
@@ -19,7 +20,6 @@ import { documentRepositoryProvider } from '../repositories/document-repository'
 import { renderDocumentSignature } from '../services/document-signature-image';
 import { openWebLink } from '../services/open-web-link';
 import { DocumentSignatureBox } from '../widgets/document-signature-box';
-import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 type IconName = AppIconName;
 

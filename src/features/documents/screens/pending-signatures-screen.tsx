@@ -11,13 +11,13 @@ import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import type { SignableDocumentModel } from '../models/signable-document-model';
 import { pendingDocumentsProvider } from '../providers/pending-documents-provider';
 import { documentRepositoryProvider } from '../repositories/document-repository';
 
 import { Pill, openDocumentSign } from './document-sign-screen';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The documents awaiting the worker's signature; each opens its sign page. */
 export function PendingSignaturesScreen() {

@@ -4,6 +4,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import {
   FAQS,
@@ -17,7 +18,6 @@ import {
   type HelpTopicKey,
 } from '../models/help-content';
 import { IconTile, PageCard, SectionHeader, SubPageAppBar, type IconName } from '../widgets/sub-page-parts';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 function TopicChip({ label, icon, color, selected, onPress }: { label: string; icon: IconName; color: string; selected: boolean; onPress: () => void }) {
   return (

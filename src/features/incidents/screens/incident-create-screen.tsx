@@ -14,6 +14,7 @@ import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { overlays, showAppDialog } from '@/shared/widgets/overlay-host';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { IncidentDraft, IncidentTypes } from '../models/incident-model';
 import {
@@ -45,7 +46,6 @@ import {
   statementError,
 } from './incident-form-rules';
 import { useReportLeaveGuard } from './use-report-leave-guard';
-import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 type IconName = AppIconName;
 

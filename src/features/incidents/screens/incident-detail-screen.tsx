@@ -14,6 +14,7 @@ import { pathSegment } from '@/shared/utils/path-segment';
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import type { IncidentAttachmentModel, IncidentModel } from '../models/incident-model';
 import { incidentDetailProvider } from '../providers/incident-providers';
@@ -31,7 +32,6 @@ import {
   staffIdOf,
 } from './incident-detail-rules';
 import { useShownValue } from './use-shown-value';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 function AppBar({ onBack }: { onBack: () => void }) {
   return (

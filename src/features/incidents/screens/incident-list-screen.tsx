@@ -11,6 +11,7 @@ import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import type { IncidentModel } from '../models/incident-model';
 import { incidentListProvider, invalidateIncidentLists } from '../providers/incident-providers';
@@ -20,7 +21,6 @@ import { IncidentCard } from '../widgets/incident-card';
 import { IncidentColors } from '../widgets/incident-display';
 
 import { useShownValue } from './use-shown-value';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 /**
  * The report form's location: for one participant with its id and name in the query, both

@@ -9,11 +9,11 @@ import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { overlays } from '@/shared/widgets/overlay-host';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { incidentDetailProvider } from '../providers/incident-providers';
 import { incidentRepositoryProvider } from '../repositories/incident-repository';
 import { pickFailureText } from '../screens/incident-detail-rules';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The name every follow-up photo is filed under. */
 export const INCIDENT_PHOTO_NAME = 'Incident photo';

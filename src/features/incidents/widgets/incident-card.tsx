@@ -2,11 +2,11 @@ import { format } from 'date-fns';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import type { IncidentModel } from '../models/incident-model';
 
 import { IncidentColors, IncidentTag, incidentSeverityColor, incidentSeverityLabel, incidentTypeIcon } from './incident-display';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const CARD_TIME_PATTERN = 'd MMM yyyy, h:mm a';
 

@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { InfoCard } from '@/shared/widgets/info-card';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { BoardButton } from './board-button';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The board with nothing on offer: a note, Refresh Board and a way to the worker's own shifts. */
 export function EmptyJobBoard({ onRefresh }: { onRefresh: () => void }) {

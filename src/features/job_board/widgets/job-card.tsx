@@ -17,9 +17,9 @@ import { AppColors, argb, withOpacity } from '@/shared/theme';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { StatusBadge } from '@/shared/widgets/status-badge';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { BoardButton } from './board-button';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 const AMBER = AppColors.amber;
 const BADGE_BLUE = argb(0xff3b82f6);

@@ -13,13 +13,13 @@ import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { DATE_RANGES, INITIAL_DATE_RANGE, NotesFilter, searchOf, type DateRangeCode } from '../models/notes-filter';
 import { notesListProvider } from '../providers/notes-list-provider';
 import { notesRepositoryProvider } from '../repositories/notes-repository';
 import { NoteCard } from '../widgets/note-card';
 import { RangePill } from '../widgets/range-pill';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const EXPORT_STARTED = 'Exporting notes CSV file...';
 export const EXPORT_NOT_OPENED = 'Could not start CSV download';
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     gap: 8,
   },
-  searchInput: { flex: 1, minHeight: 46, color: AppColors.text, fontSize: 15 },
+  searchInput: { flex: 1, minHeight: 48, color: AppColors.text, fontSize: 15 },
   clear: { width: 44, height: 44, margin: 0 },
   pills: { gap: 8, paddingVertical: 4 },
   body: { flex: 1 },

@@ -2,9 +2,9 @@ import { format } from 'date-fns';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, argb } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { noteLink, noteSourceStyle, type WorkerNoteModel } from '../models/worker-note-model';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const NOTE_TIME_PATTERN = 'EEE d MMM yyyy, h:mm a';
 

@@ -14,9 +14,9 @@ import { AppButton } from '@/shared/widgets/app-button';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { NotificationTile } from '../widgets/notification-tile';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const NO_LONGER_AVAILABLE = 'This record is no longer available or you no longer have access.';
 

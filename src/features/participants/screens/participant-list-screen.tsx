@@ -13,13 +13,13 @@ import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import type { ParticipantModel } from '../models/participant-model';
 import { filterParticipants, participantCounts } from '../models/participant-search';
 import { participantsProvider } from '../providers/participant-providers';
 import { participantRepositoryProvider } from '../repositories/participant-repository';
 import { ParticipantCard } from '../widgets/participant-card';
-import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 type IconName = AppIconName;
 

@@ -47,6 +47,8 @@ function NotesContent({ notes, searching, refreshControl }: { notes: readonly Sh
       keyExtractor={(row, i) => (row.kind === 'header' ? `h${i}:${row.label}` : `n${row.index}`)}
       renderItem={({ item }) => (item.kind === 'header' ? <MonthGroupHeader label={item.label} /> : <ShiftNoteCard note={item.note} />)}
       contentContainerStyle={styles.list}
+      // The cards hold no control: the list itself takes keyboard focus so it can be scrolled.
+      tabIndex={0}
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
       alwaysBounceVertical

@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { InfoCard } from '@/shared/widgets/info-card';
 import { StatusBadge } from '@/shared/widgets/status-badge';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { avatarLetter, participantDisplayName, type ParticipantModel } from '../models/participant-model';
-import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 type IconName = AppIconName;
 

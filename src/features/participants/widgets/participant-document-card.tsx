@@ -7,11 +7,11 @@ import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { launchContactUri } from '@/shared/utils/link-helpers';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import type { ParticipantDocumentModel } from '../models/participant-document-model';
 import { participantDocumentRepositoryProvider } from '../repositories/participant-document-repository';
 import { PageColors, documentTypeChip, fileKindStyle, isOpenableLink } from '../screens/participant-page-rules';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const DOWNLOAD_FAILED_PREFIX = 'Download failed:';
 export const LINK_NOT_OPENED = 'Could not open the link';

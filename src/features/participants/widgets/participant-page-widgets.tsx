@@ -4,9 +4,9 @@ import { IconButton } from 'react-native-paper';
 
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import type { PageIconName } from '../screens/participant-page-rules';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The bar at the top of a participant page: back arrow, a title with an optional line under it, actions. */
 export function ParticipantPageBar({

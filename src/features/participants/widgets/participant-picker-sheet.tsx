@@ -8,11 +8,11 @@ import { platformAtom } from '@/platform/platform-provider';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { overlays } from '@/shared/widgets/overlay-host';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { avatarLetter, type ParticipantModel } from '../models/participant-model';
 import { pickerMatches, searchQuery } from '../models/participant-search';
 import { participantsProvider } from '../providers/participant-providers';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The part of the screen's height the sheet takes. */
 export const PICKER_HEIGHT_FRACTION = 0.8;

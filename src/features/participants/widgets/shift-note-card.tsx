@@ -2,10 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { StatusBadge } from '@/shared/widgets/status-badge';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import type { ShiftNoteModel } from '../models/shift-note-model';
 import { PageColors, avatarColor, noteTimeLine } from '../screens/participant-page-rules';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** A month heading of the notes list. */
 export function MonthGroupHeader({ label }: { label: string }) {

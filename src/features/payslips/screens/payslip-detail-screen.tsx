@@ -13,6 +13,7 @@ import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { InfoCard } from '@/shared/widgets/info-card';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { StatusBadge } from '@/shared/widgets/status-badge';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { _currency } from '../models/pay-money';
 import type { PayPeriodDetail, TimesheetEntry } from '../models/pay-period';
@@ -23,7 +24,6 @@ import { GradientFill } from '../widgets/gradient-fill';
 import { PayColors } from '../widgets/pay-colors';
 
 import { earningsLines, grossHoursLine, hoursChips, moneyOrDash, periodDatesLine, timeRangeLine, workDateLabel, type EarningsKind } from './payslip-detail-rules';
-import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 type IconName = AppIconName;
 

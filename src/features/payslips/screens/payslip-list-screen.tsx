@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type MutableRefObject, type ReactElement } from 'react';
 import {
@@ -25,6 +24,7 @@ import { pathSegment } from '@/shared/utils/path-segment';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import type { PayPeriod } from '../models/pay-period';
 import { payPeriodsProvider } from '../providers/pay-period-providers';
@@ -55,7 +55,7 @@ function PayAppBar() {
   return (
     <View style={styles.appBar}>
       <View style={styles.brandTile}>
-        <MaterialCommunityIcons name="cash-multiple" size={20} color="#FFFFFF" />
+        <AppIcon name="cash-multiple" size={20} color="#FFFFFF" />
       </View>
       <View style={styles.brandText}>
         <Text style={styles.brandTitle} accessibilityRole="header">

@@ -14,10 +14,10 @@ import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { InfoCard } from '@/shared/widgets/info-card';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { StatusBadge } from '@/shared/widgets/status-badge';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { timesheetDayView, weekOfOffset, weekRangeLine, weekSummary, weekTitle, type TimesheetStatus } from '../models/timesheet-week';
 import { timesheetsProvider, weekOffsetProvider } from '../providers/timesheet-providers';
-import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 type IconName = AppIconName;
 

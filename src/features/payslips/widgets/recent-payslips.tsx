@@ -2,13 +2,13 @@ import type { ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
 import { AppColors, withOpacity } from '@/shared/theme';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { _currency } from '../models/pay-money';
 import type { PayPeriod } from '../models/pay-period';
 import { oneDecimal, payTags, periodLabel, shiftsText, type PayTag } from '../models/pay-rules';
 import { GradientFill } from './gradient-fill';
 import { PayColors } from './pay-colors';
-import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 type IconName = AppIconName;
 

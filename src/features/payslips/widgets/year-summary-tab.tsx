@@ -5,6 +5,7 @@ import { AppColors, withOpacity } from '@/shared/theme';
 import { launchContactUri } from '@/shared/utils/link-helpers';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { _currency } from '../models/pay-money';
 import type { PayPeriod } from '../models/pay-period';
@@ -13,7 +14,6 @@ import { myGovPortalUrl } from '../services/mygov-portal';
 import { EmptyPayslips } from './empty-payslips';
 import { GradientFill } from './gradient-fill';
 import { PayColors } from './pay-colors';
-import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 type IconName = AppIconName;
 

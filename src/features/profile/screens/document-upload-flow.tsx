@@ -14,13 +14,13 @@ import type { ScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { overlays } from '@/shared/widgets/overlay-host';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { myDocumentsProvider } from '../providers/my-documents-provider';
 import { staffDocumentRepositoryProvider } from '../repositories/staff-document-repository';
 import { GradientFill, type IconName } from '../widgets/documents-widgets';
 
 import { DocumentColors } from './documents-rules';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const UploadTexts = Object.freeze({
   sourceTitle: 'Upload Compliance Document',

@@ -9,6 +9,7 @@ import { AppColors, withOpacity } from '@/shared/theme';
 import { popOrGo, refreshQuietly } from '@/shared/utils/link-helpers';
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { humanize, textOf } from '../models/humanize';
 import type { ProfileDetails } from '../models/profile-details';
@@ -25,7 +26,6 @@ import {
   ModularCard,
 } from '../widgets/dossier-pieces';
 import type { ProfileIconName } from '../widgets/profile-kit';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 function ReadOnlyTag() {
   return (

@@ -15,6 +15,7 @@ import { AppColors, withOpacity } from '@/shared/theme';
 import { popOrGo } from '@/shared/utils/link-helpers';
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { documentsTag, footerAppLine, profileIdentity, versionText, type ProfileIdentity } from '../models/profile-identity';
 import { hubDocumentsProvider } from '../providers/hub-documents-provider';
@@ -23,7 +24,6 @@ import { copyValue } from '../services/copy-value';
 import { HubCard, HubColors, HubDivider, HubRow, HubSectionHeader, HubTag } from '../widgets/hub-pieces';
 import { PERMISSION_ROWS, PermissionToggleRow } from '../widgets/permission-toggle-row';
 import type { ProfileIconName } from '../widgets/profile-kit';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 /**
  * The release the last update check offered. The in-app update controller is not part of this

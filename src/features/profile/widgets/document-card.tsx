@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import type { StaffDocument } from '../models/staff-document';
 import { cardPillOf, categoryOf, DocumentColors, expiryTextOf, uploadedTextOf } from '../screens/documents-rules';
 
 import { GradientFill } from './documents-widgets';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 export interface ModernDocumentCardProps {
   readonly document: StaffDocument;
@@ -59,10 +59,11 @@ export function ModernDocumentCard({ document: d, now, onUpload }: ModernDocumen
             onPress={onUpload}
             accessibilityRole="button"
             accessibilityLabel={`Update ${d.name}`}
-            hitSlop={8}
-            style={({ pressed }) => [styles.update, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.updateTarget, pressed && styles.pressed]}
           >
-            <Text style={styles.updateText}>Update</Text>
+            <View style={styles.update}>
+              <Text style={styles.updateText}>Update</Text>
+            </View>
           </Pressable>
         ) : null}
       </View>
@@ -85,6 +86,8 @@ export function ModernDocumentCard({ document: d, now, onUpload }: ModernDocumen
 }
 
 const styles = StyleSheet.create({
+  // The small Update chip sits in a 48-high touch target.
+  updateTarget: { minHeight: 48, justifyContent: 'center' },
   card: {
     backgroundColor: AppColors.surface,
     borderRadius: 16,

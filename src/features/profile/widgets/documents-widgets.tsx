@@ -3,9 +3,9 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { DocumentColors } from '../screens/documents-rules';
-import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 export type IconName = AppIconName;
 

@@ -5,13 +5,13 @@ import { platformAtom } from '@/platform/platform-provider';
 import { AppColors, withOpacity } from '@/shared/theme';
 import { launchContactUri } from '@/shared/utils/link-helpers';
 import type { ScreenContext } from '@/shared/utils/screen-context';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { humanize, isPresent, textOf } from '../models/humanize';
 import type { JsonMap } from '../models/profile-details';
 import { hasContactDetails, skillExpiry, skillSubtitle, telUri } from '../models/profile-texts';
 import { copyValue } from '../services/copy-value';
 import type { ProfileIconName } from './profile-kit';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const DossierColors = Object.freeze({
   blue: '#3B82F6',
@@ -71,11 +71,12 @@ export function CallAction({ number, context, label }: { number: string; context
       onPress={() => void launchContactUri(context, telUri(number), ['tel'])}
       accessibilityRole="button"
       accessibilityLabel={`Call ${label}`}
-      hitSlop={8}
-      style={styles.callPill}
+      style={styles.callTarget}
     >
-      <AppIcon name="phone" size={13} color={DossierColors.green} />
-      <Text style={styles.callText}>CALL</Text>
+      <View style={styles.callPill}>
+        <AppIcon name="phone" size={13} color={DossierColors.green} />
+        <Text style={styles.callText}>CALL</Text>
+      </View>
     </Pressable>
   );
 }
@@ -256,6 +257,8 @@ const styles = StyleSheet.create({
   sectionTitle: { marginLeft: 8, color: AppColors.textSecondary, fontSize: 11, fontWeight: '800', letterSpacing: 1, flexShrink: 1 },
   sectionTag: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, marginLeft: 8 },
   sectionTagText: { fontSize: 9.5, fontWeight: '800', letterSpacing: 0.6 },
+  // The pill stays small; the touch target around it is 48 high.
+  callTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
   callPill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -267,8 +270,9 @@ const styles = StyleSheet.create({
     borderColor: withOpacity('#10B981', 0.45),
   },
   callText: { marginLeft: 4, color: DossierColors.green, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
-  field: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, minHeight: 64 },
-  fieldCopy: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  // The copy area takes the whole row (its padding included) as its touch target.
+  field: { flexDirection: 'row', alignItems: 'center', paddingRight: 14, minHeight: 64 },
+  fieldCopy: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingLeft: 14, paddingVertical: 12 },
   fieldTexts: { flex: 1, marginLeft: 14, marginRight: 8 },
   fieldLabel: { color: AppColors.textMuted, fontSize: 10, fontWeight: '700', letterSpacing: 0.8 },
   fieldValue: { marginTop: 3, color: '#FFFFFF', fontSize: 14.5, fontWeight: '700' },

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import type { ProfileIconName } from './profile-kit';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const HubColors = Object.freeze({
   blue: '#3B82F6',

@@ -9,9 +9,9 @@ import { platformAtom } from '@/platform/platform-provider';
 import { AppColors, withOpacity } from '@/shared/theme';
 import { showAppDialog } from '@/shared/widgets/overlay-host';
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { devicePermissionsProvider, type DevicePermissions } from '../services/device-permissions';
-import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 type IconName = AppIconName;
 

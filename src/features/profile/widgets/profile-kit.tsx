@@ -5,10 +5,10 @@ import { Appbar, Tooltip } from 'react-native-paper';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { AppColors, withOpacity } from '@/shared/theme';
 import { useScreenContext } from '@/shared/utils/screen-context';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { isPresent } from '../models/humanize';
 import { copyValue } from '../services/copy-value';
-import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 export type ProfileIconName = AppIconName;
 

@@ -13,11 +13,11 @@ import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-cont
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { overlays } from '@/shared/widgets/overlay-host';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { ChangePasswordCard } from '../widgets/change-password-card';
 
 import { accountClosureMailto } from './security-rules';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 const AMBER = '#F59E0B';
 const RED = '#EF4444';

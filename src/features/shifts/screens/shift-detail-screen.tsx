@@ -35,6 +35,7 @@ import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-cont
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { StatusBadge } from '@/shared/widgets/status-badge';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import {
   clockInOpensAt,
@@ -56,7 +57,6 @@ import { useShiftEdits } from './shift-detail-edits';
 import { useStartShift } from './shift-start-flow';
 import { useReloadWhenShown } from './use-reload-when-shown';
 import { attendanceExceptionLocation } from './shift-start-rules';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** Acknowledgement actions from the shift's signature context; nothing while it loads or after it failed. */
 function AcknowledgementActions({ shiftId }: { shiftId: string }) {

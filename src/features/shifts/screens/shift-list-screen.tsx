@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -21,6 +20,7 @@ import { refreshQuietly } from '@/shared/utils/link-helpers';
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 const BADGE_AMBER = argb(0xfff59e0b);
 const PRIMARY_BLUE = argb(0xff2563eb);
@@ -96,7 +96,7 @@ function RosterAppBar() {
   return (
     <View style={styles.appBar}>
       <View style={styles.brandTile}>
-        <MaterialCommunityIcons name="calendar-month" size={20} color="#FFFFFF" />
+        <AppIcon name="calendar-month" size={20} color="#FFFFFF" />
       </View>
       <View style={styles.brandText}>
         <Text style={styles.brandTitle} accessibilityRole="header">
@@ -219,12 +219,12 @@ function EmptyRoster({ title, message }: { title: string; message: string }) {
   return (
     <View style={styles.empty}>
       <View style={styles.emptyIcon}>
-        <MaterialCommunityIcons name="calendar-blank-outline" size={36} color={AppColors.secondary} />
+        <AppIcon name="calendar-blank-outline" size={36} color={AppColors.secondary} />
       </View>
       <Text style={[AppTextStyles.titleLarge, styles.emptyTitle]}>{title}</Text>
       <Text style={[AppTextStyles.bodyMedium, styles.emptyMessage]}>{message}</Text>
       <View style={styles.emptyHint}>
-        <MaterialCommunityIcons name="gesture-swipe-down" size={16} color={AppColors.textMuted} />
+        <AppIcon name="gesture-swipe-down" size={16} color={AppColors.textMuted} />
         <Text style={styles.emptyHintText}>Pull down to refresh roster</Text>
       </View>
     </View>
@@ -345,7 +345,7 @@ const styles = StyleSheet.create({
   },
   pill: {
     flex: 1,
-    minHeight: 44,
+    minHeight: 48,
     borderRadius: 999,
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,9 +3,9 @@ import { Image, type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, V
 
 import { buildSettings } from '@/config/build-settings';
 import { argb } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { PREVIEW_ZOOM, TILE_ATTRIBUTION, TILE_SIZE, tilesAround } from './map-tiles';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 const PIN_SIZE = 48;
 const PIN_COLOUR = argb(0xffe53935);

@@ -10,6 +10,7 @@ import { AppColors, AppTextStyles, argb, withOpacity } from '@/shared/theme';
 import { formatElapsedClock } from '@/shared/utils/elapsed-clock';
 import type { ScreenContext } from '@/shared/utils/screen-context';
 import { useTickingNow } from '@/shared/utils/use-ticking-now';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import {
   cardAccent,
@@ -24,7 +25,6 @@ import {
   type StatusChipSpec,
 } from './shift-card-rules';
 import { VacantShiftActions } from './vacant-shift-actions';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 const LOCATION_BLUE = argb(0xff3b82f6);

@@ -12,9 +12,9 @@ import {
   formatDetailDateTime,
 } from '@/features/shifts/screens/shift-detail-rules';
 import { AppColors, withOpacity } from '@/shared/theme';
+import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { ShiftTimeRecordCard } from './shift-time-record-card';
-import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 type IconName = AppIconName;
 

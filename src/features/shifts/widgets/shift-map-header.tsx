@@ -4,9 +4,9 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { DetailColors, headerGradientOf, mapPointOf } from '@/features/shifts/screens/shift-detail-rules';
 import { withOpacity } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { MapTileView } from './map-tile-view';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const MAP_HEADER_HEIGHT = 220;
 

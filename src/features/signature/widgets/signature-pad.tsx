@@ -3,11 +3,11 @@ import { Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { AppColors, AppTextStyles, argb } from '@/shared/theme';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import type { SignatureStroke, SignatureStrokes } from '../models/signature-stroke';
 
 import type { SignaturePadController } from './signature-pad-controller';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 /** The widest the drawing box gets: the exported image is 600 wide and unscaled. */
 export const SIGNATURE_BOX_MAX_WIDTH = 600;

@@ -9,13 +9,13 @@ import { refreshQuietly } from '@/shared/utils/link-helpers';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { pushPage, type ClosePage } from '@/shared/widgets/pushed-page-host';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { shiftSubject } from '../models/signature-subject';
 import { outstandingSignaturesProvider, type OutstandingEntry } from '../providers/outstanding-signatures-provider';
 import { CentredText, PageAppBar } from '../widgets/page-app-bar';
 
 import { openServiceSignature } from './service-signature-screen';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const LOAD_FAILED_PREFIX = 'Could not load acknowledgements: ';
 export const NOTHING_OUTSTANDING = 'No outstanding acknowledgements.';

@@ -8,6 +8,7 @@ import { pathSegment } from '@/shared/utils/path-segment';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
 import { InfoCard } from '@/shared/widgets/info-card';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { PERMISSION_DOWNLOAD, PERMISSION_REFERENCE_VIEW } from '../models/signature-record';
 import { participantSubject } from '../models/signature-subject';
@@ -15,7 +16,6 @@ import { signaturePermissionsProvider } from '../providers/signature-records-pro
 import { PageAppBar } from '../widgets/page-app-bar';
 import { ReferenceSignatureCard } from '../widgets/reference-signature-card';
 import { SignatureRecordsCard } from '../widgets/signature-records-card';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 const GREEN = argb(0xff10b981);
 const AMBER = argb(0xfff59e0b);

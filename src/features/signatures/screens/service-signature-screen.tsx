@@ -16,11 +16,11 @@ import { AppTextField } from '@/shared/widgets/app-text-field';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { overlays } from '@/shared/widgets/overlay-host';
 import { pushPage, type ClosePage } from '@/shared/widgets/pushed-page-host';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { AcknowledgementCapture } from '../services/acknowledgement-capture';
 import { captureOffered, offeredRelationships, PARTICIPANT, type RelationshipChoice } from '../services/acknowledgement-request';
 import { CentredText, PageAppBar } from '../widgets/page-app-bar';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 export const SESSION_CHANGED = 'Session changed. Reopen signature capture.';
 export const CONTEXT_FAILED_PREFIX = 'Capture settings unavailable. Reopen to retry. ';

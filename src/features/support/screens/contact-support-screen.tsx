@@ -17,10 +17,10 @@ import { useTickingNow } from '@/shared/utils/use-ticking-now';
 import { AppButton } from '@/shared/widgets/app-button';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
+import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { COMMISSION_PHONE, MESSAGE_CATEGORIES, WEEKDAYS, hoursOf, supportMessageMailto, todayStatus, weekdayKey } from '../models/contact-support-rules';
 import { mailtoAddress, telUriAsStored } from '../models/support-mail';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 const GREEN = '#10B981';
 const AMBER = '#F59E0B';
