@@ -165,6 +165,18 @@ describe('main', () => {
     expect(c).toBeDefined();
   });
 
+  it('does not wait for the crash files: the UI starts while they are still opening', async () => {
+    const run = setUp({ auth_token: 'tok-1', user_id: 'u1', tenant_id: 't1' });
+    const c = await main({
+      ports: run.platform,
+      services: { ...run.services, initCrashStorage: () => (run.log.push('crash storage'), new Promise<void>(() => undefined)) },
+      startUi: () => void run.log.push('ui'),
+    });
+    expect(isSignedIn(c.get(authProvider.state))).toBe(true);
+    expect(run.log.indexOf('crash storage')).toBeLessThan(run.log.indexOf('attach crash reporting (signed in: true, route: undefined)'));
+    expect(run.log[run.log.length - 1]).toBe('ui');
+  });
+
   it('hands the platform clock and random source to the server time and device ids', async () => {
     const run = setUp({});
     await main({ ports: run.platform, services: run.services });

@@ -64,9 +64,12 @@ export async function main(options: StartOptions = {}): Promise<Container> {
   // 3. App facts; a failing channel keeps the defaults.
   await AppInfo.load(ports.appInfoChannel);
 
-  // 4. The crash queue moves to its files; never fails start-up.
+  // 4. The crash queue moves to its files. Not awaited: until it is done, reports wait in the
+  // memory queue and are moved with it, and delivery waits for it; never fails start-up.
   try {
-    await services.initCrashStorage(ports);
+    void Promise.resolve(services.initCrashStorage(ports)).catch((e: unknown) =>
+      console.warn(TAG, 'crash storage failed:', describe(e)),
+    );
   } catch (e) {
     console.warn(TAG, 'crash storage failed:', describe(e));
   }

@@ -248,6 +248,31 @@ describe('initStorage', () => {
     expect(uploader.calls.map((c) => c.reports.map((r) => r.message))).toEqual([['kept in memory']]);
   });
 
+  it('delivery started before the files are ready waits for them and sends each report once, with the install id', async () => {
+    const { reporter, platform, clock, uploader, start } = rig();
+    let openFiles!: () => void;
+    const filesDir = new Promise<string>((resolve) => (openFiles = () => resolve(FAKE_FILES_DIR)));
+    platform.appInfoChannel.on('getFilesDir', () => filesDir);
+    await reporter.capture(new Error('before storage'), { stack: '' });
+    const storage = reporter.initStorage(platform);
+    start();
+    clock.advance(1);
+    await reporter.capture(new Error('while storage opens'), { stack: '' });
+    await clock.advanceAsync(3000);
+    expect(uploader.calls).toEqual([]);
+
+    openFiles();
+    await storage;
+    await clock.advanceAsync(0);
+    expect(uploader.calls.map((c) => c.reports.map((r) => [r.message, r.device_id]))).toEqual([
+      [
+        ['before storage', reporter.installId],
+        ['while storage opens', reporter.installId],
+      ],
+    ]);
+    expect(platform.files.namesIn(QUEUE_DIR)).toEqual([]);
+  });
+
   it('a failing install id write keeps the queue in memory', async () => {
     const { reporter, platform, queued } = rig();
     platform.files.failOn('writeText', (p) => p.includes('install_id'));

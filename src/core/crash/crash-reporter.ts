@@ -171,6 +171,8 @@ export class CrashReporter {
   private userId: string | null = null;
   private tenantId: string | null = null;
   private sessionWrite: Promise<void> = Promise.resolve();
+  /** Settles once `initStorage` has moved the queue to its files (or given up); null before it starts. */
+  private storageReady: Promise<void> | null = null;
 
   private uploader: CrashUploader | null = null;
   private timer: TimerHandle | null = null;
@@ -392,7 +394,7 @@ export class CrashReporter {
    * folder the queue stays in memory.
    */
   initStorage(ports: CrashStoragePorts): Promise<void> {
-    return this.guard(async () => {
+    const ready = this.guard(async () => {
       if (ports.clock) this.clock = ports.clock;
       const dir = await ports.appInfoChannel.invoke('getFilesDir');
       if (typeof dir !== 'string' || dir === '') return;
@@ -412,6 +414,8 @@ export class CrashReporter {
       await this.importNativeCrashes(files, `${folder}/native`);
       await this.writeSessionFile();
     });
+    this.storageReady = ready;
+    return ready;
   }
 
   private async loadInstallId(files: Files, folder: string): Promise<string> {
@@ -544,6 +548,9 @@ export class CrashReporter {
     this.flushing = true;
     let ok: boolean;
     try {
+      // Start-up does not wait for the files; a pass waits, so the reports still being moved
+      // out of the memory queue are sent once, from their files.
+      if (this.storageReady) await this.storageReady;
       ok = await this.queueValue.drain(uploader);
     } catch {
       ok = false;
