@@ -79,7 +79,8 @@ describe('ReferenceSignatureCard', () => {
     expect(await screen.findByLabelText('Reference signature')).toBeTruthy();
     expect(screen.getByText('ON FILE')).toBeTruthy();
     expect(screen.getByText('Signed by: Ann Lee')).toBeTruthy();
-    expect(asked()).toContain('/api/v1/participants/p1/reference-signatures/r2/image');
+    // The record's image is asked for once the records have rendered.
+    await waitFor(() => expect(asked()).toContain('/api/v1/participants/p1/reference-signatures/r2/image'));
   });
 
   it('without reference view shows the permission notice and asks for neither records nor image', async () => {
