@@ -6,6 +6,8 @@
 //                   run, not figures to compare
 //   --only LIST     some sections only: startup, bundle, lists, engine (comma separated)
 //   --reuse-builds  keep the web exports of an earlier run in bench/results/web when present
+//   --web-dir DIR   export (and reuse) the web builds in DIR instead of bench/results/web, so
+//                   runs side by side do not replace the files the other one serves
 //
 // Prints one table per section and writes the same figures as JSON to bench/results/
 // (bench-<time>.json and latest.json). Figures are never judged: nothing here passes or fails;
@@ -27,18 +29,26 @@ import { bundleSizes, exportWeb } from './lib/web-build.mjs';
 const SECTIONS = ['bundle', 'startup', 'lists', 'engine'];
 /** Runs of each long list unless --runs says otherwise: one takes about a minute. */
 const LIST_RUNS = 5;
-const WEB_DIR = path.join(RESULTS_DIR, 'web');
 const BUILDS = {
-  app: { projectDir: REPO_ROOT, outDir: path.join(WEB_DIR, 'app') },
-  baseline: { projectDir: path.join(BENCH_DIR, 'baseline'), outDir: path.join(WEB_DIR, 'baseline') },
+  app: { projectDir: REPO_ROOT, outDir: '' },
+  baseline: { projectDir: path.join(BENCH_DIR, 'baseline'), outDir: '' },
 };
 
+function placeBuilds(webDir) {
+  BUILDS.app.outDir = path.join(webDir, 'app');
+  BUILDS.baseline.outDir = path.join(webDir, 'baseline');
+}
+
 function parseArgs(argv) {
-  const options = { runs: 7, listRuns: LIST_RUNS, quick: false, only: SECTIONS, reuseBuilds: false };
+  const options = { runs: 7, listRuns: LIST_RUNS, quick: false, only: SECTIONS, reuseBuilds: false, webDir: path.join(RESULTS_DIR, 'web') };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--quick') options.quick = true;
     else if (arg === '--reuse-builds') options.reuseBuilds = true;
+    else if (arg === '--web-dir') {
+      if (!argv[i + 1]) throw new Error('--web-dir takes a folder');
+      options.webDir = path.resolve(argv[++i]);
+    }
     else if (arg === '--runs') {
       options.runs = Number(argv[++i]);
       if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs takes a whole number from 1');
@@ -260,6 +270,7 @@ function printEngine(e) {
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
+  placeBuilds(options.webDir);
   if (!hasDependencies()) {
     say('node_modules is missing: running npm ci');
     if ((await runInherited('npm', ['ci'])) !== 0) throw new Error('npm ci failed');
