@@ -273,6 +273,17 @@ describe('initStorage', () => {
     expect(platform.files.namesIn(QUEUE_DIR)).toEqual([]);
   });
 
+  it('a second start-up keeps the queued reports and the install id', async () => {
+    const { reporter, platform, queued } = rig();
+    await reporter.initStorage(platform);
+    await reporter.capture(new Error('queued'), { stack: '' });
+    const id = reporter.installId;
+    await reporter.initStorage(platform);
+    expect((await queued()).map((r) => r.message)).toEqual(['queued']);
+    expect(platform.files.namesIn(QUEUE_DIR)).toHaveLength(1);
+    expect(reporter.installId).toBe(id);
+  });
+
   it('a failing install id write keeps the queue in memory', async () => {
     const { reporter, platform, queued } = rig();
     platform.files.failOn('writeText', (p) => p.includes('install_id'));

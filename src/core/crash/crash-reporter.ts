@@ -391,9 +391,11 @@ export class CrashReporter {
   /**
    * Moves the queue to its files below the app's files folder, loads the install id, imports
    * the native side's crash files and writes the session file. Never fails; without a files
-   * folder the queue stays in memory.
+   * folder the queue stays in memory. Runs once: a later call (start-up run again after a
+   * failure) gets the first one's promise, as moving the file queue onto itself would delete it.
    */
   initStorage(ports: CrashStoragePorts): Promise<void> {
+    if (this.storageReady) return this.storageReady;
     const ready = this.guard(async () => {
       if (ports.clock) this.clock = ports.clock;
       const dir = await ports.appInfoChannel.invoke('getFilesDir');
