@@ -157,6 +157,9 @@ test('a note is written to the note draft 600 ms after the last keystroke, and t
   await page.clock.install();
   await openEndShift(page, session!, devApi);
   await restored(page);
+  // The installed clock runs with real time until paused: stop it, so only runFor moves it and a
+  // slow machine between two steps cannot fire the timer early.
+  await page.clock.pauseAt(Date.now() + 1000);
   const field = page.getByLabel('Final shift note');
   const note = async () => (await stored(page, noteDraftKey(session!)))?.note;
 

@@ -162,7 +162,11 @@ test.describe('a verified site', () => {
     await expect(page.getByText("Saved offline — will sync when you're back online")).toBeVisible({ timeout: 15_000 });
     await expect(page).toHaveURL(/\/shifts\/shf_verified_site\/active/);
 
-    const [first] = await devApi.requests({ path: '/api/v1/shifts/shf_verified_site/clock-in', method: 'POST' });
+    // dev-api logs a request once it is answered: the held first send only after its 9 s, the
+    // queue's resend as soon as it lands.
+    const posts = () => devApi.requests({ path: '/api/v1/shifts/shf_verified_site/clock-in', method: 'POST' });
+    await expect.poll(async () => (await posts()).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+    const [first] = await posts();
     const id = (first.body as { client_event_id: string }).client_event_id;
     await expect.poll(async () => (await clockInsOf(devApi, 'shf_verified_site')).map((a) => a.client_event_id), { timeout: 30_000 }).toEqual([id]);
     // Every send of it carried the same id.
