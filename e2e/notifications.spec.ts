@@ -51,9 +51,19 @@ test.describe('signed in as the employee', () => {
     expect((await devApi.requests({ path: '/notifications' })).map((r) => r.query)).toEqual([{ page: '1', per_page: '30' }]);
 
     const older = page.getByRole('button', { name: 'Load older notifications' });
-    await older.click();
+    // Tiles on screen: unread and read dots, one per tile. The next page is asked for once the
+    // one before is shown. The button is pressed from the keyboard: a touch right after the list
+    // scrolled it into view is taken by the list, as on a phone a tap stops a scroll.
+    const shown = () => page.locator('[data-testid="notification-unread"], [data-testid="notification-read"]').count();
+    const press = async () => {
+      await older.focus();
+      await page.keyboard.press('Enter');
+    };
+    const firstPage = await shown();
+    await press();
     await expect.poll(async () => (await devApi.requests({ path: '/notifications' })).map((r) => r.query.page)).toEqual(['1', '2']);
-    await older.click();
+    await expect.poll(shown).toBeGreaterThan(firstPage);
+    await press();
     await expect.poll(async () => (await devApi.requests({ path: '/notifications' })).map((r) => r.query.page)).toEqual(['1', '2', '3']);
     // Page 3 is the last: the last row goes.
     await expect(older).toHaveCount(0);

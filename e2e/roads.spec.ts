@@ -187,6 +187,11 @@ test.describe('at the verified site', () => {
     await signIn(page, DEMO_ACCOUNTS.worker);
     await openRosterCard(page, shift);
     await expect(page.getByText('Within range (120m away)')).toBeVisible();
+    // The shift page has loaded once its signature context is answered (the end-shift page's
+    // signature pad depends on it); on a busy machine that can come after the distance line.
+    await expect
+      .poll(async () => (await devApi.requests({ path: `/api/v1/shifts/${shift}/signature-context`, method: 'GET' })).length, { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(1);
 
     // The network goes: the page itself is still served, every /api/v1 call is dropped.
     await devApi.injectFault({ kind: 'drop', path: '/api/v1' });
