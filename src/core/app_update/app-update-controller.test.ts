@@ -134,6 +134,17 @@ describe('checking', () => {
     expect(await t.platform.store.get(NOTIFIED_VERSION_KEY)).toBe('58');
   });
 
+  it('a 426 that arrives while a background check is on its way keeps the update forced when that check fails', async () => {
+    const t = setup();
+    const answer = deferred<UpdateCheckResult>();
+    t.repository.check.mockReturnValueOnce(answer.promise);
+    const background = t.controller.check();
+    const upgrade = t.controller.onUpgradeRequired();
+    answer.reject(transferError('connectionError', '/x'));
+    await Promise.all([background, upgrade]);
+    expect(t.state()).toMatchObject({ forcedByServer: true, phase: 'error' });
+  });
+
   it('a 426 while offline keeps the update forced and shows the failure', async () => {
     const t = setup();
     t.repository.check.mockRejectedValue(transferError('connectionError', '/x'));

@@ -166,10 +166,13 @@ export class AppUpdateController extends Notifier<AppUpdateState> {
       if (this.disposed) return;
       // A download, verification or installer started meanwhile is left alone.
       if (isBusy(this.state.phase)) return;
-      if (userInitiated || earlier.forcedByServer) {
-        this.state = copyWith(earlier, { phase: 'error', error: friendlyError(e) });
+      // A 426 that arrived while this check ran keeps the update forced: the failure goes back
+      // to the state from before the check, but never drops the server's requirement.
+      const before = this.state.forcedByServer && !earlier.forcedByServer ? copyWith(earlier, { forcedByServer: true }) : earlier;
+      if (userInitiated || before.forcedByServer) {
+        this.state = copyWith(before, { phase: 'error', error: friendlyError(e) });
       } else {
-        this.state = earlier.phase === 'checking' ? copyWith(earlier, { phase: 'idle' }) : earlier;
+        this.state = before.phase === 'checking' ? copyWith(before, { phase: 'idle' }) : before;
       }
       return;
     }
