@@ -5,7 +5,7 @@ import { workerProfileProvider } from '@/features/dashboard/providers/worker-pro
 import { SignaturePad } from '@/features/signature/widgets/signature-pad';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { AppTextField } from '@/shared/widgets/app-text-field';
-import { overlays } from '@/shared/widgets/overlay-host';
+import { chooseFromSheet } from '@/shared/widgets/choice-sheet';
 import { AppIcon } from '@/shared/widgets/app-icon';
 
 import {
@@ -19,35 +19,6 @@ import {
 import type { EndShiftForm } from '../services/end-shift-form';
 
 import { SectionTag, SectionTitle } from './end-shift-sections';
-
-function chooseFrom(title: string, choices: readonly SignOffChoice[], selected: string | undefined): Promise<string | undefined> {
-  return overlays.sheet<string>((close) => (
-    <View accessibilityRole="radiogroup" accessibilityLabel={title}>
-      <Text style={[AppTextStyles.titleLarge, styles.sheetTitle]}>{title}</Text>
-      {choices.map((c) => {
-        const isSelected = c.key === selected;
-        return (
-          <Pressable
-            key={c.key}
-            onPress={() => close(c.key)}
-            accessibilityRole="radio"
-            accessibilityLabel={c.label}
-            accessibilityState={{ checked: isSelected }}
-            aria-checked={isSelected}
-            style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
-          >
-            <AppIcon
-              name={isSelected ? 'radiobox-marked' : 'radiobox-blank'}
-              size={22}
-              color={isSelected ? AppColors.secondary : AppColors.textMuted}
-            />
-            <Text style={AppTextStyles.bodyLarge}>{c.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  ));
-}
 
 function DropDown({
   label,
@@ -66,7 +37,7 @@ function DropDown({
 }) {
   const chosen = choices.find((c) => c.key === selected);
   const open = async () => {
-    const key = await chooseFrom(label, choices, selected);
+    const key = await chooseFromSheet(label, choices, selected);
     if (key !== undefined) onChoose(key);
   };
   return (
@@ -226,6 +197,4 @@ const styles = StyleSheet.create({
   notice: { color: AppColors.amber, marginTop: 4 },
   recovered: { color: AppColors.success },
   pressed: { opacity: 0.7 },
-  sheetTitle: { marginBottom: 8 },
-  choice: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingVertical: 4 },
 });

@@ -5,13 +5,11 @@
 import type { Atom } from 'jotai';
 
 import { overrideBuildSettings } from '@/config/build-settings';
-import { ApiClient } from '@/core/api/api-client';
 import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
 import { friendlyError } from '@/core/api/friendly-error';
+import { signInToDevApi } from '@/core/api/testing/dev-api-sign-in';
 import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { authProvider } from '@/core/auth/auth-provider';
 import { createContainer, type AsyncValue, type Container } from '@/core/container';
-import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { fixtureJpeg } from '@/core/uploads/testing/fixture-jpeg';
 import { installFakePlatform } from '@/platform/fakes/fake-platform';
 import { pollUntil } from '@/platform/fakes/poll-until';
@@ -19,7 +17,7 @@ import { MemoryTempFiles } from '@/platform/memory-temp-files';
 import { SystemClock } from '@/platform/system-clock';
 import { tempFilesAtom } from '@/platform/temp-files-provider';
 
-import { CONTRACTOR_EMAIL, DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { myDocumentsProvider } from '../providers/my-documents-provider';
 import { contentTypeOf, staffDocumentRepositoryProvider, type StaffDocumentRepository } from './staff-document-repository';
 
@@ -45,12 +43,7 @@ async function signIn(email: string): Promise<void> {
   c.set(apiHttpAdapterProvider, nodeHttpAdapter);
   files = new MemoryTempFiles('/cache');
   c.set(tempFilesAtom, files);
-  const form = new FormData();
-  form.append('email', email);
-  form.append('password', DEMO_PASSWORD);
-  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-  await c.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
-  await c.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
+  await signInToDevApi(c, email);
 }
 
 beforeEach(async () => {

@@ -14,12 +14,12 @@ import { AppColors, AppTextStyles } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
-import { overlays } from '@/shared/widgets/overlay-host';
+import { chooseFromSheet } from '@/shared/widgets/choice-sheet';
 import { pushPage, type ClosePage } from '@/shared/widgets/pushed-page-host';
 import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { AcknowledgementCapture } from '../services/acknowledgement-capture';
-import { captureOffered, offeredRelationships, PARTICIPANT, type RelationshipChoice } from '../services/acknowledgement-request';
+import { captureOffered, offeredRelationships, PARTICIPANT } from '../services/acknowledgement-request';
 import { CentredText, PageAppBar } from '../widgets/page-app-bar';
 
 export const SESSION_CHANGED = 'Session changed. Reopen signature capture.';
@@ -51,35 +51,6 @@ function serviceLine(context: SignatureContext): string | undefined {
   const period = [part(service.period_start), part(service.period_end)].filter((p) => p !== '').join(' – ');
   if (description !== '' && period !== '') return `${description}: ${period}`;
   return description !== '' ? description : period !== '' ? period : undefined;
-}
-
-function chooseRelationship(choices: readonly RelationshipChoice[], selected: string | undefined): Promise<string | undefined> {
-  return overlays.sheet<string>((close) => (
-    <View accessibilityRole="radiogroup" accessibilityLabel="Signer relationship">
-      <Text style={[AppTextStyles.titleLarge, styles.sheetTitle]}>Signer relationship</Text>
-      {choices.map((c) => {
-        const isSelected = c.code === selected;
-        return (
-          <Pressable
-            key={c.code}
-            onPress={() => close(c.code)}
-            accessibilityRole="radio"
-            accessibilityLabel={c.label}
-            accessibilityState={{ checked: isSelected }}
-            aria-checked={isSelected}
-            style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
-          >
-            <AppIcon
-              name={isSelected ? 'radiobox-marked' : 'radiobox-blank'}
-              size={22}
-              color={isSelected ? AppColors.secondary : AppColors.textMuted}
-            />
-            <Text style={AppTextStyles.bodyLarge}>{c.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  ));
 }
 
 function FieldLabel({ text }: { text: string }) {
@@ -152,7 +123,11 @@ function CaptureForm({ capture, context }: { capture: AcknowledgementCapture; co
   const line = serviceLine(context);
 
   const pick = async () => {
-    const code = await chooseRelationship(choices, selected?.code);
+    const code = await chooseFromSheet(
+      'Signer relationship',
+      choices.map((c) => ({ key: c.code, label: c.label })),
+      selected?.code,
+    );
     if (code !== undefined) capture.chooseRelationship(code);
   };
 
@@ -261,6 +236,4 @@ const styles = StyleSheet.create({
   pad: { marginTop: 8 },
   error: { color: AppColors.error, marginTop: 4 },
   submit: { marginTop: 12 },
-  sheetTitle: { marginBottom: 8 },
-  choice: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingVertical: 4 },
 });
