@@ -1,5 +1,15 @@
 // Unit, integration and component tests. Browser tests live in e2e/ and run under Playwright.
+const os = require('node:os');
+
+// Half the cores, at most six: `npm test` has to fit beside other work on an 8-core machine, and a
+// worker that grows past its memory limit is restarted between test files instead of piling up.
+// JEST_MAX_WORKERS overrides it (a number, or a percentage of the cores).
+const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
+const maxWorkers = process.env.JEST_MAX_WORKERS || Math.max(1, Math.min(6, Math.floor(cores / 2)));
+
 module.exports = {
+  maxWorkers,
+  workerIdleMemoryLimit: '1GB',
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest.quiet-console-env.js',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/dev-api/**/*.test.ts', '<rootDir>/reliability/**/*.test.ts'],

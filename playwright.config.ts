@@ -32,8 +32,8 @@ export default defineConfig({
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  // Each worker starts its own dev-api; a few are plenty.
-  workers: 4,
+  // Each worker starts its own dev-api and browser; a few are plenty (E2E_WORKERS overrides it).
+  workers: Number(process.env.E2E_WORKERS) > 0 ? Number(process.env.E2E_WORKERS) : 4,
   // Hang guards, not speed limits: every wait is on a condition, and a busy machine may take many
   // times as long as an idle one.
   timeout: 120_000,
