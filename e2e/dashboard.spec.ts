@@ -54,6 +54,27 @@ async function openDashboardIn(
   return session;
 }
 
+/** A whole shift worked through the API, as another phone would: clocked in, then out. */
+async function clockInAndOut(devApi: DevApiProcess, session: ApiSession, shiftId: string): Promise<void> {
+  const headers = { Authorization: `Bearer ${session.token}`, 'X-Tenant': session.tenantId, 'Content-Type': 'application/json', Accept: 'application/json' };
+  for (const action of ['clock-in', 'clock-out']) {
+    const response = await fetch(`${devApi.apiUrl}/shifts/${shiftId}/${action}`, {
+      method: 'POST',
+      headers,
+      // At the participant's home (Eleanor Walsh's, the site of shf_current).
+      body: JSON.stringify({
+        client_event_id: `e2e-${action}-${shiftId}`,
+        occurred_at: new Date().toISOString(),
+        latitude: -33.8981,
+        longitude: 151.1795,
+        accuracy_meters: 8,
+        ...(action === 'clock-out' ? { signature_skip_reason: 'participant_unavailable' } : {}),
+      }),
+    });
+    expect(response.status, `${action} of ${shiftId}`).toBe(200);
+  }
+}
+
 /** The demo shift of the moment starts ten minutes from now; near midnight that is tomorrow. */
 function nearSydneyMidnight(): boolean {
   const hm = new Intl.DateTimeFormat('en-AU', { timeZone: 'Australia/Sydney', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date());
@@ -106,10 +127,37 @@ test.describe('the employee in other scenarios', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('a day off: "No Upcoming Shifts" and Browse Job Board', async ({ page, devApi, pageErrors }) => {
+  test("idle, the day's first shift over: the next shift is the one still to come, and Upcoming counts only those", async ({ page, devApi, pageErrors }) => {
+    test.skip(nearSydneyMidnight(), 'the next demo shift would start tomorrow');
+    // dev-api lists every shift of the day in today_shifts, the clocked-out one first.
+    const session = await openDashboardIn(page, devApi, 'idle', undefined, async () => {
+      const worker = await signInViaApi(devApi.apiUrl, DEMO_ACCOUNTS.worker);
+      await clockInAndOut(devApi, worker, 'shf_current');
+    });
+    const profile = (await (
+      await fetch(`${devApi.apiUrl}/me/worker-profile`, { headers: { Authorization: `Bearer ${session.token}`, 'X-Tenant': session.tenantId, Accept: 'application/json' } })
+    ).json()) as { data: { today_shifts: { id: string; status: string }[] } };
+    const listed = profile.data.today_shifts;
+    expect(listed[0]).toMatchObject({ id: 'shf_current', status: 'clocked_out' });
+    // Every other shift of the day is still to come (the later one falls on tomorrow late in the evening).
+    const toCome = listed.length - 1;
+    const card = hero(page, 'upcoming');
+    await expect(card).toContainText('NEXT SCHEDULED SHIFT');
+    await expect(card).toContainText('Oscar Bennett');
+    await expect(card).not.toContainText('Eleanor Walsh');
+    await expect(card.getByText(`${toCome} upcoming shift${toCome === 1 ? '' : 's'} today`, { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: `${toCome}, Upcoming` })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('dashboard-next-after-finished.png') });
+    await card.getByRole('button', { name: 'Open Next' }).click();
+    await expect(page).toHaveURL(pathIs('/shifts/shf_verified_site'));
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a day off: "No More Shifts Today" and Browse Job Board', async ({ page, devApi, pageErrors }) => {
     await openDashboardIn(page, devApi, 'day_off');
-    await expect(hero(page, 'empty').getByText('No Upcoming Shifts')).toBeVisible();
-    await expect(page.getByText('Your roster is clear for the next 7 days.', { exact: false })).toBeVisible();
+    await expect(hero(page, 'empty').getByText('No More Shifts Today')).toBeVisible();
+    await expect(page.getByText('Your roster is clear for the rest of today.', { exact: false })).toBeVisible();
+    await expect(page.getByRole('button', { name: '0, Upcoming' })).toBeVisible();
     await page.getByRole('button', { name: 'Browse Job Board' }).click();
     await expect(page).toHaveURL(pathIs('/job-board'));
     expect(pageErrors).toEqual([]);
@@ -202,6 +250,10 @@ test.describe('signed in as the contractor', () => {
     await expect(page.getByText(/^Good (morning|afternoon|evening), Liam$/)).toBeVisible();
     await expect(page.getByText('Service Records')).toBeVisible();
     await expect(page.getByText('Timesheets')).toHaveCount(0);
+    // Nothing more today, though a shift waits tomorrow: the empty card says no more than that.
+    await expect(page.getByTestId('hero-card-empty').getByText('No More Shifts Today')).toBeVisible();
+    await expect(page.getByText('Your roster is clear for the rest of today.', { exact: false })).toBeVisible();
+    await expect(page.getByText(/next 7 days/)).toHaveCount(0);
     await page.getByText('Service Records').click();
     await expect(page).toHaveURL(pathIs('/payslips'));
     await page.goBack();

@@ -23,6 +23,7 @@ import {
   stopwatchUnits,
   unreadBadgeText,
   upcomingShiftView,
+  upcomingTodayShifts,
 } from './dashboard-rules';
 
 /** A moment of the phone's local clock. */
@@ -126,6 +127,32 @@ describe('the active-shift map and the card choice', () => {
     [undefined, [{ id: 'x' }], 'upcoming'],
   ] as const)('chooses the card', (map, today, kind) => {
     expect(heroCardKind(map, today)).toBe(kind);
+  });
+});
+
+describe("today's shifts still to come", () => {
+  // A server that lists every shift of the day, in start order.
+  const day = [
+    { id: 'early', status: 'completed' },
+    { id: 'walk', status: 'clocked_out' },
+    { id: 'called_off', status: 'cancelled' },
+    { id: 'handed_back', status: 'declined' },
+    { id: 'missed', status: 'no_show' },
+    { id: 'running', status: 'in_progress' },
+    { id: 'started_offline', status: 'assigned' },
+    { id: 'next', status: 'assigned' },
+    { id: 'odd', status: ' Published ' },
+    { id: 'bare' },
+  ];
+
+  it('leaves out every shift that is over and the one in progress, keeping the order', () => {
+    expect(upcomingTodayShifts(day, 'started_offline').map((s) => s.id)).toEqual(['next', 'odd', 'bare']);
+    expect(upcomingTodayShifts(day).map((s) => s.id)).toEqual(['started_offline', 'next', 'odd', 'bare']);
+  });
+
+  it('reads a status in any case, and leaves a day of finished shifts with none to come', () => {
+    expect(upcomingTodayShifts([{ id: 'a', status: 'COMPLETED' }, { id: 'b', status: 'Clocked_Out' }])).toEqual([]);
+    expect(heroCardKind(undefined, upcomingTodayShifts([{ id: 'a', status: 'completed' }]))).toBe('empty');
   });
 });
 
@@ -311,9 +338,10 @@ describe('the upcoming card', () => {
   });
 
   it.each([
-    [1, '1 shift in the next 7 days'],
-    [3, '3 shifts in the next 7 days'],
-  ])('the footer for %i', (n, text) => {
+    [0, '0 upcoming shifts today'],
+    [1, '1 upcoming shift today'],
+    [3, '3 upcoming shifts today'],
+  ])('the footer for %i says what it counts', (n, text) => {
     expect(shiftsFooterText(n)).toBe(text);
   });
 

@@ -143,9 +143,27 @@ export function activeShiftMapOf(serverActive: unknown, device: ActiveShiftState
 
 export type HeroCardKind = 'active' | 'upcoming' | 'empty';
 
-export function heroCardKind(active: ActiveShiftMap | undefined, todayShifts: readonly unknown[]): HeroCardKind {
+/** The card for the shift in progress, else for the next of the shifts still to come today, else the clear roster. */
+export function heroCardKind(active: ActiveShiftMap | undefined, upcomingShifts: readonly unknown[]): HeroCardKind {
   if (active) return 'active';
-  return todayShifts.length === 0 ? 'empty' : 'upcoming';
+  return upcomingShifts.length === 0 ? 'empty' : 'upcoming';
+}
+
+/** Statuses of a shift that is over: it is never "next" and never "upcoming". */
+const OVER_STATUSES: ReadonlySet<string> = new Set(['clocked_out', 'completed', 'cancelled', 'declined', 'no_show', 'no-show']);
+
+/**
+ * Today's shifts that are still to come, in the given order: a server may list every shift of
+ * the day in today_shifts, the ones already over (clocked out, completed, cancelled, declined,
+ * no-show) and the one in progress included. Neither is the next shift nor an upcoming one;
+ * the shift in progress is known by its status or as the active shift's id.
+ */
+export function upcomingTodayShifts(todayShifts: readonly JsonObject[], activeShiftId?: string): JsonObject[] {
+  return todayShifts.filter((shift) => {
+    const status = typeof shift.status === 'string' ? shift.status.trim().toLowerCase() : '';
+    if (OVER_STATUSES.has(status) || status === 'in_progress') return false;
+    return activeShiftId === undefined || text(shift.id) !== activeShiftId;
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -278,9 +296,14 @@ export function lengthChipText(start: WallClock, end: WallClock): string {
   return `${m}m`;
 }
 
+/** The footer counts the shifts still to come today, and says so: "1 upcoming shift today". */
 export function shiftsFooterText(count: number): string {
-  return `${count} shift${count === 1 ? '' : 's'} in the next 7 days`;
+  return `${count} upcoming shift${count === 1 ? '' : 's'} today`;
 }
+
+/** The empty card: nothing more on today's roster (a shift on a later day may still be there). */
+export const EMPTY_ROSTER_TITLE = 'No More Shifts Today';
+export const EMPTY_ROSTER_TEXT = 'Your roster is clear for the rest of today.\nEnjoy your time off or pick up an open shift.';
 
 export interface UpcomingShiftView {
   readonly id?: string;

@@ -310,16 +310,38 @@ describe('the idle and day-off scenarios', () => {
     expect(hero.getByText('9:10 AM')).toBeTruthy();
     expect(hero.getByText('3h')).toBeTruthy();
     // The idle day also holds the two open-now shifts of the location cases.
-    expect(hero.getByText('4 shifts in the next 7 days')).toBeTruthy();
+    expect(hero.getByText('4 upcoming shifts today')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '4, Upcoming' })).toBeTruthy();
     fireEvent.press(hero.getByText('Open Next'));
     expect(push).toHaveBeenLastCalledWith('/shifts/shf_current');
+  });
+
+  it('idle, once the first shift of the day is over: the next one is shown and counted, the finished one never', async () => {
+    await startAs('idle');
+    // The server goes on listing every shift of the day, the finished ones first.
+    for (const [id, status] of [
+      ['shf_current', 'clocked_out'],
+      ['shf_verified_site', 'completed'],
+      ['shf_unverified_site', 'cancelled'],
+    ] as const) {
+      api.state.shifts.find((s) => s.id === id)!.status = status;
+    }
+    const push = jest.spyOn(appNavigator, 'push').mockReturnValue(true);
+    await showDashboard();
+    const hero = within(screen.getByTestId('hero-card-upcoming'));
+    expect(hero.getByText('Harvey Chen')).toBeTruthy();
+    expect(hero.getByText('1 upcoming shift today')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '1, Upcoming' })).toBeTruthy();
+    fireEvent.press(hero.getByText('Open Next'));
+    expect(push).toHaveBeenLastCalledWith('/shifts/shf_today_later');
   });
 
   it('day off: the empty card and no shift today', async () => {
     await startAs('day_off');
     const go = jest.spyOn(appNavigator, 'go').mockReturnValue(true);
     await showDashboard();
-    expect(screen.getByText('No Upcoming Shifts')).toBeTruthy();
+    expect(screen.getByText('No More Shifts Today')).toBeTruthy();
+    expect(screen.getByText(/Your roster is clear for the rest of today\./)).toBeTruthy();
     expect(screen.getByText('OFF DUTY')).toBeTruthy();
     expect(within(screen.getByTestId('glance-metrics')).getByText('0')).toBeTruthy();
     fireEvent.press(screen.getByText('Browse Job Board'));

@@ -14,7 +14,7 @@ import { useScreenContext } from '@/shared/utils/screen-context';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 
-import { activeShiftMapOf, dashboardSections, sortTodayShifts } from '../models/dashboard-rules';
+import { activeShiftMapOf, dashboardSections, sortTodayShifts, upcomingTodayShifts } from '../models/dashboard-rules';
 import type { WorkerProfile } from '../models/worker-arrangement';
 import { workerProfileProvider } from '../providers/worker-profile-provider';
 import { DashboardAppBar } from '../widgets/dashboard-app-bar';
@@ -92,10 +92,11 @@ function DashboardContent({ profile }: { profile: WorkerProfile }) {
   const [refreshing, setRefreshing] = useState(false);
 
   const sections = dashboardSections(profile);
-  const todayShifts = sortTodayShifts(sections.todayShifts);
   const notesDue = (myShifts.data ?? []).filter((s) => s.completionNotesPending);
   const hasFailed = failed.data === true;
   const activeShift = activeShiftMapOf(sections.activeShift, device);
+  // What is still to come today: the hero's next shift and the "Upcoming" count.
+  const upcomingShifts = upcomingTodayShifts(sortTodayShifts(sections.todayShifts), activeShift?.id);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -127,8 +128,8 @@ function DashboardContent({ profile }: { profile: WorkerProfile }) {
         />
       ) : null}
       {notesDue.length > 0 ? <PendingNotesHomeBanner count={notesDue.length} firstShiftId={notesDue[0].id} /> : null}
-      <DashboardHeroCard activeShift={activeShift} todayShifts={todayShifts} />
-      <GlanceMetricsBar todayShiftCount={sections.todayShifts.length} />
+      <DashboardHeroCard activeShift={activeShift} upcomingShifts={upcomingShifts} />
+      <GlanceMetricsBar upcomingShiftCount={upcomingShifts.length} />
       <QuickActionsSection />
       <RecentActivitySection profile={profile} now={now} />
     </ScrollView>

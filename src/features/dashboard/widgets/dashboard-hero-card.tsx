@@ -18,6 +18,8 @@ import { useClockNow } from './use-clock-now';
 import {
   activeCardValues,
   dayChipText,
+  EMPTY_ROSTER_TEXT,
+  EMPTY_ROSTER_TITLE,
   heroCardKind,
   lengthChipText,
   longDuration,
@@ -338,8 +340,8 @@ function EmptyScheduleHeroCard() {
       <View style={styles.emptyIcon}>
         <AppIcon name="calendar-check-outline" size={32} color={DashboardColors.blue} />
       </View>
-      <Text style={styles.emptyTitle}>No Upcoming Shifts</Text>
-      <Text style={styles.emptyText}>{'Your roster is clear for the next 7 days.\nEnjoy your time off or pick up an open shift.'}</Text>
+      <Text style={styles.emptyTitle}>{EMPTY_ROSTER_TITLE}</Text>
+      <Text style={styles.emptyText}>{EMPTY_ROSTER_TEXT}</Text>
       <View style={styles.buttons}>
         <CardButton label="Browse Job Board" icon="compass-outline" onPress={() => appNavigator.go('/job-board')} colour={AppColors.primary} filled />
       </View>
@@ -349,17 +351,17 @@ function EmptyScheduleHeroCard() {
 
 export interface DashboardHeroCardProps {
   readonly activeShift?: ActiveShiftMap;
-  /** Today's shifts, sorted by start. */
-  readonly todayShifts: readonly JsonObject[];
+  /** Today's shifts still to come (none over, none in progress), sorted by start. */
+  readonly upcomingShifts: readonly JsonObject[];
 }
 
-/** The shift in progress, else the next of today's shifts, else the clear roster. */
-export function DashboardHeroCard({ activeShift, todayShifts }: DashboardHeroCardProps) {
-  switch (heroCardKind(activeShift, todayShifts)) {
+/** The shift in progress, else the next of today's shifts still to come, else the clear roster. */
+export function DashboardHeroCard({ activeShift, upcomingShifts }: DashboardHeroCardProps) {
+  switch (heroCardKind(activeShift, upcomingShifts)) {
     case 'active':
       return <ActiveShiftHeroCard key={activeShift!.id} map={activeShift!} />;
     case 'upcoming':
-      return <UpcomingShiftHeroCard shifts={todayShifts} />;
+      return <UpcomingShiftHeroCard shifts={upcomingShifts} />;
     default:
       return <EmptyScheduleHeroCard />;
   }

@@ -37,11 +37,11 @@ export function MetricPill({ icon, value, label, accent, onPress }: MetricPillPr
   );
 }
 
-/** Today's shift count, the calendar and the job board, side by side. */
-export function GlanceMetricsBar({ todayShiftCount }: { todayShiftCount: number }) {
+/** The count of today's shifts still to come, the calendar and the job board, side by side. */
+export function GlanceMetricsBar({ upcomingShiftCount }: { upcomingShiftCount: number }) {
   return (
     <View style={styles.bar} testID="glance-metrics">
-      <MetricPill icon="note-text-outline" value={String(todayShiftCount)} label="Upcoming" accent={DashboardColors.blue} onPress={() => appNavigator.go('/shifts')} />
+      <MetricPill icon="note-text-outline" value={String(upcomingShiftCount)} label="Upcoming" accent={DashboardColors.blue} onPress={() => appNavigator.go('/shifts')} />
       <MetricPill icon="calendar-month" value="Schedule" label="Calendar" accent={DashboardColors.sky} onPress={() => appNavigator.go('/calendar')} />
       <MetricPill icon="compass-outline" value="Job Board" label="Find Shifts" accent={DashboardColors.amber} onPress={() => appNavigator.go('/job-board')} />
     </View>
