@@ -54,8 +54,9 @@ test.describe('signed in as the employee', () => {
     await expect(list.getByTestId('calendar-shift-card-shf_cal_month_last')).toContainText('7.5h');
     await expect(list.getByTestId('calendar-shift-card-shf_cal_overnight')).toContainText('10:00 PM');
     await expect(list.getByTestId('calendar-shift-card-shf_cal_overnight')).toContainText('6:00 AM');
-    // 7.5 h and 8 h (on the last day of a month today's own shifts join them).
-    if (ymd(last) !== ymd(today)) await expect(page.getByText(/^2 Shifts • 15\.5h$/)).toBeVisible();
+    await expect(list.getByTestId('calendar-shift-card-shf_cal_month_last')).toContainText('after 30 min break');
+    // 7.5 h after its break and 8 h (on the last day of a month today's own shifts join them).
+    if (ymd(last) !== ymd(today)) await expect(page.getByText(/^2 Shifts • 15\.5h \(after 30 min break\)$/)).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 
@@ -100,7 +101,7 @@ test.describe('signed in as the employee', () => {
     await expect(page.getByTestId('calendar-week-title')).toHaveText(
       `${fmt(mon, { month: 'short', day: 'numeric' })} – ${fmt(plusDays(mon, 6), { month: 'short', day: 'numeric' })}, ${plusDays(mon, 6).getUTCFullYear()}`,
     );
-    await expect(page.getByTestId('calendar-week-total')).toHaveText(/^\d+ Shifts? • \d+\.\dh total$/);
+    await expect(page.getByTestId('calendar-week-total')).toHaveText(/^\d+ Shifts? • \d+\.\dh total( \(after \d+ min (break|of breaks)\))?$/);
     await expect(page.getByTestId(`calendar-week-day-${ymd(today)}`)).toHaveAttribute('aria-pressed', 'true');
     await page.getByRole('button', { name: 'Next week' }).click();
     await expect(page.getByTestId(`calendar-week-day-${ymd(plusDays(today, 7))}`)).toHaveAttribute('aria-pressed', 'true');
@@ -111,7 +112,7 @@ test.describe('signed in as the employee', () => {
     await page.getByRole('tab', { name: 'Day', exact: true }).click();
     await expect(page.getByTestId('calendar-day-title')).toHaveText(fmt(today, { weekday: 'long', month: 'short', day: 'numeric', year: 'numeric' }));
     await expect(page.getByText('TODAY', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('calendar-day-total')).toHaveText(/^\d+ Shifts? • \d+\.\dh rostered$/);
+    await expect(page.getByTestId('calendar-day-total')).toHaveText(/^\d+ Shifts? • \d+\.\dh rostered( \(after \d+ min (break|of breaks)\))?$/);
     await page.getByRole('button', { name: 'Previous day' }).click();
     await expect(page.getByText('TODAY', { exact: true })).toHaveCount(0);
     await page.getByRole('button', { name: 'Today' }).click();

@@ -27,7 +27,8 @@ test.describe('signed in as the employee', () => {
 
     const soon = card(page, 'shf_board_soon');
     await expect(soon).toContainText('URGENT');
-    await expect(soon).toContainText('3.5 hrs • 30m break');
+    // Worked out from its span less the break (it has no duration_hours), and it says so.
+    await expect(soon).toContainText('3.5 hrs (after 30 min break)');
     await expect(card(page, 'shf_board_care')).toContainText('7.5 hrs • 30m break');
     await expect(card(page, 'shf_board_care')).toContainText('OPEN');
 

@@ -6,6 +6,7 @@ import { addDays, boundsAt, calendarBounds, forgetCalendarBounds, isSameDay, wee
 import {
   CalendarColors,
   calendarAvatarLetter,
+  countAndHoursText,
   countText,
   dayHeading,
   dayMarkersOf,
@@ -184,6 +185,15 @@ describe('days, weeks and their totals', () => {
     expect(hoursBadge(monday.netHours)).toBe('7.5h');
     expect(hoursTotal([overnight, monday, shift({ break_minutes: 30 })])).toBe('23.0');
     expect(hoursTotal([])).toBe('0.0');
+  });
+
+  it.each([
+    ['no break: the hours alone', () => [overnight], '', '1 Shift • 8.0h'],
+    // 09:00 to 17:00 less 30 minutes, and the 8 hours overnight.
+    ['one shift with a break', () => [overnight, shift({ break_minutes: 30 })], ' rostered', '2 Shifts • 15.5h rostered (after 30 min break)'],
+    ['several with breaks: their sum', () => [shift({ break_minutes: 30 }), shift({ break_minutes: 45 })], ' total', '2 Shifts • 14.8h total (after 75 min of breaks)'],
+  ])('a total after breaks says so: %s', (_name, shifts, tail, text) => {
+    expect(countAndHoursText(shifts(), tail)).toBe(text);
   });
 
   it('heads today with "Today, " and other days with the month in full', () => {

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 
+import { afterBreaksNote } from '@/features/shifts/models/break-note';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { calendarRangeKey } from '@/features/shifts/providers/shift-list-providers';
 import { sortAvailableShifts } from '@/features/shifts/providers/shift-sorting';
@@ -139,6 +140,15 @@ export function countText(n: number): string {
 
 export function hoursTotal(shifts: readonly ShiftModel[]): string {
   return shifts.reduce((sum, s) => sum + s.netHours, 0).toFixed(1);
+}
+
+/**
+ * A count and its hours after the breaks, saying so when a break was taken off:
+ * "2 Shifts • 12.5h total (after 60 min of breaks)"; `tail` follows the "h" (" total", " rostered").
+ */
+export function countAndHoursText(shifts: readonly ShiftModel[], tail = ''): string {
+  const note = afterBreaksNote(shifts);
+  return `${countText(shifts.length)} • ${hoursTotal(shifts)}h${tail}${note !== undefined ? ` (${note})` : ''}`;
 }
 
 /** A card's hours: 8h for whole hours, 7.5h otherwise. */

@@ -99,7 +99,7 @@ it('steps the week view by seven days, keeps the weekday, and the Today chip bri
   await fireEvent.press(screen.getByRole('tab', { name: 'Week' }));
   await rendersUntil(() => screen.queryByTestId('calendar-loading-bar') === null);
   expect(screen.getByText('Mar 17 – Mar 23, 2025')).toBeTruthy();
-  expect(screen.getByTestId('calendar-week-total').props.children).toMatch(/^\d+ Shifts? • \d+\.\dh total$/);
+  expect(screen.getByTestId('calendar-week-total').props.children).toMatch(/^\d+ Shifts? • \d+\.\dh total \(after \d+ min of breaks\)$/);
   expect(screen.queryByRole('button', { name: 'Today' })).toBeNull();
 
   await fireEvent.press(screen.getByTestId('calendar-week-day-2025-03-20'));
@@ -123,7 +123,7 @@ it('shows the focused day in the day view, "Off Duty" for an empty one, and open
   // The focused day, not the day selected in the grid.
   expect(screen.getByText('Monday, Mar 17, 2025')).toBeTruthy();
   expect(screen.getByText('TODAY')).toBeTruthy();
-  expect(screen.getByTestId('calendar-day-total').props.children).toMatch(/^\d+ Shifts? • \d+\.\dh rostered$/);
+  expect(screen.getByTestId('calendar-day-total').props.children).toBe('2 Shifts • 5.5h rostered (after 30 min break)');
 
   await fireEvent.press(screen.getByTestId('calendar-shift-card-shf_current'));
   expect(push).toHaveBeenCalledWith('/shifts/shf_current');

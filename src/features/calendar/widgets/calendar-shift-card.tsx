@@ -9,6 +9,7 @@ import {
   statusChipOf,
 } from '@/features/calendar/models/calendar-rules';
 import { formatWall } from '@/features/calendar/models/calendar-dates';
+import { afterBreakNote } from '@/features/shifts/models/break-note';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { AppColors, withOpacity } from '@/shared/theme';
 import { AppIcon } from '@/shared/widgets/app-icon';
@@ -71,6 +72,11 @@ export function CalendarShiftCard({ shift, onPress }: { shift: ShiftModel; onPre
           <View style={[styles.line, { backgroundColor: withOpacity(accent, 0.6) }]} />
           <View style={[styles.hoursBadge, { borderColor: withOpacity(accent, 0.5) }]}>
             <Text style={[styles.hoursText, { color: accent }]}>{hoursBadge(shift.netHours)}</Text>
+            {afterBreakNote(shift.breakMinutes) !== undefined ? (
+              <Text style={styles.breakNote} numberOfLines={1}>
+                {afterBreakNote(shift.breakMinutes)}
+              </Text>
+            ) : null}
           </View>
         </View>
         <Text style={styles.time}>{end}</Text>
@@ -116,10 +122,11 @@ const styles = StyleSheet.create({
   liveDot: { width: 5, height: 5, borderRadius: 2.5, shadowOpacity: 0.9, shadowRadius: 4, shadowOffset: { width: 0, height: 0 } },
   timeStrip: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   time: { color: AppColors.text, fontSize: 13.5, fontWeight: '600' },
-  lineBox: { flex: 1, height: 24, alignItems: 'center', justifyContent: 'center' },
+  lineBox: { flex: 1, minHeight: 24, alignItems: 'center', justifyContent: 'center' },
   line: { position: 'absolute', left: 0, right: 0, height: 2, borderRadius: 1 },
-  hoursBadge: { backgroundColor: AppColors.surface, borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  hoursBadge: { backgroundColor: AppColors.surface, borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, alignItems: 'center' },
   hoursText: { fontSize: 11.5, fontWeight: 'bold' },
+  breakNote: { fontSize: 10, color: AppColors.textSecondary },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   location: { flex: 1, color: AppColors.textSecondary, fontSize: 12.5 },
   notesStrip: {

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isSameDay } from '@/features/calendar/models/calendar-dates';
-import { CalendarColors, countText, hoursTotal, shiftsForDay } from '@/features/calendar/models/calendar-rules';
+import { CalendarColors, countAndHoursText, shiftsForDay } from '@/features/calendar/models/calendar-rules';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { AppColors, withOpacity } from '@/shared/theme';
 
@@ -36,7 +36,7 @@ export function DayView({ day, today, shifts, onPrev, onNext, onShiftPress }: Da
           ) : null}
         </View>
         {dayShifts.length > 0 ? (
-          <Text style={styles.rostered} testID="calendar-day-total">{`${countText(dayShifts.length)} • ${hoursTotal(dayShifts)}h rostered`}</Text>
+          <Text style={styles.rostered} testID="calendar-day-total">{countAndHoursText(dayShifts, ' rostered')}</Text>
         ) : (
           <Text style={styles.offDuty} testID="calendar-day-total">
             Off Duty

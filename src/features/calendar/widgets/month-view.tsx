@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { countText, dayHeading, hoursTotal } from '@/features/calendar/models/calendar-rules';
+import { countAndHoursText, dayHeading } from '@/features/calendar/models/calendar-rules';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { AppColors } from '@/shared/theme';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
@@ -81,7 +81,7 @@ export function SelectedDayPanel({
         <Text style={styles.heading} accessibilityRole="header" numberOfLines={1}>
           {dayHeading(day, today)}
         </Text>
-        {shifts.length > 0 ? <CountPill text={`${countText(shifts.length)} • ${hoursTotal(shifts)}h`} /> : null}
+        {shifts.length > 0 ? <CountPill text={countAndHoursText(shifts)} /> : null}
       </View>
       {body}
     </View>

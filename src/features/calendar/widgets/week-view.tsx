@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addDays, isSameDay, weekStart } from '@/features/calendar/models/calendar-dates';
-import { CalendarColors, countText, dayHeading, hoursTotal, shiftsForDay, shiftsOfWeek } from '@/features/calendar/models/calendar-rules';
+import { CalendarColors, countAndHoursText, countText, dayHeading, shiftsForDay, shiftsOfWeek } from '@/features/calendar/models/calendar-rules';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { AppColors } from '@/shared/theme';
 
@@ -50,7 +50,7 @@ export function WeekView({ focusedDay, today, shifts, onPrev, onNext, onShiftPre
         <Text style={styles.title} accessibilityRole="header" testID="calendar-week-title">
           {`${format(monday, 'MMM d')} – ${format(days[6], 'MMM d, yyyy')}`}
         </Text>
-        <Text style={styles.subtitle} testID="calendar-week-total">{`${countText(weekShifts.length)} • ${hoursTotal(weekShifts)}h total`}</Text>
+        <Text style={styles.subtitle} testID="calendar-week-total">{countAndHoursText(weekShifts, ' total')}</Text>
       </PeriodHeader>
 
       <View style={styles.strip}>

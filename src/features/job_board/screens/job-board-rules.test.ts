@@ -18,7 +18,7 @@ const ids = (list: readonly ShiftModel[]) => list.map((s) => s.id);
 describe('hours', () => {
   it.each([
     ['duration_hours wins over the span', { duration_hours: 7.5, break_minutes: 30 }, '7.5 hrs • 30m break'],
-    ['without it: the span less the break', { break_minutes: 30 }, '9.5 hrs • 30m break'],
+    ['without it: the span less the break, which it says', { break_minutes: 30 }, '9.5 hrs (after 30 min break)'],
     ['no break, no break text', {}, '10.0 hrs'],
     ['a whole duration keeps its decimal', { duration_hours: 8 }, '8.0 hrs'],
   ])('%s', (_case, fields, text) => {

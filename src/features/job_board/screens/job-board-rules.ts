@@ -1,3 +1,4 @@
+import { afterBreakNote } from '@/features/shifts/models/break-note';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { WallClock } from '@/shared/utils/wall-clock';
 
@@ -45,10 +46,15 @@ export function shiftHours(shift: ShiftModel): number {
   return shift.durationHours ?? shift.netHours;
 }
 
-/** "7.5 hrs", with " • 30m break" when the shift has a break. */
+/**
+ * "7.5 hrs", with " • 30m break" when the shift has a break. Hours worked out here from the span
+ * less the break say so, as the shift page does: "9.5 hrs (after 30 min break)".
+ */
 export function hoursLine(shift: ShiftModel): string {
   const hours = `${shiftHours(shift).toFixed(1)} hrs`;
-  return shift.breakMinutes > 0 ? `${hours} • ${shift.breakMinutes}m break` : hours;
+  if (shift.breakMinutes <= 0) return hours;
+  const afterBreak = shift.durationHours === undefined ? afterBreakNote(shift.breakMinutes) : undefined;
+  return afterBreak !== undefined ? `${hours} (${afterBreak})` : `${hours} • ${shift.breakMinutes}m break`;
 }
 
 /** The sum of every shift's hours, one decimal, with "h": "12.5h". */

@@ -88,7 +88,8 @@ describe('the board against the dev API', () => {
     expect(screen.getByLabelText('TOTAL HOURS: 27.5h')).toBeTruthy();
     expect(cardIds()).toEqual(['shf_board_soon', 'shf_vacant_1', 'shf_vacant_2', 'shf_vacant_3', 'shf_board_care', 'shf_board_transport', 'shf_board_uncategorised']);
 
-    expect(card('shf_board_soon').getByText('3.5 hrs • 30m break')).toBeTruthy();
+    // Without duration_hours its hours are worked out after the break, and say so.
+    expect(card('shf_board_soon').getByText('3.5 hrs (after 30 min break)')).toBeTruthy();
     expect(card('shf_board_soon').getByText('URGENT')).toBeTruthy();
     expect(card('shf_board_care').getByText('7.5 hrs • 30m break')).toBeTruthy();
     expect(card('shf_board_care').getByText('OPEN')).toBeTruthy();

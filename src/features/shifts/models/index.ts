@@ -1,3 +1,4 @@
+export * from './break-note';
 export * from './format-shift-duration';
 export * from './location-verification-model';
 export * from './parse-wall-time';

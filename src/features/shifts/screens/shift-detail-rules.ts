@@ -1,5 +1,6 @@
 import type { GeofenceResult } from '@/core/location/geofence-result';
 import type { ActiveShiftState } from '@/features/shifts/models/active-shift-state';
+import { afterBreakNote } from '@/features/shifts/models/break-note';
 import type { ShiftAcknowledgement } from '@/features/shifts/models/shift-acknowledgement';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { isBeforeShiftStart } from '@/features/shifts/models/shift-start-hint';
@@ -201,7 +202,8 @@ export function footerTextOf(shiftId: string, isLive: boolean): string {
 /** "7.50 h", or "7.00 h (after 30 min break)" with a break. */
 export function scheduledHoursText(shift: ShiftModel): string {
   const hours = `${shift.netHours.toFixed(2)} h`;
-  return shift.breakMinutes < 1 ? hours : `${hours} (after ${shift.breakMinutes} min break)`;
+  const note = afterBreakNote(shift.breakMinutes);
+  return note === undefined ? hours : `${hours} (${note})`;
 }
 
 /** The start and end as "09:00 AM - 01:00 PM". */

@@ -108,6 +108,11 @@ describe('the roster against the dev API', () => {
 
     const running = within(card('shf_current'));
     expect(running.getByText('ACTIVE NOW')).toBeTruthy();
+    // Four hours less the 30-minute break, and the pill says so; a shift without a break says nothing more.
+    expect(running.getByText('3.5h')).toBeTruthy();
+    expect(running.getByText('after 30 min break')).toBeTruthy();
+    expect(within(card('shf_today_later')).getByText('2h')).toBeTruthy();
+    expect(within(card('shf_today_later')).queryByText(/after .* break/)).toBeNull();
     // The server's clock-in was three minutes after a start an hour (rounded to 15 min) ago.
     const timer = () => String(running.getByTestId('shift-card-timer').props.accessibilityLabel);
     await waitFor(() => expect(timer()).toMatch(/^Live, \d\d:\d\d:\d\d elapsed$/));

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
+import { afterBreakNote } from '@/features/shifts/models/break-note';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { platformAtom } from '@/platform/platform-provider';
@@ -88,6 +89,8 @@ export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen
   const startText = start.format('h:mm a');
   const endText = end.format('h:mm a');
   const hours = netHoursText(shift.netHours);
+  // The pill shows the hours after the break, and says so.
+  const breakNote = afterBreakNote(shift.breakMinutes);
 
   const content = (
     <>
@@ -117,6 +120,11 @@ export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen
           <View style={[styles.bar, { backgroundColor: withOpacity(accent, 0.5) }]} />
           <View style={[styles.hoursPill, { borderColor: withOpacity(accent, 0.5), backgroundColor: AppColors.surface }]}>
             <Text style={[styles.hoursText, { color: accent }]}>{hours}</Text>
+            {breakNote !== undefined ? (
+              <Text style={styles.breakNote} numberOfLines={1}>
+                {breakNote}
+              </Text>
+            ) : null}
           </View>
         </View>
         <Text style={styles.time}>{endText}</Text>
@@ -229,10 +237,11 @@ const styles = StyleSheet.create({
   liveDot: { width: 7, height: 7, borderRadius: 4, marginRight: 5, shadowOpacity: 0.8, shadowRadius: 4, shadowOffset: { width: 0, height: 0 } },
   timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   time: { color: AppColors.text, fontSize: 14, fontWeight: '600' },
-  barArea: { flex: 1, height: 24, marginHorizontal: 10, justifyContent: 'center', alignItems: 'center' },
+  barArea: { flex: 1, minHeight: 24, marginHorizontal: 10, justifyContent: 'center', alignItems: 'center' },
   bar: { position: 'absolute', left: 0, right: 0, height: 2, borderRadius: 1 },
-  hoursPill: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 1 },
+  hoursPill: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 8, paddingVertical: 1, alignItems: 'center' },
   hoursText: { fontSize: 11, fontWeight: 'bold' },
+  breakNote: { fontSize: 10, color: AppColors.textSecondary },
   dayIcon: { marginLeft: 8 },
   timer: {
     flexDirection: 'row',
