@@ -221,6 +221,44 @@ test.describe('a verified site', () => {
   });
 });
 
+// Eleanor Walsh's home, the site of the idle day's shf_current, which requires location sign-in
+// ("You must be at the worksite") but not verification.
+const HOME = { latitude: -33.8981, longitude: 151.1795 };
+const fromHome = (metres: number): Coordinates => ({ latitude: HOME.latitude + metres / METRES_PER_DEGREE, longitude: HOME.longitude, accuracy: 10 });
+
+test.describe('a shift that asks to be at the worksite without verification', () => {
+  test.use({ geolocation: fromHome(1_000) });
+
+  test('1 km away the Distance Warning comes before any clock-in; Cancel sends nothing; Try Anyway sends the fix', async ({ page, devApi, moveDeviceTo, pageErrors }) => {
+    test.skip(new Intl.DateTimeFormat('en-AU', { timeZone: 'Australia/Sydney', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date()) >= '23:30', 'the demo shift would start tomorrow');
+    await signInOnIdleDay(page, devApi);
+    await page.goto('/shifts/shf_current');
+    await expect(page.getByText('You must be at the worksite to start this shift')).toBeVisible();
+    await startButton(page).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Distance Warning')).toBeVisible();
+    await expect(dialog.getByText(/You are 1\.0 km from the shift location\. The maximum allowed distance is 200m\./)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('sign-in-distance-warning.png') });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByText('OUT OF RANGE')).toBeVisible();
+    await expect(startButton(page)).toBeDisabled();
+    expect(await clockInPosts(devApi, 'shf_current')).toBe(0);
+
+    // At the door the re-check frees Start; from far away again, Try Anyway goes ahead.
+    await moveDeviceTo(fromHome(30));
+    await page.getByRole('button', { name: 'Retry location check' }).click();
+    await expect(page.getByText('Within range (30m away)')).toBeVisible();
+    await moveDeviceTo(fromHome(1_000));
+    await startButton(page).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Try Anyway' }).click();
+    await expect(page).toHaveURL(/\/shifts\/shf_current\/active/);
+    const posts = await devApi.requests({ path: '/api/v1/shifts/shf_current/clock-in', method: 'POST' });
+    expect(posts).toHaveLength(1);
+    expect(posts[0].body).toMatchObject({ latitude: fromHome(1_000).latitude, longitude: HOME.longitude });
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 test.describe('with the location permission refused', () => {
   test.use({ permissions: [] });
 

@@ -152,6 +152,61 @@ describe('Start Shift', () => {
     expect(pushed).toEqual([]);
   });
 
+  describe('a shift that requires location sign-in but not verification', () => {
+    // Eleanor Walsh's home, the site of the idle day's shf_current ("You must be at the worksite").
+    const HOME = { latitude: -33.8981, longitude: 151.1795 };
+    const fromHome = (metres: number) => ({
+      position: fixAt(HOME.latitude + metres / METRES_PER_DEGREE, HOME.longitude, { accuracy: 9, timestamp: engine.platform.clock.now() }),
+    });
+    const posts = () => api.log.query({ path: '/api/v1/shifts/shf_current/clock-in' }).filter((r) => r.method === 'POST');
+    /** A fix made when the test runs, on that test's clock. */
+    function fromHomeLater(metres: number) {
+      return () => fromHome(metres);
+    }
+
+    it('1 km away asks with the Distance Warning first: Cancel sends nothing, and Retry at the site lets it start', async () => {
+      location.defaultFix = fromHome(1_000);
+      await show('shf_current');
+      expect(screen.getByText('You must be at the worksite to start this shift')).toBeTruthy();
+      // No check of its own when the page opens.
+      expect(screen.queryByText('Checking your location...')).toBeNull();
+
+      await act(async () => pressStart());
+      await waitFor(() => expect(screen.getByText('Distance Warning')).toBeTruthy());
+      expect(screen.getByText(/^You are 1\.0 km from the shift location\. The maximum allowed distance is 200m\./)).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+      await waitFor(() => expect(screen.getByText('OUT OF RANGE')).toBeTruthy());
+      expect(screen.getByRole('button', { name: 'Start Shift' })).toBeDisabled();
+      expect(posts()).toEqual([]);
+
+      location.defaultFix = fromHome(40);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry location check' })));
+      await waitFor(() => expect(screen.getByText('Within range (40m away)')).toBeTruthy());
+      await act(async () => pressStart());
+      await waitFor(() => expect(pushed).toEqual([expect.stringMatching(/^\/shifts\/shf_current\/active/)]));
+      expect(screen.queryByText('Distance Warning')).toBeNull();
+      expect(posts()).toHaveLength(1);
+    });
+
+    it.each([
+      ['Try Anyway sends the far fix', fromHomeLater(1_000), true],
+      ['without any fix the clock-in goes without asking', { error: new Error('No fix in time') }, false],
+    ])('%s', async (_name, fix, asks) => {
+      location.defaultFix = typeof fix === 'function' ? fix() : fix;
+      await show('shf_current');
+      await act(async () => pressStart());
+      if (asks) {
+        await waitFor(() => expect(screen.getByText('Distance Warning')).toBeTruthy());
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try Anyway' })));
+      }
+      await waitFor(() => expect(pushed).toHaveLength(1));
+      expect(posts()).toHaveLength(1);
+      if (asks) expect(posts()[0].body).toMatchObject({ latitude: fromHome(1_000).position.latitude, accuracy_meters: 9 });
+      else expect(Object.keys(posts()[0].body as object)).not.toContain('latitude');
+      if (!asks) expect(screen.queryByText('Distance Warning')).toBeNull();
+    });
+  });
+
   it("Start Shift's own measure wins over an older automatic check that answers after it", async () => {
     // The automatic check's fix comes late and far away; Start Shift's comes at once, near.
     location.scriptFix({ ...fixNorth(900), delayMs: 10_000 }, fixNorth(120));

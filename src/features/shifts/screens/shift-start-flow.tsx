@@ -30,9 +30,10 @@ import { overlays, showAppDialog } from '@/shared/widgets/overlay-host';
 import { DetailColors } from './shift-detail-rules';
 import {
   attendanceExceptionLocation,
-  canCheckLocation,
+  canCheckLocationAutomatically,
   CONTACT_SUPPORT_LOCATION,
   distanceWarningText,
+  measuresDistance,
   StartShiftTexts,
   wantsAutomaticCheck,
 } from './shift-start-rules';
@@ -131,7 +132,7 @@ export function useStartShift(context: ScreenContext, shift: ShiftModel): StartS
   const { container } = context;
 
   const checkGeofence = async (s: ShiftModel) => {
-    if (!canCheckLocation(s)) return;
+    if (!measuresDistance(s)) return;
     geofenceRequested.current = true;
     const mine = ++generation.current;
     spinnerOf.current = mine;
@@ -152,7 +153,7 @@ export function useStartShift(context: ScreenContext, shift: ShiftModel): StartS
 
   // The one automatic check of the page's life, after the frame that first shows the shift.
   useEffect(() => {
-    if (geofenceRequested.current || checkingLocation || !wantsAutomaticCheck(shift)) return;
+    if (geofenceRequested.current || checkingLocation || !wantsAutomaticCheck(shift) || !canCheckLocationAutomatically(shift)) return;
     geofenceRequested.current = true;
     // After the frame that shows the shift has been drawn.
     requestAnimationFrame(() => {
@@ -240,7 +241,9 @@ export function useStartShift(context: ScreenContext, shift: ShiftModel): StartS
         await showVerificationRequired(s);
         return;
       }
-      if (s.locationVerificationRequired && s.latitude !== undefined && s.longitude !== undefined && fix) {
+      // Wherever the page asks the worker to be at the worksite, a fix beyond the radius asks
+      // first: the server would take the clock-in and flag it outside the radius.
+      if (measuresDistance(s) && s.latitude !== undefined && s.longitude !== undefined && fix) {
         const result = container.get(geofenceServiceProvider).measure(fix, s.latitude, s.longitude);
         generation.current += 1;
         setGeofenceResult(result);

@@ -19,14 +19,35 @@ export function wantsAutomaticCheck(shift: ShiftModel): boolean {
   );
 }
 
-/** Whether a location check may run at all: a verification shift with verified site coordinates. */
-export function canCheckLocation(shift: ShiftModel): boolean {
+/**
+ * Whether the page asks the worker to be at the worksite: a shift that requires location sign-in
+ * ("You must be at the worksite to start this shift") or location verification.
+ */
+export function asksToBeAtWorksite(shift: ShiftModel): boolean {
+  return shift.requireLocationSignin || shift.locationVerificationRequired;
+}
+
+/**
+ * Whether the distance to the site is measured: on every shift that asks the worker to be at the
+ * worksite and has usable site coordinates. Start Shift measures its own fix against them (a fix
+ * beyond the radius asks first), and Retry and a tap on the distance check again.
+ */
+export function measuresDistance(shift: ShiftModel): boolean {
   return (
-    shift.locationVerificationRequired &&
+    asksToBeAtWorksite(shift) &&
     shift.latitude !== undefined &&
     shift.longitude !== undefined &&
     !shift.isMandatoryLocationMissingCoordinates
   );
+}
+
+/**
+ * Whether the page checks the location on its own when it first shows the shift: a verification
+ * shift with verified site coordinates. A shift that only requires sign-in takes its optional fix
+ * when Start Shift is pressed.
+ */
+export function canCheckLocationAutomatically(shift: ShiftModel): boolean {
+  return shift.locationVerificationRequired && measuresDistance(shift);
 }
 
 /** "/attendance-exceptions?shift_id=…" with the id URI-component encoded. */
