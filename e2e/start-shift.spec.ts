@@ -259,6 +259,53 @@ test.describe('a shift that asks to be at the worksite without verification', ()
   });
 });
 
+test.describe('at the worksite, with an earlier shift still waiting in the queue', () => {
+  test.use({ geolocation: fromHome(30) });
+
+  test("Start Shift online says the clock-in waits behind the earlier shift's actions, and the earlier shift reaches the server first", async ({ page, devApi, pageErrors }) => {
+    test.skip(new Intl.DateTimeFormat('en-AU', { timeZone: 'Australia/Sydney', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date()) >= '23:30', 'the demo shift would start tomorrow');
+    // shf_verified_site worked on this phone a few minutes ago, its clock-in and clock-out still queued.
+    await signInOnIdleDay(page, devApi, (s) => {
+      const now = Date.now();
+      const earlier = [OfflineActionType.clockIn, OfflineActionType.clockOut].map(
+        (type, i) =>
+          new OfflineClockAction({
+            clientEventId: i === 0 ? '6a1f2b3c-4d5e-4f60-8a71-92b3c4d5e6f7' : '7b2a3c4d-5e6f-4a71-9b82-a3c4d5e6f708',
+            shiftId: 'shf_verified_site',
+            tenantId: s.tenantId,
+            userId: s.userId,
+            type,
+            deviceOccurredAt: new Date(now - (3 - i) * 60_000),
+            deviceClockOffsetSeconds: 0,
+            latitude: SITE.latitude,
+            longitude: SITE.longitude,
+            accuracyMeters: 8,
+            signatureSkipReason: i === 1 ? 'participant_unavailable' : undefined,
+          }),
+      );
+      return { [`offline_clock_actions_v1:${s.tenantId}:${s.userId}`]: JSON.stringify(earlier.map((a) => a.toJson())) };
+    });
+    // The earlier shift cannot get through yet.
+    await devApi.injectFault({ kind: 'status', status: 503, path: '/shifts/shf_verified_site/clock-in' });
+    await page.goto('/shifts/shf_current');
+    await expect.poll(() => clockInPosts(devApi, 'shf_verified_site')).toBeGreaterThanOrEqual(1);
+
+    await startButton(page).click();
+    await expect(page.getByText("Clock-in queued behind your earlier shift's unsynced actions — they are sent first, in order")).toBeVisible();
+    await expect(page.getByText("Saved offline — will sync when you're back online")).toHaveCount(0);
+    await expect(page).toHaveURL(/\/shifts\/shf_current\/active/);
+    await page.screenshot({ path: test.info().outputPath('queued-behind-earlier-shift.png') });
+    expect(await clockInPosts(devApi, 'shf_current')).toBe(0);
+
+    // Once the earlier shift gets through, the three go in the order they were worked.
+    await devApi.clearFaults();
+    await expect
+      .poll(async () => (await devState(devApi)).clock_actions.map((a) => `${a.type} ${a.shift_id}`), { timeout: 90_000 })
+      .toEqual(['clock_in shf_verified_site', 'clock_out shf_verified_site', 'clock_in shf_current']);
+    expect(pageErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
+});
+
 test.describe('with the location permission refused', () => {
   test.use({ permissions: [] });
 

@@ -77,7 +77,7 @@ describe('startClockIn', () => {
 
     const outcome = await t.start();
 
-    expect(outcome.kind).toBe('offline');
+    expect(outcome).toMatchObject({ kind: 'offline', reason: 'network' });
     const [queued] = await t.queue.getQueuedActions();
     expect(queued).toMatchObject({
       clientEventId: VALUES.clientEventId,
@@ -117,7 +117,8 @@ describe('startClockIn', () => {
 
     const outcome = await t.start();
 
-    expect(outcome.kind).toBe(waits ? 'offline' : 'sent');
+    // Held back, it says why: behind the other shift, not for want of a network.
+    expect(outcome).toEqual(waits ? expect.objectContaining({ kind: 'offline', reason: 'behindEarlierShift' }) : expect.objectContaining({ kind: 'sent' }));
     expect(t.repository.clockIn).toHaveBeenCalledTimes(waits ? 0 : 1);
     expect((await t.queue.getQueuedActions()).map((a) => a.clientEventId)).toEqual(
       waits ? ['e-in', 'e-out', VALUES.clientEventId] : ['e-in', 'e-out'],

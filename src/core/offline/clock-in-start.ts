@@ -29,8 +29,12 @@ export type ClockInStartValues = Omit<ClockInValues, 'recordedOffline'>;
 export type ClockInStartOutcome =
   /** The server took it; the answer as it came. */
   | { readonly kind: 'sent'; readonly answer: Record<string, unknown> }
-  /** No answer in time or a network failure: it stays queued for the delivery. */
-  | { readonly kind: 'offline'; readonly action: OfflineClockAction };
+  /**
+   * It stays queued for the delivery: after no answer in time or a network failure ("network"),
+   * or unsent behind another shift's actions still waiting in the queue, which the delivery
+   * sends first ("behindEarlierShift").
+   */
+  | { readonly kind: 'offline'; readonly action: OfflineClockAction; readonly reason: 'network' | 'behindEarlierShift' };
 
 type Values = ClockInStartValues;
 
@@ -68,7 +72,7 @@ export async function startClockIn(deps: ClockInStartDeps, shiftId: string, valu
     // Shifts reach the server in the order they happened on the device: while an earlier shift
     // still has actions waiting, this clock-in waits behind them in the queue. Sent now, it would
     // start this shift on the server and the earlier shift's clock-in would be refused.
-    if (await earlierShiftWaits(queue, shiftId)) return { kind: 'offline', action } as const;
+    if (await earlierShiftWaits(queue, shiftId)) return { kind: 'offline', action, reason: 'behindEarlierShift' } as const;
     try {
       await deps.sends?.record(shiftId, values.clientEventId, serverTimeOf(values.occurredAt, values.deviceClockOffsetSeconds));
     } catch (e) {
@@ -83,7 +87,7 @@ export async function startClockIn(deps: ClockInStartDeps, shiftId: string, valu
         { timeout: deps.timeLimitMs ?? CLOCK_IN_TIME_LIMIT_MS },
       );
     } catch (e) {
-      if (isNetworkFailure(e)) return { kind: 'offline', action } as const;
+      if (isNetworkFailure(e)) return { kind: 'offline', action, reason: 'network' } as const;
       await removeQuietly(queue, values.clientEventId, 'refused');
       throw e;
     }

@@ -276,7 +276,9 @@ export function useStartShift(context: ScreenContext, shift: ShiftModel): StartS
           .get(offlineClockSyncServiceProvider)
           .syncPending()
           .catch((e: unknown) => console.warn(`${TAG} delivery after an offline start failed`, String(e)));
-        if (context.isMounted()) AppSnackBar.info(context, StartShiftTexts.savedOffline);
+        if (context.isMounted()) {
+          AppSnackBar.info(context, outcome.reason === 'behindEarlierShift' ? StartShiftTexts.queuedBehindEarlierShift : StartShiftTexts.savedOffline);
+        }
         return;
       }
       const clockedInAt = serverClockInOf(outcome.answer) ?? (clock ? clock.now() : new Date());

@@ -67,6 +67,7 @@ export const StartShiftTexts = Object.freeze({
   distanceTitle: 'Distance Warning',
   cannotStartTitle: 'Cannot Start Shift',
   savedOffline: "Saved offline — will sync when you're back online",
+  queuedBehindEarlierShift: "Clock-in queued behind your earlier shift's unsynced actions — they are sent first, in order",
   noLocationWarning:
     'Your shift has started, but your location could not be recorded. Please enable Location Services for Tendwell or contact your coordinator.',
 });
