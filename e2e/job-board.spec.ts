@@ -76,6 +76,58 @@ test.describe('signed in as the employee', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test.describe('an answer that comes once the worker has left the board', () => {
+    /** Holds the request to `path` in the browser until the returned function lets it go on. */
+    async function holdRequest(page: Page, path: string): Promise<{ sent: Promise<void>; release: () => Promise<void> }> {
+      let release!: () => Promise<void>;
+      const sent = new Promise<void>((resolve) => {
+        void page.route(`**/api/v1${path}`, (route) => {
+          release = () => route.continue();
+          resolve();
+        });
+      });
+      return { sent, release: () => release() };
+    }
+
+    test('a claim still puts the shift in My Shifts and takes it off Available; no snack bar shows off the board', async ({ page, devApi, pageErrors }) => {
+      const held = await holdRequest(page, '/job-board/shf_vacant_1/accept');
+      await openBoard(page);
+      await card(page, 'shf_vacant_1').getByRole('button', { name: 'Claim Shift' }).click();
+      await held.sent;
+      await page.getByRole('tab', { name: 'Shifts' }).click();
+      await expect(page.getByRole('button', { name: 'Available, 3 open' })).toBeVisible();
+      await expect(page.getByTestId('roster-list-my-shifts').getByTestId('shift-card-shf_vacant_1')).toHaveCount(0);
+
+      await held.release();
+      await expect(page.getByTestId('roster-list-my-shifts').getByTestId('shift-card-shf_vacant_1')).toContainText('SCHEDULED');
+      await expect(page.getByRole('button', { name: 'Available, 2 open' })).toBeVisible();
+      await expect(page.getByText("Shift accepted — it's now in My Shifts.")).toHaveCount(0);
+      expect(await devApi.requests({ path: '/api/v1/job-board/shf_vacant_1/accept', method: 'POST' })).toHaveLength(1);
+      expect(pageErrors).toEqual([]);
+    });
+
+    test('a decline still takes the shift off Available', async ({ page, devApi, pageErrors }) => {
+      const held = await holdRequest(page, '/job-board/shf_vacant_2/decline');
+      await openBoard(page);
+      await card(page, 'shf_vacant_2').getByRole('button', { name: 'Decline' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByTestId('decline_reason_dropdown').click();
+      await dialog.getByRole('option', { name: 'Other' }).click();
+      await dialog.getByRole('textbox', { name: 'Please explain (required)' }).fill('Away that week');
+      await dialog.getByTestId('decline_submit_button').click();
+      await held.sent;
+      await page.getByRole('tab', { name: 'Shifts' }).click();
+      await page.getByRole('button', { name: 'Available, 3 open' }).click();
+      await expect(page.getByTestId('roster-list-available').getByTestId('shift-card-shf_vacant_2')).toBeVisible();
+
+      await held.release();
+      await expect(page.getByRole('button', { name: 'Available, 2 open' })).toBeVisible();
+      await expect(page.getByTestId('roster-list-available').getByTestId('shift-card-shf_vacant_2')).toHaveCount(0);
+      expect(await devApi.requests({ path: '/api/v1/job-board/shf_vacant_2/decline', method: 'POST' })).toHaveLength(1);
+      expect(pageErrors).toEqual([]);
+    });
+  });
+
   test('a claim someone else won shows the server sentence and the board reloads without it', async ({ page, devApi }) => {
     await openBoard(page);
     await expect(card(page, 'shf_vacant_1')).toBeVisible();

@@ -41,7 +41,8 @@ export interface JobCardProps {
 /**
  * One vacant shift with Claim Shift and Decline. One request at a time per card: while either
  * runs both buttons are disabled, and a second tap (even before the card has redrawn) does
- * nothing. An answer that arrives after the card left the screen changes nothing.
+ * nothing. An answer that arrives after the card left the screen shows no snack bar, but a
+ * claim or decline that went through still reloads every shift view.
  */
 export const JobCard = memo(function JobCard({ shift, now }: JobCardProps) {
   const card = useScreenContext();
@@ -66,14 +67,13 @@ export const JobCard = memo(function JobCard({ shift, now }: JobCardProps) {
     if (!start('claim')) return;
     try {
       await container.get(jobBoardRepositoryProvider).acceptShift(shift.id);
-      if (!card.isMounted()) return;
-      AppSnackBar.success(card, CLAIMED_TEXT);
+      // The roster changed whatever is on screen now: only the snack bar needs the board.
       refreshShiftData(container);
+      if (card.isMounted()) AppSnackBar.success(card, CLAIMED_TEXT);
     } catch (e) {
-      if (!card.isMounted()) return;
-      AppSnackBar.error(card, e);
       // Someone else may have taken it meanwhile: every shift view reloads.
       refreshShiftData(container);
+      if (card.isMounted()) AppSnackBar.error(card, e);
     } finally {
       finish();
     }
@@ -84,9 +84,8 @@ export const JobCard = memo(function JobCard({ shift, now }: JobCardProps) {
     if (!result || !card.isMounted() || !start('decline')) return;
     try {
       await container.get(jobBoardRepositoryProvider).declineShift(shift.id, result.reasonCode, result.reasonText);
-      if (!card.isMounted()) return;
-      AppSnackBar.success(card, DECLINED_TEXT);
       refreshShiftData(container);
+      if (card.isMounted()) AppSnackBar.success(card, DECLINED_TEXT);
     } catch (e) {
       if (!card.isMounted()) return;
       AppSnackBar.error(card, e);

@@ -48,13 +48,12 @@ export function VacantShiftActions({ shiftId, screen }: VacantShiftActionsProps)
     if (!start('accept')) return;
     try {
       await container.get(shiftRepositoryProvider).acceptShift(shiftId);
-      if (!screen.isMounted()) return;
-      AppSnackBar.success(screen, ACCEPTED_TEXT);
+      // The roster changed whatever is on screen now: only the snack bar needs this one.
       refreshShiftData(container);
+      if (screen.isMounted()) AppSnackBar.success(screen, ACCEPTED_TEXT);
     } catch (e) {
-      if (!screen.isMounted()) return;
-      AppSnackBar.error(screen, e);
       refreshShiftData(container);
+      if (screen.isMounted()) AppSnackBar.error(screen, e);
     } finally {
       finish();
     }
@@ -71,9 +70,8 @@ export function VacantShiftActions({ shiftId, screen }: VacantShiftActionsProps)
     if (!result || !screen.isMounted() || !start('decline')) return;
     try {
       await container.get(shiftRepositoryProvider).declineShift(shiftId, result.reasonCode, result.reasonText);
-      if (!screen.isMounted()) return;
-      AppSnackBar.success(screen, DECLINED_TEXT);
       refreshShiftData(container);
+      if (screen.isMounted()) AppSnackBar.success(screen, DECLINED_TEXT);
     } catch (e) {
       if (!screen.isMounted()) return;
       AppSnackBar.error(screen, e, 'Could not decline:');
