@@ -108,6 +108,32 @@ test('a failed signature keeps the drawing, the fields and the declaration', asy
   expect(pageErrors.filter((e) => !e.includes('status of 500'))).toEqual([]);
 });
 
+test('a signature whose answer is lost counts as signed when the resend hears "already signed": the page closes and the list reloads', async ({ page, devApi, pageErrors }) => {
+  await openAgreement(page);
+  await draw(page);
+  await page.getByRole('textbox', { name: 'Full Legal Name *' }).fill('Mia Thompson');
+  await declaration(page).click();
+  // dev-api records the signature, then the connection drops before the answer.
+  await devApi.injectFault({ kind: 'drop', phase: 'after', path: SIGN_PATH, method: 'POST', times: 1 });
+  const submit = page.getByRole('button', { name: 'Submit Digital Signature' });
+  await submit.click();
+  const signed = page.getByText('Document "Service Agreement 2026" signed successfully!');
+  const lost = page.getByText(/^Could not sign document:/);
+  // Chromium may send the request again by itself; otherwise the worker does.
+  await expect(signed.or(lost)).toBeVisible();
+  if (await lost.isVisible()) await submit.click();
+
+  await expect(signed).toBeVisible();
+  await expect(page.getByText('This document has already been signed.')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Documents to Sign' })).toBeVisible();
+  await expect(cards(page)).toHaveCount(1);
+  await expect(page.getByText('Code of Conduct Acknowledgement')).toBeVisible();
+  const posts = await devApi.requests({ path: SIGN_PATH, method: 'POST' });
+  expect(posts.length).toBeGreaterThanOrEqual(2);
+  expect(posts.at(-1)!.status).toBe(409);
+  expect(pageErrors.filter((e) => !e.includes('Failed to load resource') && !e.includes('status of 409'))).toEqual([]);
+});
+
 test('the document file opens in a new tab; back returns without reloading the list', async ({ page, devApi }) => {
   await openAgreement(page);
   const popup = page.waitForEvent('popup');

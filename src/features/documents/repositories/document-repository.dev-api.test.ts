@@ -20,7 +20,7 @@ import { SystemClock } from '@/platform/system-clock';
 import { CONTRACTOR_EMAIL, DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { pendingDocumentsProvider } from '../providers/pending-documents-provider';
 import { renderDocumentSignature } from '../services/document-signature-image';
-import { documentRepositoryProvider, type DocumentRepository } from './document-repository';
+import { documentRepositoryProvider, isAlreadySignedFailure, type DocumentRepository } from './document-repository';
 
 let api: DevApi;
 let restore: () => void;
@@ -134,6 +134,21 @@ describe('signing', () => {
     const failure = await repo().signDocument('7001', image, 'Mia Thompson', '').catch((e: unknown) => e);
     expect(httpFailureOf(failure)?.status).toBe(409);
     expect(friendlyError(failure)).toBe('This document has already been signed.');
+    // That 409 tells the document is signed; no other refusal does.
+    expect(isAlreadySignedFailure(failure)).toBe(true);
+    const unknown = await repo().signDocument('9999', image, 'Mia Thompson', '').catch((e: unknown) => e);
+    expect(isAlreadySignedFailure(unknown)).toBe(false);
+  });
+
+  it.each([
+    ['the problem type', { type: 'https://problems.example.org/errors/already-signed', title: 'Conflict' }, true],
+    ['the sentence alone', { title: 'Conflict', detail: 'Document already signed' }, true],
+    ['another conflict', { title: 'Conflict', detail: 'The document was withdrawn.' }, false],
+    ['no problem body', 'Conflict', false],
+  ])('reads a 409 as signed already by %s', async (_name, body, signed) => {
+    api.faults.add({ kind: 'status', status: 409, path: '/documents/7002/sign', body, times: 1 });
+    const failure = await repo().signDocument('7002', image, 'Mia Thompson', '').catch((e: unknown) => e);
+    expect(isAlreadySignedFailure(failure)).toBe(signed);
   });
 
   it('puts the document id into the path as one escaped segment', async () => {

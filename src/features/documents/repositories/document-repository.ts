@@ -2,6 +2,8 @@ import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api-client';
 import { apiClientProvider } from '@/core/api/api-client-provider';
+import { ApiException } from '@/core/api/api-exception';
+import { httpFailureOf } from '@/core/api/http-failure';
 import { pathSegment } from '@/shared/utils/path-segment';
 
 import { parsePendingDocuments, type SignableDocumentModel } from '../models/signable-document-model';
@@ -35,6 +37,24 @@ export class DocumentRepository {
     if (typeof answer.data.url !== 'string') throw new TypeError('Expected a text "url" for the document');
     return answer.data.url;
   }
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Whether a failed sign is the server's 409 saying the document is signed already. Answering a
+ * sign this device sent, it means an earlier send of it got through (its answer was lost, or the
+ * browser sent the request again): the document is signed.
+ */
+export function isAlreadySignedFailure(error: unknown): boolean {
+  const status = error instanceof ApiException ? error.statusCode : httpFailureOf(error)?.status;
+  if (status !== 409) return false;
+  const body = error instanceof ApiException ? error.problem : httpFailureOf(error)?.data;
+  if (!isMap(body)) return false;
+  if (typeof body.type === 'string' && /\/already-signed$/.test(body.type)) return true;
+  return ['title', 'detail', 'message'].some((key) => typeof body[key] === 'string' && /\balready (been )?signed\b/i.test(body[key] as string));
 }
 
 /** A new repository for every new client, so a new session never uses the last one's. */

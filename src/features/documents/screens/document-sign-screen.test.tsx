@@ -110,6 +110,30 @@ describe('DocumentSignScreen', () => {
     expect(JSON.parse(signPosts()[0].body)).toMatchObject({ signer_name: 'Ann Lee', signer_role: 'Support Worker' });
   });
 
+  it.each([
+    ['"already signed" (an earlier send got through): closes with success', { type: 'https://problems.tendwell.app/errors/already-signed', title: 'Conflict', detail: 'This document has already been signed.' }, true],
+    ['another conflict: stays, with the reason', { title: 'Conflict', detail: 'The document was withdrawn.' }, false],
+  ])('a 409 answering the send saying %s', async (_name, problem, signed) => {
+    await workerProfileProvider.refresh(container);
+    const close = await show();
+    const shown = jest.spyOn(rootSnackBarHost, 'show');
+    const ink = screen.getByTestId('document-signature-ink');
+    await fireEvent(ink, 'responderGrant', at(20, 30));
+    await act(async () => fireEvent.press(screen.getByRole('checkbox', { name: DECLARATION })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit Digital Signature' })));
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => json(held[0], 409, problem));
+    if (signed) {
+      await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+      expect(shown).toHaveBeenLastCalledWith(expect.objectContaining({ text: 'Document "Support Plan" signed successfully!' }));
+    } else {
+      await waitFor(() => expect(shown).toHaveBeenLastCalledWith(expect.objectContaining({ text: 'Could not sign document: The document was withdrawn.' })));
+      expect(close).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'Submit Digital Signature' })).toBeTruthy();
+    }
+    shown.mockRestore();
+  });
+
   it('offers the document file only for a document with an id', async () => {
     await show(doc(''));
     expect(screen.queryByRole('button', { name: 'View Document File' })).toBeNull();

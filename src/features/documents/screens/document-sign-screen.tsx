@@ -16,7 +16,7 @@ import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import type { SignableDocumentModel } from '../models/signable-document-model';
 import { pendingDocumentsProvider } from '../providers/pending-documents-provider';
-import { documentRepositoryProvider } from '../repositories/document-repository';
+import { documentRepositoryProvider, isAlreadySignedFailure } from '../repositories/document-repository';
 import { renderDocumentSignature } from '../services/document-signature-image';
 import { openWebLink } from '../services/open-web-link';
 import { DocumentSignatureBox } from '../widgets/document-signature-box';
@@ -88,7 +88,12 @@ export function DocumentSignScreen({ document, close }: DocumentSignScreenProps)
     try {
       const image = renderDocumentSignature(controller.strokes, boxWidth.current);
       if (image === undefined) throw new Error(NO_IMAGE);
-      await repository.signDocument(document.id, image, name, role.trim());
+      try {
+        await repository.signDocument(document.id, image, name, role.trim());
+      } catch (e) {
+        // "Already signed" answering this send: an earlier send of it got through.
+        if (!isAlreadySignedFailure(e)) throw e;
+      }
       if (context.isMounted()) {
         pendingDocumentsProvider.invalidate(container);
         AppSnackBar.success(context, `Document "${document.name}" signed successfully!`);
