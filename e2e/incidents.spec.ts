@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { fixtureJpeg } from '../src/core/uploads/testing/fixture-jpeg';
 
 import { expect, test } from './support/fixtures';
+import type { ApiSession } from './support/session';
 
 const CARD = /\. Open report$/;
 const cards = (page: Page) => page.getByRole('button', { name: CARD });
@@ -66,6 +67,64 @@ test('the reporter adds a note and a photo to their open report', async ({ page,
   expect(uploads).toHaveLength(1);
   expect(uploads[0].body).toMatchObject({ document: { filename: 'IMG_0042.jpg', mimetype: 'image/jpeg' }, name: 'Incident photo' });
   expect(pageErrors).toEqual([]);
+});
+
+test.describe('a follow-up whose answer is lost on the way back', () => {
+  /** The next request to `path` reaches dev-api, which stores it, but the page only sees the connection drop. */
+  async function loseNextAnswer(page: Page, path: string): Promise<void> {
+    let lost = false;
+    await page.route(`**/api/v1${path}`, async (route) => {
+      if (lost) return route.continue();
+      lost = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+  }
+  /** What dev-api holds of the report. */
+  async function stored(apiUrl: string, session: ApiSession | null): Promise<{ notes: unknown[]; attachments: unknown[] }> {
+    const answer = await fetch(`${apiUrl}/incidents/inc_4001`, { headers: { Authorization: `Bearer ${session!.token}`, 'X-Tenant': session!.tenantId, Accept: 'application/json' } });
+    return ((await answer.json()) as { data: { notes: unknown[]; attachments: unknown[] } }).data;
+  }
+
+  test('a note saved again as it was is stored once, and says "Note added"', async ({ page, devApi, session, pageErrors }) => {
+    await page.goto('/incidents/inc_4001');
+    await expect(page.getByRole('heading', { name: 'ADD INFORMATION' })).toBeVisible();
+    const before = (await stored(devApi.apiUrl, session)).notes.length;
+    await loseNextAnswer(page, '/incidents/inc_4001/notes');
+    for (const attempt of [1, 2]) {
+      await page.getByRole('button', { name: 'Add note' }).click();
+      await page.getByRole('textbox', { name: 'Note' }).fill('Witness: the bus driver');
+      await page.getByRole('button', { name: 'Save note' }).click();
+      if (attempt === 1) await expect(page.getByText(/^Could not save: /)).toBeVisible();
+    }
+    await expect(page.getByText('Note added')).toBeVisible();
+    await expect(page.getByText('Witness: the bus driver', { exact: true })).toHaveCount(1);
+    expect((await stored(devApi.apiUrl, session)).notes.length).toBe(before + 1);
+    const keys = (await devApi.requests({ path: '/api/v1/incidents/inc_4001/notes', method: 'POST' })).map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(pageErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
+
+  test('the same photo picked again is stored once, and says "Photo added"', async ({ page, devApi, session, pageErrors }) => {
+    await page.goto('/incidents/inc_4001');
+    await expect(page.getByRole('heading', { name: 'ADD INFORMATION' })).toBeVisible();
+    const before = (await stored(devApi.apiUrl, session)).attachments.length;
+    await loseNextAnswer(page, '/incidents/inc_4001/attachments/upload');
+    for (const attempt of [1, 2]) {
+      await page.getByRole('button', { name: 'Add photo' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Choose from gallery' }).click();
+      await (await chooser).setFiles({ name: 'IMG_0050.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(fixtureJpeg()) });
+      if (attempt === 1) await expect(page.getByText(/^Could not save: /)).toBeVisible();
+    }
+    await expect(page.getByText('Photo added')).toBeVisible();
+    expect((await stored(devApi.apiUrl, session)).attachments.length).toBe(before + 1);
+    const keys = (await devApi.requests({ path: '/api/v1/incidents/inc_4001/attachments/upload', method: 'POST' })).map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(pageErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
 });
 
 test('a note that fails says so and gives the buttons back', async ({ page, devApi }) => {

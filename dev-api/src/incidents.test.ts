@@ -81,3 +81,41 @@ it('wants a note body', async () => {
   expect((await post('/incidents/inc_4001/notes', { body: '  ' })).status).toBe(422);
   expect((await post('/incidents/inc_4001/notes', { text: 'Wrong key' })).json().message).toBe('The body field is required.');
 });
+
+describe('follow-ups under an Idempotency-Key', () => {
+  const withKey = (key: string) => ({ ...headers, 'idempotency-key': key });
+  const photo = { filename: 'bruise.jpg', contentType: 'image/jpeg', data: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]) };
+  const note = (key: string, body = 'Witness: the driver.') =>
+    httpRequest(`${api.apiBase}/incidents/inc_4001/notes`, { method: 'POST', headers: withKey(key), json: { body } });
+  const file = (key: string, incident = 'inc_4001') =>
+    httpRequest(`${api.apiBase}/incidents/${incident}/attachments/upload`, { method: 'POST', headers: withKey(key), form: { document: photo, name: 'Incident photo' } });
+  const stored = async () => {
+    const data = (await get('/incidents/inc_4001')).json().data as { notes: unknown[]; attachments: unknown[] };
+    return { notes: data.notes.length, files: data.attachments.length };
+  };
+
+  it('stores a resent note or file once and answers it as the first time', async () => {
+    const before = await stored();
+    const first = await note('note-key-1');
+    const again = await note('note-key-1', 'Changed on the way');
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.json()).toEqual(first.json());
+    const upload = await file('file-key-1');
+    const reupload = await file('file-key-1');
+    expect([upload.status, reupload.status]).toEqual([201, 201]);
+    expect(reupload.json().data.id).toBe(upload.json().data.id);
+    expect(await stored()).toEqual({ notes: before.notes + 1, files: before.files + 1 });
+
+    // A new key is a new follow-up; without a key every send is one.
+    await note('note-key-2');
+    await post('/incidents/inc_4001/notes', { body: 'No key' });
+    expect((await stored()).notes).toBe(before.notes + 3);
+  });
+
+  it('refuses a key used for the other kind of follow-up, and a blank key', async () => {
+    await note('shared-key');
+    expect((await file('shared-key')).status).toBe(409);
+    expect((await note(' ')).status).toBe(400);
+  });
+});
+

@@ -42,6 +42,8 @@ interface IncidentStore {
   nextNumber: number;
   /** The first answer to each create's "Idempotency-Key", per worker. */
   creates: Map<string, { staffId: string; answer: Record<string, unknown> }>;
+  /** The first answer to each follow-up's (note or file) "Idempotency-Key", with what it was for. */
+  followUps: Map<string, { staffId: string; scope: string; answer: Record<string, unknown> }>;
   links: Map<string, { incidentId: string; fileId: string; expiresAt: number }>;
 }
 
@@ -51,7 +53,7 @@ const stores = new WeakMap<Shift[], IncidentStore>();
 export function incidentStore(state: DevApiState): IncidentStore {
   let store = stores.get(state.shifts);
   if (!store) {
-    store = { incidents: seedIncidents(state.now()), nextNumber: FIRST_NEW_INCIDENT, creates: new Map(), links: new Map() };
+    store = { incidents: seedIncidents(state.now()), nextNumber: FIRST_NEW_INCIDENT, creates: new Map(), followUps: new Map(), links: new Map() };
     stores.set(state.shifts, store);
   }
   return store;
@@ -69,6 +71,16 @@ function mayReportAbout(state: DevApiState, user: DemoUser, id: string): boolean
 }
 
 const instantOrNull = (ms: number | null) => (ms === null ? null : formatInstant(ms));
+
+/** The request's "Idempotency-Key": absent, or 1 to 255 characters (anything else is 400). */
+function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const key = request.headers['idempotency-key'];
+  if (key === undefined) return undefined;
+  if (typeof key !== 'string' || key.trim() === '' || key.length > 255) {
+    throw new HttpProblem(400, 'The Idempotency-Key header must be 1 to 255 characters.');
+  }
+  return key;
+}
 
 function fileLink(state: DevApiState, store: IncidentStore, origin: string, incident: IncidentRecord, file: IncidentFile): string | null {
   if (file.data === null) return null;
@@ -177,13 +189,28 @@ export function registerIncidentRoutes(api: FastifyInstance, { state }: RouteCon
     return { data: incidentJson(state, incidentStore(state), originOf(request), incident) };
   });
 
+  /**
+   * A follow-up resent under its "Idempotency-Key" is answered with its first answer and stored
+   * once; the key for another report, another kind of follow-up or another worker is 409.
+   */
+  const replayFollowUp = (user: DemoUser, key: string | undefined, scope: string): Record<string, unknown> | undefined => {
+    if (key === undefined) return undefined;
+    const previous = incidentStore(state).followUps.get(key);
+    if (!previous) return undefined;
+    if (previous.staffId !== user.staff.id || previous.scope !== scope) {
+      throw new HttpProblem(409, 'This Idempotency-Key was already used for another request.');
+    }
+    return previous.answer;
+  };
+  const rememberFollowUp = (user: DemoUser, key: string | undefined, scope: string, answer: Record<string, unknown>) => {
+    if (key !== undefined) incidentStore(state).followUps.set(key, { staffId: user.staff.id, scope, answer });
+    return answer;
+  };
+
   // A resent "Idempotency-Key" is answered with the first answer and makes no second report.
   api.post('/incidents', async (request, reply) => {
     const user = session(request);
-    const key = request.headers['idempotency-key'];
-    if (key !== undefined && (typeof key !== 'string' || key.trim() === '' || key.length > 255)) {
-      throw new HttpProblem(400, 'The Idempotency-Key header must be 1 to 255 characters.');
-    }
+    const key = idempotencyKeyOf(request);
     if (typeof key === 'string') {
       const previous = incidentStore(state).creates.get(key);
       if (previous) {
@@ -246,18 +273,27 @@ export function registerIncidentRoutes(api: FastifyInstance, { state }: RouteCon
 
   api.post('/incidents/:id/notes', async (request, reply) => {
     const user = session(request);
+    const key = idempotencyKeyOf(request);
     const incident = ownOpen(user, (request.params as { id: string }).id);
+    const scope = `note:${incident.id}`;
+    const previous = replayFollowUp(user, key, scope);
+    if (previous) return reply.code(201).send(previous);
     const r = new BodyReader(request.body);
     const body = r.string('body', { required: true, max: 5000 });
     r.finish();
     const note = { id: state.nextId('inn'), body: body!.trim(), createdAt: state.now() };
     incident.notes.push(note);
-    return reply.code(201).send({ message: 'Note added.', data: { id: note.id, body: note.body, created_at: formatInstant(note.createdAt) } });
+    const answer = { message: 'Note added.', data: { id: note.id, body: note.body, created_at: formatInstant(note.createdAt) } };
+    return reply.code(201).send(rememberFollowUp(user, key, scope, answer));
   });
 
   api.post('/incidents/:id/attachments/upload', async (request, reply) => {
     const user = session(request);
+    const key = idempotencyKeyOf(request);
     const incident = ownOpen(user, (request.params as { id: string }).id);
+    const scope = `file:${incident.id}`;
+    const previous = replayFollowUp(user, key, scope);
+    if (previous) return reply.code(201).send(previous);
     const body = (request.isMultipart() ? request.body : {}) as Record<string, unknown>;
     const upload = body.document as { filename?: string; mimetype?: string; data?: Buffer } | string | undefined;
     const r = new BodyReader(body);
@@ -279,10 +315,11 @@ export function registerIncidentRoutes(api: FastifyInstance, { state }: RouteCon
     };
     incident.files.push(stored);
     const store = incidentStore(state);
-    return reply.code(201).send({
+    const answer = {
       message: 'File attached.',
       data: { id: stored.id, label: stored.label, document_name: stored.documentName, mime_type: stored.mimeType, document_download_url: fileLink(state, store, originOf(request), incident, stored) },
-    });
+    };
+    return reply.code(201).send(rememberFollowUp(user, key, scope, answer));
   });
 
   // The link itself: no session, the token in the path is the permission.

@@ -226,6 +226,32 @@ describe('follow-ups', () => {
     expect(files.pathsUnder('/cache')).toEqual([]);
   });
 
+  it('sends a note and a photo with their Idempotency-Key, so a resend after a lost answer stores nothing more', async () => {
+    const before = await repo().getIncident('inc_4001');
+    api.faults.add({ kind: 'drop', phase: 'after', path: '/incidents/inc_4001/notes', times: 1 });
+    await expect(repo().addNote('inc_4001', 'Witness: Ann', 'note-key-1')).rejects.toBeTruthy();
+    await repo().addNote('inc_4001', 'Witness: Ann', 'note-key-1');
+
+    files.put('/picked/IMG_8.jpg', fixtureJpeg());
+    const sizes: number[] = [];
+    const keyOfSize = (size: number) => {
+      sizes.push(size);
+      return 'photo-key-1';
+    };
+    api.faults.add({ kind: 'drop', phase: 'after', path: '/incidents/inc_4001/attachments/upload', times: 1 });
+    await expect(repo().uploadPhoto('inc_4001', 'IMG_8.jpg', '/picked/IMG_8.jpg', 'Incident photo', null, keyOfSize)).rejects.toBeTruthy();
+    await repo().uploadPhoto('inc_4001', 'IMG_8.jpg', '/picked/IMG_8.jpg', 'Incident photo', null, keyOfSize);
+
+    // The key goes with every send; its size-made form is asked with the copy's size.
+    const keys = (path: string) => api.log.query({ path }).map((r) => r.headers['idempotency-key']);
+    expect(keys('/api/v1/incidents/inc_4001/notes')).toEqual(['note-key-1', 'note-key-1']);
+    expect(keys('/api/v1/incidents/inc_4001/attachments/upload')).toEqual(['photo-key-1', 'photo-key-1']);
+    expect(sizes).toEqual([fixtureJpeg().length, fixtureJpeg().length]);
+    const after = await repo().getIncident('inc_4001');
+    expect(after.notes.length).toBe(before.notes.length + 1);
+    expect(after.attachments.length).toBe(before.attachments.length + 1);
+  });
+
   it('refuses a file over 10 MB', async () => {
     files.put('/picked/big.jpg', new Uint8Array(10 * 1024 * 1024 + 1));
     const failure = await failureOf(repo().uploadPhoto('inc_4001', 'big.jpg', '/picked/big.jpg', 'Incident photo'));

@@ -27,6 +27,10 @@ function incidentPath(id: string): string {
   return `/incidents/${pathSegment(id, 'incident id')}`;
 }
 
+function keyHeader(idempotencyKey: string | undefined): Record<string, string> | undefined {
+  return idempotencyKey !== undefined ? { 'Idempotency-Key': idempotencyKey } : undefined;
+}
+
 function dataObject(answer: Record<string, unknown>, what: string): Record<string, unknown> {
   if (!isJsonObject(answer.data)) throw new TypeError(`Expected an object under "data" of ${what}, got ${describe(answer.data)}`);
   return answer.data;
@@ -71,15 +75,28 @@ export class IncidentRepository {
     return IncidentModel.fromJson(dataObject(answer, 'the new incident'));
   }
 
-  async addNote(incidentId: string, text: string): Promise<void> {
-    await this.client.post(`${incidentPath(incidentId)}/notes`, { data: { body: text } });
+  /**
+   * Adds a follow-up note. With `idempotencyKey` the request carries it as "Idempotency-Key", so a
+   * resend after a lost answer is answered with the note stored the first time.
+   */
+  async addNote(incidentId: string, text: string, idempotencyKey?: string): Promise<void> {
+    await this.client.post(`${incidentPath(incidentId)}/notes`, { data: { body: text }, headers: keyHeader(idempotencyKey) });
   }
 
   /**
    * Sends the file at `filePath` as a plain multipart POST: "document" under `fileName`, "name" and
-   * "description" only when not empty. No progress and no retry.
+   * "description" only when not empty. With `idempotencyKey` (a key, or the key for the file's size
+   * in bytes, so the same photo picked again goes with the same key) the request carries it as
+   * "Idempotency-Key": a resend after a lost answer stores nothing more. No progress and no retry.
    */
-  async uploadPhoto(incidentId: string, fileName: string, filePath: string, name: string, description?: string | null): Promise<void> {
+  async uploadPhoto(
+    incidentId: string,
+    fileName: string,
+    filePath: string,
+    name: string,
+    description?: string | null,
+    idempotencyKey?: string | ((sizeBytes: number) => string),
+  ): Promise<void> {
     const path = `${incidentPath(incidentId)}/attachments/upload`;
     // The picked file is read through a copy of our own: the form can only take files the app
     // holds, and a picked image may be a blob or content URL.
@@ -88,11 +105,12 @@ export class IncidentRepository {
     try {
       await this.files.makeDirectory(folder);
       await this.files.copy(filePath, copy);
+      const key = typeof idempotencyKey === 'function' ? idempotencyKey(await this.files.size(copy)) : idempotencyKey;
       const form = new FormData();
       await this.files.appendToForm(form, 'document', copy, fileName, fileKindOf(fileName).mimeType);
       if (name !== '') form.append('name', name);
       if (typeof description === 'string' && description !== '') form.append('description', description);
-      await this.client.post(path, { data: form });
+      await this.client.post(path, { data: form, headers: keyHeader(key) });
     } finally {
       await this.files.deleteFile(copy).catch(() => undefined);
     }

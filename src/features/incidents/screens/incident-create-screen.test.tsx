@@ -234,6 +234,10 @@ describe('submission', () => {
     expect(await screen.findByText('Incident Report Submitted')).toBeTruthy();
     expect(creates()).toHaveLength(1);
     expect(uploads().map((u) => (u.body as { document: { filename: string } }).document.filename)).toEqual(['one.jpg', 'two.jpg', 'three.jpg']);
+    // Each photo goes with a key of its own, so a resend of it after a lost answer stores it once.
+    const photoKeys = uploads().map((u) => u.headers['idempotency-key']);
+    expect(photoKeys).toEqual([expect.any(String), expect.any(String), expect.any(String)]);
+    expect(new Set(photoKeys).size).toBe(3);
     const body = screen.getByText(/^Reference #INC-\d{4}-\d{4}\. 2 of 3 photos uploaded \(1 failed\)\./);
     expect(body.props.children).toMatch(/\n\n\u26A0\uFE0F This is an NDIS Reportable Incident\./);
     expect(back).not.toHaveBeenCalled();

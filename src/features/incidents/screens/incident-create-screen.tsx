@@ -25,6 +25,7 @@ import {
 import { invalidateIncidentLists } from '../providers/incident-providers';
 import { incidentRepositoryProvider } from '../repositories/incident-repository';
 import { CreateIdempotency } from '../services/create-idempotency';
+import { followUpFingerprint, InputIdempotency } from '../services/input-idempotency';
 import { pickedFileSize } from '../services/picked-file-size';
 import { incidentTypeIcon } from '../widgets/incident-display';
 import { GradientBox } from '../widgets/gradient-box';
@@ -151,6 +152,8 @@ export function IncidentCreateScreen({ participantId: initialParticipantId, name
   const leavingRef = useRef(false);
   const askingRef = useRef(false);
   const idempotency = useMemo(() => new CreateIdempotency(() => newOfflineUuid(container.get(platformAtom)?.random), now), [container, now]);
+  // Each photo goes with its own key, kept while the photo and its caption stay as they are.
+  const photoKeys = useMemo(() => new InputIdempotency(() => newOfflineUuid(container.get(platformAtom)?.random)), [container]);
 
   const haptics = () => container.get(platformAtom)?.haptics;
   const click = () => void haptics()?.selection().catch(() => undefined);
@@ -323,7 +326,9 @@ export function IncidentCreateScreen({ participantId: initialParticipantId, name
         const photo = pending[i];
         if (context.isMounted()) setProgress(`Uploading photo ${i + 1} of ${pending.length}...`);
         try {
-          await repository.uploadPhoto(created.id, photo.name, photo.path, photo.displayName, photo.caption);
+          const fingerprint = followUpFingerprint('photo', created.id, photo.path, photo.name, photo.displayName, photo.caption);
+          await repository.uploadPhoto(created.id, photo.name, photo.path, photo.displayName, photo.caption, photoKeys.keyFor(fingerprint));
+          photoKeys.answered(fingerprint);
           uploaded++;
         } catch {
           failed++;

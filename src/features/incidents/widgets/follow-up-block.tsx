@@ -2,7 +2,9 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar, TextInput } from 'react-native-paper';
 
+import { newOfflineUuid } from '@/core/offline/new-offline-uuid';
 import { uploadServiceProvider } from '@/core/uploads/upload-service';
+import { platformAtom } from '@/platform/platform-provider';
 import type { ImageSource } from '@/platform/image-picker-port';
 import { AppColors, AppComponentStyles, AppTextStyles } from '@/shared/theme';
 import { useScreenContext } from '@/shared/utils/screen-context';
@@ -13,6 +15,7 @@ import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { incidentDetailProvider } from '../providers/incident-providers';
 import { incidentRepositoryProvider } from '../repositories/incident-repository';
+import { followUpFingerprint, InputIdempotency } from '../services/input-idempotency';
 import { pickFailureText } from '../screens/incident-detail-rules';
 
 /** The name every follow-up photo is filed under. */
@@ -78,12 +81,19 @@ export function FollowUpBlock({ incidentId }: { incidentId: string }) {
   const [busy, setBusy] = useState(false);
   // Set at once, so a second tap before the next render starts nothing.
   const working = useRef(false);
+  const [idempotency] = useState(() => new InputIdempotency(() => newOfflineUuid(container.get(platformAtom)?.random)));
 
-  const runWrite = async (write: () => Promise<void>, success: string) => {
+  /** Runs one write; `write` gets the key of an input by its fingerprint, kept until it is answered. */
+  const runWrite = async (write: (keyFor: (fingerprint: string) => string) => Promise<void>, success: string) => {
     working.current = true;
     setBusy(true);
+    const sent: string[] = [];
     try {
-      await write();
+      await write((fingerprint) => {
+        sent.push(fingerprint);
+        return idempotency.keyFor(fingerprint);
+      });
+      for (const fingerprint of sent) idempotency.answered(fingerprint);
       if (context.isMounted()) {
         AppSnackBar.success(context, success);
         incidentDetailProvider(incidentId).invalidate(container);
@@ -108,7 +118,7 @@ export function FollowUpBlock({ incidentId }: { incidentId: string }) {
     const trimmed = text?.trim() ?? '';
     if (trimmed === '' || !context.isMounted()) return;
     const repository = container.get(incidentRepositoryProvider);
-    await runWrite(() => repository.addNote(incidentId, trimmed), 'Note added');
+    await runWrite((keyFor) => repository.addNote(incidentId, trimmed, keyFor(followUpFingerprint('note', incidentId, trimmed))), 'Note added');
   };
 
   const addPhoto = async () => {
@@ -127,7 +137,15 @@ export function FollowUpBlock({ incidentId }: { incidentId: string }) {
       if (!picked || !context.isMounted()) return;
       const file = picked;
       const repository = container.get(incidentRepositoryProvider);
-      await runWrite(() => repository.uploadPhoto(incidentId, file.name, file.path, INCIDENT_PHOTO_NAME), 'Photo added');
+      // The same photo picked again (its name and size) is the same input: a retry after a lost
+      // answer goes with the first key. The picked file's address changes with every pick.
+      await runWrite(
+        (keyFor) =>
+          repository.uploadPhoto(incidentId, file.name, file.path, INCIDENT_PHOTO_NAME, undefined, (size) =>
+            keyFor(followUpFingerprint('photo', incidentId, file.name, String(size))),
+          ),
+        'Photo added',
+      );
     } finally {
       working.current = false;
     }
