@@ -62,22 +62,28 @@ test.describe('signed in', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('one load sends one worker-profile request, with Content-Type like every request', async ({ page, pageErrors }) => {
+  test('one load sends one worker-profile request; session calls carry Content-Type, the update check only Accept', async ({ page, pageErrors }) => {
     const profiles = profileRequests(page);
     const apiRequests: Request[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname.startsWith('/api/v1/')) apiRequests.push(r);
     });
+    const updateCheck = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/app/update-check');
     await page.goto('/dashboard');
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => profiles.length).toBeGreaterThan(0);
+    const check = await updateCheck;
     await page.waitForLoadState('networkidle');
     expect(profiles.map((r) => r.method())).toEqual(['GET']);
+    // The update check is a GET without a body on its own client: "Accept" and nothing of the session.
+    const checkHeaders = await check.allHeaders();
+    expect(checkHeaders.accept).toBe('application/json');
+    expect(checkHeaders).not.toHaveProperty('content-type');
+    expect(checkHeaders).not.toHaveProperty('authorization');
     for (const r of apiRequests) {
-      expect({ request: `${r.method()} ${new URL(r.url()).pathname}`, type: await r.headerValue('content-type') }).toEqual({
-        request: `${r.method()} ${new URL(r.url()).pathname}`,
-        type: 'application/json',
-      });
+      const request = `${r.method()} ${new URL(r.url()).pathname}`;
+      const ownClient = new URL(r.url()).pathname.startsWith('/api/v1/app/');
+      expect({ request, type: await r.headerValue('content-type') }).toEqual({ request, type: ownClient ? null : 'application/json' });
     }
     expect(pageErrors).toEqual([]);
   });

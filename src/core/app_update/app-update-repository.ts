@@ -46,7 +46,8 @@ export class AppUpdateRepository {
     this.http = createAxios({
       baseURL: this.baseUrl,
       timeout: CHECK_TIMEOUT_MS,
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      // Only "Accept": these calls are GETs without a body, so they carry no "Content-Type".
+      headers: { Accept: 'application/json' },
       adapter: options.adapter,
     });
   }
@@ -54,8 +55,6 @@ export class AppUpdateRepository {
   async check(info: AppInfoFields): Promise<UpdateCheckResult> {
     const response = await this.http.get<unknown>('/app/update-check', {
       params: { platform: 'android', package: info.packageName, version_code: info.versionCode },
-      // Sent as an empty body, so the transports keep "Content-Type" like the API's other calls.
-      data: '',
     });
     const body = response.data;
     if (!isJsonMap(body) || !isJsonMap(body.data)) return EMPTY_CHECK_RESULT;
@@ -65,7 +64,6 @@ export class AppUpdateRepository {
   async changelog(info: AppInfoFields): Promise<readonly ReleaseNotes[]> {
     const response = await this.http.get<unknown>('/app/changelog', {
       params: { platform: 'android', package: info.packageName },
-      data: '',
     });
     const body = response.data;
     return isJsonMap(body) ? readChangelogList(body.data) : readChangelogList(undefined);

@@ -58,7 +58,10 @@ afterAll(async () => {
   await api.close();
 });
 
-beforeEach(() => api.state.reset());
+beforeEach(() => {
+  api.state.reset();
+  api.log.clear();
+});
 
 function publish(body: Record<string, unknown>) {
   return fetchJson('POST', '/__dev/app-update/release', { version_code: 2, version_name: '1.2.0', ...body });
@@ -110,6 +113,13 @@ describe('the update endpoints and the whole flow against the dev API', () => {
     expect(release).toMatchObject({ versionCode: 2, fileSize: 300_000, notes: ['Quicker sign-in'] });
     const changelog = await t.repository.changelog(INFO);
     expect(changelog.map((e) => e.versionCode)).toEqual([2, 1]);
+    // Both are GETs without a body: "Accept" only, no "Content-Type", and none of the session's headers.
+    for (const path of ['/api/v1/app/update-check', '/api/v1/app/changelog']) {
+      const [sent] = api.log.query({ path, method: 'GET' });
+      expect(sent.headers.accept).toBe('application/json');
+      expect(sent.headers).not.toHaveProperty('content-type');
+      expect(sent.headers).not.toHaveProperty('authorization');
+    }
 
     await t.controller.startUpdate();
     expect(t.state()).toMatchObject({ phase: 'installing', receivedBytes: 300_000, totalBytes: 300_000 });
