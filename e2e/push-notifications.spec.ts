@@ -70,7 +70,7 @@ test.afterEach(async ({ devApi }) => {
   await devApi.control('POST', '/__dev/reset', { scenario: 'default' });
 });
 
-test('signing in registers the device token with the app facts, once, and Sign Out withdraws it before the server sign-out', async ({
+test('signing in registers the device token with the app facts, in one request, and Sign Out withdraws it before the server sign-out', async ({
   page,
   devApi,
   pageErrors,
@@ -96,9 +96,7 @@ test('signing in registers the device token with the app facts, once, and Sign O
     app_version_name: '1.0.0',
     user_id: userId,
   });
-  // Every registration sent was this body (start-up and the sign-in may both send it).
   const sent = await devApi.requests({ path: '/device-tokens', method: 'POST' });
-  expect(sent.length).toBeGreaterThan(0);
   for (const r of sent) {
     expect(r.body).toEqual({
       token: '[redacted]',
@@ -110,6 +108,11 @@ test('signing in registers the device token with the app facts, once, and Sign O
       app_version_name: '1.0.0',
     });
   }
+
+  // The sign-in registered the token in one request, though the session change and the sign-in's
+  // own set-up both ask for it; once the dashboard has loaded, nothing more is on its way.
+  await page.waitForLoadState('networkidle');
+  expect(await devApi.requests({ path: '/device-tokens', method: 'POST' })).toHaveLength(1);
 
   await page.goto('/profile');
   await page.getByRole('button', { name: 'Sign Out' }).click();

@@ -140,6 +140,12 @@ export class PushNotificationService {
 
   private subscriptions: (() => void)[] = [];
   private readonly running = new Set<Promise<void>>();
+  /**
+   * The registration on its way, with the token and the session it is for. The session change
+   * and the sign-in's own set-up both register right after a sign-in; the second joins the
+   * first instead of sending the same registration again.
+   */
+  private inFlight: { token: string; session: string; run: Promise<void> } | undefined;
   private readonly disposers: (() => void)[] = [];
   private previousAuth: AuthState;
 
@@ -381,11 +387,20 @@ export class PushNotificationService {
     while (this.running.size > 0) await Promise.all([...this.running]);
   }
 
-  /** Registers the token for the signed-in worker (POST /device-tokens); never fails. */
+  /** Registers the token for the signed-in worker (POST /device-tokens) once per session; never fails. */
   registerToken(token: string): Promise<void> {
+    const session = this.session;
+    const sessionKey = `${session.token ?? ''}\u0000${session.userId ?? ''}`;
+    const pending = this.inFlight;
+    if (pending && pending.token === token && pending.session === sessionKey) return pending.run;
     const run = this._registerToken(token);
+    const entry = { token, session: sessionKey, run };
+    this.inFlight = entry;
     this.running.add(run);
-    void run.finally(() => this.running.delete(run));
+    void run.finally(() => {
+      this.running.delete(run);
+      if (this.inFlight === entry) this.inFlight = undefined;
+    });
     return run;
   }
 

@@ -158,6 +158,20 @@ describe('following the session', () => {
     expect(registrations()).toEqual([expect.objectContaining({ token: TOKEN, user_id: contractor.userId })]);
   });
 
+  it.each([
+    ['the set-up at start-up ran before', true],
+    ['a first set-up with the sign-in', false],
+  ])('a sign-in registers the token once, though the sign-in runs the set-up again (%s)', async (_name, startedBefore) => {
+    if (startedBefore) await service.initialize();
+    // What the sign-in does: the session first (the service follows it), then the set-up again, unawaited.
+    await signedIn();
+    const setUp = service.initialize();
+    await eventually(() => registrations().length === 1, 3000, 'the registration');
+    await setUp;
+    await service.whenSettled();
+    expect(posts()).toHaveLength(1);
+  });
+
   it('synchronises on resume at most every 15 s, and only when the token is not the registered one', async () => {
     api.faults.add({ kind: 'status', status: 503, path: '/device-tokens', times: 1 });
     await signedIn();
