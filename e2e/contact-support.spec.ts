@@ -84,6 +84,22 @@ test('shows the organisation, its hours and status, and mails a message with the
   expect(pageErrors).toEqual([]);
 });
 
+test('an office number in international form dials with its "+" (tel:+61…), as the dossier does', async ({ page, pageErrors }) => {
+  // The organisation keeps its number as +61 …; dev-api's own is a local one.
+  await page.route('**/api/v1/me/worker-profile/details', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: { organisation: Record<string, unknown> } };
+    body.data.organisation.contact_phone = '+61 2 9000 1234';
+    await route.fulfill({ response: answer, json: body });
+  });
+  const links = await captureExternalLinks(page);
+  await page.goto('/profile/contact-support');
+  await page.getByLabel('Call the office, +61 2 9000 1234').getByRole('button', { name: 'Call' }).click();
+  await expect.poll(() => links).toEqual(['tel:+61%202%209000%201234']);
+  expect(links[0]).not.toContain('%2B');
+  expect(pageErrors).toEqual([]);
+});
+
 test('a failed load shows the error view, and Retry loads the contacts', async ({ page, devApi }) => {
   const links = await captureExternalLinks(page);
   await devApi.injectFault({ kind: 'status', status: 500, path: '/me/worker-profile/details', method: 'GET', times: 1 });

@@ -96,9 +96,10 @@ describe('supportMessageMailto', () => {
 });
 
 describe('contact URIs', () => {
-  it('encodes the stored phone text and keeps an address readable', () => {
+  it('encodes the stored phone text, keeps its "+", and keeps an address readable', () => {
     expect(telUriAsStored('(02) 9000 0000')).toBe('tel:(02)%209000%200000');
     expect(telUriAsStored('0290000000?x=1#y')).toBe('tel:0290000000%3Fx%3D1%23y');
+    expect(telUriAsStored('+61 2 9000 0000')).toBe('tel:+61%202%209000%200000');
     expect(mailtoAddress(' help@org.example ')).toBe('help@org.example');
   });
 });

@@ -1,3 +1,5 @@
+import { telUri } from '@/features/profile/models/profile-texts';
+
 /**
  * The address as a mailto path: percent-encoded except "@", so "?", "&" or "#" in an address
  * can never start the query and add recipients or headers of their own.
@@ -11,7 +13,10 @@ export function mailtoUri(address: string, fields: { subject: string; body: stri
   return `mailto:${mailtoAddress(address)}?subject=${encodeURIComponent(fields.subject)}&body=${encodeURIComponent(fields.body)}`;
 }
 
-/** A tel URI for the number as stored, percent-encoded so its text cannot change the URI's meaning. */
+/**
+ * A tel URI for the number as stored, as the dossier dials it: percent-encoded so its text
+ * cannot change the URI's meaning, with "+" kept (tel:+61…, never tel:%2B61…).
+ */
 export function telUriAsStored(phone: string): string {
-  return `tel:${encodeURIComponent(phone)}`;
+  return telUri(phone);
 }
