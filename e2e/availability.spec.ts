@@ -74,6 +74,57 @@ test.describe('the weekly editor', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('a slot whose time cannot be read shows as unreadable, can be removed, and "Rest Week (Clear)" removes it on the server', async ({ page, devApi, session, pageErrors }) => {
+    // The stored Wednesday slot comes with a time the editor cannot read.
+    await page.route('**/api/v1/me/availability', async (route: Route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { id: number; start_time: string }[] };
+      for (const slot of body.data) if (String(slot.id) === '103') slot.start_time = '9am';
+      await route.fulfill({ response: answer, json: body });
+    });
+    await openAvailability(page);
+    const wednesday = dayCard(page, 'wednesday');
+    await expect(wednesday).toContainText('Available • 0h shift (1 unreadable)');
+    await expect(wednesday.getByText('UNREADABLE TIME')).toBeVisible();
+    await expect(wednesday).toContainText('saved as "9am" – "17:00"');
+    await expect(wednesday.getByRole('switch', { name: 'Available on Wednesday' })).toBeChecked();
+    await expect(wednesday.getByRole('button', { name: 'Remove unreadable slot on Wednesday' })).toBeVisible();
+    await wednesday.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('unreadable-slot.png') });
+
+    await page.getByRole('button', { name: 'Rest Week (Clear)' }).click();
+    await expect(page.getByText('Cleared all weekly availability (Rest week)')).toBeVisible();
+    await expect(wednesday.getByText('UNREADABLE TIME')).toHaveCount(0);
+    await saveButton(page).click();
+    await expect(page.getByText('Availability saved successfully')).toBeVisible();
+    const [put] = await devApi.requests({ method: 'PUT', path: '/me/availability' });
+    expect((put.body as { deleted_ids: string[] }).deleted_ids).toContain('103');
+    const stored = (await (
+      await fetch(`${devApi.apiUrl}/me/availability`, { headers: { Authorization: `Bearer ${session!.token}`, 'X-Tenant': session!.tenantId, Accept: 'application/json' } })
+    ).json()) as { data: unknown[] };
+    expect(stored.data).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("an unreadable slot's own Remove sends its id", async ({ page, devApi }) => {
+    await page.route('**/api/v1/me/availability', async (route: Route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { id: number; end_time: string }[] };
+      for (const slot of body.data) if (String(slot.id) === '101') slot.end_time = 'late';
+      await route.fulfill({ response: answer, json: body });
+    });
+    await openAvailability(page);
+    await dayCard(page, 'monday').getByRole('button', { name: 'Remove unreadable slot on Monday' }).click();
+    await expect(dayCard(page, 'monday')).toContainText('Rest Day (Unavailable)');
+    await saveButton(page).click();
+    await expect(page.getByText('Availability saved successfully')).toBeVisible();
+    const [put] = await devApi.requests({ method: 'PUT', path: '/me/availability' });
+    expect(put.body).toMatchObject({ deleted_ids: ['101'] });
+    expect((put.body as { slots: { id?: string }[] }).slots.map((x) => x.id)).not.toContain('101');
+  });
+
   test('after the week changed elsewhere only the conflict snack shows; Reload shows the stored week and the next save succeeds', async ({ page, devApi, pageErrors }) => {
     await openAvailability(page);
     await dayCard(page, 'friday').getByRole('switch', { name: 'Available on Friday' }).click();

@@ -9,6 +9,7 @@ import {
   applyPresetCopyMonToAll,
   applyPresetStandardWeekdays,
   dayHours,
+  dayStatusText,
   emptyDays,
   formatTimeDisplay,
   hoursText,
@@ -19,6 +20,7 @@ import {
   readSlotTime,
   reloadState,
   removeSlot,
+  removeUnreadableSlot,
   sentSlots,
   toggleDay,
   totalWeeklyHours,
@@ -48,8 +50,7 @@ describe('reading the answer into the editor', () => {
     expect(readSlotTime(text)).toEqual(expected);
   });
 
-  it('skips unknown days and unreadable times, never counting them as removed, and takes the version', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('skips unknown days, keeps a slot with unreadable times as unreadable, and takes the version', () => {
     const filled = initFromSlots(INITIAL_EDITOR, answer(
       [
         { id: 1, day_of_week: 'funday', start_time: '09:00', end_time: '10:00' },
@@ -59,12 +60,48 @@ describe('reading the answer into the editor', () => {
       ],
       6,
     ));
-    warn.mockRestore();
     expect(filled.days.monday.map((s) => s.id)).toEqual(['2', '3']);
     expect(filled.days.tuesday).toEqual([]);
+    expect(filled.unreadable.tuesday).toEqual([{ id: '4', startText: 'late', endText: '17:00' }]);
     expect(filled).toMatchObject({ version: 6, initialised: true, dirty: false, deletedIds: [] });
-    // Clearing the week removes only what the editor shows.
-    expect(applyPresetClearAll(filled).deletedIds).toEqual(['2', '3']);
+    // Shown and counted, but neither hours nor sent.
+    expect(activeDaysCount(filled.days, filled.unreadable)).toBe(2);
+    expect(totalWeeklyHours(filled.days)).toBe(7);
+    expect(sentSlots(filled.days).map((x) => x.id)).toEqual(['2', '3']);
+    // Clearing the week removes the unreadable slot on the server too.
+    expect(applyPresetClearAll(filled)).toMatchObject({ deletedIds: ['4', '2', '3'], unreadable: { tuesday: [] } });
+  });
+
+  describe('an unreadable slot', () => {
+    const withUnreadable = () =>
+      initFromSlots(INITIAL_EDITOR, answer([
+        { id: 10, day_of_week: 'monday', start_time: '9am', end_time: '5pm' },
+        { id: 11, day_of_week: 'monday', start_time: '09:00', end_time: '12:00' },
+        { id: 12, day_of_week: 'wednesday', start_time: '25:00', end_time: '26:00' },
+        { id: 13, day_of_week: 'saturday', start_time: '', end_time: '12:00' },
+      ]));
+
+    it.each([
+      ['its own Remove', (s: EditorState) => removeUnreadableSlot(s, 'monday', 0), ['10'], { monday: 0, wednesday: 1, saturday: 1 }],
+      ['switching its day off', (s: EditorState) => toggleDay(s, 'wednesday', false), ['12'], { monday: 1, wednesday: 0, saturday: 1 }],
+      ['"Mon–Fri 9–5" (every day becomes the preset)', applyPresetStandardWeekdays, ['10', '12', '13'], { monday: 0, wednesday: 0, saturday: 0 }],
+      ["copying Monday (the copies are Monday's readable slots)", applyPresetCopyMonToAll, ['12'], { monday: 1, wednesday: 0, saturday: 1 }],
+    ])('goes with %s, and its id with it', (_name, apply, deleted, left) => {
+      const next = apply(withUnreadable());
+      expect(next.deletedIds.filter((id) => ['10', '12', '13'].includes(id))).toEqual(deleted);
+      expect({ monday: next.unreadable.monday.length, wednesday: next.unreadable.wednesday.length, saturday: next.unreadable.saturday.length }).toEqual(left);
+      expect(next.dirty).toBe(true);
+    });
+
+    it('keeps its day switched on, says so in the status line, and an index out of range changes nothing', () => {
+      const s = withUnreadable();
+      expect(dayStatusText(s.days.monday, s.unreadable.monday)).toBe('Available • 3h shift (1 slot, 1 unreadable)');
+      expect(dayStatusText(s.days.wednesday, s.unreadable.wednesday)).toBe('Available • 0h shift (1 unreadable)');
+      expect(dayStatusText([], [])).toBe('Rest Day (Unavailable)');
+      // Switching a day with only an unreadable slot on adds nothing.
+      expect(toggleDay(s, 'wednesday', true).days.wednesday).toEqual([]);
+      expect(removeUnreadableSlot(s, 'monday', 3)).toBe(s);
+    });
   });
 
   it('fills only once until a Reload', () => {

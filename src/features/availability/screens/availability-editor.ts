@@ -19,10 +19,25 @@ export interface DaySlotItem {
 }
 
 export type WeekDays = Readonly<Record<DayKey, readonly DaySlotItem[]>>;
+
+/**
+ * A stored slot whose start or end the editor cannot read as a time of day. It is shown as
+ * unreadable, with its times as they were saved, so the worker sees it is there and can remove
+ * it; it is never sent back (the server keeps it until it is removed), and adds no hours.
+ */
+export interface UnreadableSlot {
+  readonly id?: string;
+  readonly startText: string;
+  readonly endText: string;
+}
+
+export type WeekUnreadable = Readonly<Record<DayKey, readonly UnreadableSlot[]>>;
 export type DayErrors = Readonly<Partial<Record<DayKey, string>>>;
 
 export interface EditorState {
   readonly days: WeekDays;
+  /** Stored slots of each day whose times cannot be read. */
+  readonly unreadable: WeekUnreadable;
   /** Stored ids the worker removed, in the order of their first removal, without repeats. */
   readonly deletedIds: readonly string[];
   readonly errors: DayErrors;
@@ -36,7 +51,19 @@ export function emptyDays(): WeekDays {
   return { monday: [], tuesday: [], wednesday: [], thursday: [], friday: [], saturday: [], sunday: [] };
 }
 
-export const INITIAL_EDITOR: EditorState = { days: emptyDays(), deletedIds: [], errors: {}, initialised: false, saving: false, dirty: false };
+export function emptyUnreadable(): WeekUnreadable {
+  return { monday: [], tuesday: [], wednesday: [], thursday: [], friday: [], saturday: [], sunday: [] };
+}
+
+export const INITIAL_EDITOR: EditorState = {
+  days: emptyDays(),
+  unreadable: emptyUnreadable(),
+  deletedIds: [],
+  errors: {},
+  initialised: false,
+  saving: false,
+  dirty: false,
+};
 
 const NINE: TimeOfDay = { hour: 9, minute: 0 };
 const FIVE: TimeOfDay = { hour: 17, minute: 0 };
@@ -58,31 +85,33 @@ export function readSlotTime(text: string): TimeOfDay | undefined {
 
 /**
  * The seven days filled from the answer's slots in their order, unsorted. A slot of an unknown
- * day or with a time that cannot be read is left out (and so never counted as removed).
+ * day is left out; one whose times cannot be read goes with its day's unreadable slots.
  */
-export function daysFromSlots(slots: readonly AvailabilitySlot[]): WeekDays {
+export function weekFromSlots(slots: readonly AvailabilitySlot[]): { days: WeekDays; unreadable: WeekUnreadable } {
   const days: Record<DayKey, DaySlotItem[]> = { monday: [], tuesday: [], wednesday: [], thursday: [], friday: [], saturday: [], sunday: [] };
+  const unreadable: Record<DayKey, UnreadableSlot[]> = { monday: [], tuesday: [], wednesday: [], thursday: [], friday: [], saturday: [], sunday: [] };
   for (const slot of slots) {
     const day = slot.dayOfWeek.toLowerCase();
     if (!isDayKey(day)) continue;
+    const id = slot.id !== undefined ? { id: slot.id } : {};
     const start = readSlotTime(slot.startTime);
     const end = readSlotTime(slot.endTime);
     if (!start || !end) {
-      console.warn(`[AvailabilityEditor] a ${day} slot with unreadable times was left out`);
+      unreadable[day].push({ ...id, startText: slot.startTime, endText: slot.endTime });
       continue;
     }
-    days[day].push({ ...(slot.id !== undefined ? { id: slot.id } : {}), start, end, ...(slot.notes !== undefined ? { notes: slot.notes } : {}) });
+    days[day].push({ ...id, start, end, ...(slot.notes !== undefined ? { notes: slot.notes } : {}) });
   }
-  return days;
+  return { days, unreadable };
 }
 
 /** Fills the editor from an answer once; later answers leave it alone until a Reload. */
 export function initFromSlots(state: EditorState, answer: WorkerAvailability): EditorState {
   if (state.initialised) return state;
-  return { ...state, initialised: true, version: answer.version, deletedIds: [], errors: {}, days: daysFromSlots(answer.data), dirty: false };
+  return { ...state, initialised: true, version: answer.version, deletedIds: [], errors: {}, ...weekFromSlots(answer.data), dirty: false };
 }
 
-function withDeleted(deleted: readonly string[], items: readonly DaySlotItem[]): readonly string[] {
+function withDeleted(deleted: readonly string[], items: readonly { readonly id?: string }[]): readonly string[] {
   let out = deleted;
   for (const item of items) {
     if (item.id !== undefined && !out.includes(item.id)) out = [...out, item.id];
@@ -97,14 +126,41 @@ function withoutError(errors: DayErrors, day: DayKey): DayErrors {
   return next;
 }
 
-function edited(state: EditorState, day: DayKey, items: readonly DaySlotItem[], deletedIds = state.deletedIds): EditorState {
-  return { ...state, days: { ...state.days, [day]: items }, deletedIds, errors: withoutError(state.errors, day), dirty: true };
+function edited(
+  state: EditorState,
+  day: DayKey,
+  items: readonly DaySlotItem[],
+  deletedIds = state.deletedIds,
+  unreadable: readonly UnreadableSlot[] = state.unreadable[day],
+): EditorState {
+  return {
+    ...state,
+    days: { ...state.days, [day]: items },
+    unreadable: unreadable === state.unreadable[day] ? state.unreadable : { ...state.unreadable, [day]: unreadable },
+    deletedIds,
+    errors: withoutError(state.errors, day),
+    dirty: true,
+  };
 }
 
 export function toggleDay(state: EditorState, day: DayKey, on: boolean): EditorState {
   const items = state.days[day];
-  if (on) return edited(state, day, items.length === 0 ? [newSlot()] : items);
-  return edited(state, day, [], withDeleted(state.deletedIds, items));
+  const unreadable = state.unreadable[day];
+  if (on) return edited(state, day, items.length === 0 && unreadable.length === 0 ? [newSlot()] : items);
+  return edited(state, day, [], withDeleted(withDeleted(state.deletedIds, items), unreadable), []);
+}
+
+/** Removes one of the day's unreadable slots; its id goes into the deleted ids. */
+export function removeUnreadableSlot(state: EditorState, day: DayKey, index: number): EditorState {
+  const unreadable = state.unreadable[day];
+  if (index < 0 || index >= unreadable.length) return state;
+  return edited(
+    state,
+    day,
+    state.days[day],
+    withDeleted(state.deletedIds, [unreadable[index]]),
+    unreadable.filter((_, i) => i !== index),
+  );
 }
 
 export function addSlot(state: EditorState, day: DayKey): EditorState {
@@ -137,7 +193,8 @@ const WEEKDAYS: readonly DayKey[] = ['monday', 'tuesday', 'wednesday', 'thursday
 /** Monday to Friday one 09:00–17:00 slot each (keeping each day's first id), the weekend clear. */
 export function applyPresetStandardWeekdays(state: EditorState): EditorState {
   const days: Record<DayKey, readonly DaySlotItem[]> = { ...state.days };
-  let deleted = state.deletedIds;
+  // Every day becomes exactly what the preset says: no unreadable slot stays.
+  let deleted = withAllUnreadable(state.deletedIds, state.unreadable, DAY_KEYS);
   for (const day of DAY_KEYS) {
     const items = state.days[day];
     if (WEEKDAYS.includes(day)) {
@@ -149,14 +206,18 @@ export function applyPresetStandardWeekdays(state: EditorState): EditorState {
       days[day] = [];
     }
   }
-  return { ...state, days, deletedIds: deleted, errors: {}, dirty: true };
+  return { ...state, days, unreadable: emptyUnreadable(), deletedIds: deleted, errors: {}, dirty: true };
 }
 
 /** Tuesday to Friday become copies of Monday, each copy keeping the id of the day's own slot at its position. */
 export function applyPresetCopyMonToAll(state: EditorState): EditorState {
   const monday = state.days.monday;
   const days: Record<DayKey, readonly DaySlotItem[]> = { ...state.days };
-  let deleted = state.deletedIds;
+  const copiedTo = WEEKDAYS.slice(1);
+  // The days copied onto hold Monday's readable slots only; Monday's unreadable ones stay Monday's.
+  let deleted = withAllUnreadable(state.deletedIds, state.unreadable, copiedTo);
+  const unreadable: Record<DayKey, readonly UnreadableSlot[]> = { ...state.unreadable };
+  for (const day of copiedTo) unreadable[day] = [];
   for (const day of WEEKDAYS.slice(1)) {
     const own = state.days[day];
     if (monday.length === 0) {
@@ -170,13 +231,20 @@ export function applyPresetCopyMonToAll(state: EditorState): EditorState {
     });
     deleted = withDeleted(deleted, own.slice(monday.length));
   }
-  return { ...state, days, deletedIds: deleted, errors: {}, dirty: true };
+  return { ...state, days, unreadable, deletedIds: deleted, errors: {}, dirty: true };
 }
 
+/** Every slot of the week goes, the unreadable ones too. */
 export function applyPresetClearAll(state: EditorState): EditorState {
-  let deleted = state.deletedIds;
+  let deleted = withAllUnreadable(state.deletedIds, state.unreadable, DAY_KEYS);
   for (const day of DAY_KEYS) deleted = withDeleted(deleted, state.days[day]);
-  return { ...state, days: emptyDays(), deletedIds: deleted, errors: {}, dirty: true };
+  return { ...state, days: emptyDays(), unreadable: emptyUnreadable(), deletedIds: deleted, errors: {}, dirty: true };
+}
+
+function withAllUnreadable(deleted: readonly string[], unreadable: WeekUnreadable, days: readonly DayKey[]): readonly string[] {
+  let out = deleted;
+  for (const day of days) out = withDeleted(out, unreadable[day]);
+  return out;
 }
 
 const minutesOf = (t: TimeOfDay) => t.hour * 60 + t.minute;
@@ -195,8 +263,18 @@ export function totalWeeklyHours(days: WeekDays): number {
   return DAY_KEYS.reduce((sum, day) => sum + dayHours(days[day]), 0);
 }
 
-export function activeDaysCount(days: WeekDays): number {
-  return DAY_KEYS.filter((day) => days[day].length > 0).length;
+/** Days with at least one slot, an unreadable one included (the server holds it). */
+export function activeDaysCount(days: WeekDays, unreadable: WeekUnreadable = emptyUnreadable()): number {
+  return DAY_KEYS.filter((day) => days[day].length > 0 || unreadable[day].length > 0).length;
+}
+
+/** "Available • 8h shift (1 slot)", "… (1 slot, 1 unreadable)", or "Rest Day (Unavailable)". */
+export function dayStatusText(items: readonly DaySlotItem[], unreadable: readonly UnreadableSlot[]): string {
+  if (items.length === 0 && unreadable.length === 0) return 'Rest Day (Unavailable)';
+  const counts: string[] = [];
+  if (items.length > 0) counts.push(`${items.length} ${items.length === 1 ? 'slot' : 'slots'}`);
+  if (unreadable.length > 0) counts.push(`${unreadable.length} unreadable`);
+  return `Available • ${hoursText(dayHours(items))}h shift (${counts.join(', ')})`;
 }
 
 /** No decimals when whole, else one: 8 h 20 min is 8.3. */
@@ -254,7 +332,7 @@ export function sentSlots(days: WeekDays): AvailabilitySlot[] {
 
 /** The editor after a successful save: the stored week and its version, nothing pending. */
 export function adoptSaved(state: EditorState, answer: WorkerAvailability): EditorState {
-  return { ...state, version: answer.version, deletedIds: [], errors: {}, days: daysFromSlots(answer.data), dirty: false };
+  return { ...state, version: answer.version, deletedIds: [], errors: {}, ...weekFromSlots(answer.data), dirty: false };
 }
 
 /** The editor waiting for a fresh answer (Reload): edits, removals and messages dropped. */

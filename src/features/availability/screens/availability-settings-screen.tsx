@@ -42,6 +42,7 @@ import {
   mapServerValidationErrors,
   reloadState,
   removeSlot,
+  removeUnreadableSlot,
   sentSlots,
   setSlotTime,
   toggleDay,
@@ -276,7 +277,7 @@ export function AvailabilitySettingsScreen() {
   };
 
   const weeklyHours = totalWeeklyHours(editor.days);
-  const activeDays = activeDaysCount(editor.days);
+  const activeDays = activeDaysCount(editor.days, editor.unreadable);
   const formatTime = (t: TimeOfDay) => formatTimeDisplay(t, use24);
 
   let weekly;
@@ -302,11 +303,13 @@ export function AvailabilitySettingsScreen() {
               key={day}
               day={day}
               slots={editor.days[day]}
+              unreadable={editor.unreadable[day]}
               error={editor.errors[day]}
               locked={locked}
               onToggle={(on) => edit((s) => toggleDay(s, day, on))}
               onPickTime={(index, which) => void pickTime(day, index, which)}
               onRemove={(index) => edit((s) => removeSlot(s, day, index))}
+              onRemoveUnreadable={(index) => edit((s) => removeUnreadableSlot(s, day, index))}
               onAdd={() => edit((s) => addSlot(s, day))}
               formatTime={formatTime}
             />

@@ -5,18 +5,21 @@ import { AppColors, withOpacity } from '@/shared/theme';
 import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { AvailabilitySlot, type DayKey } from '../models/availability-slot';
-import { dayHours, hoursText, type DaySlotItem } from '../screens/availability-editor';
+import { dayStatusText, type DaySlotItem, type UnreadableSlot } from '../screens/availability-editor';
 import { AvailabilityColors } from './availability-colors';
 
 export interface ModernDayCardProps {
   readonly day: DayKey;
   readonly slots: readonly DaySlotItem[];
+  /** The day's stored slots whose times cannot be read. */
+  readonly unreadable?: readonly UnreadableSlot[];
   readonly error?: string;
   /** Every edit control is off (a save runs). */
   readonly locked: boolean;
   readonly onToggle: (on: boolean) => void;
   readonly onPickTime: (index: number, which: 'start' | 'end') => void;
   readonly onRemove: (index: number) => void;
+  readonly onRemoveUnreadable?: (index: number) => void;
   readonly onAdd: () => void;
   readonly formatTime: (time: TimeOfDay) => string;
 }
@@ -58,12 +61,18 @@ function LinkButton({ label, icon, color, onPress, disabled, a11y }: { label: st
   );
 }
 
+/** A saved time as it came, or a dash for none. */
+function shownTime(text: string): string {
+  const trimmed = text.trim();
+  return trimmed === '' ? '—' : `"${trimmed}"`;
+}
+
 /** One weekday of the editor: its switch, its slots with their time pods, and its message. */
-export function ModernDayCard({ day, slots, error, locked, onToggle, onPickTime, onRemove, onAdd, formatTime }: ModernDayCardProps) {
+export function ModernDayCard({ day, slots, unreadable = [], error, locked, onToggle, onPickTime, onRemove, onRemoveUnreadable, onAdd, formatTime }: ModernDayCardProps) {
   const label = AvailabilitySlot.labelFor(day);
   const count = slots.length;
-  const status = count > 0 ? `Available • ${hoursText(dayHours(slots))}h shift (${count} ${count === 1 ? 'slot' : 'slots'})` : 'Rest Day (Unavailable)';
-  const on = count > 0;
+  const status = dayStatusText(slots, unreadable);
+  const on = count > 0 || unreadable.length > 0;
   return (
     <View style={[styles.card, error !== undefined && styles.cardError]} testID={`day-card-${day}`} accessibilityLabel={`${label} availability`}>
       <View style={styles.header}>
@@ -116,6 +125,28 @@ export function ModernDayCard({ day, slots, error, locked, onToggle, onPickTime,
         </View>
       ))}
 
+      {unreadable.map((slot, index) => (
+        <View key={`unreadable-${index}`} style={[styles.slotBox, styles.unreadableBox]} testID={`unreadable-slot-${day}-${index}`}>
+          <View style={styles.slotHeader}>
+            <View style={styles.unreadableTitle}>
+              <AppIcon name="clock-alert-outline" size={16} color={AvailabilityColors.amber} />
+              <Text style={[styles.slotTitle, { color: AvailabilityColors.amber }]}>UNREADABLE TIME</Text>
+            </View>
+            <LinkButton
+              label="Remove"
+              icon="close"
+              color={AvailabilityColors.red}
+              onPress={() => onRemoveUnreadable?.(index)}
+              disabled={locked || onRemoveUnreadable === undefined}
+              a11y={`Remove unreadable slot on ${label}`}
+            />
+          </View>
+          <Text style={styles.unreadableText}>
+            {`This slot's times could not be read (saved as ${shownTime(slot.startText)} – ${shownTime(slot.endText)}). Remove it, or ask your coordinator to correct it.`}
+          </Text>
+        </View>
+      ))}
+
       {on ? (
         <LinkButton label="Add Time Slot" icon="plus" color={AppColors.secondary} onPress={onAdd} disabled={locked} a11y={`Add Time Slot on ${label}`} />
       ) : (
@@ -148,6 +179,9 @@ const styles = StyleSheet.create({
   slotBox: { borderWidth: 1, borderColor: AppColors.border, borderRadius: 12, padding: 10, gap: 8, backgroundColor: AppColors.background },
   slotHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: -8 },
   slotTitle: { color: AppColors.textMuted, fontSize: 11, fontWeight: 'bold', letterSpacing: 1.2 },
+  unreadableBox: { borderColor: withOpacity(AvailabilityColors.amber, 0.5) },
+  unreadableTitle: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  unreadableText: { color: AppColors.textSecondary, fontSize: 13, lineHeight: 18 },
   slotRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   arrow: { marginHorizontal: 2 },
   pod: { flex: 1, minWidth: 0, minHeight: 48, borderRadius: 10, backgroundColor: AvailabilityColors.pod, paddingHorizontal: 10, paddingVertical: 6, justifyContent: 'center' },
