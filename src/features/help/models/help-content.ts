@@ -44,7 +44,7 @@ export const FAQS: readonly Faq[] = [
     topic: 'shifts',
     question: 'Where can I see my upcoming shifts?',
     answer:
-      'Open the Shifts tab for a list of your assigned shifts, or the Calendar tab for a month view. Your next 7 days are also summarised on the Home dashboard.',
+      'Open the Shifts tab for a list of your assigned shifts, or the Calendar tab for a month view. The rest of today\'s shifts are also summarised on the Home dashboard.',
   },
   {
     topic: 'shifts',
