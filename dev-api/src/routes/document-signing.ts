@@ -7,6 +7,7 @@ import { HttpProblem, invalid, notFound, problemType } from '../problem';
 import type { PendingDocument } from '../pending-document-seed';
 import type { DemoUser, DevApiState } from '../state';
 import { formatInstant } from '../time';
+import { contentDisposition } from '../uploads';
 
 import { pendingDocumentStore } from './pending-documents';
 
@@ -106,8 +107,7 @@ export function registerDocumentSigningRoutes(api: FastifyInstance, { state }: R
     }
     const document = pendingDocumentStore(state).items.find((d) => d.id === grant.documentId);
     if (!document) throw notFound('document');
-    const safeName = document.originalFilename.replace(/["\\\r\n]/g, '_');
     const pdf = Buffer.from(`%PDF-1.4\n% ${document.name}\n%%EOF\n`, 'latin1');
-    return reply.header('content-type', 'application/pdf').header('content-disposition', `inline; filename="${safeName}"`).send(pdf);
+    return reply.header('content-type', 'application/pdf').header('content-disposition', contentDisposition('inline', document.originalFilename)).send(pdf);
   });
 }

@@ -11,6 +11,7 @@ import { STANDALONE_PARTICIPANTS } from '../participant-records';
 import { HttpProblem, invalid, notFound, problemType } from '../problem';
 import type { DemoUser, DevApiState, Shift } from '../state';
 import { formatInstant, hours, minutes } from '../time';
+import { checkUpload, sendUpload } from '../uploads';
 import { BodyReader } from '../validate';
 
 export const INCIDENT_TYPES = [
@@ -266,15 +267,15 @@ export function registerIncidentRoutes(api: FastifyInstance, { state }: RouteCon
     if (!upload || typeof upload === 'string' || !upload.data) r.fail('document', 'The document field is required.');
     r.finish();
     const file = upload as { filename?: string; mimetype?: string; data: Buffer };
-    const mime = (file.mimetype ?? '').toLowerCase();
-    if (!(mime.startsWith('image/') || mime === 'application/pdf')) throw invalid('document', 'The document must be an image or a PDF.');
     if (file.data.length === 0) throw invalid('document', 'The document is empty.');
     if (file.data.length > INCIDENT_FILE_MAX_BYTES) throw invalid('document', 'The document must not be greater than 10 MB.');
+    const check = checkUpload(file.mimetype, file.data, 'document');
+    if (!check.ok) throw invalid('document', check.message);
     const stored: IncidentFile = {
       id: state.nextId('inf'),
       label: name?.trim() ?? null,
       documentName: (file.filename || 'document').slice(0, 255),
-      mimeType: mime,
+      mimeType: check.mimeType,
       data: file.data,
     };
     incident.files.push(stored);
@@ -295,7 +296,6 @@ export function registerIncidentRoutes(api: FastifyInstance, { state }: RouteCon
     }
     const file = store.incidents.find((i) => i.id === grant.incidentId)?.files.find((f) => f.id === grant.fileId);
     if (!file || file.data === null) throw notFound('file');
-    const safeName = file.documentName.replace(/["\\\r\n]/g, '_');
-    return reply.header('content-type', file.mimeType).header('content-disposition', `inline; filename="${safeName}"`).send(file.data);
+    return sendUpload(reply, { fileName: file.documentName, mimeType: file.mimeType, data: file.data });
   });
 }

@@ -14,6 +14,7 @@ import {
 import { HttpProblem, invalid, notFound, problemType } from '../problem';
 import type { DemoUser, DevApiState } from '../state';
 import { DAY, formatInstant, formatWallWithOffset, hours, startOfDay, toWall, wallToInstant } from '../time';
+import { contentDisposition } from '../uploads';
 import { addressJson, isOwn, participantJson } from '../views';
 
 const PER_PAGE_MAX = 100;
@@ -236,7 +237,6 @@ export function registerParticipantRoutes(api: FastifyInstance, { state }: Route
     const found = extras?.documents.find((d) => d.id === grant.documentId);
     if (!found) throw notFound('document');
     const { contentType, data } = documentBytes(found);
-    const safeName = found.originalFilename.replace(/["\\\r\n]/g, '_');
-    return reply.header('content-type', contentType).header('content-disposition', `attachment; filename="${safeName}"`).send(data);
+    return reply.header('content-type', contentType).header('content-disposition', contentDisposition('attachment', found.originalFilename)).send(data);
   });
 }

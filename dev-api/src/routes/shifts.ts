@@ -7,6 +7,7 @@ import { verifyPunch } from '../geo';
 import { HttpProblem, invalid, notFound, problemType } from '../problem';
 import type { BreakPeriod, DemoUser, DevApiState, IdempotentEntry, NoteEntry, Shift, StoredAnswer } from '../state';
 import { formatInstant, formatWall, hours, minutes, parseDateOrWall } from '../time';
+import { checkUpload, sendUpload } from '../uploads';
 import { BodyReader } from '../validate';
 import { BREAK_LABELS, attachmentJson, isOwn, isVacant, noteJson, participantJson, shiftJson } from '../views';
 
@@ -641,14 +642,14 @@ export function registerShiftRoutes(api: FastifyInstance, { state }: RouteContex
     if (!file || typeof file === 'string' || !file.data) r.fail('file', 'The file field is required.');
     r.finish();
     const upload = file as { filename?: string; mimetype?: string; data: Buffer };
-    const mime = (upload.mimetype ?? '').toLowerCase();
-    if (!(mime.startsWith('image/') || mime === 'application/pdf')) throw refused('The file must be an image or a PDF.', 'file');
     if (upload.data.length === 0) throw refused('The file is empty.', 'file');
+    const check = checkUpload(upload.mimetype, upload.data);
+    if (!check.ok) throw refused(check.message, 'file');
     const attachment = {
       id: state.nextId('att'),
       shiftId: shift.id,
       fileName: (upload.filename || 'attachment').slice(0, 255),
-      mimeType: mime,
+      mimeType: check.mimeType,
       description: description?.trim() ?? null,
       uploadedAt: state.now(),
       uploaderName: user.name,
@@ -685,11 +686,7 @@ export function registerShiftRoutes(api: FastifyInstance, { state }: RouteContex
     if (!grant || grant.expiresAt < state.now()) throw new HttpProblem(410, 'This download link has expired.', { type: problemType('link-expired') });
     const attachment = state.attachments.find((a) => a.id === grant.attachmentId);
     if (!attachment) throw notFound('attachment');
-    const safeName = attachment.fileName.replace(/["\\\r\n]/g, '_');
-    return reply
-      .header('content-type', attachment.mimeType)
-      .header('content-disposition', `attachment; filename="${safeName}"`)
-      .send(attachment.data);
+    return sendUpload(reply, attachment);
   });
 
   api.delete('/shifts/:id/attachments/:attachmentId', async (request, reply) => {
