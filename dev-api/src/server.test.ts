@@ -159,6 +159,21 @@ describe('bad input', () => {
     expect(res.status).toBe(status);
     expect(res.json()).toMatchObject({ status, detail: expect.any(String) });
   });
+
+  const part = 'Content-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff';
+  it.each([
+    ['without a boundary', 'multipart/form-data', `--b\r\n${part}\r\n--b--\r\n`],
+    ['cut off inside a part', 'multipart/form-data; boundary=b', `--b\r\n${part}`],
+    ['of another boundary', 'multipart/form-data; boundary=b', `--other\r\n${part}\r\n--other--\r\n`],
+    ['with a part without its headers', 'multipart/form-data; boundary=b', '--b\r\nno headers here--b--'],
+  ])('answers a multipart body %s with a 400 problem, for sign-in and uploads alike', async (_case, contentType, body) => {
+    const { headers } = await signIn();
+    for (const url of [`${api.apiBase}/auth/login`, `${api.apiBase}/shifts/shf_current/attachments`]) {
+      const res = await httpRequest(url, { method: 'POST', headers: { ...headers, 'content-type': contentType }, body: Buffer.from(body, 'latin1') });
+      expect([url, res.status, res.headers['content-type']]).toEqual([url, 400, expect.stringMatching(/^application\/problem\+json/)]);
+      expect(res.json()).toMatchObject({ status: 400, type: expect.stringMatching(/\/errors\/malformed-multipart$/), detail: 'The multipart body could not be read.' });
+    }
+  });
 });
 
 describe('Date header', () => {

@@ -114,29 +114,33 @@ function faultAnswer(rule: FaultRule): { status: number; contentType: string; pa
   return { status, contentType: 'application/problem+json; charset=utf-8', payload: JSON.stringify(problem), headers };
 }
 
-/** Normalises a multipart body: fields become text, files { filename, mimetype, data }. */
-async function flattenMultipart(request: FastifyRequest): Promise<void> {
-  const body = request.body as Record<string, unknown> | undefined;
-  if (!body || typeof body !== 'object') return;
-  const flat: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body)) {
-    // A repeated "name[]" field is a list of its texts, in order.
-    if (key.endsWith('[]')) {
-      const parts = (Array.isArray(value) ? value : [value]) as { type?: string; value?: unknown }[];
-      flat[key] = parts.filter((p) => p && p.type === 'field').map((p) => p.value);
-      continue;
-    }
-    const part = Array.isArray(value) ? value[value.length - 1] : value;
-    if (part && typeof part === 'object' && 'type' in part) {
-      const p = part as { type: string; value?: unknown; filename?: string; mimetype?: string; toBuffer?: () => Promise<Buffer> };
-      if (p.type === 'file' && p.toBuffer) {
-        flat[key] = { filename: p.filename, mimetype: p.mimetype, data: await p.toBuffer() };
+/**
+ * Reads a multipart body into plain values: fields become text, files { filename, mimetype, data },
+ * a repeated "name[]" field is the list of its texts in order, and otherwise the last part of a name
+ * wins. A body that cannot be parsed is a 400 problem; the plugin's own limits keep their status.
+ */
+async function readMultipart(request: FastifyRequest): Promise<Record<string, unknown>> {
+  const fields = new Map<string, unknown>();
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (!part.fieldname.endsWith('[]')) fields.set(part.fieldname, { filename: part.filename, mimetype: part.mimetype, data });
+      } else if (part.fieldname.endsWith('[]')) {
+        const list = fields.get(part.fieldname);
+        if (Array.isArray(list)) list.push(part.value);
+        else fields.set(part.fieldname, [part.value]);
       } else {
-        flat[key] = p.value;
+        fields.set(part.fieldname, part.value);
       }
     }
+  } catch (error) {
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status > 400 && status < 500) throw error;
+    throw new HttpProblem(400, 'The multipart body could not be read.', { type: problemType('malformed-multipart') });
   }
-  request.body = flat;
+  // Own properties only: a field named "__proto__" stays a field.
+  return Object.fromEntries(fields);
 }
 
 function logRequest(ctx: RouteContext, request: FastifyRequest, status: number | null): void {
@@ -209,7 +213,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(text))));
   });
-  app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: 10 * 1024 * 1024, files: 5, fields: 50 } });
+  app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 5, fields: 50 } });
 
   app.addHook('onRequest', async (request, reply) => {
     if (applyCors(request, reply)) {
@@ -219,7 +223,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
   });
 
   app.addHook('preValidation', async (request) => {
-    if (request.isMultipart()) await flattenMultipart(request);
+    if (request.isMultipart()) request.body = await readMultipart(request);
   });
 
   // Faults act on API requests only: never on the control API, the web app's files or CORS preflights.
