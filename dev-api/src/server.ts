@@ -28,7 +28,7 @@ import { registerPayRoutes } from './routes/pay';
 import { registerContractorPayRoutes } from './routes/contractor-pay';
 import { registerSignatureControlRoutes, registerSignatureRoutes } from './routes/signatures';
 import { registerAppointmentRoutes, registerScheduleControlRoutes } from './routes/appointments';
-import { registerPushRoutes } from './routes/push';
+import { MAX_DEVICE_TOKEN_LENGTH, registerPushRoutes } from './routes/push';
 import { registerDossierRoutes } from './routes/dossier';
 import { registerAppUpdateRoutes } from './routes/app-update';
 import { registerAvailabilityControlRoutes, registerAvailabilityRoutes } from './routes/availability';
@@ -191,7 +191,13 @@ function applyCors(request: FastifyRequest, reply: FastifyReply): boolean {
 }
 
 function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 12 * 1024 * 1024,
+    forceCloseConnections: true,
+    // A path segment holds a whole push token, each character possibly percent-encoded (%XX).
+    routerOptions: { maxParamLength: 3 * MAX_DEVICE_TOKEN_LENGTH },
+  });
   const { state } = ctx;
 
   app.decorateRequest('signedIn', null);
