@@ -1,11 +1,11 @@
-// Starts the development API: `npx tsx dev-api/src/cli.ts [--port N] [--host H] [--web DIR] [--control] [--tz ZONE] [--scenario NAME]`.
+// Starts the development API: `npx tsx dev-api/src/cli.ts [--port N] [--host H] [--origin URL] [--web DIR] [--control] [--tz ZONE] [--scenario NAME]`.
 // Prints one line "DEV_API_READY <url>" once it listens, then the demo sign-in for humans.
 import { CONTRACTOR_EMAIL, DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApiOptions } from './server';
 import type { Scenario } from './seed';
 
 function usage(message: string): never {
   console.error(`[DevApi] ${message}`);
-  console.error('Usage: tsx dev-api/src/cli.ts [--port N] [--host H] [--web DIR] [--control] [--tz ZONE] [--scenario default|idle]');
+  console.error('Usage: tsx dev-api/src/cli.ts [--port N] [--host H] [--origin URL] [--web DIR] [--control] [--tz ZONE] [--scenario default|idle]');
   process.exit(2);
 }
 
@@ -28,6 +28,9 @@ export function parseArgs(argv: string[]): DevApiOptions {
       }
       case '--host':
         options.host = value();
+        break;
+      case '--origin':
+        options.origin = value();
         break;
       case '--web':
         options.webRoot = value();
@@ -55,6 +58,7 @@ async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   const api = await startDevApi(options);
   console.log(`DEV_API_READY ${api.url}`);
+  if (api.origin !== api.url) console.log(`Reached by clients at ${api.origin}`);
   console.log(`Tendwell dev API: ${api.apiBase}${options.webRoot ? `  (web app: ${api.url}/)` : ''}`);
   console.log(`Demo sign-in, employee:   ${EMPLOYEE_EMAIL}  password ${DEMO_PASSWORD}`);
   console.log(`Demo sign-in, contractor: ${CONTRACTOR_EMAIL}  password ${DEMO_PASSWORD}`);

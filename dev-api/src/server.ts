@@ -52,6 +52,12 @@ export interface DevApiOptions {
   port?: number;
   /** Default 127.0.0.1. */
   host?: string;
+  /**
+   * The origin clients reach this server at ("http://192.168.1.20:8787" behind a LAN address or a
+   * proxy); download links and the same-origin check of the control API use it. Default: the
+   * address it listens on.
+   */
+  origin?: string;
   /** The exported web build to serve; unknown non-API GET paths answer its index.html. */
   webRoot?: string;
   /** Enables the control API under /__dev/. */
@@ -66,6 +72,8 @@ export interface DevApiOptions {
 export interface DevApi {
   /** Origin of the server, e.g. http://127.0.0.1:43123 */
   url: string;
+  /** The origin clients are told (the configured one, else `url`). */
+  origin: string;
   /** url + /api/v1 */
   apiBase: string;
   port: number;
@@ -335,6 +343,20 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
   return app;
 }
 
+/** An http(s) origin without path, query or trailing slash; anything else is a start-up error. */
+function originOf(text: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    throw new Error(`The origin must be an http or https address: ${text}`);
+  }
+  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || (parsed.pathname !== '/' && parsed.pathname !== '') || parsed.search || parsed.hash || parsed.username) {
+    throw new Error(`The origin must be an http or https address without a path: ${text}`);
+  }
+  return parsed.origin;
+}
+
 /** Starts the development API and answers once it listens. */
 export async function startDevApi(options: DevApiOptions = {}): Promise<DevApi> {
   const timeZone = options.timeZone ?? localTimeZone();
@@ -348,15 +370,18 @@ export async function startDevApi(options: DevApiOptions = {}): Promise<DevApi> 
   }
   const clock = options.now ?? (() => new Date());
   const state = new DevApiState({ now: () => clock().getTime(), timeZone, scenario: options.scenario });
-  const ctx: RouteContext = { state, log: new RequestLog(), faults: new FaultRules() };
+  const configuredOrigin = options.origin === undefined ? undefined : originOf(options.origin);
+  const ctx: RouteContext = { state, origin: configuredOrigin ?? '', log: new RequestLog(), faults: new FaultRules() };
   const app = buildApp(options, ctx);
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
   const { port } = app.server.address() as AddressInfo;
   const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
+  ctx.origin = configuredOrigin ?? url;
   return {
     url,
+    origin: ctx.origin,
     apiBase: `${url}${API_BASE_PATH}`,
     port,
     state,

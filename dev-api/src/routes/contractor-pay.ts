@@ -116,7 +116,8 @@ function readCreate(request: FastifyRequest): { ids: unknown; reference?: string
  * invoice with its lines, creation from pending records (JSON, or multipart with a photo of the
  * contractor's own invoice), submitting a draft, and the address of the attached document.
  */
-export function registerContractorPayRoutes(api: FastifyInstance, { state }: RouteContext): void {
+export function registerContractorPayRoutes(api: FastifyInstance, ctx: RouteContext): void {
+  const { state } = ctx;
   api.get('/me/contractor-service-records', async (request) => {
     const user = contractor(state, request);
     const status = statusFilter(request.query);
@@ -217,7 +218,7 @@ export function registerContractorPayRoutes(api: FastifyInstance, { state }: Rou
     if (!invoice.document) return { data: { url: null } };
     const token = randomBytes(16).toString('hex');
     contractorPayStore(state).documentLinks.set(token, { invoiceId: invoice.id, expiresAt: state.now() + DOCUMENT_LINK_MS });
-    const origin = `${request.protocol}://${request.headers.host ?? request.hostname}`;
+    const { origin } = ctx;
     return { data: { url: `${origin}/api/v1/contractor-invoice-documents/${token}`, name: invoice.document.filename } };
   });
 

@@ -138,9 +138,9 @@ function isReportable(type: string, severity: string): boolean {
   return (type === 'injury' || type === 'fall') && severity === 'high';
 }
 
-export function registerIncidentRoutes(api: FastifyInstance, { state }: RouteContext): void {
+export function registerIncidentRoutes(api: FastifyInstance, ctx: RouteContext): void {
+  const { state } = ctx;
   const session = (request: FastifyRequest) => requireSession(state, request).user;
-  const originOf = (request: FastifyRequest) => `${request.protocol}://${request.headers.host ?? request.hostname}`;
   const visible = (user: DemoUser, id: string): IncidentRecord => {
     const found = incidentStore(state).incidents.find((i) => i.id === id && i.visibleTo.includes(user.staff.id));
     if (!found) throw notFound('incident');
@@ -166,7 +166,7 @@ export function registerIncidentRoutes(api: FastifyInstance, { state }: RouteCon
       .filter((i) => i.visibleTo.includes(user.staff.id) && (participant === null || i.participantId === participant))
       .sort((a, b) => b.reportedAt - a.reportedAt);
     const rows = all.slice((page - 1) * size, page * size);
-    const origin = originOf(request);
+    const origin = ctx.origin;
     return {
       data: rows.map((i) => incidentJson(state, store, origin, i)),
       meta: { current_page: page, per_page: size, total: all.length, last_page: Math.max(1, Math.ceil(all.length / size)) },
@@ -175,7 +175,7 @@ export function registerIncidentRoutes(api: FastifyInstance, { state }: RouteCon
 
   api.get('/incidents/:id', async (request) => {
     const incident = visible(session(request), (request.params as { id: string }).id);
-    return { data: incidentJson(state, incidentStore(state), originOf(request), incident) };
+    return { data: incidentJson(state, incidentStore(state), ctx.origin, incident) };
   });
 
   // A resent "Idempotency-Key" is answered with the first answer and makes no second report.
@@ -240,7 +240,7 @@ export function registerIncidentRoutes(api: FastifyInstance, { state }: RouteCon
       files: [],
     };
     store.incidents.push(incident);
-    const answer = { message: 'Incident reported.', data: incidentJson(state, store, originOf(request), incident) };
+    const answer = { message: 'Incident reported.', data: incidentJson(state, store, ctx.origin, incident) };
     if (typeof key === 'string') store.creates.set(key, { staffId: user.staff.id, answer });
     return reply.code(201).send(answer);
   });
@@ -282,7 +282,7 @@ export function registerIncidentRoutes(api: FastifyInstance, { state }: RouteCon
     const store = incidentStore(state);
     return reply.code(201).send({
       message: 'File attached.',
-      data: { id: stored.id, label: stored.label, document_name: stored.documentName, mime_type: stored.mimeType, document_download_url: fileLink(state, store, originOf(request), incident, stored) },
+      data: { id: stored.id, label: stored.label, document_name: stored.documentName, mime_type: stored.mimeType, document_download_url: fileLink(state, store, ctx.origin, incident, stored) },
     });
   });
 

@@ -127,7 +127,8 @@ function documentJson(state: DevApiState, d: DocumentRecord): Record<string, unk
   return json;
 }
 
-export function registerParticipantRoutes(api: FastifyInstance, { state }: RouteContext): void {
+export function registerParticipantRoutes(api: FastifyInstance, ctx: RouteContext): void {
+  const { state } = ctx;
   const session = (request: FastifyRequest) => requireSession(state, request).user;
   const idParam = (request: FastifyRequest) => (request.params as { id: string }).id;
   const visible = (user: DemoUser, id: string): Visible => {
@@ -222,7 +223,7 @@ export function registerParticipantRoutes(api: FastifyInstance, { state }: Route
     const token = randomBytes(16).toString('hex');
     const expiresAt = state.now() + DOWNLOAD_LINK_MS;
     grantsOf(state).set(token, { participantId, documentId, expiresAt });
-    const origin = `${request.protocol}://${request.headers.host ?? request.hostname}`;
+    const { origin } = ctx;
     return { url: `${origin}/api/v1/participant-document-files/${token}`, expires_at: formatInstant(expiresAt) };
   });
 

@@ -285,7 +285,8 @@ function overlapsOwn(state: DevApiState, user: DemoUser, shift: Shift): boolean 
   );
 }
 
-export function registerShiftRoutes(api: FastifyInstance, { state }: RouteContext): void {
+export function registerShiftRoutes(api: FastifyInstance, ctx: RouteContext): void {
+  const { state } = ctx;
   const session = (request: FastifyRequest) => requireSession(state, request).user;
   const params = (request: FastifyRequest) => request.params as Params;
 
@@ -675,7 +676,7 @@ export function registerShiftRoutes(api: FastifyInstance, { state }: RouteContex
     const token = randomBytes(16).toString('hex');
     const expiresAt = state.now() + DOWNLOAD_LINK_MS;
     state.downloadTokens.set(token, { attachmentId: attachment.id, expiresAt });
-    const origin = `${request.protocol}://${request.headers.host ?? request.hostname}`;
+    const { origin } = ctx;
     return { url: `${origin}/api/v1/attachment-files/${token}`, expires_at: formatInstant(expiresAt) };
   });
 
