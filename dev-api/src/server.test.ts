@@ -360,6 +360,37 @@ describe('web app', () => {
   });
 });
 
+describe('control API origins', () => {
+  const port = () => new URL(api.url).port;
+  it.each([
+    ['no Origin (curl, scripts)', 201, {}],
+    ["the server's own origin", 201, () => ({ origin: api.url })],
+    ['its page opened as localhost', 201, () => ({ origin: `http://localhost:${port()}`, host: `localhost:${port()}` })],
+    ['another site', 403, { origin: 'http://attacker.example' }],
+    ['another port of this machine', 403, () => ({ origin: `http://127.0.0.1:${Number(port()) + 1}` })],
+    ['an opaque origin', 403, { origin: 'null' }],
+    ['a name rebound to this address', 403, () => ({ origin: `http://attacker.example:${port()}`, host: `attacker.example:${port()}` })],
+  ])('with %s: %i', async (_case, status, headers) => {
+    const h = typeof headers === 'function' ? headers() : headers;
+    const res = await httpRequest(`${api.url}/__dev/sessions`, { method: 'POST', headers: h, json: { email: 'worker@tendwell.test' } });
+    expect(res.status).toBe(status);
+    if (status === 403) {
+      expect(res.json()).toMatchObject({ status: 403, type: expect.stringMatching(/forbidden-origin$/) });
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect((await httpRequest(`${api.url}/__dev/state`)).json().sessions).toEqual([]);
+    }
+  });
+
+  it("refuses another site's preflight without CORS headers", async () => {
+    const res = await httpRequest(`${api.url}/__dev/reset`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://attacker.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(res.status).toBe(403);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
 describe('without the control API', () => {
   it('answers 404 under /__dev/', async () => {
     const plain = await startDevApi({ port: 0 });

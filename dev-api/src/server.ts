@@ -179,6 +179,21 @@ function logRequest(ctx: RouteContext, request: FastifyRequest, status: number |
   });
 }
 
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
+
+/**
+ * Whether a control call comes from this server's own pages or from no page at all: no Origin
+ * (curl, the tests), the server's origin, or the origin its loopback Host names (the page opened
+ * as localhost). A Host that is not loopback never counts, so a name rebound to 127.0.0.1 does not.
+ */
+function isOwnOrigin(ctx: RouteContext, request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  if (origin === ctx.origin) return true;
+  const host = request.headers.host;
+  return typeof host === 'string' && LOOPBACK_HOST.test(host) && origin.toLowerCase() === `http://${host.toLowerCase()}`;
+}
+
 function applyCors(request: FastifyRequest, reply: FastifyReply): boolean {
   const origin = request.headers.origin;
   if (!origin) return false;
@@ -230,6 +245,10 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
   app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 5, fields: 50 } });
 
   app.addHook('onRequest', async (request, reply) => {
+    // Another site's page must not drive the control API (mint a session, reset the data).
+    if (pathOf(request).startsWith('/__dev') && !isOwnOrigin(ctx, request)) {
+      return sendProblem(reply, new HttpProblem(403, 'The control API takes calls only from this server’s own pages.', { type: problemType('forbidden-origin') }));
+    }
     if (applyCors(request, reply)) {
       reply.code(204).send();
       return reply;
