@@ -2,6 +2,7 @@
 // Prints one line "DEV_API_READY <url>" once it listens, then the demo sign-in for humans.
 import { CONTRACTOR_EMAIL, DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApiOptions } from './server';
 import type { Scenario } from './seed';
+import { httpOrigin } from './security-headers';
 
 function usage(message: string): never {
   console.error(`[DevApi] ${message}`);
@@ -9,8 +10,16 @@ function usage(message: string): never {
   process.exit(2);
 }
 
+/**
+ * The API and map tile hosts a web build made in this environment talks to, when set: the same
+ * EXPO_PUBLIC_ settings the export read, so the served app's policy allows them.
+ */
+export function buildSettingSources(env: NodeJS.ProcessEnv): string[] {
+  return [env.EXPO_PUBLIC_API_BASE_URL, env.EXPO_PUBLIC_MAP_TILE_HOST].map(httpOrigin).filter((o): o is string => o !== null);
+}
+
 export function parseArgs(argv: string[]): DevApiOptions {
-  const options: DevApiOptions = {};
+  const options: DevApiOptions = { webSources: buildSettingSources(process.env) };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,10 +12,11 @@ const IMF_FIXDATE = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} (Jan|Feb|Mar|Apr|May|
 
 let api: DevApi;
 let webRoot: string;
+const INLINE_STYLE = 'body{margin:0}';
 
 beforeAll(async () => {
   webRoot = mkdtempSync(path.join(tmpdir(), 'devapi-web-'));
-  writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Tendwell Worker</title>');
+  writeFileSync(path.join(webRoot, 'index.html'), `<!doctype html><title>Tendwell Worker</title><style>${INLINE_STYLE}</style><style id="empty"></style>`);
   writeFileSync(path.join(webRoot, 'app.js'), 'console.log(1)');
   api = await startDevApi({ port: 0, control: true, webRoot, now: () => NOW, timeZone: 'Australia/Sydney' });
 });
@@ -346,6 +348,63 @@ describe('web app', () => {
     const missing = await httpRequest(`${api.apiBase}/nothing-here`);
     expect(missing.status).toBe(404);
     expect(missing.json()).toMatchObject({ status: 404, title: 'Not Found' });
+  });
+
+  it('serves every file of the build under a policy that allows its own files, its inline reset and this server only', async () => {
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    for (const p of ['/', '/shifts/shf_current/active', '/app.js']) {
+      const res = await httpRequest(`${api.url}${p}`);
+      expect(res.status).toBe(200);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      const policy = Object.fromEntries(res.headers['content-security-policy'].split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+      expect(policy).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'img-src': ["'self'", 'data:', 'blob:', api.url],
+        'connect-src': ["'self'", 'blob:', api.url],
+        'object-src': ["'none'"],
+        'base-uri': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+      // A page allows exactly its own inline styles (by hash); any other file no inline style at all.
+      expect(policy['style-src']).toEqual(p === '/app.js' ? ["'self'"] : ["'self'", sha(INLINE_STYLE), sha('')]);
+      expect(res.headers['content-security-policy']).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+    }
+  });
+
+  it.each([
+    ['an answer', '/api/v1/shifts', {}, 401],
+    ['a problem', '/api/v1/nothing-here', {}, 404],
+    ['a preflight', '/api/v1/shifts', { method: 'OPTIONS', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' } }, 204],
+  ])('sends %s of the API uncached, unsniffed and unframed', async (_case, p, init, status) => {
+    const res = await httpRequest(`${api.url}${p}`, init as Parameters<typeof httpRequest>[1]);
+    expect(res.status).toBe(status);
+    expect(res.headers).toMatchObject({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', 'content-security-policy': "frame-ancestors 'none'" });
+  });
+
+  it('keeps the headers on an answer a fault rule replaced', async () => {
+    await httpRequest(`${api.url}/__dev/faults`, { method: 'POST', json: { path: '/auth/forgot-password', kind: 'status', status: 503 } });
+    const res = await httpRequest(`${api.apiBase}/auth/forgot-password`, { method: 'POST', json: { email: 'a@b.co' } });
+    expect(res.status).toBe(503);
+    expect(res.headers).toMatchObject({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+  });
+
+  it('lets map tiles be cached but neither sniffed nor framed, and the control API not framed', async () => {
+    const tile = await httpRequest(`${api.url}/15/30147/19668.png`);
+    expect(tile.headers).toMatchObject({ 'cache-control': 'public, max-age=86400', 'x-content-type-options': 'nosniff', 'content-security-policy': "frame-ancestors 'none'" });
+    const control = await httpRequest(`${api.url}/__dev/state`);
+    expect(control.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'content-security-policy': "frame-ancestors 'none'" });
+  });
+
+  it("allows the build's other API and tile hosts, and nothing from their paths", async () => {
+    const other = await startDevApi({ port: 0, webRoot, webSources: ['https://api.tendwell.example/api/v1', 'https://tiles.example:8443/osm/'] });
+    try {
+      const policy = (await httpRequest(`${other.url}/`)).headers['content-security-policy'];
+      expect(policy).toContain(`img-src 'self' data: blob: ${other.url} https://api.tendwell.example https://tiles.example:8443;`);
+      expect(policy).toContain(`connect-src 'self' blob: ${other.url} https://api.tendwell.example https://tiles.example:8443;`);
+    } finally {
+      await other.close();
+    }
   });
 
   it('answers CORS preflights and exposes the Date header', async () => {

@@ -9,6 +9,7 @@ import type { RouteContext } from './context';
 import { FaultRules, type FaultRule } from './faults';
 import { HttpProblem, defaultDetail, problemType, sendProblem, titleFor } from './problem';
 import { RequestLog, redact, redactHeaders } from './request-log';
+import { FRAME_POLICY, httpOrigin, inlineHashes, webAppPolicy } from './security-headers';
 import { registerAuthRoutes } from './routes/auth';
 import { registerAccountRoutes } from './routes/account';
 import { registerControlRoutes } from './routes/control';
@@ -60,6 +61,12 @@ export interface DevApiOptions {
   origin?: string;
   /** The exported web build to serve; unknown non-API GET paths answer its index.html. */
   webRoot?: string;
+  /**
+   * Addresses of other servers the served web build talks to and loads images from: its API and
+   * map tile hosts when they are not this server (the web app's Content-Security-Policy allows
+   * their origins).
+   */
+  webSources?: string[];
   /** Enables the control API under /__dev/. */
   control?: boolean;
   /** The server's clock; demo data is laid out around it. */
@@ -297,6 +304,14 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
     return answer.payload;
   });
 
+  // No answer is sniffed into another type or framed by another site; API answers are never cached.
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (isApiPath(pathOf(request))) reply.header('cache-control', 'no-store');
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', FRAME_POLICY);
+    return payload;
+  });
+
   app.addHook('onResponse', async (request, reply) => {
     logRequest(ctx, request, reply.statusCode);
   });
@@ -311,6 +326,13 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
   });
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
+  const webSources = (options.webSources ?? []).map((source) => {
+    const origin = httpOrigin(source);
+    if (origin === null) throw new Error(`A web source must be an http or https address: ${source}`);
+    return origin;
+  });
+  const webPolicy = (html?: string) =>
+    webAppPolicy([...new Set([ctx.origin, ...webSources])], html === undefined ? undefined : inlineHashes(html));
 
   // Unknown non-API GET paths are routes of the single-page app: they answer its index.html.
   app.setNotFoundHandler((request, reply) => {
@@ -318,7 +340,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (webRoot && isRead && !isApiPath(p) && !p.startsWith('/__dev')) {
       const file = resolveStaticFile(webRoot, p) ?? (isAssetPath(p) ? null : path.join(webRoot, 'index.html'));
-      if (file) return sendStaticFile(reply, file, request.method === 'HEAD');
+      if (file) return sendStaticFile(reply, file, request.method === 'HEAD', webPolicy);
     }
     return sendProblem(reply, new HttpProblem(404, 'The requested resource was not found.', { type: problemType('not-found') }));
   });
