@@ -6,7 +6,7 @@ import { httpOrigin } from './security-headers';
 
 function usage(message: string): never {
   console.error(`[DevApi] ${message}`);
-  console.error('Usage: tsx dev-api/src/cli.ts [--port N] [--host H] [--origin URL] [--web DIR] [--control] [--tz ZONE] [--scenario default|idle]');
+  console.error('Usage: tsx dev-api/src/cli.ts [--port N] [--host H] [--origin URL] [--web DIR] [--control] [--tz ZONE] [--scenario default|idle|day_off]');
   process.exit(2);
 }
 

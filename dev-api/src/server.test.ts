@@ -330,6 +330,26 @@ describe('reset', () => {
     expect((await httpRequest(`${api.apiBase}/me/worker-profile`, { headers })).status).toBe(401);
   });
 
+  it('makes the browser that asks forget what it stored, and sends the demo page back to itself', async () => {
+    const json = await httpRequest(`${api.url}/__dev/reset`, { method: 'POST', json: { scenario: 'idle' } });
+    expect(json.status).toBe(200);
+    expect(json.headers['clear-site-data']).toBe('"cache", "storage"');
+
+    const form = await httpRequest(`${api.url}/__dev/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: api.url },
+      body: 'scenario=day_off',
+    });
+    expect([form.status, form.headers.location, form.headers['clear-site-data']]).toEqual([303, '/__dev/?reset=day_off', '"cache", "storage"']);
+    expect((await httpRequest(`${api.url}/__dev/state`)).json().scenario).toBe('day_off');
+
+    const page = await httpRequest(`${api.url}/__dev/?reset=day_off`);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'sha256-[^']+'; form-action 'self'/);
+    expect(page.text).toContain('role="status">The demo started again: No shift today.');
+    expect(page.text.match(/name="scenario" value="(\w+)"/g)).toEqual(['name="scenario" value="idle"', 'name="scenario" value="default"', 'name="scenario" value="day_off"']);
+  });
+
   it('refuses an unknown scenario', async () => {
     const res = await httpRequest(`${api.url}/__dev/reset`, { method: 'POST', json: { scenario: 'chaos' } });
     expect(res.status).toBe(422);

@@ -14,6 +14,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerAccountRoutes } from './routes/account';
 import { registerControlRoutes } from './routes/control';
 import { registerCrashRoutes } from './routes/crash';
+import { registerDemoPage } from './routes/demo-page';
 import { registerJobBoardControlRoutes } from './routes/job-board';
 import { registerNotificationControlRoutes, registerNotificationRoutes } from './routes/notifications';
 import { registerProfileRoutes } from './routes/profile';
@@ -374,6 +375,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
   );
   if (options.control) {
     app.register(async (dev) => registerControlRoutes(dev, ctx), { prefix: '/__dev' });
+    app.register(async (dev) => registerDemoPage(dev, ctx), { prefix: '/__dev' });
     app.register(async (dev) => registerNotificationControlRoutes(dev, ctx), { prefix: '/__dev' });
     app.register(async (dev) => registerSignatureControlRoutes(dev, ctx), { prefix: '/__dev' });
     app.register(async (dev) => registerJobBoardControlRoutes(dev, ctx), { prefix: '/__dev' });
