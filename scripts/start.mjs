@@ -1,5 +1,6 @@
 // `npm start`: installs the dependencies when they are missing, exports the web build, then serves
-// it together with the development API (control API on) on one port: PORT, else 8787.
+// it together with the development API (control API on) on one port: PORT, else 8787. SCENARIO
+// picks the demo's starting scenario (default, idle or day_off).
 import { spawn } from 'node:child_process';
 import readline from 'node:readline';
 
@@ -20,10 +21,17 @@ function parsePort(text) {
   return port;
 }
 
-function serve(port) {
+const SCENARIOS = ['default', 'idle', 'day_off'];
+
+function parseScenario(text) {
+  if (!SCENARIOS.includes(text)) throw new Error(`SCENARIO must be one of ${SCENARIOS.join(', ')}, not "${text}".`);
+  return text;
+}
+
+function serve(port, scenario) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'dev-api/src/cli.ts', '--port', String(port), '--control', '--web', WEB_BUILD_DIR],
+    ['--import', 'tsx', 'dev-api/src/cli.ts', '--port', String(port), '--control', '--web', WEB_BUILD_DIR, '--scenario', scenario],
     { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let ready = false;
@@ -42,6 +50,7 @@ function serve(port) {
       console.info(`  API:          ${url}/api/v1`);
       console.info(`  Demo sign-in: ${DEMO_WORKER} / ${DEMO_PASSWORD}`);
       console.info(`  Contractor:   ${DEMO_CONTRACTOR} / ${DEMO_PASSWORD}`);
+      console.info(`  Demo page:    ${url}/__dev/ (start the demo again, e.g. with a shift about to start)`);
       console.info('Press Ctrl+C to stop.');
     }, 300);
   });
@@ -66,9 +75,10 @@ function serve(port) {
 
 async function main() {
   const port = process.env.PORT ? parsePort(process.env.PORT) : DEFAULT_PORT;
+  const scenario = process.env.SCENARIO ? parseScenario(process.env.SCENARIO) : 'default';
   await installIfMissing('start');
   await exportWeb(WEB_BUILD_DIR);
-  return serve(port);
+  return serve(port, scenario);
 }
 
 try {

@@ -1,16 +1,25 @@
-// Starts the development API: `npx tsx dev-api/src/cli.ts [--port N] [--host H] [--web DIR] [--control] [--tz ZONE] [--scenario NAME]`.
+// Starts the development API: `npx tsx dev-api/src/cli.ts [--port N] [--host H] [--origin URL] [--web DIR] [--control] [--tz ZONE] [--scenario NAME]`.
 // Prints one line "DEV_API_READY <url>" once it listens, then the demo sign-in for humans.
 import { CONTRACTOR_EMAIL, DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApiOptions } from './server';
 import type { Scenario } from './seed';
+import { httpOrigin } from './security-headers';
 
 function usage(message: string): never {
   console.error(`[DevApi] ${message}`);
-  console.error('Usage: tsx dev-api/src/cli.ts [--port N] [--host H] [--web DIR] [--control] [--tz ZONE] [--scenario default|idle]');
+  console.error('Usage: tsx dev-api/src/cli.ts [--port N] [--host H] [--origin URL] [--web DIR] [--control] [--tz ZONE] [--scenario default|idle|day_off]');
   process.exit(2);
 }
 
+/**
+ * The API and map tile hosts a web build made in this environment talks to, when set: the same
+ * EXPO_PUBLIC_ settings the export read, so the served app's policy allows them.
+ */
+export function buildSettingSources(env: NodeJS.ProcessEnv): string[] {
+  return [env.EXPO_PUBLIC_API_BASE_URL, env.EXPO_PUBLIC_MAP_TILE_HOST].map(httpOrigin).filter((o): o is string => o !== null);
+}
+
 export function parseArgs(argv: string[]): DevApiOptions {
-  const options: DevApiOptions = {};
+  const options: DevApiOptions = { webSources: buildSettingSources(process.env) };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
@@ -28,6 +37,9 @@ export function parseArgs(argv: string[]): DevApiOptions {
       }
       case '--host':
         options.host = value();
+        break;
+      case '--origin':
+        options.origin = value();
         break;
       case '--web':
         options.webRoot = value();
@@ -55,6 +67,7 @@ async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   const api = await startDevApi(options);
   console.log(`DEV_API_READY ${api.url}`);
+  if (api.origin !== api.url) console.log(`Reached by clients at ${api.origin}`);
   console.log(`Tendwell dev API: ${api.apiBase}${options.webRoot ? `  (web app: ${api.url}/)` : ''}`);
   console.log(`Demo sign-in, employee:   ${EMPLOYEE_EMAIL}  password ${DEMO_PASSWORD}`);
   console.log(`Demo sign-in, contractor: ${CONTRACTOR_EMAIL}  password ${DEMO_PASSWORD}`);

@@ -28,7 +28,8 @@ type Form = NonNullable<HttpRequestOptions['form']>;
 
 function form(fields: Record<string, string>, file?: { name: string; bytes: number }): Form {
   const f: Form = { ...fields };
-  if (file) f.file = { filename: file.name, contentType: 'image/jpeg', data: Buffer.alloc(file.bytes, 7) };
+  // A JPEG's first bytes, then filler.
+  if (file) f.file = { filename: file.name, contentType: 'image/jpeg', data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(file.bytes - 4, 7)]) };
   return f;
 }
 

@@ -13,6 +13,11 @@ export interface SignedIn {
 /** What every route module is given. */
 export interface RouteContext {
   state: DevApiState;
+  /**
+   * The server's own origin ("http://127.0.0.1:8787"): download links are built on it, never on
+   * the Host a request names. Set once the server listens.
+   */
+  origin: string;
   log: RequestLog;
   faults: FaultRules;
 }

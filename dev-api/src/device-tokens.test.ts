@@ -68,4 +68,15 @@ describe('device tokens', () => {
     expect((await remove(worker, 'abc')).status).toBe(404);
     expect((await remove(worker, odd)).status).toBe(204);
   });
+
+  it.each([
+    ['an FCM token of 166 characters', `cXk3:APA91b${'H'.repeat(155)}`],
+    ['the longest token taken, 4096 characters', 'x'.repeat(4096)],
+    ['the longest token taken, all of it reserved characters', '/'.repeat(4096)],
+  ])('remove every token they register: %s', async (_case, token) => {
+    const worker = await headersOf();
+    expect((await post(worker, { ...BODY, token })).status).toBe(201);
+    expect((await remove(worker, token)).status).toBe(204);
+    expect((await devState()).registrations).toEqual([]);
+  });
 });

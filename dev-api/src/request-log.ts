@@ -14,7 +14,14 @@ export interface LoggedRequest {
   fault: { id: string; kind: string; phase: string } | null;
 }
 
+/** The most entries kept; the oldest go first. */
 const LIMIT = 5000;
+/** What one entry's body may cost (about a character each), and all the kept bodies together. */
+const BODY_BUDGET = 256 * 1024;
+const LOG_BUDGET = 32 * 1024 * 1024;
+/** A text longer than this is logged as its length only. */
+const TEXT_LIMIT = 32 * 1024;
+const DEPTH_LIMIT = 12;
 const SECRET_KEYS = new Set(['password', 'current_password', 'new_password', 'password_confirmation', 'new_password_confirmation', 'token']);
 
 function shorten(value: string): string {
@@ -22,12 +29,13 @@ function shorten(value: string): string {
 }
 
 /** Masks passwords and tokens, shortens push tokens, and replaces images by their size. */
-export function redact(value: unknown, key = ''): unknown {
+export function redact(value: unknown, key = '', depth = 0): unknown {
   if (Buffer.isBuffer(value)) return `[${value.length} bytes]`;
-  if (Array.isArray(value)) return value.map((v) => redact(v));
+  if (value && typeof value === 'object' && depth >= DEPTH_LIMIT) return '[nested too deep]';
+  if (Array.isArray(value)) return value.map((v) => redact(v, '', depth + 1));
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = redact(v, k);
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = redact(v, k, depth + 1);
     return out;
   }
   if (typeof value === 'string') {
@@ -36,6 +44,58 @@ export function redact(value: unknown, key = ''): unknown {
     if (value.startsWith('data:image/')) return `[image, ${value.length} characters]`;
   }
   return value;
+}
+
+/**
+ * A copy of a logged body that costs at most BODY_BUDGET: a text over TEXT_LIMIT, or one that
+ * no longer fits, becomes "[text, N characters]", and a list or object is cut where the budget
+ * ends with a note of what was left out. Bodies the app really sends fit whole.
+ */
+export function boundBody(value: unknown): { body: unknown; cost: number } {
+  let left = BODY_BUDGET;
+  const walk = (v: unknown, depth: number): unknown => {
+    if (typeof v === 'string') {
+      if (v.length > TEXT_LIMIT || v.length > left) {
+        left -= 32;
+        return `[text, ${v.length} characters]`;
+      }
+      left -= v.length + 2;
+      return v;
+    }
+    if (v === null || typeof v !== 'object') {
+      left -= 8;
+      return v;
+    }
+    if (depth >= DEPTH_LIMIT) {
+      left -= 16;
+      return '[nested too deep]';
+    }
+    if (Array.isArray(v)) {
+      const out: unknown[] = [];
+      for (let i = 0; i < v.length; i++) {
+        if (left <= 0) {
+          out.push(`[${v.length - i} more items]`);
+          break;
+        }
+        out.push(walk(v[i], depth + 1));
+      }
+      return out;
+    }
+    const out: Record<string, unknown> = {};
+    const entries = Object.entries(v as Record<string, unknown>);
+    for (let i = 0; i < entries.length; i++) {
+      if (left <= 0) {
+        out['…'] = `${entries.length - i} more keys`;
+        break;
+      }
+      const [k, item] = entries[i];
+      left -= Math.min(k.length, TEXT_LIMIT) + 4;
+      out[k.length > TEXT_LIMIT ? `[key, ${k.length} characters]` : k] = walk(item, depth + 1);
+    }
+    return out;
+  };
+  const body = walk(value, 0);
+  return { body, cost: BODY_BUDGET - Math.min(left, BODY_BUDGET) };
 }
 
 export function redactHeaders(headers: Record<string, string | string[] | undefined>): Record<string, string> {
@@ -52,17 +112,33 @@ export function redactHeaders(headers: Record<string, string | string[] | undefi
 
 export class RequestLog {
   private entries: LoggedRequest[] = [];
+  private costs: number[] = [];
+  private cost = 0;
   private seq = 0;
 
+  /** Keeps the entry with its body bounded; the oldest entries go once the log is full. */
   add(entry: Omit<LoggedRequest, 'seq'>): LoggedRequest {
-    const logged = { seq: ++this.seq, ...entry };
+    const { body, cost } = boundBody(entry.body);
+    const logged = { seq: ++this.seq, ...entry, body };
     this.entries.push(logged);
-    if (this.entries.length > LIMIT) this.entries.splice(0, this.entries.length - LIMIT);
+    this.costs.push(cost);
+    this.cost += cost;
+    let drop = 0;
+    while (this.entries.length - drop > LIMIT || (this.cost > LOG_BUDGET && drop < this.entries.length - 1)) {
+      this.cost -= this.costs[drop];
+      drop++;
+    }
+    if (drop > 0) {
+      this.entries.splice(0, drop);
+      this.costs.splice(0, drop);
+    }
     return logged;
   }
 
   clear(): void {
     this.entries = [];
+    this.costs = [];
+    this.cost = 0;
   }
 
   /** Entries in order; `path` is a prefix, full or relative to /api/v1. */

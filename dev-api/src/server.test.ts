@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,10 +12,11 @@ const IMF_FIXDATE = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} (Jan|Feb|Mar|Apr|May|
 
 let api: DevApi;
 let webRoot: string;
+const INLINE_STYLE = 'body{margin:0}';
 
 beforeAll(async () => {
   webRoot = mkdtempSync(path.join(tmpdir(), 'devapi-web-'));
-  writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Tendwell Worker</title>');
+  writeFileSync(path.join(webRoot, 'index.html'), `<!doctype html><title>Tendwell Worker</title><style>${INLINE_STYLE}</style><style id="empty"></style>`);
   writeFileSync(path.join(webRoot, 'app.js'), 'console.log(1)');
   api = await startDevApi({ port: 0, control: true, webRoot, now: () => NOW, timeZone: 'Australia/Sydney' });
 });
@@ -158,6 +160,21 @@ describe('bad input', () => {
     });
     expect(res.status).toBe(status);
     expect(res.json()).toMatchObject({ status, detail: expect.any(String) });
+  });
+
+  const part = 'Content-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff';
+  it.each([
+    ['without a boundary', 'multipart/form-data', `--b\r\n${part}\r\n--b--\r\n`],
+    ['cut off inside a part', 'multipart/form-data; boundary=b', `--b\r\n${part}`],
+    ['of another boundary', 'multipart/form-data; boundary=b', `--other\r\n${part}\r\n--other--\r\n`],
+    ['with a part without its headers', 'multipart/form-data; boundary=b', '--b\r\nno headers here--b--'],
+  ])('answers a multipart body %s with a 400 problem, for sign-in and uploads alike', async (_case, contentType, body) => {
+    const { headers } = await signIn();
+    for (const url of [`${api.apiBase}/auth/login`, `${api.apiBase}/shifts/shf_current/attachments`]) {
+      const res = await httpRequest(url, { method: 'POST', headers: { ...headers, 'content-type': contentType }, body: Buffer.from(body, 'latin1') });
+      expect([url, res.status, res.headers['content-type']]).toEqual([url, 400, expect.stringMatching(/^application\/problem\+json/)]);
+      expect(res.json()).toMatchObject({ status: 400, type: expect.stringMatching(/\/errors\/malformed-multipart$/), detail: 'The multipart body could not be read.' });
+    }
   });
 });
 
@@ -313,6 +330,26 @@ describe('reset', () => {
     expect((await httpRequest(`${api.apiBase}/me/worker-profile`, { headers })).status).toBe(401);
   });
 
+  it('makes the browser that asks forget what it stored, and sends the demo page back to itself', async () => {
+    const json = await httpRequest(`${api.url}/__dev/reset`, { method: 'POST', json: { scenario: 'idle' } });
+    expect(json.status).toBe(200);
+    expect(json.headers['clear-site-data']).toBe('"cache", "storage"');
+
+    const form = await httpRequest(`${api.url}/__dev/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: api.url },
+      body: 'scenario=day_off',
+    });
+    expect([form.status, form.headers.location, form.headers['clear-site-data']]).toEqual([303, '/__dev/?reset=day_off', '"cache", "storage"']);
+    expect((await httpRequest(`${api.url}/__dev/state`)).json().scenario).toBe('day_off');
+
+    const page = await httpRequest(`${api.url}/__dev/?reset=day_off`);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'sha256-[^']+'; form-action 'self'/);
+    expect(page.text).toContain('role="status">The demo started again: No shift today.');
+    expect(page.text.match(/name="scenario" value="(\w+)"/g)).toEqual(['name="scenario" value="idle"', 'name="scenario" value="default"', 'name="scenario" value="day_off"']);
+  });
+
   it('refuses an unknown scenario', async () => {
     const res = await httpRequest(`${api.url}/__dev/reset`, { method: 'POST', json: { scenario: 'chaos' } });
     expect(res.status).toBe(422);
@@ -333,6 +370,63 @@ describe('web app', () => {
     expect(missing.json()).toMatchObject({ status: 404, title: 'Not Found' });
   });
 
+  it('serves every file of the build under a policy that allows its own files, its inline reset and this server only', async () => {
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    for (const p of ['/', '/shifts/shf_current/active', '/app.js']) {
+      const res = await httpRequest(`${api.url}${p}`);
+      expect(res.status).toBe(200);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      const policy = Object.fromEntries(res.headers['content-security-policy'].split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+      expect(policy).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'img-src': ["'self'", 'data:', 'blob:', api.url],
+        'connect-src': ["'self'", 'blob:', api.url],
+        'object-src': ["'none'"],
+        'base-uri': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+      // A page allows exactly its own inline styles (by hash); any other file no inline style at all.
+      expect(policy['style-src']).toEqual(p === '/app.js' ? ["'self'"] : ["'self'", sha(INLINE_STYLE), sha('')]);
+      expect(res.headers['content-security-policy']).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+    }
+  });
+
+  it.each([
+    ['an answer', '/api/v1/shifts', {}, 401],
+    ['a problem', '/api/v1/nothing-here', {}, 404],
+    ['a preflight', '/api/v1/shifts', { method: 'OPTIONS', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' } }, 204],
+  ])('sends %s of the API uncached, unsniffed and unframed', async (_case, p, init, status) => {
+    const res = await httpRequest(`${api.url}${p}`, init as Parameters<typeof httpRequest>[1]);
+    expect(res.status).toBe(status);
+    expect(res.headers).toMatchObject({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', 'content-security-policy': "frame-ancestors 'none'" });
+  });
+
+  it('keeps the headers on an answer a fault rule replaced', async () => {
+    await httpRequest(`${api.url}/__dev/faults`, { method: 'POST', json: { path: '/auth/forgot-password', kind: 'status', status: 503 } });
+    const res = await httpRequest(`${api.apiBase}/auth/forgot-password`, { method: 'POST', json: { email: 'a@b.co' } });
+    expect(res.status).toBe(503);
+    expect(res.headers).toMatchObject({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+  });
+
+  it('lets map tiles be cached but neither sniffed nor framed, and the control API not framed', async () => {
+    const tile = await httpRequest(`${api.url}/15/30147/19668.png`);
+    expect(tile.headers).toMatchObject({ 'cache-control': 'public, max-age=86400', 'x-content-type-options': 'nosniff', 'content-security-policy': "frame-ancestors 'none'" });
+    const control = await httpRequest(`${api.url}/__dev/state`);
+    expect(control.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'content-security-policy': "frame-ancestors 'none'" });
+  });
+
+  it("allows the build's other API and tile hosts, and nothing from their paths", async () => {
+    const other = await startDevApi({ port: 0, webRoot, webSources: ['https://api.tendwell.example/api/v1', 'https://tiles.example:8443/osm/'] });
+    try {
+      const policy = (await httpRequest(`${other.url}/`)).headers['content-security-policy'];
+      expect(policy).toContain(`img-src 'self' data: blob: ${other.url} https://api.tendwell.example https://tiles.example:8443;`);
+      expect(policy).toContain(`connect-src 'self' blob: ${other.url} https://api.tendwell.example https://tiles.example:8443;`);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('answers CORS preflights and exposes the Date header', async () => {
     const res = await httpRequest(`${api.apiBase}/me/worker-profile`, {
       method: 'OPTIONS',
@@ -342,6 +436,37 @@ describe('web app', () => {
     expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect(res.headers['access-control-allow-headers']).toBe('authorization,x-tenant');
     expect(res.headers['access-control-expose-headers']).toContain('Date');
+  });
+});
+
+describe('control API origins', () => {
+  const port = () => new URL(api.url).port;
+  it.each([
+    ['no Origin (curl, scripts)', 201, {}],
+    ["the server's own origin", 201, () => ({ origin: api.url })],
+    ['its page opened as localhost', 201, () => ({ origin: `http://localhost:${port()}`, host: `localhost:${port()}` })],
+    ['another site', 403, { origin: 'http://attacker.example' }],
+    ['another port of this machine', 403, () => ({ origin: `http://127.0.0.1:${Number(port()) + 1}` })],
+    ['an opaque origin', 403, { origin: 'null' }],
+    ['a name rebound to this address', 403, () => ({ origin: `http://attacker.example:${port()}`, host: `attacker.example:${port()}` })],
+  ])('with %s: %i', async (_case, status, headers) => {
+    const h = typeof headers === 'function' ? headers() : headers;
+    const res = await httpRequest(`${api.url}/__dev/sessions`, { method: 'POST', headers: h, json: { email: 'worker@tendwell.test' } });
+    expect(res.status).toBe(status);
+    if (status === 403) {
+      expect(res.json()).toMatchObject({ status: 403, type: expect.stringMatching(/forbidden-origin$/) });
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect((await httpRequest(`${api.url}/__dev/state`)).json().sessions).toEqual([]);
+    }
+  });
+
+  it("refuses another site's preflight without CORS headers", async () => {
+    const res = await httpRequest(`${api.url}/__dev/reset`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://attacker.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(res.status).toBe(403);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
 

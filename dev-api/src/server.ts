@@ -9,10 +9,12 @@ import type { RouteContext } from './context';
 import { FaultRules, type FaultRule } from './faults';
 import { HttpProblem, defaultDetail, problemType, sendProblem, titleFor } from './problem';
 import { RequestLog, redact, redactHeaders } from './request-log';
+import { FRAME_POLICY, httpOrigin, inlineHashes, webAppPolicy } from './security-headers';
 import { registerAuthRoutes } from './routes/auth';
 import { registerAccountRoutes } from './routes/account';
 import { registerControlRoutes } from './routes/control';
 import { registerCrashRoutes } from './routes/crash';
+import { registerDemoPage } from './routes/demo-page';
 import { registerJobBoardControlRoutes } from './routes/job-board';
 import { registerNotificationControlRoutes, registerNotificationRoutes } from './routes/notifications';
 import { registerProfileRoutes } from './routes/profile';
@@ -28,7 +30,7 @@ import { registerPayRoutes } from './routes/pay';
 import { registerContractorPayRoutes } from './routes/contractor-pay';
 import { registerSignatureControlRoutes, registerSignatureRoutes } from './routes/signatures';
 import { registerAppointmentRoutes, registerScheduleControlRoutes } from './routes/appointments';
-import { registerPushRoutes } from './routes/push';
+import { MAX_DEVICE_TOKEN_LENGTH, registerPushRoutes } from './routes/push';
 import { registerDossierRoutes } from './routes/dossier';
 import { registerAppUpdateRoutes } from './routes/app-update';
 import { registerAvailabilityControlRoutes, registerAvailabilityRoutes } from './routes/availability';
@@ -52,8 +54,20 @@ export interface DevApiOptions {
   port?: number;
   /** Default 127.0.0.1. */
   host?: string;
+  /**
+   * The origin clients reach this server at ("http://192.168.1.20:8787" behind a LAN address or a
+   * proxy); download links and the same-origin check of the control API use it. Default: the
+   * address it listens on.
+   */
+  origin?: string;
   /** The exported web build to serve; unknown non-API GET paths answer its index.html. */
   webRoot?: string;
+  /**
+   * Addresses of other servers the served web build talks to and loads images from: its API and
+   * map tile hosts when they are not this server (the web app's Content-Security-Policy allows
+   * their origins).
+   */
+  webSources?: string[];
   /** Enables the control API under /__dev/. */
   control?: boolean;
   /** The server's clock; demo data is laid out around it. */
@@ -66,6 +80,8 @@ export interface DevApiOptions {
 export interface DevApi {
   /** Origin of the server, e.g. http://127.0.0.1:43123 */
   url: string;
+  /** The origin clients are told (the configured one, else `url`). */
+  origin: string;
   /** url + /api/v1 */
   apiBase: string;
   port: number;
@@ -114,29 +130,33 @@ function faultAnswer(rule: FaultRule): { status: number; contentType: string; pa
   return { status, contentType: 'application/problem+json; charset=utf-8', payload: JSON.stringify(problem), headers };
 }
 
-/** Normalises a multipart body: fields become text, files { filename, mimetype, data }. */
-async function flattenMultipart(request: FastifyRequest): Promise<void> {
-  const body = request.body as Record<string, unknown> | undefined;
-  if (!body || typeof body !== 'object') return;
-  const flat: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body)) {
-    // A repeated "name[]" field is a list of its texts, in order.
-    if (key.endsWith('[]')) {
-      const parts = (Array.isArray(value) ? value : [value]) as { type?: string; value?: unknown }[];
-      flat[key] = parts.filter((p) => p && p.type === 'field').map((p) => p.value);
-      continue;
-    }
-    const part = Array.isArray(value) ? value[value.length - 1] : value;
-    if (part && typeof part === 'object' && 'type' in part) {
-      const p = part as { type: string; value?: unknown; filename?: string; mimetype?: string; toBuffer?: () => Promise<Buffer> };
-      if (p.type === 'file' && p.toBuffer) {
-        flat[key] = { filename: p.filename, mimetype: p.mimetype, data: await p.toBuffer() };
+/**
+ * Reads a multipart body into plain values: fields become text, files { filename, mimetype, data },
+ * a repeated "name[]" field is the list of its texts in order, and otherwise the last part of a name
+ * wins. A body that cannot be parsed is a 400 problem; the plugin's own limits keep their status.
+ */
+async function readMultipart(request: FastifyRequest): Promise<Record<string, unknown>> {
+  const fields = new Map<string, unknown>();
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (!part.fieldname.endsWith('[]')) fields.set(part.fieldname, { filename: part.filename, mimetype: part.mimetype, data });
+      } else if (part.fieldname.endsWith('[]')) {
+        const list = fields.get(part.fieldname);
+        if (Array.isArray(list)) list.push(part.value);
+        else fields.set(part.fieldname, [part.value]);
       } else {
-        flat[key] = p.value;
+        fields.set(part.fieldname, part.value);
       }
     }
+  } catch (error) {
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status > 400 && status < 500) throw error;
+    throw new HttpProblem(400, 'The multipart body could not be read.', { type: problemType('malformed-multipart') });
   }
-  request.body = flat;
+  // Own properties only: a field named "__proto__" stays a field.
+  return Object.fromEntries(fields);
 }
 
 function logRequest(ctx: RouteContext, request: FastifyRequest, status: number | null): void {
@@ -167,6 +187,21 @@ function logRequest(ctx: RouteContext, request: FastifyRequest, status: number |
   });
 }
 
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
+
+/**
+ * Whether a control call comes from this server's own pages or from no page at all: no Origin
+ * (curl, the tests), the server's origin, or the origin its loopback Host names (the page opened
+ * as localhost). A Host that is not loopback never counts, so a name rebound to 127.0.0.1 does not.
+ */
+function isOwnOrigin(ctx: RouteContext, request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  if (origin === ctx.origin) return true;
+  const host = request.headers.host;
+  return typeof host === 'string' && LOOPBACK_HOST.test(host) && origin.toLowerCase() === `http://${host.toLowerCase()}`;
+}
+
 function applyCors(request: FastifyRequest, reply: FastifyReply): boolean {
   const origin = request.headers.origin;
   if (!origin) return false;
@@ -187,7 +222,13 @@ function applyCors(request: FastifyRequest, reply: FastifyReply): boolean {
 }
 
 function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 12 * 1024 * 1024,
+    forceCloseConnections: true,
+    // A path segment holds a whole push token, each character possibly percent-encoded (%XX).
+    routerOptions: { maxParamLength: 3 * MAX_DEVICE_TOKEN_LENGTH },
+  });
   const { state } = ctx;
 
   app.decorateRequest('signedIn', null);
@@ -209,9 +250,13 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(text))));
   });
-  app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: 10 * 1024 * 1024, files: 5, fields: 50 } });
+  app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 5, fields: 50 } });
 
   app.addHook('onRequest', async (request, reply) => {
+    // Another site's page must not drive the control API (mint a session, reset the data).
+    if (pathOf(request).startsWith('/__dev') && !isOwnOrigin(ctx, request)) {
+      return sendProblem(reply, new HttpProblem(403, 'The control API takes calls only from this server’s own pages.', { type: problemType('forbidden-origin') }));
+    }
     if (applyCors(request, reply)) {
       reply.code(204).send();
       return reply;
@@ -219,7 +264,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
   });
 
   app.addHook('preValidation', async (request) => {
-    if (request.isMultipart()) await flattenMultipart(request);
+    if (request.isMultipart()) request.body = await readMultipart(request);
   });
 
   // Faults act on API requests only: never on the control API, the web app's files or CORS preflights.
@@ -260,6 +305,14 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
     return answer.payload;
   });
 
+  // No answer is sniffed into another type or framed by another site; API answers are never cached.
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (isApiPath(pathOf(request))) reply.header('cache-control', 'no-store');
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', FRAME_POLICY);
+    return payload;
+  });
+
   app.addHook('onResponse', async (request, reply) => {
     logRequest(ctx, request, reply.statusCode);
   });
@@ -274,6 +327,13 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
   });
 
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
+  const webSources = (options.webSources ?? []).map((source) => {
+    const origin = httpOrigin(source);
+    if (origin === null) throw new Error(`A web source must be an http or https address: ${source}`);
+    return origin;
+  });
+  const webPolicy = (html?: string) =>
+    webAppPolicy([...new Set([ctx.origin, ...webSources])], html === undefined ? undefined : inlineHashes(html));
 
   // Unknown non-API GET paths are routes of the single-page app: they answer its index.html.
   app.setNotFoundHandler((request, reply) => {
@@ -281,7 +341,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (webRoot && isRead && !isApiPath(p) && !p.startsWith('/__dev')) {
       const file = resolveStaticFile(webRoot, p) ?? (isAssetPath(p) ? null : path.join(webRoot, 'index.html'));
-      if (file) return sendStaticFile(reply, file, request.method === 'HEAD');
+      if (file) return sendStaticFile(reply, file, request.method === 'HEAD', webPolicy);
     }
     return sendProblem(reply, new HttpProblem(404, 'The requested resource was not found.', { type: problemType('not-found') }));
   });
@@ -315,6 +375,7 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
   );
   if (options.control) {
     app.register(async (dev) => registerControlRoutes(dev, ctx), { prefix: '/__dev' });
+    app.register(async (dev) => registerDemoPage(dev, ctx), { prefix: '/__dev' });
     app.register(async (dev) => registerNotificationControlRoutes(dev, ctx), { prefix: '/__dev' });
     app.register(async (dev) => registerSignatureControlRoutes(dev, ctx), { prefix: '/__dev' });
     app.register(async (dev) => registerJobBoardControlRoutes(dev, ctx), { prefix: '/__dev' });
@@ -323,6 +384,20 @@ function buildApp(options: DevApiOptions, ctx: RouteContext): FastifyInstance {
     app.register(async (dev) => registerLongListControlRoutes(dev, ctx), { prefix: '/__dev' });
   }
   return app;
+}
+
+/** An http(s) origin without path, query or trailing slash; anything else is a start-up error. */
+function originOf(text: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    throw new Error(`The origin must be an http or https address: ${text}`);
+  }
+  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || (parsed.pathname !== '/' && parsed.pathname !== '') || parsed.search || parsed.hash || parsed.username) {
+    throw new Error(`The origin must be an http or https address without a path: ${text}`);
+  }
+  return parsed.origin;
 }
 
 /** Starts the development API and answers once it listens. */
@@ -338,15 +413,18 @@ export async function startDevApi(options: DevApiOptions = {}): Promise<DevApi> 
   }
   const clock = options.now ?? (() => new Date());
   const state = new DevApiState({ now: () => clock().getTime(), timeZone, scenario: options.scenario });
-  const ctx: RouteContext = { state, log: new RequestLog(), faults: new FaultRules() };
+  const configuredOrigin = options.origin === undefined ? undefined : originOf(options.origin);
+  const ctx: RouteContext = { state, origin: configuredOrigin ?? '', log: new RequestLog(), faults: new FaultRules() };
   const app = buildApp(options, ctx);
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
   const { port } = app.server.address() as AddressInfo;
   const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
+  ctx.origin = configuredOrigin ?? url;
   return {
     url,
+    origin: ctx.origin,
     apiBase: `${url}${API_BASE_PATH}`,
     port,
     state,

@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyReply } from 'fastify';
@@ -60,11 +60,21 @@ export function isAssetPath(urlPath: string): boolean {
   return ASSET_PREFIXES.some((p) => urlPath.startsWith(p));
 }
 
-export function sendStaticFile(reply: FastifyReply, file: string, head: boolean): FastifyReply {
+/**
+ * Sends one file of the build under the policy `policyFor` gives: for a page, from the page itself
+ * (its inline scripts and styles are allowed by their hashes); for any other file, from nothing.
+ */
+export function sendStaticFile(reply: FastifyReply, file: string, head: boolean, policyFor: (html?: string) => string): FastifyReply {
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const size = statSync(file).size;
-  reply.header('content-type', type).header('content-length', String(size));
-  reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=0');
+  reply.header('content-type', type);
+  if (file.endsWith('.html')) {
+    const page = readFileSync(file);
+    reply.header('content-length', String(page.length)).header('cache-control', 'no-cache');
+    reply.header('content-security-policy', policyFor(page.toString('utf8')));
+    return reply.send(head ? undefined : page);
+  }
+  reply.header('content-length', String(statSync(file).size)).header('cache-control', 'public, max-age=0');
+  reply.header('content-security-policy', policyFor());
   if (head) return reply.send();
   return reply.send(createReadStream(file));
 }

@@ -6,6 +6,7 @@
 //   test.use({ signedInAs: 'worker' })                            start signed in (via the API)
 //   await moveDeviceTo({ latitude, longitude })                   move during a test
 //   await devApi.requests() / devApi.injectFault({...})           the request log and faults
+// A test fails when any of its pages hit a Content-Security-Policy violation (cspViolations).
 import path from 'node:path';
 
 import { test as base, expect } from '@playwright/test';
@@ -37,6 +38,8 @@ interface TestFixtures {
   /** Moves the emulated device; the app sees the new position on its next fix. */
   moveDeviceTo: (coordinates: Coordinates) => Promise<void>;
   resetDevApi: void;
+  /** The Content-Security-Policy violations of the test's pages so far; any one fails the test. */
+  cspViolations: string[];
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -80,6 +83,25 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
     await provide(errors);
   },
+  // Every page runs under the policy dev-api serves the web app with: a test fails when anything
+  // on it was refused (an inline style or script, an image or a call to another host).
+  cspViolations: [
+    async ({ context }, provide) => {
+      const seen: string[] = [];
+      await context.exposeBinding('__tendwellCspViolation', (_source, text: string) => {
+        seen.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __tendwellCspViolation?: (text: string) => void }).__tendwellCspViolation;
+          report?.(`${e.effectiveDirective} refused ${e.blockedURI || 'an inline source'} (${e.sourceFile}:${e.lineNumber}) on ${e.documentURI}`);
+        });
+      });
+      await provide(seen);
+      expect(seen, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   moveDeviceTo: async ({ context }, provide) => {
     await provide((coordinates) => context.setGeolocation(coordinates));
   },

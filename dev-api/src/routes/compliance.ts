@@ -4,6 +4,7 @@ import { complianceDocumentJson, seedComplianceDocuments, type ComplianceDocumen
 import { requireSession, type RouteContext } from '../context';
 import { HttpProblem, ValidationProblem, type ValidationErrors } from '../problem';
 import type { DemoUser, DevApiState } from '../state';
+import { checkUpload } from '../uploads';
 
 /** The largest document file taken (the multipart limit answers 413 above it). */
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
@@ -78,6 +79,8 @@ export function registerComplianceRoutes(api: FastifyInstance, { state }: RouteC
     if (Object.keys(errors).length > 0) throw new ValidationProblem(errors);
     const part = file as FilePart & { data: Buffer };
     if (part.data.length > MAX_DOCUMENT_BYTES) throw new HttpProblem(413, TOO_LARGE);
+    const check = checkUpload(part.mimetype, part.data);
+    if (!check.ok) throw new ValidationProblem({ file: [check.message] });
 
     const store = complianceStore(state);
     const document: ComplianceDocument = {
@@ -89,7 +92,7 @@ export function registerComplianceRoutes(api: FastifyInstance, { state }: RouteC
       expiryDate: typeof expiry === 'string' ? expiry : null,
       rejectionReason: null,
       originalFilename: (part.filename || 'document').slice(0, 255),
-      mimeType: (part.mimetype ?? 'application/octet-stream').toLowerCase(),
+      mimeType: check.mimeType,
       size: part.data.length,
       createdAt: state.now(),
     };

@@ -17,11 +17,11 @@ import { requireSession, type RouteContext } from '../context';
 import { HttpProblem, ValidationProblem, problemType, type ValidationErrors } from '../problem';
 import type { DemoUser, DevApiState } from '../state';
 import { formatDate, toWall } from '../time';
+import { checkUpload, sendUpload } from '../uploads';
 
 /** How long a document link stays usable. */
 const DOCUMENT_LINK_MS = 10 * 60_000;
 const MAX_PER_PAGE = 100;
-const SHOWN_INLINE = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'application/pdf']);
 
 interface ContractorPayStore {
   /** The seeded user list the data was laid out with; a reset replaces it, and the data follows. */
@@ -116,7 +116,8 @@ function readCreate(request: FastifyRequest): { ids: unknown; reference?: string
  * invoice with its lines, creation from pending records (JSON, or multipart with a photo of the
  * contractor's own invoice), submitting a draft, and the address of the attached document.
  */
-export function registerContractorPayRoutes(api: FastifyInstance, { state }: RouteContext): void {
+export function registerContractorPayRoutes(api: FastifyInstance, ctx: RouteContext): void {
+  const { state } = ctx;
   api.get('/me/contractor-service-records', async (request) => {
     const user = contractor(state, request);
     const status = statusFilter(request.query);
@@ -162,8 +163,13 @@ export function registerContractorPayRoutes(api: FastifyInstance, { state }: Rou
     if (input.notes !== undefined && input.notes.length > 2000) fail('notes', 'The notes may not be greater than 2000 characters.');
     let document: InvoiceDocument | null = null;
     if (input.document !== undefined) {
-      if (!isFilePart(input.document) || input.document.data.length === 0) fail('document', 'The document must be a file.');
-      else document = { filename: (input.document.filename || 'invoice').slice(0, 255), mimetype: (input.document.mimetype ?? 'application/octet-stream').toLowerCase(), data: input.document.data };
+      const part = input.document;
+      if (!isFilePart(part) || part.data.length === 0) fail('document', 'The document must be a file.');
+      else {
+        const check = checkUpload(part.mimetype, part.data, 'document');
+        if (!check.ok) fail('document', check.message);
+        else document = { filename: (part.filename || 'invoice').slice(0, 255), mimetype: check.mimeType, data: part.data };
+      }
     }
     if (Object.keys(errors).length > 0) throw new ValidationProblem(errors);
 
@@ -212,7 +218,7 @@ export function registerContractorPayRoutes(api: FastifyInstance, { state }: Rou
     if (!invoice.document) return { data: { url: null } };
     const token = randomBytes(16).toString('hex');
     contractorPayStore(state).documentLinks.set(token, { invoiceId: invoice.id, expiresAt: state.now() + DOCUMENT_LINK_MS });
-    const origin = `${request.protocol}://${request.headers.host ?? request.hostname}`;
+    const { origin } = ctx;
     return { data: { url: `${origin}/api/v1/contractor-invoice-documents/${token}`, name: invoice.document.filename } };
   });
 
@@ -224,13 +230,6 @@ export function registerContractorPayRoutes(api: FastifyInstance, { state }: Rou
     if (!grant || grant.expiresAt < state.now()) throw new HttpProblem(410, 'This document link has expired.', { type: problemType('link-expired') });
     const document = store.invoices.find((i) => i.id === grant.invoiceId)?.document;
     if (!document) throw new HttpProblem(404, 'The document was not found.', { type: problemType('not-found') });
-    const safeName = document.filename.replace(/[^A-Za-z0-9._-]/g, '_');
-    // An uploaded file is shown inline only as an image or a PDF; anything else is a download.
-    const viewable = SHOWN_INLINE.has(document.mimetype);
-    return reply
-      .header('content-type', viewable ? document.mimetype : 'application/octet-stream')
-      .header('content-disposition', `${viewable ? 'inline' : 'attachment'}; filename="${safeName}"`)
-      .header('x-content-type-options', 'nosniff')
-      .send(document.data);
+    return sendUpload(reply, { fileName: document.filename, mimeType: document.mimetype, data: document.data });
   });
 }

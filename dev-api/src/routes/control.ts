@@ -10,13 +10,21 @@ import { attendanceExceptions } from './attendance-exceptions';
 
 /** The control API for development and tests: reset, request log, faults, state, sessions, clock. */
 export function registerControlRoutes(dev: FastifyInstance, { state, log, faults }: RouteContext): void {
-  dev.post('/reset', async (request) => {
+  dev.post('/reset', async (request, reply) => {
     const r = new BodyReader(request.body);
     const scenario = r.oneOf('scenario', SCENARIOS);
     r.finish();
     state.reset((scenario as Scenario | undefined) ?? 'default');
     faults.clear();
     log.clear();
+    // The ids of the new day are the old day's: a browser that kept the old session, its queued
+    // actions or the receipt of a clock-out would take the new shift for one already ended. The
+    // browser that asks for the reset forgets what it stored for this origin (scripts ignore this).
+    reply.header('clear-site-data', '"cache", "storage"');
+    // From the demo page's form: back to the page, which says what happened.
+    if (/^application\/x-www-form-urlencoded/i.test(request.headers['content-type'] ?? '')) {
+      return reply.code(303).header('location', `/__dev/?reset=${encodeURIComponent(state.scenario)}`).send();
+    }
     return { ok: true, scenario: state.scenario, now: new Date(state.now()).toISOString() };
   });
 

@@ -7,6 +7,7 @@ import { HttpProblem, invalid, notFound, problemType } from '../problem';
 import type { PendingDocument } from '../pending-document-seed';
 import type { DemoUser, DevApiState } from '../state';
 import { formatInstant } from '../time';
+import { contentDisposition } from '../uploads';
 
 import { pendingDocumentStore } from './pending-documents';
 
@@ -57,7 +58,8 @@ function optionalText(body: Record<string, unknown>, key: string): string | null
  * POST /documents/{id}/sign, GET /documents/{id}/download-url and the download link itself
  * (GET /document-files/{token}, no session: the token is the permission, for 10 minutes).
  */
-export function registerDocumentSigningRoutes(api: FastifyInstance, { state }: RouteContext): void {
+export function registerDocumentSigningRoutes(api: FastifyInstance, ctx: RouteContext): void {
+  const { state } = ctx;
   api.post('/documents/:id/sign', async (request) => {
     const { user } = requireSession(state, request);
     const document = ownDocument(state, user, request);
@@ -94,7 +96,7 @@ export function registerDocumentSigningRoutes(api: FastifyInstance, { state }: R
     const token = randomBytes(16).toString('hex');
     const expiresAt = state.now() + DOWNLOAD_LINK_MS;
     grantsOf(state).set(token, { documentId: document.id, expiresAt });
-    const origin = `${request.protocol}://${request.headers.host ?? request.hostname}`;
+    const { origin } = ctx;
     return { url: `${origin}/api/v1/document-files/${token}`, expires_at: formatInstant(expiresAt) };
   });
 
@@ -106,8 +108,7 @@ export function registerDocumentSigningRoutes(api: FastifyInstance, { state }: R
     }
     const document = pendingDocumentStore(state).items.find((d) => d.id === grant.documentId);
     if (!document) throw notFound('document');
-    const safeName = document.originalFilename.replace(/["\\\r\n]/g, '_');
     const pdf = Buffer.from(`%PDF-1.4\n% ${document.name}\n%%EOF\n`, 'latin1');
-    return reply.header('content-type', 'application/pdf').header('content-disposition', `inline; filename="${safeName}"`).send(pdf);
+    return reply.header('content-type', 'application/pdf').header('content-disposition', contentDisposition('inline', document.originalFilename)).send(pdf);
   });
 }

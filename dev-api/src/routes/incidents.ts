@@ -11,6 +11,7 @@ import { STANDALONE_PARTICIPANTS } from '../participant-records';
 import { HttpProblem, invalid, notFound, problemType } from '../problem';
 import type { DemoUser, DevApiState, Shift } from '../state';
 import { formatInstant, hours, minutes } from '../time';
+import { checkUpload, sendUpload } from '../uploads';
 import { BodyReader } from '../validate';
 
 export const INCIDENT_TYPES = [
@@ -149,9 +150,9 @@ function isReportable(type: string, severity: string): boolean {
   return (type === 'injury' || type === 'fall') && severity === 'high';
 }
 
-export function registerIncidentRoutes(api: FastifyInstance, { state }: RouteContext): void {
+export function registerIncidentRoutes(api: FastifyInstance, ctx: RouteContext): void {
+  const { state } = ctx;
   const session = (request: FastifyRequest) => requireSession(state, request).user;
-  const originOf = (request: FastifyRequest) => `${request.protocol}://${request.headers.host ?? request.hostname}`;
   const visible = (user: DemoUser, id: string): IncidentRecord => {
     const found = incidentStore(state).incidents.find((i) => i.id === id && i.visibleTo.includes(user.staff.id));
     if (!found) throw notFound('incident');
@@ -177,7 +178,7 @@ export function registerIncidentRoutes(api: FastifyInstance, { state }: RouteCon
       .filter((i) => i.visibleTo.includes(user.staff.id) && (participant === null || i.participantId === participant))
       .sort((a, b) => b.reportedAt - a.reportedAt);
     const rows = all.slice((page - 1) * size, page * size);
-    const origin = originOf(request);
+    const origin = ctx.origin;
     return {
       data: rows.map((i) => incidentJson(state, store, origin, i)),
       meta: { current_page: page, per_page: size, total: all.length, last_page: Math.max(1, Math.ceil(all.length / size)) },
@@ -186,7 +187,7 @@ export function registerIncidentRoutes(api: FastifyInstance, { state }: RouteCon
 
   api.get('/incidents/:id', async (request) => {
     const incident = visible(session(request), (request.params as { id: string }).id);
-    return { data: incidentJson(state, incidentStore(state), originOf(request), incident) };
+    return { data: incidentJson(state, incidentStore(state), ctx.origin, incident) };
   });
 
   /**
@@ -266,7 +267,7 @@ export function registerIncidentRoutes(api: FastifyInstance, { state }: RouteCon
       files: [],
     };
     store.incidents.push(incident);
-    const answer = { message: 'Incident reported.', data: incidentJson(state, store, originOf(request), incident) };
+    const answer = { message: 'Incident reported.', data: incidentJson(state, store, ctx.origin, incident) };
     if (typeof key === 'string') store.creates.set(key, { staffId: user.staff.id, answer });
     return reply.code(201).send(answer);
   });
@@ -302,22 +303,22 @@ export function registerIncidentRoutes(api: FastifyInstance, { state }: RouteCon
     if (!upload || typeof upload === 'string' || !upload.data) r.fail('document', 'The document field is required.');
     r.finish();
     const file = upload as { filename?: string; mimetype?: string; data: Buffer };
-    const mime = (file.mimetype ?? '').toLowerCase();
-    if (!(mime.startsWith('image/') || mime === 'application/pdf')) throw invalid('document', 'The document must be an image or a PDF.');
     if (file.data.length === 0) throw invalid('document', 'The document is empty.');
     if (file.data.length > INCIDENT_FILE_MAX_BYTES) throw invalid('document', 'The document must not be greater than 10 MB.');
+    const check = checkUpload(file.mimetype, file.data, 'document');
+    if (!check.ok) throw invalid('document', check.message);
     const stored: IncidentFile = {
       id: state.nextId('inf'),
       label: name?.trim() ?? null,
       documentName: (file.filename || 'document').slice(0, 255),
-      mimeType: mime,
+      mimeType: check.mimeType,
       data: file.data,
     };
     incident.files.push(stored);
     const store = incidentStore(state);
     const answer = {
       message: 'File attached.',
-      data: { id: stored.id, label: stored.label, document_name: stored.documentName, mime_type: stored.mimeType, document_download_url: fileLink(state, store, originOf(request), incident, stored) },
+      data: { id: stored.id, label: stored.label, document_name: stored.documentName, mime_type: stored.mimeType, document_download_url: fileLink(state, store, ctx.origin, incident, stored) },
     };
     return reply.code(201).send(rememberFollowUp(user, key, scope, answer));
   });
@@ -332,7 +333,6 @@ export function registerIncidentRoutes(api: FastifyInstance, { state }: RouteCon
     }
     const file = store.incidents.find((i) => i.id === grant.incidentId)?.files.find((f) => f.id === grant.fileId);
     if (!file || file.data === null) throw notFound('file');
-    const safeName = file.documentName.replace(/["\\\r\n]/g, '_');
-    return reply.header('content-type', file.mimeType).header('content-disposition', `inline; filename="${safeName}"`).send(file.data);
+    return sendUpload(reply, { fileName: file.documentName, mimeType: file.mimeType, data: file.data });
   });
 }

@@ -121,7 +121,8 @@ function notesCsv(notes: HubNote[]): string {
  * /notes/export-link (a CSV link for the same selection, valid 10 minutes) and the link itself,
  * GET /notes-export/{token}, which needs no session: the token is the permission.
  */
-export function registerNotesRoutes(api: FastifyInstance, { state }: RouteContext): void {
+export function registerNotesRoutes(api: FastifyInstance, ctx: RouteContext): void {
+  const { state } = ctx;
   api.get('/notes', async (request: FastifyRequest) => {
     const { user } = requireSession(state, request);
     const q = request.query as Record<string, unknown>;
@@ -144,7 +145,7 @@ export function registerNotesRoutes(api: FastifyInstance, { state }: RouteContex
     const token = randomBytes(16).toString('hex');
     const expiresAt = state.now() + EXPORT_LINK_MS;
     noteStore(state).exports.set(token, { staffId: user.staff.id, dateRange, search, expiresAt });
-    const origin = `${request.protocol}://${request.headers.host ?? request.hostname}`;
+    const { origin } = ctx;
     return { url: `${origin}/api/v1/notes-export/${token}`, expires_at: formatInstant(expiresAt) };
   });
 

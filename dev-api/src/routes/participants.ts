@@ -14,6 +14,7 @@ import {
 import { HttpProblem, invalid, notFound, problemType } from '../problem';
 import type { DemoUser, DevApiState } from '../state';
 import { DAY, formatInstant, formatWallWithOffset, hours, startOfDay, toWall, wallToInstant } from '../time';
+import { contentDisposition } from '../uploads';
 import { addressJson, isOwn, participantJson } from '../views';
 
 const PER_PAGE_MAX = 100;
@@ -126,7 +127,8 @@ function documentJson(state: DevApiState, d: DocumentRecord): Record<string, unk
   return json;
 }
 
-export function registerParticipantRoutes(api: FastifyInstance, { state }: RouteContext): void {
+export function registerParticipantRoutes(api: FastifyInstance, ctx: RouteContext): void {
+  const { state } = ctx;
   const session = (request: FastifyRequest) => requireSession(state, request).user;
   const idParam = (request: FastifyRequest) => (request.params as { id: string }).id;
   const visible = (user: DemoUser, id: string): Visible => {
@@ -221,7 +223,7 @@ export function registerParticipantRoutes(api: FastifyInstance, { state }: Route
     const token = randomBytes(16).toString('hex');
     const expiresAt = state.now() + DOWNLOAD_LINK_MS;
     grantsOf(state).set(token, { participantId, documentId, expiresAt });
-    const origin = `${request.protocol}://${request.headers.host ?? request.hostname}`;
+    const { origin } = ctx;
     return { url: `${origin}/api/v1/participant-document-files/${token}`, expires_at: formatInstant(expiresAt) };
   });
 
@@ -236,7 +238,6 @@ export function registerParticipantRoutes(api: FastifyInstance, { state }: Route
     const found = extras?.documents.find((d) => d.id === grant.documentId);
     if (!found) throw notFound('document');
     const { contentType, data } = documentBytes(found);
-    const safeName = found.originalFilename.replace(/["\\\r\n]/g, '_');
-    return reply.header('content-type', contentType).header('content-disposition', `attachment; filename="${safeName}"`).send(data);
+    return reply.header('content-type', contentType).header('content-disposition', contentDisposition('attachment', found.originalFilename)).send(data);
   });
 }

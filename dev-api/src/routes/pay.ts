@@ -60,7 +60,8 @@ function calendarDay(value: unknown, name: string): string {
  * GET /payslips (newest first), GET /payslips/{period} and GET /payslips/{period}/statement-url,
  * whose address serves the period's PDF statement for a few minutes without a session.
  */
-export function registerPayRoutes(api: FastifyInstance, { state }: RouteContext): void {
+export function registerPayRoutes(api: FastifyInstance, ctx: RouteContext): void {
+  const { state } = ctx;
   api.get('/payslips', async (request) => {
     employee(state, request);
     return { data: payStore(state).periods.map(payPeriodJson) };
@@ -80,7 +81,7 @@ export function registerPayRoutes(api: FastifyInstance, { state }: RouteContext)
       workerName: `${user.staff.given_name} ${user.staff.family_name}`,
       expiresAt: state.now() + STATEMENT_LINK_MS,
     });
-    const origin = `${request.protocol}://${request.headers.host ?? request.hostname}`;
+    const { origin } = ctx;
     return { url: `${origin}/api/v1/payslip-statements/${token}.pdf` };
   });
 

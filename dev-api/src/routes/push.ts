@@ -38,6 +38,9 @@ interface DeviceTokenStore {
   removals: DeviceTokenRemoval[];
 }
 
+/** The longest push token taken; DELETE /device-tokens/{token} takes every one of them. */
+export const MAX_DEVICE_TOKEN_LENGTH = 4096;
+
 const stores = new WeakMap<DevApiState, DeviceTokenStore>();
 
 function storeOf(state: DevApiState): DeviceTokenStore {
@@ -64,7 +67,7 @@ export function registerPushRoutes(api: FastifyInstance, { state }: RouteContext
   api.post('/device-tokens', async (request, reply) => {
     const { session, user } = requireSession(state, request);
     const r = new BodyReader(request.body);
-    const token = r.string('token', { required: true, max: 4096 });
+    const token = r.string('token', { required: true, max: MAX_DEVICE_TOKEN_LENGTH });
     const platform = r.oneOf('platform', ['android', 'ios', 'web'] as const, { required: true });
     const installationId = r.string('installation_id', { required: true, max: 255 });
     const environment = r.oneOf('environment', ['staging', 'production'] as const);

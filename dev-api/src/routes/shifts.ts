@@ -7,6 +7,7 @@ import { verifyPunch } from '../geo';
 import { HttpProblem, invalid, notFound, problemType } from '../problem';
 import type { BreakPeriod, DemoUser, DevApiState, IdempotentEntry, NoteEntry, Shift, StoredAnswer } from '../state';
 import { formatInstant, formatWall, hours, minutes, parseDateOrWall } from '../time';
+import { checkUpload, sendUpload } from '../uploads';
 import { BodyReader } from '../validate';
 import { BREAK_LABELS, attachmentJson, isOwn, isVacant, noteJson, participantJson, shiftJson } from '../views';
 
@@ -284,7 +285,8 @@ function overlapsOwn(state: DevApiState, user: DemoUser, shift: Shift): boolean 
   );
 }
 
-export function registerShiftRoutes(api: FastifyInstance, { state }: RouteContext): void {
+export function registerShiftRoutes(api: FastifyInstance, ctx: RouteContext): void {
+  const { state } = ctx;
   const session = (request: FastifyRequest) => requireSession(state, request).user;
   const params = (request: FastifyRequest) => request.params as Params;
 
@@ -641,14 +643,14 @@ export function registerShiftRoutes(api: FastifyInstance, { state }: RouteContex
     if (!file || typeof file === 'string' || !file.data) r.fail('file', 'The file field is required.');
     r.finish();
     const upload = file as { filename?: string; mimetype?: string; data: Buffer };
-    const mime = (upload.mimetype ?? '').toLowerCase();
-    if (!(mime.startsWith('image/') || mime === 'application/pdf')) throw refused('The file must be an image or a PDF.', 'file');
     if (upload.data.length === 0) throw refused('The file is empty.', 'file');
+    const check = checkUpload(upload.mimetype, upload.data);
+    if (!check.ok) throw refused(check.message, 'file');
     const attachment = {
       id: state.nextId('att'),
       shiftId: shift.id,
       fileName: (upload.filename || 'attachment').slice(0, 255),
-      mimeType: mime,
+      mimeType: check.mimeType,
       description: description?.trim() ?? null,
       uploadedAt: state.now(),
       uploaderName: user.name,
@@ -674,7 +676,7 @@ export function registerShiftRoutes(api: FastifyInstance, { state }: RouteContex
     const token = randomBytes(16).toString('hex');
     const expiresAt = state.now() + DOWNLOAD_LINK_MS;
     state.downloadTokens.set(token, { attachmentId: attachment.id, expiresAt });
-    const origin = `${request.protocol}://${request.headers.host ?? request.hostname}`;
+    const { origin } = ctx;
     return { url: `${origin}/api/v1/attachment-files/${token}`, expires_at: formatInstant(expiresAt) };
   });
 
@@ -685,11 +687,7 @@ export function registerShiftRoutes(api: FastifyInstance, { state }: RouteContex
     if (!grant || grant.expiresAt < state.now()) throw new HttpProblem(410, 'This download link has expired.', { type: problemType('link-expired') });
     const attachment = state.attachments.find((a) => a.id === grant.attachmentId);
     if (!attachment) throw notFound('attachment');
-    const safeName = attachment.fileName.replace(/["\\\r\n]/g, '_');
-    return reply
-      .header('content-type', attachment.mimeType)
-      .header('content-disposition', `attachment; filename="${safeName}"`)
-      .send(attachment.data);
+    return sendUpload(reply, attachment);
   });
 
   api.delete('/shifts/:id/attachments/:attachmentId', async (request, reply) => {
