@@ -1,6 +1,7 @@
 // The test runner behind `npm test`, `npm run test:unit` and `npm run test:e2e`.
 //
-//   node scripts/test.mjs            typecheck, lint, unit (jest), e2e (Playwright): stops at the first failure
+//   node scripts/test.mjs            typecheck (web, then Android), lint, unit (jest), e2e (Playwright):
+//                                    stops at the first failure
 //   node scripts/test.mjs unit [...] jest only; extra arguments go to the main jest run
 //   node scripts/test.mjs e2e [...]  web export + Playwright only; extra arguments go to Playwright
 //
@@ -56,8 +57,12 @@ function countPlaywright(file, exitCode) {
   if (exitCode !== 0 && unexpected === 0 && !report.errors?.length) totals.failed += 1;
 }
 
+/** The code as the web build and the tests see it, then as the Android build does (.native files first). */
 async function typecheck() {
-  return run(localBin('tsc'), ['--noEmit', '-p', '.']);
+  const web = await run(localBin('tsc'), ['--noEmit', '-p', '.']);
+  if (web !== 0) return web;
+  console.info('[test] typecheck (Android: .android and .native files first)');
+  return run(localBin('tsc'), ['--noEmit', '-p', 'tsconfig.android.json']);
 }
 
 async function lint() {

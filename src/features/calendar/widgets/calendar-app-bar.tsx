@@ -45,7 +45,9 @@ export function CalendarAppBar({ showToday, onToday }: { showToday: boolean; onT
           icon="calendar-clock"
           iconColor={AppColors.textSecondary}
           size={22}
-          onPress={() => appNavigator.push('/appointments')}
+          onPress={() => {
+            appNavigator.push('/appointments');
+          }}
           accessibilityLabel="Appointments"
           style={styles.iconButton}
         />

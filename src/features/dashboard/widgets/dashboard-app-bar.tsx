@@ -39,7 +39,9 @@ function NotificationBell() {
           icon="bell-outline"
           iconColor={AppColors.textSecondary}
           size={24}
-          onPress={() => appNavigator.push('/notifications')}
+          onPress={() => {
+            appNavigator.push('/notifications');
+          }}
           accessibilityLabel={badge ? `Notifications, ${badge} unread` : 'Notifications'}
           testID="notification_bell_button"
           style={styles.iconButton}

@@ -75,7 +75,9 @@ function Header({ documents, now, onBack }: { documents: readonly StaffDocument[
       <IconButton
         icon="file-sign"
         iconColor={AppColors.text}
-        onPress={() => appNavigator.push('/documents/pending')}
+        onPress={() => {
+          appNavigator.push('/documents/pending');
+        }}
         accessibilityLabel="Documents to Sign"
         style={styles.barButton}
       />

@@ -112,7 +112,9 @@ function ProfileSubPageAppBar({ title }: { title: string }) {
   const canPop = appNavigator.canGoBack();
   return (
     <Appbar.Header style={styles.appBar} elevated={false} statusBarHeight={undefined}>
-      {canPop ? <Appbar.BackAction color={ProfileColors.text} onPress={() => appNavigator.back()} accessibilityLabel="Back" /> : <View style={styles.barSide} />}
+      {canPop ? <Appbar.BackAction color={ProfileColors.text} onPress={() => {
+            appNavigator.back();
+          }} accessibilityLabel="Back" /> : <View style={styles.barSide} />}
       <Appbar.Content title={title.toUpperCase()} titleStyle={styles.appBarTitle} style={styles.appBarContent} />
       <View style={styles.barSide} />
     </Appbar.Header>
