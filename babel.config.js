@@ -49,7 +49,10 @@ module.exports = function (api) {
   // jest-expo hands Babel a Metro caller, so the test environment is what tells Jest apart.
   const underJest = api.env('test');
   return {
-    presets: ['babel-preset-expo'],
+    // react-native-worklets and react-native-reanimated are installed only as peers of expo-router's
+    // drawer, which the app does not use: their Babel plugin, which the preset adds whenever they
+    // are installed, stays out.
+    presets: [['babel-preset-expo', { worklets: false, reanimated: false }]],
     plugins: underJest ? [dateFnsPerFunction, dynamicImportAsRequire] : [dateFnsPerFunction],
   };
 };

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GEOFENCE_RADIUS_METERS, type GeofenceResult } from '@/core/location/geofence-result';
@@ -42,7 +41,7 @@ export function LocationVerificationPendingCard({ shift, onRequestException }: L
           accessibilityLabel="Request Attendance Exception"
           style={({ pressed }) => [styles.amberButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="support-agent" size={20} color={DetailColors.amber} />
+          <AppIcon name="face-agent" size={20} color={DetailColors.amber} />
           <Text style={styles.amberButtonText}>Request Attendance Exception</Text>
         </Pressable>
       </View>
@@ -85,7 +84,7 @@ export function OutOfRangeCard({ result, onRecheck, onNavigate }: OutOfRangeCard
           accessibilityLabel="Navigate to Site"
           style={({ pressed }) => [styles.blueButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="navigation" size={20} color="#FFFFFF" />
+          <AppIcon name="navigation" size={20} color="#FFFFFF" />
           <Text style={styles.blueButtonText}>Navigate to Site</Text>
         </Pressable>
         <Pressable onPress={onRecheck} accessibilityRole="button" accessibilityLabel="Retry location check" style={styles.retry}>
