@@ -8,8 +8,8 @@ import { promisify } from 'node:util';
 
 const ROOT = path.join(__dirname, '..', '..');
 
-const EXPECTED_PERMISSIONS = [
-  'android.permission.ACCESS_BACKGROUND_LOCATION',
+/** What every build asks for. */
+const COMMON_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_NETWORK_STATE',
@@ -20,8 +20,32 @@ const EXPECTED_PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
   // expo-notifications: scheduled reminders survive a restart of the phone.
   'android.permission.RECEIVE_BOOT_COMPLETED',
-  'android.permission.REQUEST_INSTALL_PACKAGES',
   'android.permission.VIBRATE',
+];
+
+/**
+ * Each distribution channel's build and its permissions: only builds outside the store install
+ * their own updates and ask for location at all times. The store build's variable is written as a
+ * build script might, with capitals and blanks.
+ */
+const CHANNELS = [
+  {
+    name: 'private',
+    variable: 'private',
+    permissions: [...COMMON_PERMISSIONS, 'android.permission.ACCESS_BACKGROUND_LOCATION', 'android.permission.REQUEST_INSTALL_PACKAGES'].sort(),
+  },
+  { name: 'play', variable: ' Play ', permissions: [...COMMON_PERMISSIONS].sort() },
+] as const;
+
+/** The React Native libraries (not Expo modules) linked into the Android build. */
+const EXPECTED_LINKED_LIBRARIES = [
+  '@react-native-community/netinfo',
+  // expo-router's native stack header.
+  '@react-native-masked-view/masked-view',
+  'expo',
+  'react-native-safe-area-context',
+  'react-native-screens',
+  'react-native-svg',
 ];
 
 /** Each foreground service with its declared type: only the shift tracking service, for location. */
@@ -65,38 +89,58 @@ function manifestOf(module: string): string | null {
   return existsSync(file) ? readFileSync(file, 'utf8') : null;
 }
 
-let introspected: Introspected;
+const run = promisify(execFile);
+const cli = (pkg: string, bin: string) => require.resolve(`${pkg}/${bin}`, { paths: [ROOT] });
+
+function introspect(channel: string): Promise<Introspected> {
+  return run(process.execPath, [cli('expo', 'bin/cli'), 'config', '--type', 'introspect', '--json'], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_DISTRIBUTION_CHANNEL: channel },
+    maxBuffer: 64 * 1024 * 1024,
+  }).then(({ stdout }) => JSON.parse(stdout) as Introspected);
+}
+
+const introspected = new Map<string, Introspected>();
+let linkedLibraries: string[];
 
 beforeAll(async () => {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'config', '--type', 'introspect', '--json'],
-    { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }, maxBuffer: 64 * 1024 * 1024 },
-  );
-  introspected = JSON.parse(stdout) as Introspected;
+  const [configs, linked] = await Promise.all([
+    Promise.all(CHANNELS.map((c) => introspect(c.variable))),
+    run(process.execPath, [cli('expo-modules-autolinking', 'bin/expo-modules-autolinking.js'), 'react-native-config', '--platform', 'android', '--json'], {
+      cwd: ROOT,
+      maxBuffer: 64 * 1024 * 1024,
+    }),
+  ]);
+  CHANNELS.forEach((c, i) => introspected.set(c.name, configs[i]));
+  linkedLibraries = Object.keys((JSON.parse(linked.stdout) as { dependencies: Record<string, unknown> }).dependencies).sort();
   // A hang guard for a busy machine, not a limit the test measures.
 }, 180_000);
 
-describe('the Android manifest', () => {
-  it('asks for exactly the permissions the app uses, with the others blocked', () => {
-    const manifest = introspected._internal.modResults.android.manifest.manifest;
-    const entries = children(manifest, 'uses-permission').map((p) => p.$ ?? {});
-    const blocked = new Set(entries.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']));
-    const granted = new Set(entries.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']));
-    for (const module of introspected._internal.autolinkedModules) {
-      const xml = manifestOf(module);
-      if (xml) for (const p of libraryManifest(xml).permissions) granted.add(p);
-    }
-    const merged = [...granted].filter((p) => !blocked.has(p)).sort();
-    expect(merged).toEqual(EXPECTED_PERMISSIONS);
+/** The permissions of the merged manifest: the app's own and the linked modules', less the blocked ones. */
+function mergedPermissions(config: Introspected): string[] {
+  const manifest = config._internal.modResults.android.manifest.manifest;
+  const entries = children(manifest, 'uses-permission').map((p) => p.$ ?? {});
+  const blocked = new Set(entries.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']));
+  const granted = new Set(entries.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']));
+  for (const module of [...config._internal.autolinkedModules, ...linkedLibraries]) {
+    const xml = manifestOf(module);
+    if (xml) for (const p of libraryManifest(xml).permissions) granted.add(p);
+  }
+  return [...granted].filter((p) => !blocked.has(p)).sort();
+}
+
+describe.each(CHANNELS)('the Android manifest of the $name build', (channel) => {
+  it('asks for exactly the permissions that build uses, with the others blocked', () => {
+    expect(mergedPermissions(introspected.get(channel.name)!)).toEqual(channel.permissions);
   });
 
   it('declares one foreground service, for location, with its foreground-service permission', () => {
-    const manifest = introspected._internal.modResults.android.manifest.manifest;
+    const config = introspected.get(channel.name)!;
+    const manifest = config._internal.modResults.android.manifest.manifest;
     const own = children(children(manifest, 'application')[0] ?? {}, 'service')
       .map((s) => ({ module: 'app', service: s.$?.['android:name'] ?? '', type: s.$?.['android:foregroundServiceType'] }))
       .filter((s) => s.type !== undefined);
-    const fromLibraries = introspected._internal.autolinkedModules.flatMap((module) => {
+    const fromLibraries = [...config._internal.autolinkedModules, ...linkedLibraries].flatMap((module) => {
       const xml = manifestOf(module);
       if (!xml) return [];
       return libraryManifest(xml)
@@ -106,7 +150,11 @@ describe('the Android manifest', () => {
     const services = [...own, ...fromLibraries];
     expect(services).toEqual(EXPECTED_FOREGROUND_SERVICES);
     for (const s of services) {
-      expect(EXPECTED_PERMISSIONS).toContain(`android.permission.FOREGROUND_SERVICE_${s.type!.toUpperCase()}`);
+      expect(channel.permissions).toContain(`android.permission.FOREGROUND_SERVICE_${s.type!.toUpperCase()}`);
     }
   });
+});
+
+it('links only the React Native libraries the app uses (no gesture handler, reanimated or worklets)', () => {
+  expect(linkedLibraries).toEqual(EXPECTED_LINKED_LIBRARIES);
 });
