@@ -92,7 +92,15 @@ async function harnessBundle(): Promise<string> {
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.cjs', '.json'],
     mainFields: ['browser', 'module', 'main'],
     loader: { '.js': 'jsx', '.ttf': 'dataurl', '.png': 'dataurl' },
-    define: { 'process.env.NODE_ENV': '"production"', 'process.env': '{}', __DEV__: 'false', global: 'globalThis' },
+    // A development build, as the exported app of these tests is (a production bundle is otherwise
+    // a release build).
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'process.env': '{}',
+      'process.env.EXPO_PUBLIC_RELEASE_BUILD': '"false"',
+      __DEV__: 'false',
+      global: 'globalThis',
+    },
     plugins: [stubNodeOnly],
     logLevel: 'silent',
   });

@@ -143,7 +143,15 @@ async function harnessBundle(): Promise<string> {
     loader: { '.js': 'jsx', '.ttf': 'dataurl', '.png': 'dataurl' },
     plugins: [nodeOnly],
     // What Expo inlines at build time; unset means "this page's origin + /api/v1".
-    define: { 'process.env': '{}', 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
+    // A development build, as the exported app of these tests is (a production bundle is otherwise
+    // a release build, which refuses the plain-HTTP dev-api).
+    define: {
+      'process.env': '{}',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_PUBLIC_RELEASE_BUILD': '"false"',
+      __DEV__: 'false',
+      global: 'globalThis',
+    },
     logLevel: 'silent',
   });
   bundle = result.outputFiles[0].text;

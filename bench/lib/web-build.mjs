@@ -7,7 +7,9 @@ import { LOG_DIR, localBin, REPO_ROOT, runLogged, tailOf } from './proc.mjs';
 
 /** `EXPO_OFFLINE=1 expo export -p web --output-dir <outDir>` in `projectDir`. */
 export async function exportWeb({ name, projectDir, outDir }) {
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  // A development build, as `npm start` exports it: a production bundle is otherwise a release
+  // build, which refuses the plain-HTTP dev-api.
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_RELEASE_BUILD: 'false' };
   // Left unset, the web app calls its own origin + /api/v1: the dev-api that serves it.
   delete env.EXPO_PUBLIC_API_BASE_URL;
   const logFile = path.join(LOG_DIR, `export-${name}.log`);

@@ -1,5 +1,7 @@
-// Exports the web build that dev-api serves. The API base URL is left unset on purpose: the web
-// app then calls its own origin + "/api/v1", which is the dev-api that serves the page.
+// Exports the web build that dev-api serves: a development build (EXPO_PUBLIC_RELEASE_BUILD
+// "false"; an export is a production bundle, which is otherwise a release build and refuses a
+// plain-HTTP local server). The API base URL is left unset on purpose: the web app then calls its
+// own origin + "/api/v1", which is the dev-api that serves the page.
 import path from 'node:path';
 
 import { localBin, repoRoot, run } from './run.mjs';
@@ -10,7 +12,7 @@ export const WEB_BUILD_DIR = path.join(repoRoot, 'dist');
 export const E2E_WEB_BUILD_DIR = path.join(repoRoot, 'e2e', 'artifacts', 'web-build');
 
 export async function exportWeb(outputDir = WEB_BUILD_DIR) {
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_RELEASE_BUILD: 'false' };
   delete env.EXPO_PUBLIC_API_BASE_URL;
   console.info(`[export-web] exporting the web build into ${path.relative(repoRoot, outputDir) || '.'}`);
   const code = await run(localBin('expo'), ['export', '-p', 'web', '--output-dir', outputDir], { env });

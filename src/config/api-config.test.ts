@@ -1,5 +1,5 @@
 import { ApiConfig } from './api-config';
-import { buildSettings, overrideBuildSettings, readBuildSettings } from './build-settings';
+import { buildSettings, isReleaseBuild, overrideBuildSettings, readBuildSettings } from './build-settings';
 import { DistributionConfig, isPlayStoreChannel } from './distribution-config';
 
 describe('ApiConfig.assertProductionSafe', () => {
@@ -8,13 +8,62 @@ describe('ApiConfig.assertProductionSafe', () => {
 
   it.each([
     ['http://127.0.0.1:8787/api/v1', false],
-    ['https://127.0.0.1/api/v1', false],
-    ['https://10.0.2.2:8443/api/v1', false],
-    ['https://api.localhost.example/api/v1', false],
     ['http://api.tendwell.app/api/v1', false],
     [' https://api.tendwell.app/api/v1', false],
     ['Https://api.tendwell.app/api/v1', false],
+    ['https://', false],
+    ['https:///api/v1', false],
+    // This device, in any spelling a URL parser reads as it.
+    ['https://127.0.0.1/api/v1', false],
+    ['https://LOCALHOST/api/v1', false],
+    ['https://LocalHost.:8443/api/v1', false],
+    ['https://api.localhost/api/v1', false],
+    ['https://api.localhost.example/api/v1', false],
+    ['https://%6C%6F%63%61%6C%68%6F%73%74/api/v1', false],
+    ['https://127.0.0.2/api/v1', false],
+    ['https://127.255.255.254:443/api/v1', false],
+    ['https://127.1/api/v1', false],
+    ['https://2130706433/api/v1', false],
+    ['https://0x7f000001/api/v1', false],
+    ['https://0177.0.0.1/api/v1', false],
+    ['https://[::1]/api/v1', false],
+    ['https://[0:0:0:0:0:0:0:1]:8443/api/v1', false],
+    ['https://[::ffff:127.0.0.1]/api/v1', false],
+    ['https://[::ffff:7f00:2]/api/v1', false],
+    ['https://api.tendwell.app@[::1]/api/v1', false],
+    ['https://local\thost/api/v1', false],
+    ['https://ｌｏｃａｌｈｏｓｔ/api/v1', false],
+    // No address at all.
+    ['https://0.0.0.0/api/v1', false],
+    ['https://0/api/v1', false],
+    ['https://[::]/api/v1', false],
+    ['https://[::ffff:0.0.0.0]/api/v1', false],
+    // Link-local.
+    ['https://169.254.169.254/api/v1', false],
+    ['https://169.254.0.1/api/v1', false],
+    ['https://[fe80::1]/api/v1', false],
+    ['https://[FEBF:ffff::1]/api/v1', false],
+    ['https://[::ffff:169.254.1.1]/api/v1', false],
+    // The emulator's host.
+    ['https://10.0.2.2:8443/api/v1', false],
+    ['https://10.0.514/api/v1', false],
+    ['https://167772674/api/v1', false],
+    // Not a host a parser accepts.
+    ['https://[::1/api/v1', false],
+    ['https://[fe80::1%25eth0]/api/v1', false],
+    ['https://api.123/api/v1', false],
+    ['https://08.1.2.3/api/v1', false],
+    ['https://api.tendwell.app:x/api/v1', false],
+    // Public hosts.
     ['https://api.tendwell.app/api/v1', true],
+    ['https://API.Tendwell.App:8443/api/v1', true],
+    ['https://user@api.tendwell.app/api/v1', true],
+    ['https://10.0.3.2/api/v1', true],
+    ['https://169.255.0.1/api/v1', true],
+    ['https://128.0.0.1/api/v1', true],
+    ['https://[2001:db8::1]/api/v1', true],
+    ['https://[fec0::1]/api/v1', true],
+    ['https://[::ffff:8.8.8.8]/api/v1', true],
   ])('in a release build, %s passes: %p', (url, safe) => {
     restore = overrideBuildSettings({ apiBaseUrl: url, releaseBuild: true });
     if (safe) {
@@ -54,7 +103,7 @@ describe('build settings', () => {
     });
   });
 
-  it('defaults: not a release build, the local development API, channel "private"', () => {
+  it('defaults in a development bundle (jest, the dev server): not a release build, the local development API, channel "private"', () => {
     delete process.env.EXPO_PUBLIC_API_BASE_URL;
     delete process.env.EXPO_PUBLIC_RELEASE_BUILD;
     process.env.EXPO_PUBLIC_DISTRIBUTION_CHANNEL = '  ';
@@ -65,9 +114,26 @@ describe('build settings', () => {
     });
   });
 
-  it('anything but "true" is not a release build', () => {
-    process.env.EXPO_PUBLIC_RELEASE_BUILD = '1';
-    expect(readBuildSettings().releaseBuild).toBe(false);
+  it('a production bundle is a release build unless the setting says "false"', () => {
+    delete process.env.EXPO_PUBLIC_RELEASE_BUILD;
+    expect(readBuildSettings(false)).toMatchObject({ releaseBuild: true, mapTileHost: 'https://tile.openstreetmap.org' });
+    process.env.EXPO_PUBLIC_RELEASE_BUILD = 'false';
+    expect(readBuildSettings(false).releaseBuild).toBe(false);
+  });
+
+  it.each([
+    [undefined, true, false],
+    [undefined, false, true],
+    ['', false, true],
+    ['true', true, true],
+    [' TRUE ', true, true],
+    ['false', false, false],
+    [' False', false, false],
+    ['1', true, false],
+    ['0', false, true],
+    ['no', false, true],
+  ])('setting %p in a development bundle %p: release build %p', (setting, development, release) => {
+    expect(isReleaseBuild(setting, development)).toBe(release);
   });
 });
 

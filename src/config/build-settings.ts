@@ -7,7 +7,12 @@ import { defaultApiBaseUrl } from './default-api-base-url';
 export interface BuildSettings {
   /** The API base URL, ending in "/api/v1". */
   readonly apiBaseUrl: string;
-  /** True only for a release build ("true"); the exported web build for tests is not one. */
+  /**
+   * A release build: refuses an unsafe API base URL and uses the public map tiles. Every
+   * production bundle is one unless EXPO_PUBLIC_RELEASE_BUILD is "false" (the web builds that
+   * `npm start`, the browser tests and the bench export say so); a development bundle (Metro's dev
+   * server, jest) is one only when the variable is "true".
+   */
   readonly releaseBuild: boolean;
   /** The distribution of this build: "play" for the store build. */
   readonly distributionChannel: string;
@@ -43,9 +48,27 @@ function nonBlank(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
 }
 
-export function readBuildSettings(): BuildSettings {
+/**
+ * Whether a bundle is a release build: EXPO_PUBLIC_RELEASE_BUILD "true" or "false" (in any case,
+ * blanks around it) decides; unset, blank or anything else leaves it to the kind of bundle, so a
+ * production bundle is a release unless a build setting says otherwise.
+ */
+export function isReleaseBuild(setting: string | undefined, developmentBundle: boolean): boolean {
+  const value = setting?.trim().toLowerCase();
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  return !developmentBundle;
+}
+
+/** Whether the bundler built this bundle for development (`__DEV__`; Node without it: NODE_ENV). */
+function isDevelopmentBundle(): boolean {
+  return typeof __DEV__ === 'boolean' ? __DEV__ : process.env.NODE_ENV !== 'production';
+}
+
+/** The settings of this bundle. */
+export function readBuildSettings(developmentBundle: boolean = isDevelopmentBundle()): BuildSettings {
   const apiBaseUrl = nonBlank(process.env.EXPO_PUBLIC_API_BASE_URL) ?? defaultApiBaseUrl();
-  const releaseBuild = process.env.EXPO_PUBLIC_RELEASE_BUILD === 'true';
+  const releaseBuild = isReleaseBuild(process.env.EXPO_PUBLIC_RELEASE_BUILD, developmentBundle);
   return {
     apiBaseUrl,
     releaseBuild,

@@ -1,3 +1,5 @@
+import { buildSettings } from '@/config/build-settings';
+
 /**
  * Whether a build without Android runs the update flow against its simulated channel: on in
  * builds that are not release builds unless EXPO_PUBLIC_SIMULATED_UPDATES is "false", and in
@@ -7,5 +9,5 @@ export function simulatedUpdatesEnabled(): boolean {
   const setting = process.env.EXPO_PUBLIC_SIMULATED_UPDATES;
   if (setting === 'true') return true;
   if (setting === 'false') return false;
-  return process.env.EXPO_PUBLIC_RELEASE_BUILD !== 'true';
+  return !buildSettings().releaseBuild;
 }
