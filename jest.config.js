@@ -12,7 +12,12 @@ module.exports = {
   workerIdleMemoryLimit: '1GB',
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest.quiet-console-env.js',
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/dev-api/**/*.test.ts', '<rootDir>/reliability/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts?(x)',
+    '<rootDir>/dev-api/**/*.test.ts',
+    '<rootDir>/reliability/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
+  ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [

@@ -1,11 +1,26 @@
-// Metro's settings: Expo's defaults with one change.
+// Metro's settings: Expo's defaults with two changes.
+const crypto = require('node:crypto');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// Packages that are installed only as peers of parts of expo-router the app does not use
+// 1. Build settings are part of the transform cache's key. A bundle build writes the values of
+// the EXPO_PUBLIC_* variables into the code as each file is transformed, and Metro's cache
+// (shared by every checkout on the machine) keys a transform by the file and the transformer
+// only: without this, an export reuses files transformed for an earlier export with other
+// settings and calls that build's server.
+const buildSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = [config.cacheVersion, crypto.createHash('sha256').update(buildSettings).digest('hex')]
+  .filter(Boolean)
+  .join(':');
+
+// 2. Packages that are installed only as peers of parts of expo-router the app does not use
 // (its drawer, and the optional worklets of its UI kit): a `require` of one fails as it would
 // were the package missing, so none of their code ships. They are left out of native linking in
 // package.json ("expo.autolinking.exclude").
