@@ -1,12 +1,11 @@
-import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
 import * as Device from 'expo-device';
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import * as Application from 'expo-application';
 
 import { readPackageManifest } from '@/core/app_update/package-manifest';
+import { packageSha256, type PackageReader, withPackageReader } from '@/core/app_update/package-reader';
 
 import { fileUriToPath, isInside, pathToFileUri } from './file-uri';
-import { toHex } from './hex';
 import { launchActivity } from './launch-activity.native';
 import { createMethodChannel, textArgument } from './method-channel';
 import { APP_UPDATE_CHANNEL, PlatformException, type MethodChannel } from './ports';
@@ -33,6 +32,15 @@ function updateFile(args: Record<string, unknown>): File {
   return new File(pathToFileUri(path));
 }
 
+/** The file through a read handle, a piece at a time: a package is never read whole into memory. */
+function readerOf(file: File): PackageReader {
+  const handle = file.open(FileMode.ReadOnly);
+  return {
+    read: async (maxBytes) => handle.readBytes(maxBytes),
+    close: () => handle.close(),
+  };
+}
+
 /** A package is a ZIP archive: anything else cannot be installed. */
 function looksLikePackage(file: File): boolean {
   if (file.size < 4) return false;
@@ -53,8 +61,7 @@ export function createAppUpdateChannel(): MethodChannel {
     sha256: async (args) => {
       const file = updateFile(args);
       if (!file.exists) throw new PlatformException('not_found', 'No file at that path.');
-      const bytes = await file.bytes();
-      return toHex(new Uint8Array(await digest(CryptoDigestAlgorithm.SHA256, bytes)));
+      return withPackageReader(readerOf(file), packageSha256);
     },
 
     canInstallPackages: async () => {
@@ -71,7 +78,7 @@ export function createAppUpdateChannel(): MethodChannel {
       if (!file.exists) throw new PlatformException('not_found', 'No file at that path.');
       if (!looksLikePackage(file)) throw new PlatformException('invalid_apk', 'The file is not a package.');
       // The package must be this app, and newer than the installed build.
-      const manifest = readPackageManifest(await file.bytes());
+      const manifest = await withPackageReader(readerOf(file), readPackageManifest);
       if (!manifest) throw new PlatformException('invalid_apk', 'The package manifest cannot be read.');
       if (manifest.packageName !== Application.applicationId) {
         throw new PlatformException('wrong_package', 'The package is another app.');

@@ -3,6 +3,8 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { FAILURE_KIND } from '@/core/api/http-failure';
 import type { Clock } from '@/platform/ports';
 
+import type { PackageReader } from './package-reader';
+
 /** Progress of a download: bytes so far and the total (below 1 when the server gives none). */
 export type DownloadProgress = (received: number, total: number) => void;
 
@@ -77,7 +79,34 @@ export class MemoryPackageFiles implements PackageFiles {
     private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
   ) {}
 
-  /** The whole file (tests and the simulated channel's digest). */
+  /**
+   * The file read piece by piece from the pieces the download stored, without copying them
+   * together; null when there is no file.
+   */
+  reader(path: string): PackageReader | null {
+    const chunks = this.files.get(path);
+    if (!chunks) return null;
+    let index = 0;
+    let offset = 0;
+    return {
+      read: async (maxBytes) => {
+        while (index < chunks.length && offset >= chunks[index].length) {
+          index += 1;
+          offset = 0;
+        }
+        if (index >= chunks.length) return new Uint8Array(0);
+        const chunk = chunks[index];
+        const piece = chunk.subarray(offset, Math.min(chunk.length, offset + maxBytes));
+        offset += piece.length;
+        return piece;
+      },
+      close: () => {
+        index = chunks.length;
+      },
+    };
+  }
+
+  /** The whole file, for tests. */
   bytes(path: string): Uint8Array | null {
     const chunks = this.files.get(path);
     if (!chunks) return null;
@@ -90,8 +119,9 @@ export class MemoryPackageFiles implements PackageFiles {
     return out;
   }
 
-  put(path: string, bytes: Uint8Array): void {
-    this.files.set(path, [bytes]);
+  /** Stores a file, as the given pieces (one piece when given one array). */
+  put(path: string, bytes: Uint8Array | readonly Uint8Array[]): void {
+    this.files.set(path, bytes instanceof Uint8Array ? [bytes] : [...bytes]);
   }
 
   async exists(path: string): Promise<boolean> {

@@ -1,4 +1,6 @@
-import { inflateSync } from 'fflate';
+import { Unzip, UnzipInflate, UnzipPassThrough, type UnzipDecoder, type UnzipDecoderConstructor, type UnzipFile } from 'fflate';
+
+import type { PackageReader } from './package-reader';
 
 /** What the installer compares: the package's name and version code. */
 export interface PackageManifest {
@@ -7,9 +9,10 @@ export interface PackageManifest {
 }
 
 const MANIFEST_ENTRY = 'AndroidManifest.xml';
-const EOCD_SIGNATURE = 0x06054b50;
-const CENTRAL_SIGNATURE = 0x02014b50;
-const LOCAL_SIGNATURE = 0x04034b50;
+/** An app's binary manifest takes a few kilobytes; an entry larger than this is not one. */
+const MAX_MANIFEST_BYTES = 4 * 1024 * 1024;
+/** How much of the archive is read at a time while looking for the manifest. */
+const MANIFEST_READ_CHUNK_BYTES = 64 * 1024;
 
 const RES_XML_TYPE = 0x0003;
 const RES_STRING_POOL_TYPE = 0x0001;
@@ -38,40 +41,77 @@ class Reader {
   }
 }
 
-/** The manifest entry's bytes, uncompressed, found through the ZIP central directory. */
-function manifestBytes(zip: Uint8Array): Uint8Array | null {
-  const r = new Reader(zip);
-  let eocd = -1;
-  for (let at = zip.length - 22; at >= Math.max(0, zip.length - 22 - 0xffff); at--) {
-    if (r.u32(at) === EOCD_SIGNATURE) {
-      eocd = at;
-      break;
+/**
+ * A decoder for one compression method that expands only the manifest entry and drops the bytes
+ * of every other entry as they pass, so that nothing but the manifest is kept.
+ */
+function manifestOnly(method: UnzipDecoderConstructor): UnzipDecoderConstructor {
+  return class implements UnzipDecoder {
+    static readonly compression = method.compression;
+    ondata: UnzipDecoder['ondata'] = () => undefined;
+    private readonly inner: UnzipDecoder | null;
+
+    constructor(filename: string, size?: number, originalSize?: number) {
+      this.inner = filename === MANIFEST_ENTRY ? new method(filename, size, originalSize) : null;
+      if (this.inner) this.inner.ondata = (error, data, final) => this.ondata(error, data, final);
     }
-  }
-  if (eocd < 0) return null;
-  const count = r.u16(eocd + 10);
-  let at = r.u32(eocd + 16);
-  for (let i = 0; i < count; i++) {
-    if (at + 46 > zip.length || r.u32(at) !== CENTRAL_SIGNATURE) return null;
-    const method = r.u16(at + 10);
-    const compressed = r.u32(at + 20);
-    const nameLength = r.u16(at + 28);
-    const extraLength = r.u16(at + 30);
-    const commentLength = r.u16(at + 32);
-    const localOffset = r.u32(at + 42);
-    const name = new TextDecoder().decode(zip.subarray(at + 46, at + 46 + nameLength));
-    if (name === MANIFEST_ENTRY) {
-      if (localOffset + 30 > zip.length || r.u32(localOffset) !== LOCAL_SIGNATURE) return null;
-      const start = localOffset + 30 + r.u16(localOffset + 26) + r.u16(localOffset + 28);
-      const data = zip.subarray(start, start + compressed);
-      if (data.length !== compressed) return null;
-      if (method === 0) return data;
-      if (method === 8) return inflateSync(data);
-      return null;
+
+    push(chunk: Uint8Array, final: boolean): void {
+      if (this.inner) this.inner.push(chunk, final);
+      else if (final) this.ondata(null, new Uint8Array(0), true);
     }
-    at += 46 + nameLength + extraLength + commentLength;
+  };
+}
+
+/**
+ * The manifest entry's bytes, uncompressed: the archive is read from its start through fflate's
+ * streaming unzip with only that entry expanded, and reading stops once it is complete (a
+ * package's build puts it first). Memory stays at one read chunk and the manifest, whatever the
+ * package's size.
+ */
+async function manifestBytes(reader: PackageReader): Promise<Uint8Array | null> {
+  let manifest: Uint8Array | null = null;
+  let failure: unknown = null;
+  const unzip = new Unzip((entry: UnzipFile) => {
+    // A package stores or deflates its entries; anything else is not one (and could not be skipped).
+    if (entry.compression !== 0 && entry.compression !== 8) throw new Error('Unsupported archive entry');
+    if (entry.name !== MANIFEST_ENTRY || manifest !== null) {
+      entry.ondata = () => undefined;
+      entry.start();
+      return;
+    }
+    const pieces: Uint8Array[] = [];
+    let length = 0;
+    entry.ondata = (error, data, final) => {
+      if (error || failure) {
+        failure ??= error;
+        return;
+      }
+      length += data.length;
+      if (length > MAX_MANIFEST_BYTES) {
+        failure = new Error('The manifest entry is too large');
+        return;
+      }
+      pieces.push(data);
+      if (!final) return;
+      const bytes = new Uint8Array(length);
+      let at = 0;
+      for (const piece of pieces) {
+        bytes.set(piece, at);
+        at += piece.length;
+      }
+      manifest = bytes;
+    };
+    entry.start();
+  });
+  unzip.register(manifestOnly(UnzipPassThrough));
+  unzip.register(manifestOnly(UnzipInflate));
+  while (manifest === null && failure === null) {
+    const chunk = await reader.read(MANIFEST_READ_CHUNK_BYTES);
+    unzip.push(chunk, chunk.length === 0);
+    if (chunk.length === 0) break;
   }
-  return null;
+  return failure === null ? manifest : null;
 }
 
 function readStringPool(r: Reader, at: number): string[] {
@@ -148,9 +188,9 @@ function readBinaryManifest(xml: Uint8Array): PackageManifest | null {
 }
 
 /** The package facts of an Android package archive, or null when it cannot be read. */
-export function readPackageManifest(zip: Uint8Array): PackageManifest | null {
+export async function readPackageManifest(reader: PackageReader): Promise<PackageManifest | null> {
   try {
-    const xml = manifestBytes(zip);
+    const xml = await manifestBytes(reader);
     return xml ? readBinaryManifest(xml) : null;
   } catch {
     return null;

@@ -1,10 +1,10 @@
 import type { AppInfoFields } from '@/core/app_info/app-info';
-import { toHex } from '@/platform/hex';
 import { createMethodChannel, textArgument } from '@/platform/method-channel';
 import { APP_UPDATE_CHANNEL, PlatformException, type MethodChannel } from '@/platform/ports';
 
 import { readPackageManifest } from './package-manifest';
 import type { MemoryPackageFiles } from './package-files';
+import { packageSha256, type PackageReader, withPackageReader } from './package-reader';
 
 export const SIMULATED_UPDATE_DIR = '/simulated/updates';
 /** Set to "false" to act as a phone that does not yet let the app install packages. */
@@ -27,35 +27,30 @@ function browserStorage(): SettingsStore | null {
 
 /**
  * The update channel of a build without Android: the same folder rule, digest and package
- * check as the phone, over in-memory files, with an installer that only records what it was
- * handed.
+ * check as the phone (the same code, reading the file piece by piece), over in-memory files, with
+ * an installer that only records what it was handed.
  */
 export function createSimulatedUpdateChannel(
   files: MemoryPackageFiles,
   appInfo: () => AppInfoFields,
   settings: SettingsStore | null = browserStorage(),
 ): MethodChannel {
-  const fileAt = (args: Record<string, unknown>): Uint8Array => {
+  const fileAt = (args: Record<string, unknown>): PackageReader => {
     const path = textArgument(args, 'path');
     if (!path.startsWith(`${SIMULATED_UPDATE_DIR}/`) || path.includes('/../')) {
       throw new PlatformException('invalid_argument', 'The file is not in the update folder.');
     }
-    const bytes = files.bytes(path);
-    if (!bytes) throw new PlatformException('not_found', 'No file at that path.');
-    return bytes;
+    const reader = files.reader(path);
+    if (!reader) throw new PlatformException('not_found', 'No file at that path.');
+    return reader;
   };
   return createMethodChannel(APP_UPDATE_CHANNEL, {
     getUpdateDir: () => SIMULATED_UPDATE_DIR,
-    sha256: async (args) => {
-      const bytes = fileAt(args);
-      // The whole file is in memory here anyway; the phone hashes it natively in chunks.
-      const digest = await crypto.subtle.digest('SHA-256', bytes as unknown as ArrayBuffer);
-      return toHex(new Uint8Array(digest));
-    },
+    // The same digest and package check as the phone's, over this channel's own files.
+    sha256: (args) => withPackageReader(fileAt(args), packageSha256),
     canInstallPackages: () => settings?.getItem(SIMULATED_CAN_INSTALL_KEY) !== 'false',
-    installApk: (args) => {
-      const bytes = fileAt(args);
-      const manifest = readPackageManifest(bytes);
+    installApk: async (args) => {
+      const manifest = await withPackageReader(fileAt(args), readPackageManifest);
       if (!manifest) throw new PlatformException('invalid_apk', 'The file is not a readable package.');
       const info = appInfo();
       if (manifest.packageName !== info.packageName) throw new PlatformException('wrong_package', 'Another app.');
