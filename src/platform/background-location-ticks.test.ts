@@ -7,8 +7,8 @@ import { FakeLocationPort, fixAt } from './fakes/location-fakes';
 
 /**
  * The Android tracking service's own tick loop, on a fake clock, with a location port that never
- * delivers a fix (indoors). Whether Android keeps JS timers of a foreground service running
- * while the app is closed is not checked here: that needs a device.
+ * answers a fix request (indoors). Whether Android delivers fixes and fires JS timers with the
+ * screen off is not checked here: that needs a device (src/core/offline/README.md).
  */
 
 const START = Date.UTC(2025, 2, 5, 4, 30);
@@ -98,4 +98,53 @@ it('stops ticking once the loop has finished, and a late delivery retries the st
   expect(location.fixRequests).toHaveLength(0);
   await ticks.onDelivery(null);
   expect(stops).toHaveLength(2);
+});
+
+it('with JS timers stopped (the app away and no execution open), deliveries 300 s apart are the ticks, each with its own fix', async () => {
+  const { clock, location, uploads, ticks } = setUp();
+  // Only the wall clock moves: no timer fires, as while Android holds the app's timers.
+  await ticks.onDelivery(fixAt(-33.7, 151.2, { timestamp: clock.now() }));
+  clock.set(START + 300_000);
+  await ticks.onDelivery(fixAt(-33.6, 151.2, { timestamp: clock.now() }));
+  clock.set(START + 600_000);
+  await ticks.onDelivery(fixAt(-33.5, 151.2, { timestamp: clock.now() }));
+
+  expect(location.fixRequests).toHaveLength(0);
+  expect(uploads.map((u) => u.pings)).toEqual([2, 1, 1]);
+  ticks.dispose();
+});
+
+it('a held execution ends when the next delivery takes over, when the loop stops the service, or when the run is replaced', async () => {
+  const { clock, store, ticks } = setUp();
+  const settled = (p: Promise<void>) => {
+    const state = { done: false };
+    void p.then(() => {
+      state.done = true;
+    });
+    return state;
+  };
+  const first = settled(ticks.hold());
+  await ticks.onDelivery(fixAt(-33.7, 151.2, { timestamp: clock.now() }));
+  await clock.flush();
+  expect(first.done).toBe(false);
+
+  const second = settled(ticks.hold());
+  await clock.flush();
+  expect(first.done).toBe(true);
+  expect(second.done).toBe(false);
+
+  // The shift ends: the next tick finds no active shift and stops the service.
+  await store.delete('active_shift_id_u7');
+  await pass(clock, 300_000);
+  expect(second.done).toBe(true);
+  // Once the service has ended, nothing is held.
+  const late = settled(ticks.hold());
+  await clock.flush();
+  expect(late.done).toBe(true);
+
+  const replaced = setUp();
+  const held = settled(replaced.ticks.hold());
+  replaced.ticks.dispose();
+  await replaced.clock.flush();
+  expect(held.done).toBe(true);
 });

@@ -15,14 +15,22 @@ export interface ServiceTicksDeps {
   readonly clock: Clock;
   readonly location: LocationPort;
   readonly stopService: () => Promise<void>;
+  /** Whether the platform still runs the service (it can end it without the loop asking). */
+  readonly isServiceRunning?: () => Promise<boolean>;
   readonly upload?: PingUploader;
 }
 
 /**
- * The ticks of one run of the Android tracking service. The service's own timer ticks every
- * 300 s whether or not the platform delivers a fix (indoors none comes, and the ping backlog must
- * still go out); a delivery due for a tick ticks at once with its fix and moves the timer on, and
- * a delivery in between only leaves its fix for the next tick.
+ * The ticks of one run of the Android tracking service.
+ *
+ * The platform's location deliveries drive them: a delivery due for a tick ticks at once with its
+ * own fix (no timer involved, so it works however Android treats the app's JS timers), and a
+ * delivery in between only leaves its fix for the next tick. Where a tick must come without a fix
+ * (indoors none is delivered, and the ping backlog must still go out), the service's own timer
+ * ticks 300 s after the last tick. React Native runs JS timers while the app is away only during a
+ * task's execution (expo-task-manager holds a headless JS task meanwhile), so each delivery's
+ * execution stays open (`hold`) until the next delivery takes over or the service ends: between
+ * deliveries the timer, and the time limit of a fix it asks for, still run.
  */
 export class ServiceTicks {
   readonly loop: Promise<ShiftTrackingLoop>;
@@ -30,6 +38,9 @@ export class ServiceTicks {
   private timer: TimerHandle | null = null;
   private delivered: { fix: GeoPosition; atMs: number } | null = null;
   private disposed = false;
+  /** Set once the loop has asked to stop the service (or a delivery found it finished). */
+  private ended = false;
+  private releaseHold: (() => void) | null = null;
 
   constructor(private readonly deps: ServiceTicksDeps) {
     const fixes = deps.location;
@@ -48,7 +59,24 @@ export class ServiceTicks {
       location,
       upload: deps.upload,
       // The finished loop stays: a delivery that still arrives retries the stop.
-      stopService: deps.stopService,
+      stopService: () => this.endService(),
+    });
+  }
+
+  /**
+   * Keeps the caller (the task's execution for one delivery) waiting until the next delivery
+   * takes over, the service ends or this run is replaced: while it waits, Android keeps the
+   * service's JS timers running. Resolves at once once the service has ended.
+   */
+  hold(): Promise<void> {
+    this.releaseHold?.();
+    if (this.disposed || this.ended) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const release = () => {
+        if (this.releaseHold === release) this.releaseHold = null;
+        resolve();
+      };
+      this.releaseHold = release;
     });
   }
 
@@ -69,7 +97,7 @@ export class ServiceTicks {
     if (loop.isFinished) {
       // The service should have ended; a failed stop is retried here.
       this.cancelTimer();
-      await this.deps.stopService();
+      await this.endService();
       return;
     }
     if (fix) this.delivered = { fix, atMs: this.deps.clock.nowMs() };
@@ -77,10 +105,18 @@ export class ServiceTicks {
     await this.tickNow();
   }
 
-  /** Ends the timer (a new service run replaces this one). */
+  /** Ends the timer and the held execution (a new service run replaces this one). */
   dispose(): void {
     this.disposed = true;
     this.cancelTimer();
+    this.releaseHold?.();
+  }
+
+  private async endService(): Promise<void> {
+    this.ended = true;
+    this.cancelTimer();
+    this.releaseHold?.();
+    await this.deps.stopService();
   }
 
   private async tickNow(): Promise<void> {
@@ -96,10 +132,21 @@ export class ServiceTicks {
     if (this.disposed) return;
     this.timer = this.deps.clock.setTimeout(() => {
       this.timer = null;
-      void this.loop
-        .then((loop) => (loop.isFinished || this.disposed ? undefined : this.tickNow()))
-        .catch((e: unknown) => console.warn('[TrackingService] tick failed', e instanceof Error ? e.name : ''));
+      void this.timerTick().catch((e: unknown) => console.warn('[TrackingService] tick failed', e instanceof Error ? e.name : ''));
     }, TRACKING_INTERVAL_MS);
+  }
+
+  /** A tick without a delivery: only while the platform still runs the service. */
+  private async timerTick(): Promise<void> {
+    const loop = await this.loop;
+    if (loop.isFinished || this.disposed) return;
+    if (this.deps.isServiceRunning && !(await this.deps.isServiceRunning().catch(() => true))) {
+      // Ended from outside (the permission taken away, say): nothing keeps this run going.
+      this.ended = true;
+      this.releaseHold?.();
+      return;
+    }
+    await this.tickNow();
   }
 
   private cancelTimer(): void {

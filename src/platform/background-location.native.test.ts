@@ -55,12 +55,26 @@ const flush = async () => {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
 };
 
-function deliver(locations: ReturnType<typeof expoFix>[]) {
-  return mockTasks.get(taskName)!({
-    data: { locations },
-    error: null,
-    executionInfo: { eventId: '1', taskName },
+let eventIds = 0;
+
+/**
+ * Hands the task one delivery as Android does and lets its tick run. The task's execution itself
+ * stays open until the next delivery or the end of the service; `settled` tells whether it ended.
+ */
+async function deliver(locations: ReturnType<typeof expoFix>[]) {
+  eventIds += 1;
+  const execution = { settled: false };
+  void Promise.resolve(
+    mockTasks.get(taskName)!({
+      data: { locations },
+      error: null,
+      executionInfo: { eventId: String(eventIds), taskName },
+    }),
+  ).then(() => {
+    execution.settled = true;
   });
+  await flush();
+  return execution;
 }
 
 beforeEach(() => {
@@ -215,4 +229,65 @@ it('a fix delivered while the updates start again after a stop is the new servic
   expect(running).toBe(true);
   expect(mockLocation.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
   expect(mockUploads.at(-1)).toMatchObject({ shift: 's-200' });
+});
+
+describe('with the app away, where JS timers run only during a task\'s execution', () => {
+  it('each delivery\'s execution stays open until the next delivery takes over, and ends with the service', async () => {
+    await service.start();
+    await flush();
+
+    jest.setSystemTime(START + 300_000);
+    const first = await deliver([expoFix(-33.7, START + 300_000)]);
+    expect(mockUploads).toHaveLength(2);
+    expect(first.settled).toBe(false);
+
+    jest.setSystemTime(START + 600_000);
+    const second = await deliver([expoFix(-33.6, START + 600_000)]);
+    expect(mockUploads).toHaveLength(3);
+    expect(first.settled).toBe(true);
+    expect(second.settled).toBe(false);
+
+    await service.stop();
+    await flush();
+    expect(mockLocation.stopLocationUpdatesAsync).toHaveBeenCalledWith(taskName);
+    expect(second.settled).toBe(true);
+  });
+
+  it('while an execution is open, the tick comes 300 s after the last one without a delivery, with a fresh fix', async () => {
+    await service.start();
+    await flush();
+    expect(mockLocation.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+
+    // Indoors: one early delivery, then none.
+    await jest.advanceTimersByTimeAsync(30_000);
+    const execution = await deliver([expoFix(-33.7, START + 30_000)]);
+    expect(mockUploads).toHaveLength(1);
+
+    mockLocation.getCurrentPositionAsync.mockResolvedValue(expoFix(-33.5, START + 299_000));
+    await jest.advanceTimersByTimeAsync(270_000);
+    await flush();
+    expect(mockLocation.getCurrentPositionAsync).toHaveBeenCalledTimes(2);
+    expect(mockUploads.at(-1)?.pings).toEqual([expect.objectContaining({ latitude: -33.5 })]);
+
+    await jest.advanceTimersByTimeAsync(300_000);
+    await flush();
+    expect(mockLocation.getCurrentPositionAsync).toHaveBeenCalledTimes(3);
+    expect(execution.settled).toBe(false);
+  });
+
+  it('a tick that finds the updates ended from outside ends the run and lets the execution go', async () => {
+    await service.start();
+    await flush();
+    await jest.advanceTimersByTimeAsync(30_000);
+    const execution = await deliver([expoFix(-33.7, START + 30_000)]);
+
+    // Android stopped the updates (the permission taken away): the timer finds no service.
+    running = false;
+    await jest.advanceTimersByTimeAsync(270_000);
+    await flush();
+    expect(mockLocation.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+    expect(execution.settled).toBe(true);
+    await jest.advanceTimersByTimeAsync(900_000);
+    expect(mockLocation.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+  });
 });

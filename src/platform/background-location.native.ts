@@ -34,21 +34,33 @@ function stopUpdates(): Promise<void> {
 /** The service start routine: one loop, and its 300 s timer, per service start in this JS context. */
 function currentWorker(): ServiceTicks {
   if (worker) return worker;
-  worker = new ServiceTicks({ store: createKeyValueStore(), clock, location: createLocationPort(), stopService: stopUpdates });
+  worker = new ServiceTicks({
+    store: createKeyValueStore(),
+    clock,
+    location: createLocationPort(),
+    stopService: stopUpdates,
+    isServiceRunning: () => Location.hasStartedLocationUpdatesAsync(TRACKING_TASK_NAME),
+  });
   return worker;
 }
 
+// Each delivery's execution stays open until the next delivery or the end of the service: while a
+// task runs, expo-task-manager holds a headless JS task, and only then does React Native run JS
+// timers with the app away, so the 300 s tick without a fix and a fix's time limit keep working.
 TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(TRACKING_TASK_NAME, async ({ data, error }) => {
+  const ticks = currentWorker();
+  const held = ticks.hold();
   if (error) {
     console.warn(`${TAG} location update failed`, error.code ?? '');
-    return;
+  } else {
+    try {
+      const newest = data?.locations?.[data.locations.length - 1];
+      await ticks.onDelivery(newest ? fixFromExpoLocation(newest) : null);
+    } catch (e) {
+      console.warn(`${TAG} tick failed`, e instanceof Error ? e.name : '');
+    }
   }
-  try {
-    const newest = data?.locations?.[data.locations.length - 1];
-    await currentWorker().onDelivery(newest ? fixFromExpoLocation(newest) : null);
-  } catch (e) {
-    console.warn(`${TAG} tick failed`, e instanceof Error ? e.name : '');
-  }
+  await held;
 });
 
 /** The app's side: the facility is expo-location's task registration. */
