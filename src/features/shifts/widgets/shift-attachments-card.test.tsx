@@ -158,6 +158,24 @@ describe('the pick-and-upload flow', () => {
     // The failed task stays in the banner for Retry.
     expect(screen.getByRole('button', { name: 'Retry upload of receipt.jpg' })).toBeTruthy();
   });
+
+  it('after a failed upload, a Retry that is stored shows the file in the list instead of the empty text', async () => {
+    api.faults.add({ kind: 'status', status: 503, path: `/api/v1/shifts/${SHIFT}/attachments`, method: 'POST', times: 1 });
+    await showCard();
+    await waitFor(() => expect(screen.getByText('No receipts or photos attached to this shift yet.')).toBeTruthy());
+    willPickPhoto();
+    fireEvent.press(attachButton()!);
+    await chooseGallery();
+    await waitFor(() => expect(screen.getByText('Attachment Description')).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Retry upload of receipt.jpg' })).toBeTruthy());
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry upload of receipt.jpg' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Open receipt.jpg' })).toBeTruthy());
+    expect(screen.queryByText('No receipts or photos attached to this shift yet.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry upload of receipt.jpg' })).toBeNull();
+    expect(stored()).toHaveLength(1);
+  });
 });
 
 describe('the list', () => {

@@ -318,7 +318,7 @@ export function ShiftAttachmentsCard({ shiftId, onAttachmentAdded }: ShiftAttach
           <AppButton label={AttachmentTexts.attach} variant="text" icon="camera-outline" onPress={() => void attach()} />
         )}
       </View>
-      <UploadProgressBanner shiftId={shiftId} />
+      <UploadProgressBanner shiftId={shiftId} onRetried={() => shiftAttachmentsProvider(shiftId).invalidate(context.container)} />
       {body}
     </View>
   );
