@@ -75,6 +75,14 @@ function loadModal(): Promise<ComponentType<PickerModalProps>> {
   return modalLoad;
 }
 
+/**
+ * Fetches the picker's code ahead of the first picker (a page that may open one offline, such as
+ * the shift page's Reschedule). A failure is forgotten, so a later call or picker tries again.
+ */
+export function preloadDateTimePicker(): Promise<void> {
+  return loadModal().then(() => undefined);
+}
+
 /** Draws the open date or time picker; mount exactly one, in the root layout, inside the theme. */
 export function DateTimePickerHost() {
   const open = useSyncExternalStore(subscribe, () => current);
