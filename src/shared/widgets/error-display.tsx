@@ -7,6 +7,7 @@ import { confirmAndSignOut } from '@/core/auth/confirm-and-sign-out';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { AppColors } from '@/shared/theme';
 import { useScreenContext } from '@/shared/utils/screen-context';
+import { useReloadWhenBack } from '@/shared/utils/use-reload-when-back';
 
 import { AppButton } from './app-button';
 import { AppIcon } from './app-icon';
@@ -23,10 +24,15 @@ export function isRefusal(error: unknown): boolean {
   return httpFailureOf(error)?.status === 403;
 }
 
-/** The view of a screen or section that failed to load. */
+/**
+ * The view of a screen or section that failed to load. Besides its Retry, it tries once more by
+ * itself each time the network comes back or the app returns to the foreground (not for a
+ * refusal, which a retry does not change).
+ */
 export function ErrorDisplay({ error, onRetry }: ErrorDisplayProps) {
   const context = useScreenContext();
   const refused = isRefusal(error);
+  useReloadWhenBack(refused ? undefined : onRetry);
   const canPop = appNavigator.canGoBack();
   return (
     <ScrollView contentContainerStyle={styles.centre}>
