@@ -186,6 +186,20 @@ describe('the list', () => {
     expect(attachButton()).toBeTruthy();
   });
 
+  it('offline says so calmly instead of the error, and loads the list by itself when the network comes back', async () => {
+    engine.platform.connectivity.setOnline(false);
+    api.faults.add({ kind: 'drop', path: '/api/v1/shifts/shf_completed_breaks/attachments', method: 'GET' });
+    await showCard('shf_completed_breaks');
+    await waitFor(() => expect(screen.getByText("You're offline. The attachments will show here when you're back online.")).toBeTruthy());
+    expect(screen.queryByText('Could not load attachments.')).toBeNull();
+    expect(attachButton()).toBeTruthy();
+
+    api.faults.clear();
+    await act(async () => engine.platform.connectivity.setOnline(true));
+    await waitFor(() => expect(screen.getByText('park-walk.png')).toBeTruthy());
+    expect(screen.queryByTestId('shift-attachments-offline')).toBeNull();
+  });
+
   it('keeps a file whose delete failed, with the prefixed reason', async () => {
     api.faults.add({ kind: 'status', status: 500, path: '/api/v1/shifts/shf_completed_breaks/attachments/att_5001', method: 'DELETE' });
     await showCard('shf_completed_breaks');
