@@ -193,6 +193,35 @@ test('a reload shows the same timer, break, notes and timeline', async ({ page, 
   expect(shown).toBeGreaterThanOrEqual(Math.floor((before - clockIn.getTime()) / 1000) - 1);
 });
 
+test('opened again offline after a restart, the page names the participant with its times, and its attachments card says calmly it is offline', async ({ page, context, devApi, pageErrors }) => {
+  const clockIn = await clockInOf(devApi);
+  await openFromCard(page);
+  await expect(screen(page).getByRole('heading', { name: 'Eleanor Walsh' })).toBeVisible();
+  await addNote(page, 'Medication given at two');
+  await expect(page.getByTestId('shift-note').getByText('Saved', { exact: true })).toBeVisible();
+
+  // A restart with no network: a browser cannot load the page itself offline, so the reload gets
+  // its code while every API call fails, and then the whole network goes.
+  await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await loaded(page);
+  await context.setOffline(true);
+  await expect(screen(page).getByRole('heading', { name: 'Eleanor Walsh' })).toBeVisible();
+  await expect(screen(page).getByText('Support Shift')).toHaveCount(0);
+  await expect(screen(page).getByText(`Started ${timeOfDay(clockIn)}`, { exact: false })).toBeVisible();
+  expect(await timerSeconds(page)).toBeGreaterThan(60);
+  const attachments = page.getByTestId('shift-attachments-card');
+  await expect(attachments.getByText("You're offline. The attachments will show here when you're back online.")).toBeVisible();
+  await expect(attachments.getByText('Could not load attachments.')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('active-shift-restarted-offline.png') });
+
+  await page.unroute('**/api/v1/**');
+  await context.setOffline(false);
+  await expect(attachments.getByText('No receipts or photos attached to this shift yet.')).toBeVisible();
+  await expect(attachments.getByTestId('shift-attachments-offline')).toHaveCount(0);
+  expect(pageErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+});
+
 async function endOnServer(devApi: DevApi & { apiUrl: string }, session: ApiSession): Promise<void> {
   const response = await fetch(`${devApi.apiUrl}/shifts/${SHIFT}/clock-out`, {
     method: 'POST',

@@ -72,6 +72,17 @@ describe('working draft round trip', () => {
     expect(back.checkIns.map((c) => [c.time.toISOString(), c.label])).toEqual(screen.checkIns.map((c) => [c.time.toISOString(), c.label]));
   });
 
+  it('keeps the participant it was told, so a page opened again without the shift still names them', () => {
+    const map = draftMapOf({ ...screen, participantName: 'Eleanor Walsh' }, undefined, SHIFT, at(130));
+    expect(Object.keys(map).at(-1)).toBe('participantName');
+    expect(restore(JSON.parse(JSON.stringify(map))).participantName).toBe('Eleanor Walsh');
+    // What the page learnt while the draft was read wins; a blank or mistyped stored name is none.
+    expect(restore(map, { current: { ...EMPTY_WORKING_DRAFT, participantName: 'Oscar Bennett' } }).participantName).toBe('Oscar Bennett');
+    expect(restore({ ...map, participantName: '  ' }).participantName).toBeUndefined();
+    expect(restore({ ...map, participantName: 7 }).participantName).toBeUndefined();
+    expect('participantName' in draftMapOf(screen, undefined, SHIFT, at(130))).toBe(false);
+  });
+
   it('takes the break keys from the active-shift state only when it holds this shift', () => {
     const state = new ActiveShiftState({
       id: SHIFT,

@@ -364,6 +364,8 @@ export class ActiveShiftController {
       });
       this.draftLoaded = true;
       this.changed();
+      // A participant learnt while the draft was read is kept for the next opening.
+      if (this.draft.participantName !== undefined && draft.participantName !== this.draft.participantName) this.saveQuietly();
       void this.container
         .get(offlineNoteSyncServiceProvider)
         .syncPending(this.shiftId)
@@ -372,6 +374,18 @@ export class ActiveShiftController {
       console.warn(`${TAG}: could not restore shift draft: ${String(e)}`);
       if (this.mounted) AppSnackBar.error(this.context, ActiveShiftMessages.restoreFailed, undefined, { durationMs: SNACK_MS });
     }
+  }
+
+  /**
+   * The participant of the loaded shift: kept in the working draft, so the page still names them
+   * when the shift cannot be loaded (opened again offline).
+   */
+  knowParticipant(name: string | undefined): void {
+    const known = name?.trim() ? name : undefined;
+    if (!known || known === this.draft.participantName || !this.mounted || this.finished) return;
+    this.draft = { ...this.draft, participantName: known };
+    this.changed();
+    this.saveQuietly();
   }
 
   private append(time: Date, label: string): void {
