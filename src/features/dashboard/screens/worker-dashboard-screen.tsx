@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useContainer, type AsyncValue, type Container } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -13,6 +13,7 @@ import { refreshQuietly } from '@/shared/utils/link-helpers';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
 
 import { activeShiftMapOf, dashboardSections, sortTodayShifts, upcomingTodayShifts } from '../models/dashboard-rules';
 import type { WorkerProfile } from '../models/worker-arrangement';
@@ -111,12 +112,9 @@ function DashboardContent({ profile }: { profile: WorkerProfile }) {
       alwaysBounceVertical
       testID="dashboard-content"
       refreshControl={
-        <RefreshControl
+        <AppRefreshControl
           refreshing={refreshing}
           onRefresh={() => void onRefresh()}
-          tintColor={AppColors.primary}
-          colors={[AppColors.primary]}
-          progressBackgroundColor={AppColors.surface}
         />
       }
     >

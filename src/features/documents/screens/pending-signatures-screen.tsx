@@ -47,7 +47,7 @@ export function PendingSignaturesScreen() {
     body = <LoadingIndicator />;
   } else if ((shown.data ?? []).length === 0) {
     body = (
-      <ScrollView contentContainerStyle={styles.centre} refreshControl={pageRefreshControl(refreshing, () => void pull())}>
+      <ScrollView contentContainerStyle={styles.centre} refreshControl={pageRefreshControl(refreshing, () => void pull(), false)}>
         <AppIcon name="check-decagram" size={64} color={AppColors.success} accessibilityLabel="Verified" />
         <Text style={[AppTextStyles.headlineSmall, styles.emptyTitle]}>All Caught Up!</Text>
         <Text style={[AppTextStyles.bodyMedium, styles.emptyText]}>You have no documents pending signature right now.</Text>
@@ -62,7 +62,7 @@ export function PendingSignaturesScreen() {
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.list}
         alwaysBounceVertical
-        refreshControl={pageRefreshControl(refreshing, () => void pull())}
+        refreshControl={pageRefreshControl(refreshing, () => void pull(), false)}
       />
     );
   }

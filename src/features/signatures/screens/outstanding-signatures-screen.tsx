@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { friendlyError } from '@/core/api/friendly-error';
 import { useContainer } from '@/core/container';
@@ -10,6 +10,7 @@ import { useScreenContext } from '@/shared/utils/screen-context';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { pushPage, type ClosePage } from '@/shared/widgets/pushed-page-host';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
 
 import { shiftSubject } from '../models/signature-subject';
 import { outstandingSignaturesProvider, type OutstandingEntry } from '../providers/outstanding-signatures-provider';
@@ -87,12 +88,9 @@ export function OutstandingSignaturesScreen({ close }: { close: ClosePage<void> 
   );
 
   const refreshControl = (
-    <RefreshControl
+    <AppRefreshControl
       refreshing={refreshing}
       onRefresh={() => void onRefresh()}
-      tintColor={AppColors.primary}
-      colors={[AppColors.primary]}
-      progressBackgroundColor={AppColors.surface}
     />
   );
 
