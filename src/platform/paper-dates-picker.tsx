@@ -1,5 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 
+import { isScreenTakenOver, onScreenTakeOver } from '@/shared/utils/screen-takeover';
+
 import {
   setPlatformDateTimePicker,
   type DatePickRequest,
@@ -45,13 +47,18 @@ function dismissCurrent(): void {
 export const paperDatesPicker: DateTimePickerPort = {
   pickDate(request) {
     dismissCurrent();
+    // A screen holding the display (a forced update) lets no picker open above it.
+    if (isScreenTakenOver()) return Promise.resolve(null);
     return new Promise((resolve) => publish({ kind: 'date', id: nextId++, request, done: resolve }));
   },
   pickTime(request) {
     dismissCurrent();
+    if (isScreenTakenOver()) return Promise.resolve(null);
     return new Promise((resolve) => publish({ kind: 'time', id: nextId++, request, done: resolve }));
   },
 };
+
+onScreenTakeOver(dismissCurrent);
 
 setPlatformDateTimePicker(paperDatesPicker);
 

@@ -14,6 +14,7 @@ import { Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTextStyles } from '@/shared/theme';
+import { isScreenTakenOver, onScreenTakeOver } from '@/shared/utils/screen-takeover';
 
 import { AppButton } from './app-button';
 
@@ -54,7 +55,8 @@ function subscribe(listener: () => void): () => void {
 }
 
 function open<T>(kind: Entry['kind'], render: (close: Close<T>, control: SheetControl) => ReactNode): Promise<T | undefined> {
-  if (hosts === 0) return Promise.resolve(undefined);
+  // A screen holding the display (a forced update) lets nothing open above it.
+  if (hosts === 0 || isScreenTakenOver()) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let done = false;
@@ -97,11 +99,13 @@ export const overlays = {
   sheet<T>(render: (close: Close<T>, control: SheetControl) => ReactNode): Promise<T | undefined> {
     return open('sheet', render);
   },
-  /** Closes every open overlay without an answer (sign-out, tests). */
+  /** Closes every open overlay without an answer (sign-out, a forced update, tests). */
   dismissAll(): void {
     for (const e of [...entries]) e.close(undefined);
   },
 };
+
+onScreenTakeOver(() => overlays.dismissAll());
 
 export type DialogActionStyle = 'primary' | 'destructive' | 'plain';
 

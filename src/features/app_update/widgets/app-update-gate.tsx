@@ -9,6 +9,7 @@ import { useContainer, type Container } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { pathOf } from '@/core/navigation/route-table';
 import { platformAtom } from '@/platform/platform-provider';
+import { takeOverScreen } from '@/shared/utils/screen-takeover';
 import { overlays } from '@/shared/widgets/overlay-host';
 
 import { ForceUpdateScreen } from '../screens/force-update-screen';
@@ -144,6 +145,9 @@ export function AppUpdateGate({ children }: { children: ReactNode }) {
   const container = useContainer();
   const forced = useAtomValue(forcedAtom);
   useEffect(() => startGate(container), [container]);
+  // Forced, the update screen is the only thing to touch: pushed pages, dialogs, sheets, pickers
+  // and banners with an action close, and none opens until the update is no longer forced.
+  useEffect(() => (forced ? takeOverScreen() : undefined), [forced]);
   // The pages stay mounted underneath, hidden and out of reach, so the router keeps its place.
   return (
     <View style={styles.fill}>
