@@ -154,12 +154,18 @@ test('a note whose answer is lost is saved offline, then saved once; a refused n
   expect((await storedNotes(devApi)).filter((t) => t === 'Medication given at noon')).toHaveLength(1);
 });
 
-test('the web build tracks while in use: LIMITED, and the settings button keeps the worker here; a blank note is not added', async ({ page, pageErrors }) => {
+test('the web build tracks while in use: LIMITED, and the settings button says in a snack bar where the browser allows location; a blank note is not added', async ({ page, pageErrors }) => {
   await openFromCard(page);
   const compliance = page.getByTestId('location-compliance');
   await expect(compliance.getByText('LIMITED')).toBeVisible();
   await expect(compliance.getByText('Tracking pauses when the app is closed. Allow location "All the time".')).toBeVisible();
+  // A page cannot open the browser's settings: a snack bar says where location is allowed.
   await page.getByRole('button', { name: 'Open app settings' }).click();
+  await expect(
+    page.getByRole('alert').filter({
+      hasText: 'To allow location for Tendwell in this browser, open the site settings (the icon beside the address bar) and set Location to Allow.',
+    }),
+  ).toBeVisible();
   await expect(page).toHaveURL(/\/shifts\/shf_current\/active/);
 
   await page.getByRole('button', { name: 'Add Note' }).click();

@@ -19,6 +19,7 @@ import { defaultLocationPort, locationPortAtom } from '@/platform/location-provi
 import { platformAtom } from '@/platform/platform-provider';
 import type { Clock, KeyValueStore, LifecycleState, TimerHandle } from '@/platform/ports';
 import { formatInstant, tryParseInstant } from '@/shared/utils/iso8601';
+import { openSettingsOrExplain, SiteSettingsTexts } from '@/shared/utils/open-settings';
 import { WallClock } from '@/shared/utils/wall-clock';
 import type { ScreenContext } from '@/shared/utils/screen-context';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
@@ -543,14 +544,17 @@ export class ActiveShiftController {
     this.changed();
   }
 
+  /** The tracking card's button; in the browser, a snack bar says how to allow location in the site settings. */
   async openSettings(action: ComplianceAction): Promise<void> {
     const urls = this.container.get(platformAtom)?.urls;
-    try {
-      if (!urls) throw new Error('No URL launcher');
-      if (action === 'openLocationSettings') await urls.openLocationSettings();
-      else await urls.openAppSettings();
-    } catch (e) {
-      console.warn(`${TAG}: could not open the settings: ${String(e)}`);
+    if (!urls) {
+      console.warn(`${TAG}: could not open the settings: no URL launcher`);
+      return;
+    }
+    if (action === 'openLocationSettings') {
+      await openSettingsOrExplain(this.context, () => urls.openLocationSettings(), SiteSettingsTexts.turnOnLocation);
+    } else {
+      await openSettingsOrExplain(this.context, () => urls.openAppSettings(), SiteSettingsTexts.allowLocation);
     }
   }
 
