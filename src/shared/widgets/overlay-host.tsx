@@ -209,6 +209,24 @@ function OverlayFrame({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * On the web, Escape closes the dialog on top without an answer, as a tap outside it does (a
+ * sheet's modal handles Escape itself). The key is taken before the sheet below hears it.
+ */
+function useEscapeClosesTopDialog(shown: readonly Entry[]): void {
+  const top = shown[shown.length - 1];
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !top || top.kind !== 'dialog') return undefined;
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      top.close(undefined);
+    };
+    window.addEventListener('keyup', onKeyUp, true);
+    return () => window.removeEventListener('keyup', onKeyUp, true);
+  }, [top]);
+}
+
 /** Draws the open overlays; mount exactly one, in the root layout. */
 export function OverlayHost() {
   const shown = useSyncExternalStore(subscribe, () => entries);
@@ -219,6 +237,7 @@ export function OverlayHost() {
       if (hosts === 0) for (const e of [...entries]) e.close(undefined);
     };
   }, []);
+  useEscapeClosesTopDialog(shown);
 
   return (
     <>
