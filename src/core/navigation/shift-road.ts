@@ -22,7 +22,7 @@ export const AttendanceExceptionPage = lazyScreen(() =>
 const TAG = '[shiftRoad]';
 
 /** How long a signed-in app is left to draw its first page before the road is fetched. */
-export const SETTLE_MS = 2000;
+export const SETTLE_MS = 5000;
 /** The longest an idle moment is waited for after that. */
 const IDLE_TIMEOUT_MS = 10_000;
 
