@@ -38,7 +38,7 @@ test('the running shift shows ACTIVE NOW, Resume and the tracking footer; Resume
   await page.goto('/shifts/shf_current');
   const screen = page.getByTestId('shift-detail-screen');
   await expect(screen.getByText('ACTIVE NOW')).toBeVisible();
-  await expect(screen.getByText('SHIFT ID: SHF_CURR • LOCATION TRACKING ACTIVE')).toBeVisible();
+  await expect(screen.getByText('SHIFT ID: shf_current • LOCATION TRACKING ACTIVE')).toBeVisible();
   await expect(screen.getByText('Eleanor Walsh')).toBeVisible();
   await expect(screen.getByText('Geo-Location Compliance Required')).toBeVisible();
   await expect(screen.getByText('Verified (25m)')).toBeVisible();

@@ -16,7 +16,9 @@ async function openOutstanding(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Outstanding acknowledgements' })).toBeVisible();
 }
 
-const row = (page: Page, shiftId: string) => page.getByRole('button', { name: new RegExp(`^Shift ${shiftId}\\. Capture by `) });
+// A row names its shift by when it started and the participant.
+const row = (page: Page, participant: string) => page.getByRole('button', { name: new RegExp(`^Shift on .+ with ${participant}\\. Capture by `) });
+const rowTitle = (page: Page, participant: string) => page.getByText(new RegExp(`^Shift on .+ with ${participant}$`));
 
 async function sign(page: Page): Promise<void> {
   const frame = (await page.getByTestId('signature-pad-ink').boundingBox())!;
@@ -30,7 +32,7 @@ async function sign(page: Page): Promise<void> {
 
 /** Opens the capture of the notes-pending shift and fills it in, the late reason too when the server asks for one. */
 async function fillCapture(page: Page, name: string): Promise<void> {
-  await row(page, 'shf_notes_pending').click();
+  await row(page, 'Priya Raman').click();
   await expect(page.getByRole('heading', { name: 'Service acknowledgement' })).toBeVisible();
   await expect(page.getByText('The collecting support worker must not sign as the participant.')).toBeVisible();
   await page.getByRole('textbox', { name: 'Signer name' }).fill(name);
@@ -80,13 +82,14 @@ test.describe('signed in as the employee', () => {
 
   test('a shift captured from the outstanding list is posted once and leaves the list', async ({ page, devApi, pageErrors }) => {
     await openOutstanding(page);
-    await expect(row(page, 'shf_notes_pending')).toBeVisible();
-    await expect(page.getByText('Shift shf_completed_breaks')).toBeHidden();
+    await expect(row(page, 'Priya Raman')).toBeVisible();
+    // The shift with Eleanor has its acknowledgement: it is not listed.
+    await expect(rowTitle(page, 'Eleanor Walsh')).toBeHidden();
 
     await fillCapture(page, 'Priya Raman');
     await page.getByRole('button', { name: 'Save acknowledgement' }).click();
     await expect(page.getByRole('heading', { name: 'Outstanding acknowledgements' })).toBeVisible();
-    await expect(page.getByText('Shift shf_notes_pending')).toBeHidden();
+    await expect(rowTitle(page, 'Priya Raman')).toBeHidden();
     const posts = await acknowledgementPosts(devApi);
     expect(posts.map((p) => p.status)).toEqual([201]);
     expect(posts[0].body).toMatchObject({ signer_name: 'Priya Raman', signer_relationship: 'participant', captured_offline: false });
@@ -102,12 +105,12 @@ test.describe('signed in as the employee', () => {
 
     await page.reload();
     await openOutstanding(page);
-    await row(page, 'shf_notes_pending').click();
+    await row(page, 'Priya Raman').click();
     await expect(page.getByRole('textbox', { name: 'Signer name' })).toHaveValue('Priya Raman');
     await expect(page.getByRole('img', { name: 'Signature drawing' })).toBeVisible();
     await page.getByRole('button', { name: 'Save acknowledgement' }).click();
     await expect(page.getByRole('heading', { name: 'Outstanding acknowledgements' })).toBeVisible();
-    await expect(page.getByText('Shift shf_notes_pending')).toBeHidden();
+    await expect(rowTitle(page, 'Priya Raman')).toBeHidden();
 
     const posts = await acknowledgementPosts(devApi);
     expect(posts.map((p) => p.status)).toEqual([503, 201]);

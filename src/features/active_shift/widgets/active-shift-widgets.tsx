@@ -58,14 +58,15 @@ export function LiveIndicator() {
   );
 }
 
-export function ShiftHeader({ name, shortId, startedAt }: { name: string; shortId: string; startedAt: Date }) {
+/** The running shift's name and start; a piece of its id would tell the worker nothing. */
+export function ShiftHeader({ name, startedAt }: { name: string; startedAt: Date }) {
   return (
     <View style={styles.header}>
       <StatusBadge label={ActiveShiftTexts.activeNow} color={CYAN} />
       <Text style={AppTextStyles.headlineSmall} accessibilityRole="header">
         {name}
       </Text>
-      <Text style={AppTextStyles.bodyMedium}>{`Shift ID #${shortId} • Started ${timeOf(startedAt)}`}</Text>
+      <Text style={AppTextStyles.bodyMedium}>{`Started ${timeOf(startedAt)}`}</Text>
     </View>
   );
 }
