@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 
-import { codeLabel, momentLabel, titleCaseCode } from './display-text';
+import { badgeText, codeLabel, momentLabel, titleCaseCode, wordsFor } from './display-text';
 
 describe('codeLabel', () => {
   it.each([
@@ -29,6 +29,31 @@ describe('codeLabel', () => {
   it('title-cases with nothing but the words left', () => {
     expect(titleCaseCode('_-_')).toBe('');
     expect(titleCaseCode('ON_HOLD')).toBe('On Hold');
+  });
+});
+
+describe('badgeText and wordsFor', () => {
+  it('puts a status in capital words', () => {
+    expect([badgeText('IN_PROGRESS'), badgeText('on_hold'), badgeText('submitted_by_contractor'), badgeText(undefined)]).toEqual([
+      'IN PROGRESS',
+      'ON HOLD',
+      'SUBMITTED BY CONTRACTOR',
+      '',
+    ]);
+  });
+
+  it.each([
+    ['service_agreement', 'Service Agreement'],
+    ['SERVICE_AGREEMENT', 'Service Agreement'],
+    ['transport', 'Transport'],
+    ['first-aid', 'First Aid'],
+    // Already words, or a name in capitals: unchanged.
+    ['First Aid Certificate', 'First Aid Certificate'],
+    ['WWCC', 'WWCC'],
+    ['NDIS Worker Screening', 'NDIS Worker Screening'],
+    ['01_011_0107_1_1', '01_011_0107_1_1'],
+  ])('%p reads %p', (text, shown) => {
+    expect(wordsFor(text)).toBe(shown);
   });
 });
 

@@ -56,7 +56,6 @@ const CODE_WORDS: Readonly<Record<string, string>> = Object.freeze({
   first_aid_certificate: 'First Aid Certificate',
   police_check: 'Police Check',
   ndis_worker_screening: 'NDIS Worker Screening',
-  wwcc: 'Working with Children Check',
 
   // Why a participant's signature was not taken.
   participant_declined: 'Participant declined to sign',
@@ -86,6 +85,24 @@ export function codeLabel(code: string | null | undefined): string {
   if (code === null || code === undefined || code.trim() === '') return '';
   const known = CODE_WORDS[code.trim().toLowerCase().replace(/[\s-]+/g, '_')];
   return known ?? titleCaseCode(code);
+}
+
+/** A status code for a badge, in capitals: "in_progress" gives "IN PROGRESS". */
+export function badgeText(code: string | null | undefined): string {
+  return codeLabel(code).toUpperCase();
+}
+
+// Lower-case words joined by "_" or "-" ("transport", "service_agreement"), or capitals joined by
+// "_" ("SERVICE_AGREEMENT"). Capitals alone ("WWCC", "NDIS") are names, not codes.
+const CODE_LIKE = /^(?:[a-z][a-z0-9]*(?:[_-][a-z0-9]+)*|[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+)$/;
+
+/**
+ * Text that is either a code or already words (a kind the server may send either way): a code
+ * gets its words, anything else is shown as it came.
+ */
+export function wordsFor(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  return CODE_LIKE.test(text.trim()) ? codeLabel(text) : text;
 }
 
 /** How the app writes a moment: "Sun 27 Dec 2026, 2:00 AM", on the phone's clock. */

@@ -16,6 +16,7 @@ import {
   weekStart,
   type CalendarBounds,
 } from './calendar-dates';
+import { badgeText } from '@/shared/utils/display-text';
 
 export const CAL_VIEWS = ['month', 'week', 'day'] as const;
 export type CalView = (typeof CAL_VIEWS)[number];
@@ -194,7 +195,7 @@ export function statusChipOf(shift: ShiftModel): StatusChip {
   if (shift.isVacant) return { label: 'AVAILABLE', color: CalendarColors.amber, icon: null };
   if (shift.status === 'assigned') return { label: 'SCHEDULED', color: CalendarColors.blue, icon: 'calendar-outline' };
   if (shift.status === 'cancelled') return { label: 'CANCELLED', color: CalendarColors.red, icon: null };
-  return { label: shift.status.toUpperCase(), color: CalendarColors.grey, icon: null };
+  return { label: badgeText(shift.status), color: CalendarColors.grey, icon: null };
 }
 
 export interface DayMarkers {

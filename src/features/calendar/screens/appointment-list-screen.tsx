@@ -17,6 +17,7 @@ import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { StatusBadge } from '@/shared/widgets/status-badge';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { badgeText } from '@/shared/utils/display-text';
 
 function AppBar() {
   const canGoBack = appNavigator.canGoBack();
@@ -53,7 +54,7 @@ function AppointmentCard({ appointment, busy, onComplete }: { appointment: Appoi
           <Text style={styles.when}>{appointmentWhen(appointment.start)}</Text>
         </View>
         <View style={styles.badge}>
-          <StatusBadge label={appointment.status.toUpperCase()} color={look.color} />
+          <StatusBadge label={badgeText(appointment.status)} color={look.color} />
         </View>
       </View>
       {look.canComplete ? (

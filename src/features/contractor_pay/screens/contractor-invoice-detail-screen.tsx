@@ -20,6 +20,7 @@ import type { ContractorInvoice, ContractorInvoiceDetail, ContractorInvoiceLine 
 import { ALL_STATUSES, contractorInvoiceDetailProvider, contractorInvoicesProvider } from '../providers/contractor-pay-providers';
 import { contractorPayRepositoryProvider, type ContractorPayRepository } from '../repositories/contractor-pay-repository';
 import { listRefreshControl } from '../widgets/contractor-widgets';
+import { badgeText } from '@/shared/utils/display-text';
 
 /** A document address that is not an absolute http(s) address. */
 export class UnsafeDocumentAddressError extends Error {
@@ -96,7 +97,7 @@ function InvoiceDetailBody({ detail, onSubmit, submitting, onOpenDocument }: { d
           </Text>
           {reference !== undefined && reference !== '' && reference !== number ? <Text style={AppTextStyles.bodyMedium}>{`Ref: ${reference}`}</Text> : null}
           <View style={styles.badge}>
-            <StatusBadge label={invoice.status.replace(/_/g, ' ').toUpperCase()} color={detailStatusColor(invoice.status)} />
+            <StatusBadge label={badgeText(invoice.status)} color={detailStatusColor(invoice.status)} />
           </View>
           <Text style={AppTextStyles.bodyMedium}>{invoice.submissionSource === 'contractor_self_service' ? 'Contractor Submitted' : 'Provider Generated Statement'}</Text>
           <Text style={[AppTextStyles.bodyMedium, styles.headerLine]}>{`Period: ${invoicePeriod(invoice)}`}</Text>

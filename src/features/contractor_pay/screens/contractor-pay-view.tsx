@@ -18,6 +18,7 @@ import { ALL_STATUSES, contractorInvoicesProvider, contractorServiceRecordsProvi
 import { ContractorInvoicesTab } from '../widgets/contractor-invoices-tab';
 import { ContractorServiceRecordsBody } from '../widgets/contractor-service-records-body';
 import { openContractorInvoice } from './open-contractor-invoice';
+import { badgeText } from '@/shared/utils/display-text';
 
 function ContractorAppBar() {
   const profile = useAtomValue(workerProfileProvider.state);
@@ -53,7 +54,7 @@ function ContractorBanner({ contractor }: { contractor: ContractorSummary }) {
         </Text>
         <Text style={[AppTextStyles.bodySmall, styles.bannerFacts]}>{facts}</Text>
       </View>
-      {StatusBadge.custom(contractor.status.toUpperCase(), active ? ContractorColors.green : ContractorColors.grey)}
+      {StatusBadge.custom(badgeText(contractor.status), active ? ContractorColors.green : ContractorColors.grey)}
     </View>
   );
 }

@@ -17,6 +17,7 @@ import type { ContractorInvoice } from '../models/contractor-pay-models';
 import { ALL_STATUSES, contractorInvoicesProvider } from '../providers/contractor-pay-providers';
 import { openContractorInvoice } from '../screens/open-contractor-invoice';
 import { ChoiceChips, ContractorEmptyState, listRefreshControl, type ChoiceChip } from './contractor-widgets';
+import { badgeText } from '@/shared/utils/display-text';
 
 const INVOICE_CHIPS: readonly ChoiceChip[] = [
   { label: 'All', value: ALL_STATUSES },
@@ -30,7 +31,7 @@ const INVOICE_CHIPS: readonly ChoiceChip[] = [
 
 function InvoiceCard({ invoice }: { invoice: ContractorInvoice }) {
   const number = invoice.displayNumber;
-  const status = invoice.status.toUpperCase();
+  const status = badgeText(invoice.status);
   return (
     <InfoCard onPress={() => openContractorInvoice(invoice.id)} accessibilityLabel={`Invoice ${number}, ${status}, ${money(invoice.totalCents)}`}>
       <View style={styles.row} testID="invoice-card">

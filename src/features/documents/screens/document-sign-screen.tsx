@@ -20,6 +20,7 @@ import { documentRepositoryProvider, isAlreadySignedFailure } from '../repositor
 import { renderDocumentSignature } from '../services/document-signature-image';
 import { openWebLink } from '../services/open-web-link';
 import { DocumentSignatureBox } from '../widgets/document-signature-box';
+import { codeLabel } from '@/shared/utils/display-text';
 
 type IconName = AppIconName;
 
@@ -198,7 +199,7 @@ function DocumentCard({ document }: { document: SignableDocumentModel }) {
         </View>
         <View style={styles.cardTitles}>
           <Text style={[AppTextStyles.titleMedium, styles.name]}>{document.name}</Text>
-          {document.documentType !== undefined ? <Text style={styles.type}>{document.documentType.toUpperCase()}</Text> : null}
+          {document.documentType !== undefined ? <Text style={styles.type}>{codeLabel(document.documentType)}</Text> : null}
         </View>
         <Pill text="Action Required" />
       </View>

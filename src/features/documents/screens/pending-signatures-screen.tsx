@@ -18,6 +18,7 @@ import { pendingDocumentsProvider } from '../providers/pending-documents-provide
 import { documentRepositoryProvider } from '../repositories/document-repository';
 
 import { Pill, openDocumentSign } from './document-sign-screen';
+import { codeLabel } from '@/shared/utils/display-text';
 
 /** The documents awaiting the worker's signature; each opens its sign page. */
 export function PendingSignaturesScreen() {
@@ -92,7 +93,7 @@ function PendingDocumentCard({ document, onSign }: { document: SignableDocumentM
         </View>
         <View style={styles.titles}>
           <Text style={[AppTextStyles.titleMedium, styles.name]}>{document.name}</Text>
-          {document.documentType !== undefined ? <Text style={styles.type}>{document.documentType.toUpperCase()}</Text> : null}
+          {document.documentType !== undefined ? <Text style={styles.type}>{codeLabel(document.documentType)}</Text> : null}
         </View>
         <Pill text="Pending" />
       </View>

@@ -7,6 +7,7 @@ import type { StaffDocument } from '../models/staff-document';
 import { cardPillOf, categoryOf, DocumentColors, expiryTextOf, uploadedTextOf } from '../screens/documents-rules';
 
 import { GradientFill } from './documents-widgets';
+import { wordsFor } from '@/shared/utils/display-text';
 
 export interface ModernDocumentCardProps {
   readonly document: StaffDocument;
@@ -38,7 +39,7 @@ export function ModernDocumentCard({ document: d, now, onUpload }: ModernDocumen
             {d.type ? (
               <View style={styles.typeTag}>
                 <Text style={styles.typeText} numberOfLines={1}>
-                  {d.type.toUpperCase()}
+                  {wordsFor(d.type).toUpperCase()}
                 </Text>
               </View>
             ) : null}

@@ -21,6 +21,7 @@ import { LocationVerificationModel } from './location-verification-model';
 import { ShiftAcknowledgement } from './shift-acknowledgement';
 import { ShiftNoteEntry } from './shift-note-entry';
 import { ShiftTiming } from './shift-timing';
+import { wordsFor } from '@/shared/utils/display-text';
 
 /** An NDIS support item of a shift. */
 export interface ShiftSupportItem {
@@ -435,9 +436,10 @@ export class ShiftModel implements ShiftModelFields {
     return (this.endAt.differenceInMinutes(this.startAt) - this.breakMinutes) / 60;
   }
 
+  /** The kind of support in words; a code from the server gets its words. */
   get serviceTypeLabel(): string {
-    if (this.ndisCategoryCode) return this.ndisCategoryCode;
-    if (this.category) return this.category;
+    if (this.ndisCategoryCode) return wordsFor(this.ndisCategoryCode);
+    if (this.category) return wordsFor(this.category);
     return 'General Support';
   }
 
