@@ -3,7 +3,7 @@
 // acknowledgements opened from the roster with a capture that survives a failed send and a reload.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { E2E_TIME_ZONE, expect, test } from './support/fixtures';
 
 const ACK_PATH = '/api/v1/shifts/shf_notes_pending/acknowledgements';
 const FAILED_LINE = 'Capture was not confirmed. Retry the same drawing: Something went wrong on our side. Please try again shortly.';
@@ -18,7 +18,15 @@ async function openOutstanding(page: Page): Promise<void> {
 
 // A row names its shift by when it started and the participant.
 const row = (page: Page, participant: string) => page.getByRole('button', { name: new RegExp(`^Shift on .+ with ${participant}\\. Capture by `) });
-const rowTitle = (page: Page, participant: string) => page.getByText(new RegExp(`^Shift on .+ with ${participant}$`));
+const rowTitle = (page: Page, participant: string, when = '.+') => page.getByText(new RegExp(`^Shift on ${when} with ${participant}$`));
+
+/** Yesterday's date on the phone's calendar as a row writes it ("Sat 26 Dec"). */
+function yesterday(): string {
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: E2E_TIME_ZONE }).format(new Date()).split('-').map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d - 1, 12));
+  const part = (o: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-AU', { timeZone: 'UTC', ...o }).format(day);
+  return `${part({ weekday: 'short' })} ${part({ day: 'numeric' })} ${part({ month: 'short' })}`;
+}
 
 async function sign(page: Page): Promise<void> {
   const frame = (await page.getByTestId('signature-pad-ink').boundingBox())!;
@@ -83,8 +91,9 @@ test.describe('signed in as the employee', () => {
   test('a shift captured from the outstanding list is posted once and leaves the list', async ({ page, devApi, pageErrors }) => {
     await openOutstanding(page);
     await expect(row(page, 'Priya Raman')).toBeVisible();
-    // The shift with Eleanor has its acknowledgement: it is not listed.
-    await expect(rowTitle(page, 'Eleanor Walsh')).toBeHidden();
+    await expect(rowTitle(page, 'Priya Raman', `${yesterday()}, 2:00 PM`)).toBeVisible();
+    // Yesterday morning's shift with Eleanor has its acknowledgement: it is not listed.
+    await expect(rowTitle(page, 'Eleanor Walsh', `${yesterday()}, 8:00 AM`)).toBeHidden();
 
     await fillCapture(page, 'Priya Raman');
     await page.getByRole('button', { name: 'Save acknowledgement' }).click();
