@@ -208,6 +208,17 @@ test.describe('as the employee', () => {
   test.describe('at 360 px wide', () => {
     test.use({ viewport: { width: 360, height: 780 } });
 
+    test('the roster pills show their whole labels beside their badges', async ({ page }) => {
+      await page.goto('/shifts');
+      // The notes badge of My Shifts is there: the label has to share the pill with it.
+      await expect(page.getByTestId('roster-tab-my-shifts').getByText(/^\d+ Notes$/)).toBeVisible();
+      for (const name of ['My Shifts', 'Completed', 'Available']) {
+        const label = page.getByTestId(`roster-tab-${name.toLowerCase().replace(' ', '-')}`).getByText(name, { exact: true });
+        await expect(label).toBeVisible();
+        expect(await isCut(label), `"${name}" is cut`).toBe(false);
+      }
+    });
+
     test('the availability tab pills show their whole labels', async ({ page }) => {
       await page.goto('/profile/availability');
       for (const name of ['Weekly Hours', 'Leave & Blocks']) {
