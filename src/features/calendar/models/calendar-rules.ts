@@ -4,6 +4,7 @@ import { afterBreaksNote } from '@/features/shifts/models/break-note';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { calendarRangeKey } from '@/features/shifts/providers/shift-list-providers';
 import { sortAvailableShifts } from '@/features/shifts/providers/shift-sorting';
+import { badgeText } from '@/shared/utils/display-text';
 
 import {
   addDays,
@@ -16,7 +17,6 @@ import {
   weekStart,
   type CalendarBounds,
 } from './calendar-dates';
-import { badgeText } from '@/shared/utils/display-text';
 
 export const CAL_VIEWS = ['month', 'week', 'day'] as const;
 export type CalView = (typeof CAL_VIEWS)[number];

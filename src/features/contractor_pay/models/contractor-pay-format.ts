@@ -1,8 +1,8 @@
 import { tryParseDateTime } from '@/shared/utils/iso8601';
 import { _currency } from '@/features/payslips/models/pay-money';
+import { badgeText } from '@/shared/utils/display-text';
 
 import type { ContractorInvoice, ContractorServiceRecord } from './contractor-pay-models';
-import { badgeText } from '@/shared/utils/display-text';
 
 /** The colours that carry a meaning on the contractor screens. */
 export const ContractorColors = Object.freeze({

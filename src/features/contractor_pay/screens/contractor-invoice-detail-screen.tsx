@@ -14,13 +14,13 @@ import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { InfoCard } from '@/shared/widgets/info-card';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { StatusBadge } from '@/shared/widgets/status-badge';
+import { badgeText } from '@/shared/utils/display-text';
 
 import { ContractorColors, detailStatusColor, hoursAtRate, invoiceDate, invoicePeriod, isOpenableDocumentUrl, money } from '../models/contractor-pay-format';
 import type { ContractorInvoice, ContractorInvoiceDetail, ContractorInvoiceLine } from '../models/contractor-pay-models';
 import { ALL_STATUSES, contractorInvoiceDetailProvider, contractorInvoicesProvider } from '../providers/contractor-pay-providers';
 import { contractorPayRepositoryProvider, type ContractorPayRepository } from '../repositories/contractor-pay-repository';
 import { listRefreshControl } from '../widgets/contractor-widgets';
-import { badgeText } from '@/shared/utils/display-text';
 
 /** A document address that is not an absolute http(s) address. */
 export class UnsafeDocumentAddressError extends Error {

@@ -11,6 +11,7 @@ import { TabPill } from '@/features/payslips/widgets/payslips-tab-bar';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { StatusBadge } from '@/shared/widgets/status-badge';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { badgeText } from '@/shared/utils/display-text';
 
 import { contractorAvatarLetter, ContractorColors } from '../models/contractor-pay-format';
 import type { ContractorPage } from '../models/contractor-pay-models';
@@ -18,7 +19,6 @@ import { ALL_STATUSES, contractorInvoicesProvider, contractorServiceRecordsProvi
 import { ContractorInvoicesTab } from '../widgets/contractor-invoices-tab';
 import { ContractorServiceRecordsBody } from '../widgets/contractor-service-records-body';
 import { openContractorInvoice } from './open-contractor-invoice';
-import { badgeText } from '@/shared/utils/display-text';
 
 function ContractorAppBar() {
   const profile = useAtomValue(workerProfileProvider.state);

@@ -11,13 +11,13 @@ import { InfoCard } from '@/shared/widgets/info-card';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { StatusBadge } from '@/shared/widgets/status-badge';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { badgeText } from '@/shared/utils/display-text';
 
 import { invoiceDate, invoicePeriod, listStatusColor, money } from '../models/contractor-pay-format';
 import type { ContractorInvoice } from '../models/contractor-pay-models';
 import { ALL_STATUSES, contractorInvoicesProvider } from '../providers/contractor-pay-providers';
 import { openContractorInvoice } from '../screens/open-contractor-invoice';
 import { ChoiceChips, ContractorEmptyState, listRefreshControl, type ChoiceChip } from './contractor-widgets';
-import { badgeText } from '@/shared/utils/display-text';
 
 const INVOICE_CHIPS: readonly ChoiceChip[] = [
   { label: 'All', value: ALL_STATUSES },

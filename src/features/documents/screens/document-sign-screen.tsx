@@ -13,6 +13,7 @@ import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { pushPage, type ClosePage } from '@/shared/widgets/pushed-page-host';
 import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
+import { codeLabel } from '@/shared/utils/display-text';
 
 import type { SignableDocumentModel } from '../models/signable-document-model';
 import { pendingDocumentsProvider } from '../providers/pending-documents-provider';
@@ -20,7 +21,6 @@ import { documentRepositoryProvider, isAlreadySignedFailure } from '../repositor
 import { renderDocumentSignature } from '../services/document-signature-image';
 import { openWebLink } from '../services/open-web-link';
 import { DocumentSignatureBox } from '../widgets/document-signature-box';
-import { codeLabel } from '@/shared/utils/display-text';
 
 type IconName = AppIconName;
 

@@ -12,13 +12,13 @@ import { AppButton } from '@/shared/widgets/app-button';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { codeLabel } from '@/shared/utils/display-text';
 
 import type { SignableDocumentModel } from '../models/signable-document-model';
 import { pendingDocumentsProvider } from '../providers/pending-documents-provider';
 import { documentRepositoryProvider } from '../repositories/document-repository';
 
 import { Pill, openDocumentSign } from './document-sign-screen';
-import { codeLabel } from '@/shared/utils/display-text';
 
 /** The documents awaiting the worker's signature; each opens its sign page. */
 export function PendingSignaturesScreen() {

@@ -2,12 +2,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { wordsFor } from '@/shared/utils/display-text';
 
 import type { StaffDocument } from '../models/staff-document';
 import { cardPillOf, categoryOf, DocumentColors, expiryTextOf, uploadedTextOf } from '../screens/documents-rules';
 
 import { GradientFill } from './documents-widgets';
-import { wordsFor } from '@/shared/utils/display-text';
 
 export interface ModernDocumentCardProps {
   readonly document: StaffDocument;

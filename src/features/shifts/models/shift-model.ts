@@ -3,6 +3,7 @@ import { ParticipantAddressModel } from '@/features/participants/models/particip
 import { FormatError } from '@/shared/utils/errors';
 import { tryParseDateTime, tryParseInstant } from '@/shared/utils/iso8601';
 import { WallClock } from '@/shared/utils/wall-clock';
+import { wordsFor } from '@/shared/utils/display-text';
 
 import {
   hasKey,
@@ -21,7 +22,6 @@ import { LocationVerificationModel } from './location-verification-model';
 import { ShiftAcknowledgement } from './shift-acknowledgement';
 import { ShiftNoteEntry } from './shift-note-entry';
 import { ShiftTiming } from './shift-timing';
-import { wordsFor } from '@/shared/utils/display-text';
 
 /** An NDIS support item of a shift. */
 export interface ShiftSupportItem {
