@@ -85,7 +85,7 @@ async function returnToForeground(page: Page): Promise<void> {
 test("from its card the timer counts from dev-api's clock-in time; a break changes the colours; a double tap starts one break", async ({ page, devApi, pageErrors }) => {
   const clockIn = await clockInOf(devApi);
   await openFromCard(page);
-  await expect(screen(page).getByText(`Shift ID #rrent • Started ${timeOfDay(clockIn)}`)).toBeVisible();
+  await expect(screen(page).getByText(`Started ${timeOfDay(clockIn)}`, { exact: true })).toBeVisible();
   await expect(screen(page).getByText('Eleanor Walsh')).toBeVisible();
   await expect(checkIns(page, 'Shift started')).toHaveCount(1);
 

@@ -198,7 +198,7 @@ test.describe('the employee in other scenarios', () => {
 
     await card.getByRole('button', { name: 'Return to Shift' }).click();
     await expect(page).toHaveURL(/\/shifts\/shf_current\/active\?_extra=/);
-    await expect(page.getByTestId('active-shift-screen').getByText(/ • Started \d{1,2}:\d\d [AP]M$/)).toBeVisible();
+    await expect(page.getByTestId('active-shift-screen').getByText(/^Started \d{1,2}:\d\d [AP]M$/)).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 

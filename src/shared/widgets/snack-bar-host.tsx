@@ -67,6 +67,11 @@ export const rootSnackBarHost = {
     if (shown) publish(null);
   },
 
+  /** Hides the snack bar on screen only when it says `text`: a message that no longer holds. */
+  hideIfShowing(text: string): void {
+    if (shown && shown.request.text === text) publish(null);
+  },
+
   /** Keeps floating snack bars clear of the frame's bottom bar while it is shown. */
   setBottomOffset(offset: number): void {
     bottomOffset = offset;

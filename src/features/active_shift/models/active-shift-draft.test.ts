@@ -15,7 +15,6 @@ import {
   mergeQueuedNotes,
   reconstructCheckIns,
   restoreWorkingDraft,
-  shortShiftId,
   timerParts,
   type WorkingDraft,
 } from './active-shift-draft';
@@ -243,10 +242,4 @@ describe('display helpers', () => {
     const t = timerParts(ms);
     expect([t.hours, t.minutes, t.seconds]).toEqual(parts);
   });
-
-  it.each([
-    ['shf_1234', '_1234'],
-    ['abcde', 'abcde'],
-    ['1234567', '34567'],
-  ])('short id of %s', (id, short) => expect(shortShiftId(id)).toBe(short));
 });

@@ -289,8 +289,3 @@ export function timerParts(ms: number): { hours: string; minutes: string; second
   const s = total % 60;
   return { hours: String(h).padStart(2, '0'), minutes: String(m).padStart(2, '0'), seconds: String(s).padStart(2, '0') };
 }
-
-/** The last five characters of a longer id, else the whole id. */
-export function shortShiftId(id: string): string {
-  return id.length > 5 ? id.slice(-5) : id;
-}

@@ -11,7 +11,6 @@ import { popOrGo } from '@/shared/utils/link-helpers';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { overlays } from '@/shared/widgets/overlay-host';
 
-import { shortShiftId } from '../models/active-shift-draft';
 import { ActiveShiftController } from '../services/active-shift-controller';
 import {
   ActionBar,
@@ -93,7 +92,7 @@ export function ActiveShiftScreen({ shiftId, clockedInAt }: ActiveShiftScreenPro
         <LiveIndicator />
       </View>
       <ScrollView contentContainerStyle={styles.content}>
-        <ShiftHeader name={name} shortId={shortShiftId(shiftId)} startedAt={controller.clockIn ?? now} />
+        <ShiftHeader name={name} startedAt={controller.clockIn ?? now} />
         <TimerCard elapsedMs={controller.elapsed(now)} onBreak={draft.onBreak} />
         <LocationComplianceCard status={controller.trackingStatus} onAction={(action) => void controller.openSettings(action)} />
         <ShiftAttachmentsCard shiftId={shiftId} onAttachmentAdded={(a) => controller.onAttachmentAdded(a)} />

@@ -14,6 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appInfoProvider } from '@/core/app_info/app-info';
+import { authProvider } from '@/core/auth/auth-provider';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { AppColors, withOpacity } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
@@ -25,6 +26,9 @@ import { EMAIL_HINT, showContactAdminSheet, showForgotPasswordSheet } from '../w
 import { validateEmail } from '../widgets/validate-email';
 
 const LOGO = require('../../../../assets/images/logo.png');
+
+/** Shown when the server ended the session (it expired, or access was withdrawn). */
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
 
 export interface LoginScreenProps {
   /** Overrides the build's setting for asking location at all times (tests). */
@@ -38,6 +42,7 @@ export interface LoginScreenProps {
 export function LoginScreen({ signInOptions }: LoginScreenProps = {}) {
   const context = useScreenContext();
   const appInfo = useAtomValue(appInfoProvider);
+  const sessionEnded = useAtomValue(authProvider.state).endedByServer === true;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
@@ -86,6 +91,10 @@ export function LoginScreen({ signInOptions }: LoginScreenProps = {}) {
             {error ? (
               <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
                 <Text style={styles.errorText}>{error}</Text>
+              </View>
+            ) : sessionEnded ? (
+              <View style={styles.noticeBox} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="session-ended">
+                <Text style={styles.noticeText}>{SESSION_ENDED_TEXT}</Text>
               </View>
             ) : null}
 
@@ -195,6 +204,15 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   errorText: { color: AppColors.error, fontSize: 14, textAlign: 'center' },
+  noticeBox: {
+    backgroundColor: withOpacity(AppColors.amber, 0.1),
+    borderColor: withOpacity(AppColors.amber, 0.35),
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 16,
+  },
+  noticeText: { color: AppColors.text, fontSize: 14, textAlign: 'center' },
   label: { color: AppColors.text, fontSize: 14, fontWeight: '600', marginBottom: 8 },
   labelGap: { marginTop: 16 },
   forgotRow: { alignItems: 'flex-end', marginVertical: 8 },

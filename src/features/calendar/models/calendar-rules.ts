@@ -4,6 +4,7 @@ import { afterBreaksNote } from '@/features/shifts/models/break-note';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { calendarRangeKey } from '@/features/shifts/providers/shift-list-providers';
 import { sortAvailableShifts } from '@/features/shifts/providers/shift-sorting';
+import { badgeText } from '@/shared/utils/display-text';
 
 import {
   addDays,
@@ -194,7 +195,7 @@ export function statusChipOf(shift: ShiftModel): StatusChip {
   if (shift.isVacant) return { label: 'AVAILABLE', color: CalendarColors.amber, icon: null };
   if (shift.status === 'assigned') return { label: 'SCHEDULED', color: CalendarColors.blue, icon: 'calendar-outline' };
   if (shift.status === 'cancelled') return { label: 'CANCELLED', color: CalendarColors.red, icon: null };
-  return { label: shift.status.toUpperCase(), color: CalendarColors.grey, icon: null };
+  return { label: badgeText(shift.status), color: CalendarColors.grey, icon: null };
 }
 
 export interface DayMarkers {

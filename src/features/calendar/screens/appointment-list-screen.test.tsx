@@ -69,12 +69,12 @@ it('shows each appointment with its name, start and status, and the button only 
   // Written with a trailing "Z": shown as written, not moved from UTC.
   expect(card('apt_zulu').getByText('Tue 4 Mar at 1:00 PM')).toBeTruthy();
   const table: [string, string, boolean][] = [
-    ['apt_review', 'IN_PROGRESS', true],
+    ['apt_review', 'IN PROGRESS', true],
     ['apt_physio', 'SCHEDULED', true],
     ['apt_gp', 'CONFIRMED', true],
     ['apt_done', 'COMPLETED', false],
     ['apt_cancelled', 'CANCELLED', false],
-    ['apt_no_show', 'NO_SHOW', false],
+    ['apt_no_show', 'NO SHOW', false],
     ['apt_rescheduled', 'RESCHEDULED', false],
   ];
   for (const [id, badge, button] of table) {

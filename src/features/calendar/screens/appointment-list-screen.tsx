@@ -18,6 +18,7 @@ import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { StatusBadge } from '@/shared/widgets/status-badge';
 import { AppIcon } from '@/shared/widgets/app-icon';
 import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
+import { badgeText } from '@/shared/utils/display-text';
 
 function AppBar() {
   const canGoBack = appNavigator.canGoBack();
@@ -54,7 +55,7 @@ function AppointmentCard({ appointment, busy, onComplete }: { appointment: Appoi
           <Text style={styles.when}>{appointmentWhen(appointment.start)}</Text>
         </View>
         <View style={styles.badge}>
-          <StatusBadge label={appointment.status.toUpperCase()} color={look.color} />
+          <StatusBadge label={badgeText(appointment.status)} color={look.color} />
         </View>
       </View>
       {look.canComplete ? (

@@ -83,7 +83,7 @@ describe('the service records', () => {
 
     // Under "All" the record on hold shows its status and cannot be picked.
     await act(() => chip('All'));
-    await rendersUntil(() => screen.queryByText('ON_HOLD') !== null);
+    await rendersUntil(() => screen.queryByText('ON HOLD') !== null);
     expect(screen.getAllByLabelText(SELECTABLE)).toHaveLength(3);
     expect(screen.getByText('3 selected')).toBeTruthy();
   });

@@ -11,6 +11,7 @@ import { TabPill } from '@/features/payslips/widgets/payslips-tab-bar';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { StatusBadge } from '@/shared/widgets/status-badge';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { badgeText } from '@/shared/utils/display-text';
 
 import { contractorAvatarLetter, ContractorColors } from '../models/contractor-pay-format';
 import type { ContractorPage } from '../models/contractor-pay-models';
@@ -53,7 +54,7 @@ function ContractorBanner({ contractor }: { contractor: ContractorSummary }) {
         </Text>
         <Text style={[AppTextStyles.bodySmall, styles.bannerFacts]}>{facts}</Text>
       </View>
-      {StatusBadge.custom(contractor.status.toUpperCase(), active ? ContractorColors.green : ContractorColors.grey)}
+      {StatusBadge.custom(badgeText(contractor.status), active ? ContractorColors.green : ContractorColors.grey)}
     </View>
   );
 }

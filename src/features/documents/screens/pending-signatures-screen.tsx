@@ -12,6 +12,7 @@ import { AppButton } from '@/shared/widgets/app-button';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { codeLabel } from '@/shared/utils/display-text';
 
 import type { SignableDocumentModel } from '../models/signable-document-model';
 import { pendingDocumentsProvider } from '../providers/pending-documents-provider';
@@ -92,7 +93,7 @@ function PendingDocumentCard({ document, onSign }: { document: SignableDocumentM
         </View>
         <View style={styles.titles}>
           <Text style={[AppTextStyles.titleMedium, styles.name]}>{document.name}</Text>
-          {document.documentType !== undefined ? <Text style={styles.type}>{document.documentType.toUpperCase()}</Text> : null}
+          {document.documentType !== undefined ? <Text style={styles.type}>{codeLabel(document.documentType)}</Text> : null}
         </View>
         <Pill text="Pending" />
       </View>

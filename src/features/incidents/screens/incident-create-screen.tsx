@@ -14,6 +14,7 @@ import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { overlays, showAppDialog } from '@/shared/widgets/overlay-host';
+import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { IncidentDraft, IncidentTypes } from '../models/incident-model';
@@ -51,6 +52,7 @@ import { useReportLeaveGuard } from './use-report-leave-guard';
 type IconName = AppIconName;
 
 const LIST_LOCATION = '/incidents';
+const REQUIRED_FIELDS_TEXT = 'Please complete the required fields.';
 const RED_FLAG_ICON = '#F87171';
 
 export interface IncidentCreateScreenProps {
@@ -296,9 +298,11 @@ export function IncidentCreateScreen({ participantId: initialParticipantId, name
     setStatementMessage(message);
     setShowTypeError(f.selectedType === undefined);
     if (message !== undefined || f.selectedType === undefined) {
-      AppSnackBar.warning(context, 'Please complete the required fields.');
+      AppSnackBar.warning(context, REQUIRED_FIELDS_TEXT);
       return;
     }
+    // The fields are complete now: an earlier warning that they were not is no longer true.
+    rootSnackBarHost.hideIfShowing(REQUIRED_FIELDS_TEXT);
     submittingRef.current = true;
     setSubmitting(true);
     setProgress('Submitting report...');

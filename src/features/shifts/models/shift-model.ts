@@ -3,6 +3,7 @@ import { ParticipantAddressModel } from '@/features/participants/models/particip
 import { FormatError } from '@/shared/utils/errors';
 import { tryParseDateTime, tryParseInstant } from '@/shared/utils/iso8601';
 import { WallClock } from '@/shared/utils/wall-clock';
+import { wordsFor } from '@/shared/utils/display-text';
 
 import {
   hasKey,
@@ -435,9 +436,10 @@ export class ShiftModel implements ShiftModelFields {
     return (this.endAt.differenceInMinutes(this.startAt) - this.breakMinutes) / 60;
   }
 
+  /** The kind of support in words; a code from the server gets its words. */
   get serviceTypeLabel(): string {
-    if (this.ndisCategoryCode) return this.ndisCategoryCode;
-    if (this.category) return this.category;
+    if (this.ndisCategoryCode) return wordsFor(this.ndisCategoryCode);
+    if (this.category) return wordsFor(this.category);
     return 'General Support';
   }
 

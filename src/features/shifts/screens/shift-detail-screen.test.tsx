@@ -162,7 +162,7 @@ describe('the page of a shift', () => {
     expect(screen.getByText('UPCOMING')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Reschedule / Amend Times' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Decline Shift' })).toBeTruthy();
-    expect(screen.getByText('SHIFT ID: SHF_TOMO')).toBeTruthy();
+    expect(screen.getByText('SHIFT ID: shf_tomorrow')).toBeTruthy();
     expect(screen.getByText('3.50 h (after 30 min break)')).toBeTruthy();
   });
 });
