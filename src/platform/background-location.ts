@@ -1,4 +1,5 @@
 import { BackgroundLocationService } from '@/core/location/background-location-service';
+import { afterFirstScreen } from '@/core/root/first-screen';
 import { registerStartupServices } from '@/core/root/startup-services';
 import { InProcessTrackingServiceHost } from '@/core/location/in-process-tracking-service-host';
 
@@ -30,5 +31,7 @@ BackgroundLocationService.install(
   }),
 );
 
-// Start-up stores the configuration again without waiting for it.
-registerStartupServices({ refreshBackgroundLocation: () => BackgroundLocationService.refreshStoredConfiguration() });
+// Start-up stores the configuration again without waiting for it, once the first screen is shown.
+registerStartupServices({
+  refreshBackgroundLocation: () => afterFirstScreen().then(() => BackgroundLocationService.refreshStoredConfiguration()),
+});

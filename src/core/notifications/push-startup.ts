@@ -1,5 +1,6 @@
 import { installSessionServices } from '@/core/auth/session-services';
 import type { Container } from '@/core/container';
+import { afterFirstScreen } from '@/core/root/first-screen';
 import { registerStartupServices } from '@/core/root/startup-services';
 import { installSignInHooks } from '@/features/auth/services/sign-in-flow';
 import { defaultPushPlatform } from '@/platform/push-provider';
@@ -14,10 +15,14 @@ export function installPushSessionServices(container: Container): void {
   });
 }
 
-/** Makes the push service and runs its set-up (start-up and every sign-in call this, unawaited). */
-export function startPush(container: Container): Promise<void> {
+/**
+ * Installs push's sign-out steps, then makes the push service and runs its set-up once the first
+ * screen is shown (start-up calls this, unawaited; a sign-in runs the set-up again).
+ */
+export async function startPush(container: Container): Promise<void> {
   installPushSessionServices(container);
-  return container.get(pushNotificationServiceProvider).initialize();
+  await afterFirstScreen();
+  await container.get(pushNotificationServiceProvider).initialize();
 }
 
 // Start-up's push steps: the messaging platform with its background handler early, and the

@@ -8,6 +8,7 @@ import { isForced, latestOf, type AppUpdateState } from '@/core/app_update/app-u
 import { useContainer, type Container } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { pathOf } from '@/core/navigation/route-table';
+import { afterFirstScreen } from '@/core/root/first-screen';
 import { platformAtom } from '@/platform/platform-provider';
 import { overlays } from '@/shared/widgets/overlay-host';
 
@@ -126,11 +127,10 @@ function startGate(container: Container): () => void {
       prompter.onStateChange(next, before);
     }),
   );
-  // After the first frame.
-  const frame = setTimeout(() => void prompter.startup().catch(() => undefined), 0);
+  // Once the first screen is shown.
+  void afterFirstScreen().then(() => (prompter.alive ? prompter.startup() : undefined)).catch(() => undefined);
   return () => {
     prompter.alive = false;
-    clearTimeout(frame);
     unsubscribes.forEach((u) => u());
   };
 }

@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { overrideBuildSettings } from '@/config/build-settings';
 import { appNavigator } from '@/core/navigation/app-navigator';
+import { isAfterFirstScreen, markFirstFrame, setAfterFirstScreenForTesting } from '@/core/root/first-screen';
 import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
@@ -125,6 +126,34 @@ describe('the employee', () => {
     const activity = within(screen.getByTestId('recent-activity'));
     const cards = activity.getAllByTestId('activity-card');
     expect(activity.getByText(`${cards.length} updates`)).toBeTruthy();
+  });
+
+  it("at start-up, holds the later work back until the profile is on screen, and loads the bell's feed after it", async () => {
+    setAfterFirstScreenForTesting(false);
+    try {
+      api.faults.add({ path: '/me/worker-profile', kind: 'delay', ms: 300, times: 1 });
+      await render(
+        <TestProviders container={engine.container}>
+          <WorkerDashboardScreen />
+        </TestProviders>,
+      );
+      markFirstFrame();
+      expect(screen.getByText('Loading your workspace...')).toBeTruthy();
+      await act(() => settle(150));
+      expect(isAfterFirstScreen()).toBe(false);
+      expect(api.log.query({ path: '/notifications', method: 'GET' })).toHaveLength(0);
+      expect(screen.queryByTestId('notification-badge')).toBeNull();
+
+      await rendersUntil(() => shown('Good morning, Mia'));
+      await rendersUntil(() => isAfterFirstScreen(), 'the moment after the first screen');
+      await rendersUntil(() => screen.queryByTestId('notification-badge') !== null, 'the unread badge');
+      const [profile] = api.log.query({ path: '/me/worker-profile', method: 'GET' });
+      const feed = api.log.query({ path: '/notifications', method: 'GET' });
+      expect(feed).toHaveLength(1);
+      expect(feed[0].seq).toBeGreaterThan(profile.seq);
+    } finally {
+      setAfterFirstScreenForTesting(true);
+    }
   });
 
   it('Return to Shift opens the running page with the server clock-in time', async () => {

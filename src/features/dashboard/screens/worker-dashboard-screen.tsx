@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useContainer, type AsyncValue, type Container } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
+import { holdFirstScreen } from '@/core/root/first-screen';
 import { hasFailedOfflineActionsProvider, hasPendingOfflineActionsProvider, offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { myShiftsProvider } from '@/features/shifts/providers/shift-list-providers';
@@ -145,6 +146,10 @@ export function WorkerDashboardScreen() {
   const screen = useScreenContext();
   const lifecycle = useAtomValue(platformAtom)?.lifecycle;
   const shown = useShownProfile(useAtomValue(workerProfileProvider.state));
+
+  // While the first profile loads, start-up's later work waits for it to be on screen.
+  const loading = shown.kind === 'loading';
+  useEffect(() => (loading ? holdFirstScreen() : undefined), [loading]);
 
   useEffect(() => {
     if (!lifecycle) return undefined;

@@ -5,6 +5,7 @@ import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { unreadNotificationCountProvider } from '@/core/notifications/notification-feed-provider';
 import { appNavigator } from '@/core/navigation/app-navigator';
+import { useAfterFirstScreen } from '@/core/root/use-after-first-screen';
 import { avatarLetter } from '@/features/shifts/models/worker-avatar-letter';
 import { AppColors, argb, withOpacity } from '@/shared/theme';
 
@@ -29,8 +30,16 @@ function BrandShield() {
 }
 
 /** Only this watches the feed, so a feed change redraws the bell alone. */
+function WatchedNotificationBell() {
+  return <NotificationBellButton count={useAtomValue(unreadNotificationCountProvider)} />;
+}
+
+/** The feed loads once the first screen is shown; until then the bell has no badge. */
 function NotificationBell() {
-  const count = useAtomValue(unreadNotificationCountProvider);
+  return useAfterFirstScreen() ? <WatchedNotificationBell /> : <NotificationBellButton count={0} />;
+}
+
+function NotificationBellButton({ count }: { readonly count: number }) {
   const badge = unreadBadgeText(count);
   return (
     <View style={styles.bell}>
