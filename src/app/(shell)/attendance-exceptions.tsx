@@ -1,7 +1,8 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 import { useRouteParams } from '@/core/navigation/route-params';
 
-const AttendanceExceptionScreen = lazyScreen(() => import('@/features/attendance_exceptions/screens/attendance-exception-screen').then((m) => m.AttendanceExceptionScreen));
+const AttendanceExceptionScreen = lazyScreen(() => loadLaterCode().then((m) => m.AttendanceExceptionScreen));
 
 export default function AttendanceExceptionRoute() {
   const params = useRouteParams();

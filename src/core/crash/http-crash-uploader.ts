@@ -33,21 +33,17 @@ function nonBlank(value: string | null | undefined): string | undefined {
  * reactions (a 401 here signs nobody out). Every status is an answer; nothing is thrown.
  */
 export class HttpCrashUploader implements CrashUploader {
-  private httpValue: AxiosInstance | null = null;
+  private readonly http: AxiosInstance;
 
-  constructor(private readonly options: HttpCrashUploaderOptions) {}
-
-  // Made at the first upload: attaching crash reporting at start-up builds no HTTP client.
-  private get http(): AxiosInstance {
-    this.httpValue ??= createAxios({
-      baseURL: (this.options.baseUrl ?? ApiConfig.baseUrl).replace(/\/+$/, ''),
+  constructor(private readonly options: HttpCrashUploaderOptions) {
+    this.http = createAxios({
+      baseURL: (options.baseUrl ?? ApiConfig.baseUrl).replace(/\/+$/, ''),
       validateStatus: () => true,
       // The body is not read: ask for text so a malformed answer cannot fail the call.
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
       timeout: 0,
     });
-    return this.httpValue;
   }
 
   async upload(reports: readonly CrashReportJson[]): Promise<CrashUploadOutcome> {

@@ -5,7 +5,8 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useContainer, type AsyncValue, type Container } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { holdFirstScreen } from '@/core/root/first-screen';
-import { hasFailedOfflineActionsProvider, hasPendingOfflineActionsProvider, offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
+import { loadLaterCode } from '@/core/root/later-code';
+import { hasFailedOfflineActionsProvider } from '@/core/offline/offline-queue-providers';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { myShiftsProvider } from '@/features/shifts/providers/shift-list-providers';
 import { platformAtom } from '@/platform/platform-provider';
@@ -39,31 +40,6 @@ export function onDashboardResumed(container: Container): void {
     .get(activeShiftProvider.notifier)
     .validateWithApi()
     .catch(() => undefined);
-}
-
-const IDLE_CHECK_MS = 250;
-const IDLE_CHECKS = 240;
-
-/**
- * Retry on the sync error card: failed clock actions go back to the queue and a delivery run
- * follows; then both queue answers are read again. A run already under way takes the retried
- * actions in its follow-up run and the retry answers at once, so the queue is read only once the
- * delivery is idle (checked on the platform clock, a minute at most): read earlier it would show
- * the actions as pending and drop the card, though the server may refuse them again.
- */
-export async function retryFailedClockActions(container: Container): Promise<void> {
-  const service = container.get(offlineClockSyncServiceProvider);
-  try {
-    await service.retryAllFailed();
-  } catch (e) {
-    console.warn('[Dashboard] retry of failed clock actions failed', String(e));
-  }
-  const clock = container.get(platformAtom)?.clock;
-  for (let i = 0; clock && service.isRunning && i < IDLE_CHECKS; i++) {
-    await new Promise<void>((resolve) => clock.setTimeout(resolve, IDLE_CHECK_MS));
-  }
-  hasFailedOfflineActionsProvider.invalidate(container);
-  hasPendingOfflineActionsProvider.invalidate(container);
 }
 
 type Shown = { kind: 'loading' } | { kind: 'error'; error: unknown } | { kind: 'data'; data: WorkerProfile };
@@ -124,7 +100,7 @@ function DashboardContent({ profile }: { profile: WorkerProfile }) {
       <GreetingHeader givenName={sections.givenName} onShift={activeShift !== undefined} now={now} />
       {hasFailed ? (
         <OfflineSyncErrorCard
-          onRetry={() => void retryFailedClockActions(container)}
+          onRetry={() => void loadLaterCode().then((later) => later.retryFailedClockActions(container))}
           onContact={() => appNavigator.push('/profile/contact-support')}
         />
       ) : null}

@@ -1,9 +1,10 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 import { EXTRA_PARAM } from '@/core/navigation/route-extras';
 import { useRouteParams } from '@/core/navigation/route-params';
 import { clockInTimeFromExtra } from '@/core/navigation/shift-route-args';
 
-const ActiveShiftScreen = lazyScreen(() => import('@/features/active_shift/screens/active-shift-screen').then((m) => m.ActiveShiftScreen));
+const ActiveShiftScreen = lazyScreen(() => loadLaterCode().then((m) => m.ActiveShiftScreen));
 
 export default function ActiveShiftRoute() {
   const params = useRouteParams();

@@ -1,8 +1,9 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 import { EXTRA_PARAM } from '@/core/navigation/route-extras';
 import { useRouteParams } from '@/core/navigation/route-params';
 
-const EndShiftScreen = lazyScreen(() => import('@/features/active_shift/screens/end-shift-screen').then((m) => m.EndShiftScreen));
+const EndShiftScreen = lazyScreen(() => loadLaterCode().then((m) => m.EndShiftScreen));
 
 export default function EndShiftRoute() {
   const params = useRouteParams();

@@ -1,7 +1,8 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 import { useRouteParams } from '@/core/navigation/route-params';
 
-const ShiftDetailScreen = lazyScreen(() => import('@/features/shifts/screens/shift-detail-screen').then((m) => m.ShiftDetailScreen));
+const ShiftDetailScreen = lazyScreen(() => loadLaterCode().then((m) => m.ShiftDetailScreen));
 
 export default function ShiftDetailRoute() {
   const params = useRouteParams();
