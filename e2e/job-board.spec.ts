@@ -53,7 +53,18 @@ test.describe('signed in as the employee', () => {
     expect(await devApi.requests({ path: '/api/v1/job-board/shf_vacant_1/accept', method: 'POST' })).toHaveLength(1);
 
     await page.getByRole('tab', { name: 'Shifts' }).click();
-    await expect(page.getByTestId('roster-list-my-shifts').getByTestId('shift-card-shf_vacant_1')).toContainText('SCHEDULED');
+    // The roster draws the cards near the screen; the claimed shift is further down the list.
+    const roster = page.getByTestId('roster-list-my-shifts');
+    const claimed = roster.getByTestId('shift-card-shf_vacant_1');
+    await expect(roster.getByTestId(/^shift-card-/).first()).toBeVisible();
+    await roster.hover();
+    await expect
+      .poll(async () => {
+        if ((await claimed.count()) === 0) await page.mouse.wheel(0, 600);
+        return claimed.count();
+      })
+      .toBeGreaterThan(0);
+    await expect(claimed).toContainText('SCHEDULED');
     expect(pageErrors).toEqual([]);
   });
 
