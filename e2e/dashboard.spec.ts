@@ -105,6 +105,33 @@ test.describe('signed in as the employee', () => {
     await expect(page).toHaveURL(pathIs('/profile'));
     expect(pageErrors).toEqual([]);
   });
+
+  test('the first frame holds the greeting, the notes banner and the hero; the sections below come after and move none of them', async ({ page, pageErrors }) => {
+    // The later code is held back, so the first frame can be looked at before it arrives.
+    const isLaterCode = (url: URL) => /\/_expo\/static\/js\/web\/later-[0-9a-f]+\.js$/.test(url.pathname);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(isLaterCode, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/dashboard');
+    const greeting = page.getByTestId('dashboard-greeting');
+    const banner = page.getByTestId('pending-notes-banner');
+    await expect(greeting).toBeVisible();
+    await expect(banner).toBeVisible();
+    await expect(hero(page, 'active')).toContainText('Eleanor Walsh');
+    await expect(page.getByTestId('glance-metrics')).toHaveCount(0);
+    // Where each starts (the hero's own height follows its shift record, which may arrive later).
+    const boxes = async () => (await Promise.all([greeting, banner, hero(page, 'active')].map((l) => l.boundingBox()))).map((b) => [b?.x, b?.y]);
+    const before = await boxes();
+
+    release();
+    await expect(page.getByTestId('glance-metrics')).toBeVisible();
+    await expect(page.getByText('Timesheets')).toBeVisible();
+    expect(await boxes()).toEqual(before);
+    expect(pageErrors).toEqual([]);
+  });
 });
 
 test.describe('the employee in other scenarios', () => {

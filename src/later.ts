@@ -71,3 +71,6 @@ export { LocationDisclosureDialog } from '@/features/auth/widgets/location-discl
 
 // The in-app notification feed behind the dashboard's bell.
 export { unreadNotificationCountProvider } from '@/core/notifications/notification-feed-provider';
+
+// The dashboard below its hero card.
+export { DashboardLowerSections } from '@/features/dashboard/widgets/dashboard-lower-sections';

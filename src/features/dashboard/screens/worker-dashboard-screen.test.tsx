@@ -4,6 +4,8 @@ import { RefreshControl } from 'react-native';
 import { overrideBuildSettings } from '@/config/build-settings';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { isAfterFirstScreen, markFirstFrame, setAfterFirstScreenForTesting } from '@/core/root/first-screen';
+import { startupServices } from '@/core/root/startup-services';
+import '@/features/dashboard/dashboard-startup';
 import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
@@ -151,6 +153,45 @@ describe('the employee', () => {
       const feed = api.log.query({ path: '/notifications', method: 'GET' });
       expect(feed).toHaveLength(1);
       expect(feed[0].seq).toBeGreaterThan(profile.seq);
+    } finally {
+      setAfterFirstScreenForTesting(true);
+    }
+  });
+
+  it("with start-up's first answers in, the first frame is the greeting with the notes banner: no loading state, no second request", async () => {
+    await startupServices().loadFirstAnswers(engine.container);
+    await render(
+      <TestProviders container={engine.container}>
+        <WorkerDashboardScreen />
+      </TestProviders>,
+    );
+    expect(screen.queryByText('Loading your workspace...')).toBeNull();
+    expect(screen.getByText('Good morning, Mia')).toBeTruthy();
+    expect(screen.getByText('1 shift needs notes')).toBeTruthy();
+    await act(() => settle(50));
+    expect(profileRequests()).toBe(1);
+    expect(api.log.query({ path: '/shifts', method: 'GET' }).filter((r) => r.query.mine === 'true')).toHaveLength(1);
+  });
+
+  it('draws the greeting and the hero first, and the sections below once the first screen is shown', async () => {
+    setAfterFirstScreenForTesting(false);
+    try {
+      await render(
+        <TestProviders container={engine.container}>
+          <WorkerDashboardScreen />
+        </TestProviders>,
+      );
+      await rendersUntil(() => shown('Good morning, Mia'));
+      expect(screen.getByTestId('hero-card-active')).toBeTruthy();
+      expect(screen.getByTestId('dashboard-lower-sections-pending')).toBeTruthy();
+      expect(screen.queryByTestId('glance-metrics')).toBeNull();
+      expect(screen.queryByText('Quick Actions')).toBeNull();
+
+      markFirstFrame();
+      await rendersUntil(() => screen.queryByTestId('glance-metrics') !== null, 'the sections below the hero');
+      expect(screen.getByText('Quick Actions')).toBeTruthy();
+      expect(screen.getByTestId('recent-activity')).toBeTruthy();
+      expect(screen.queryByTestId('dashboard-lower-sections-pending')).toBeNull();
     } finally {
       setAfterFirstScreenForTesting(true);
     }

@@ -6,6 +6,7 @@ import { useContainer, type AsyncValue, type Container } from '@/core/container'
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { holdFirstScreen } from '@/core/root/first-screen';
 import { loadLaterCode } from '@/core/root/later-code';
+import { useLaterCodeAfterFirstScreen } from '@/core/root/use-after-first-screen';
 import { hasFailedOfflineActionsProvider } from '@/core/offline/offline-queue-providers';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { myShiftsProvider } from '@/features/shifts/providers/shift-list-providers';
@@ -22,10 +23,8 @@ import { workerProfileProvider } from '../providers/worker-profile-provider';
 import { DashboardAppBar } from '../widgets/dashboard-app-bar';
 import { OfflineSyncErrorCard, PendingNotesHomeBanner } from '../widgets/dashboard-banners';
 import { DashboardHeroCard } from '../widgets/dashboard-hero-card';
-import { GlanceMetricsBar } from '../widgets/glance-metrics-bar';
+import type { DashboardLowerSectionsProps } from '../widgets/dashboard-lower-sections';
 import { GreetingHeader } from '../widgets/greeting-header';
-import { QuickActionsSection } from '../widgets/quick-actions-section';
-import { RecentActivitySection } from '../widgets/recent-activity-section';
 import { useClockNow } from '../widgets/use-clock-now';
 
 /**
@@ -106,11 +105,20 @@ function DashboardContent({ profile }: { profile: WorkerProfile }) {
       ) : null}
       {notesDue.length > 0 ? <PendingNotesHomeBanner count={notesDue.length} firstShiftId={notesDue[0].id} /> : null}
       <DashboardHeroCard activeShift={activeShift} upcomingShifts={upcomingShifts} />
-      <GlanceMetricsBar upcomingShiftCount={upcomingShifts.length} />
-      <QuickActionsSection />
-      <RecentActivitySection profile={profile} now={now} />
+      <LowerSections upcomingShiftCount={upcomingShifts.length} profile={profile} now={now} />
     </ScrollView>
   );
+}
+
+/**
+ * The sections below the hero come with the later code, once the first screen is shown: the
+ * first frame holds the app bar, the greeting and the hero alone. Until then their room is kept,
+ * so nothing on screen moves when they arrive.
+ */
+function LowerSections(props: DashboardLowerSectionsProps) {
+  const later = useLaterCodeAfterFirstScreen();
+  if (!later) return <View style={styles.lowerSectionsRoom} testID="dashboard-lower-sections-pending" />;
+  return <later.DashboardLowerSections {...props} />;
 }
 
 /**
@@ -153,4 +161,6 @@ const styles = StyleSheet.create({
   scroller: { flex: 1 },
   // flexGrow: short content still fills the page, so it can be pulled from anywhere.
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32, flexGrow: 1 },
+  // About the metric pills and the quick actions: the screen below the hero stays as tall.
+  lowerSectionsRoom: { minHeight: 640 },
 });
