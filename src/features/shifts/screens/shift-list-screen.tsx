@@ -261,7 +261,8 @@ function ShiftTabContent({ spec, visible, screen }: ShiftTabContentProps) {
         renderItem={({ item }) => <ShiftCard shift={item} inAvailableTab={spec.isAvailableTab} screen={screen} />}
         initialNumToRender={4}
         maxToRenderPerBatch={1}
-        windowSize={3}
+        updateCellsBatchingPeriod={0}
+        windowSize={5}
         contentContainerStyle={styles.list}
         style={styles.scroller}
         ListEmptyComponent={<EmptyRoster title={spec.emptyTitle} message={spec.emptyMessage} />}
