@@ -90,6 +90,15 @@ test.describe('signed in as the employee', () => {
     await expect(page.getByText('WORKER PORTAL')).toBeVisible();
     await expect(page.getByText('ON SHIFT')).toBeVisible();
     await expect(hero(page, 'active')).toContainText('Eleanor Walsh');
+    // The live dots pulse 1400 ms each way by a CSS animation, without the page's thread.
+    const pulse = await page
+      .getByTestId('live-pulsing-dot')
+      .first()
+      .evaluate((dot) => {
+        const s = getComputedStyle(dot);
+        return [s.animationDuration, s.animationDirection, s.animationIterationCount, s.animationTimingFunction];
+      });
+    expect(pulse).toEqual(['1.4s', 'alternate', 'infinite', 'ease-in-out']);
     await expect(page.getByText('2 Documents Need Your Signature')).toBeVisible();
     await expect(page.getByText('Timesheets')).toBeVisible();
 
