@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS, signInViaApi } from './support/session';
 import { expect, test } from './support/fixtures';
+import { rosterCard } from './support/roster';
 
 const card = (page: Page, id: string) => page.getByTestId(`job-card-${id}`);
 
@@ -53,18 +54,8 @@ test.describe('signed in as the employee', () => {
     expect(await devApi.requests({ path: '/api/v1/job-board/shf_vacant_1/accept', method: 'POST' })).toHaveLength(1);
 
     await page.getByRole('tab', { name: 'Shifts' }).click();
-    // The roster draws the cards near the screen; the claimed shift is further down the list.
-    const roster = page.getByTestId('roster-list-my-shifts');
-    const claimed = roster.getByTestId('shift-card-shf_vacant_1');
-    await expect(roster.getByTestId(/^shift-card-/).first()).toBeVisible();
-    await roster.hover();
-    await expect
-      .poll(async () => {
-        if ((await claimed.count()) === 0) await page.mouse.wheel(0, 600);
-        return claimed.count();
-      })
-      .toBeGreaterThan(0);
-    await expect(claimed).toContainText('SCHEDULED');
+    // The claimed shift is further down the roster.
+    await expect(await rosterCard(page, 'shf_vacant_1')).toContainText('SCHEDULED');
     expect(pageErrors).toEqual([]);
   });
 
