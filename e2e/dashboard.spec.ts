@@ -90,6 +90,15 @@ test.describe('signed in as the employee', () => {
     await expect(page.getByText('WORKER PORTAL')).toBeVisible();
     await expect(page.getByText('ON SHIFT')).toBeVisible();
     await expect(hero(page, 'active')).toContainText('Eleanor Walsh');
+    // The live dots pulse 1400 ms each way by a CSS animation, without the page's thread.
+    const pulse = await page
+      .getByTestId('live-pulsing-dot')
+      .first()
+      .evaluate((dot) => {
+        const s = getComputedStyle(dot);
+        return [s.animationDuration, s.animationDirection, s.animationIterationCount, s.animationTimingFunction];
+      });
+    expect(pulse).toEqual(['1.4s', 'alternate', 'infinite', 'ease-in-out']);
     await expect(page.getByText('2 Documents Need Your Signature')).toBeVisible();
     await expect(page.getByText('Timesheets')).toBeVisible();
 
@@ -103,6 +112,33 @@ test.describe('signed in as the employee', () => {
     await page.goBack();
     await page.getByRole('button', { name: 'Profile' }).click();
     await expect(page).toHaveURL(pathIs('/profile'));
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the first frame holds the greeting, the notes banner and the hero; the sections below come after and move none of them', async ({ page, pageErrors }) => {
+    // The later code is held back, so the first frame can be looked at before it arrives.
+    const isLaterCode = (url: URL) => /\/_expo\/static\/js\/web\/later-[0-9a-f]+\.js$/.test(url.pathname);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(isLaterCode, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/dashboard');
+    const greeting = page.getByTestId('dashboard-greeting');
+    const banner = page.getByTestId('pending-notes-banner');
+    await expect(greeting).toBeVisible();
+    await expect(banner).toBeVisible();
+    await expect(hero(page, 'active')).toContainText('Eleanor Walsh');
+    await expect(page.getByTestId('glance-metrics')).toHaveCount(0);
+    // Where each starts (the hero's own height follows its shift record, which may arrive later).
+    const boxes = async () => (await Promise.all([greeting, banner, hero(page, 'active')].map((l) => l.boundingBox()))).map((b) => [b?.x, b?.y]);
+    const before = await boxes();
+
+    release();
+    await expect(page.getByTestId('glance-metrics')).toBeVisible();
+    await expect(page.getByText('Timesheets')).toBeVisible();
+    expect(await boxes()).toEqual(before);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -70,6 +70,8 @@ export class EngineProcess {
         configureContainer: (c) => c.set(apiHttpAdapterProvider, proc.adapter),
         refreshBackgroundLocation: async () => undefined,
         startPush: async () => undefined,
+        // No dashboard here: nothing asks for the worker profile at start-up.
+        loadFirstAnswers: async () => undefined,
       },
     });
     proc.watchSignedInHolders();

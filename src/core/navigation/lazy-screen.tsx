@@ -21,7 +21,7 @@ function describe(e: unknown): string {
 /**
  * A page whose code is fetched the first time it is opened, so start-up does not parse screens
  * nobody has opened yet. `load` answers the screen component, usually
- * `() => import('…/some-screen').then((m) => m.SomeScreen)`.
+ * `() => loadLaterCode().then((m) => m.SomeScreen)` (the later code, src/later.ts).
  *
  * While the code loads the page shows a spinner; a failed fetch (offline on the web) shows a
  * plain message with Retry, which fetches again (as does the network coming back). Once loaded the component is kept, and every

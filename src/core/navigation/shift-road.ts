@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 
+import { loadLaterCode } from '@/core/root/later-code';
 import { platformAtom } from '@/platform/platform-provider';
 
 import { lazyScreen } from './lazy-screen';
@@ -8,16 +9,14 @@ import { lazyScreen } from './lazy-screen';
 /**
  * The pages of a shift's road, from the shift page to the clock-out: the shift page, the running
  * shift, the end-shift form (with its signature pad) and the attendance-exception form. On the
- * web their code is fetched on first use; a worker who loses the network at Start Shift or at
+ * web their code comes with the later code (src/later.ts), fetched once the first screen is shown; a worker who loses the network at Start Shift or at
  * End Shift must still be able to open the next page, so the code of the whole road is fetched
  * ahead of need (`preloadShiftRoad`), together with the date and time pickers those pages open.
  */
-export const ShiftDetailPage = lazyScreen(() => import('@/features/shifts/screens/shift-detail-screen').then((m) => m.ShiftDetailScreen));
-export const ActiveShiftPage = lazyScreen(() => import('@/features/active_shift/screens/active-shift-screen').then((m) => m.ActiveShiftScreen));
-export const EndShiftPage = lazyScreen(() => import('@/features/active_shift/screens/end-shift-screen').then((m) => m.EndShiftScreen));
-export const AttendanceExceptionPage = lazyScreen(() =>
-  import('@/features/attendance_exceptions/screens/attendance-exception-screen').then((m) => m.AttendanceExceptionScreen),
-);
+export const ShiftDetailPage = lazyScreen(() => loadLaterCode().then((m) => m.ShiftDetailScreen));
+export const ActiveShiftPage = lazyScreen(() => loadLaterCode().then((m) => m.ActiveShiftScreen));
+export const EndShiftPage = lazyScreen(() => loadLaterCode().then((m) => m.EndShiftScreen));
+export const AttendanceExceptionPage = lazyScreen(() => loadLaterCode().then((m) => m.AttendanceExceptionScreen));
 
 const TAG = '[shiftRoad]';
 

@@ -704,3 +704,8 @@ export const pushNotificationServiceProvider: Atom<PushNotificationService> = si
   (c, get) => new PushNotificationService(c, get(pushServiceOptionsProvider)),
 );
 pushNotificationServiceProvider.debugLabel = 'pushNotificationServiceProvider';
+
+/** The push service of the container. */
+export function pushNotificationServiceOf(container: Container): PushNotificationService {
+  return container.get(pushNotificationServiceProvider);
+}

@@ -14,7 +14,9 @@ import { pushPlatformAtom } from '@/platform/push-provider';
 import { CONTRACTOR_EMAIL, startDevApi, type DevApi } from '../../../dev-api/src/server';
 import { deviceTokenState } from '../../../dev-api/src/routes/push';
 import { pushNotificationServiceProvider, pushServiceOptionsProvider, type PushNotificationService } from './push-notification-service';
-import { installPushSessionServices } from './push-startup';
+import { afterFirstScreen, markFirstFrame, setAfterFirstScreenForTesting } from '@/core/root/first-screen';
+
+import { installPushSessionServices, startPush } from './push-startup';
 
 let api: DevApi;
 let restore: () => void;
@@ -129,6 +131,26 @@ describe('the registration request', () => {
 
     jest.spyOn(platform.store, 'get').mockRejectedValue(new Error('keystore locked'));
     expect(await service._getOrCreateInstallationId()).toMatch(/^inst-[0-9a-f]+$/);
+  });
+});
+
+describe("start-up's push set-up", () => {
+  it('waits for the first screen, then brings up the notifications and asks for the permission', async () => {
+    setAfterFirstScreenForTesting(false);
+    try {
+      const started = startPush(c);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(push.calls).not.toContain('requestPermission');
+      expect(push.calls).not.toContain('initialize');
+
+      markFirstFrame();
+      await afterFirstScreen();
+      await started;
+      expect(push.calls).toContain('initialize');
+      expect(push.calls).toContain('requestPermission');
+    } finally {
+      setAfterFirstScreenForTesting(true);
+    }
   });
 });
 

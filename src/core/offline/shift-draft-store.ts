@@ -8,12 +8,13 @@ import { platformOf } from '@/platform/platform-provider';
 
 import { KeyLock } from './key-lock';
 import { isPlainObject, type JsonValue } from './offline-clock-action';
+import { SHIFT_DRAFT_FINAL_PREFIX } from './teardown-keys';
 import { setAsideUnreadable } from './unreadable-data';
 
 export type DraftMap = { [key: string]: JsonValue };
 
 export const SHIFT_DRAFT_PREFIX = 'shift_draft_';
-export const SHIFT_DRAFT_FINAL_PREFIX = 'shift_draft_final_';
+export { SHIFT_DRAFT_FINAL_PREFIX } from './teardown-keys';
 
 /** Signature data never kept in a final draft: it lives in the signature draft store. */
 export const SHIFT_DRAFT_SIGNATURE_FIELDS = [

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ApiException } from '@/core/api/api-exception';
 import { friendlyError } from '@/core/api/friendly-error';
 import { httpFailureOf } from '@/core/api/http-failure';
-import { confirmAndSignOut } from '@/core/auth/confirm-and-sign-out';
 import { appNavigator } from '@/core/navigation/app-navigator';
+import { loadLaterCode } from '@/core/root/later-code';
 import { AppColors } from '@/shared/theme';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { useReloadWhenBack } from '@/shared/utils/use-reload-when-back';
@@ -59,7 +59,9 @@ export function ErrorDisplay({ error, onRetry }: ErrorDisplayProps) {
           icon="logout"
           color={AppColors.error}
           onPress={() => {
-            confirmAndSignOut(context).catch((e) => console.warn(`[ErrorDisplay] sign-out failed: ${String(e)}`));
+            loadLaterCode()
+              .then((later) => later.confirmAndSignOut(context))
+              .catch((e) => console.warn(`[ErrorDisplay] sign-out failed: ${String(e)}`));
           }}
           style={styles.button}
         />

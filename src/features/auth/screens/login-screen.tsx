@@ -16,14 +16,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appInfoProvider } from '@/core/app_info/app-info';
 import { authProvider } from '@/core/auth/auth-provider';
 import { appNavigator } from '@/core/navigation/app-navigator';
+import { loadLaterCode } from '@/core/root/later-code';
 import { AppColors, withOpacity } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { useScreenContext } from '@/shared/utils/screen-context';
 
 import { signIn, type SignInOptions } from '../services/sign-in-flow';
-import { EMAIL_HINT, showContactAdminSheet, showForgotPasswordSheet } from '../widgets/sign-in-help-sheets';
-import { validateEmail } from '../widgets/validate-email';
+import { EMAIL_HINT, validateEmail } from '../widgets/validate-email';
 
 const LOGO = require('../../../../assets/images/logo.png');
 
@@ -138,7 +138,7 @@ export function LoginScreen({ signInOptions }: LoginScreenProps = {}) {
               <AppButton
                 label="Forgot Password?"
                 variant="text"
-                onPress={() => void showForgotPasswordSheet(context, email.trim())}
+                onPress={() => void loadLaterCode().then((later) => later.showForgotPasswordSheet(context, email.trim()))}
               />
             </View>
 
@@ -147,7 +147,7 @@ export function LoginScreen({ signInOptions }: LoginScreenProps = {}) {
             <View style={styles.accountRow}>
               <Text style={styles.muted}>Don&apos;t have an account? </Text>
               <Pressable
-                onPress={() => void showContactAdminSheet(context, email.trim())}
+                onPress={() => void loadLaterCode().then((later) => later.showContactAdminSheet(context, email.trim()))}
                 accessibilityRole="button"
                 accessibilityLabel="Contact Admin"
                 hitSlop={8}

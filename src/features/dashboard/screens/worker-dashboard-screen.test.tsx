@@ -3,6 +3,9 @@ import { RefreshControl } from 'react-native';
 
 import { overrideBuildSettings } from '@/config/build-settings';
 import { appNavigator } from '@/core/navigation/app-navigator';
+import { isAfterFirstScreen, markFirstFrame, setAfterFirstScreenForTesting } from '@/core/root/first-screen';
+import { startupServices } from '@/core/root/startup-services';
+import '@/features/dashboard/dashboard-startup';
 import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
@@ -125,6 +128,73 @@ describe('the employee', () => {
     const activity = within(screen.getByTestId('recent-activity'));
     const cards = activity.getAllByTestId('activity-card');
     expect(activity.getByText(`${cards.length} updates`)).toBeTruthy();
+  });
+
+  it("at start-up, holds the later work back until the profile is on screen, and loads the bell's feed after it", async () => {
+    setAfterFirstScreenForTesting(false);
+    try {
+      api.faults.add({ path: '/me/worker-profile', kind: 'delay', ms: 300, times: 1 });
+      await render(
+        <TestProviders container={engine.container}>
+          <WorkerDashboardScreen />
+        </TestProviders>,
+      );
+      markFirstFrame();
+      expect(screen.getByText('Loading your workspace...')).toBeTruthy();
+      await act(() => settle(150));
+      expect(isAfterFirstScreen()).toBe(false);
+      expect(api.log.query({ path: '/notifications', method: 'GET' })).toHaveLength(0);
+      expect(screen.queryByTestId('notification-badge')).toBeNull();
+
+      await rendersUntil(() => shown('Good morning, Mia'));
+      await rendersUntil(() => isAfterFirstScreen(), 'the moment after the first screen');
+      await rendersUntil(() => screen.queryByTestId('notification-badge') !== null, 'the unread badge');
+      const [profile] = api.log.query({ path: '/me/worker-profile', method: 'GET' });
+      const feed = api.log.query({ path: '/notifications', method: 'GET' });
+      expect(feed).toHaveLength(1);
+      expect(feed[0].seq).toBeGreaterThan(profile.seq);
+    } finally {
+      setAfterFirstScreenForTesting(true);
+    }
+  });
+
+  it("with start-up's first answers in, the first frame is the greeting with the notes banner: no loading state, no second request", async () => {
+    await startupServices().loadFirstAnswers(engine.container);
+    await render(
+      <TestProviders container={engine.container}>
+        <WorkerDashboardScreen />
+      </TestProviders>,
+    );
+    expect(screen.queryByText('Loading your workspace...')).toBeNull();
+    expect(screen.getByText('Good morning, Mia')).toBeTruthy();
+    expect(screen.getByText('1 shift needs notes')).toBeTruthy();
+    await act(() => settle(50));
+    expect(profileRequests()).toBe(1);
+    expect(api.log.query({ path: '/shifts', method: 'GET' }).filter((r) => r.query.mine === 'true')).toHaveLength(1);
+  });
+
+  it('draws the greeting and the hero first, and the sections below once the first screen is shown', async () => {
+    setAfterFirstScreenForTesting(false);
+    try {
+      await render(
+        <TestProviders container={engine.container}>
+          <WorkerDashboardScreen />
+        </TestProviders>,
+      );
+      await rendersUntil(() => shown('Good morning, Mia'));
+      expect(screen.getByTestId('hero-card-active')).toBeTruthy();
+      expect(screen.getByTestId('dashboard-lower-sections-pending')).toBeTruthy();
+      expect(screen.queryByTestId('glance-metrics')).toBeNull();
+      expect(screen.queryByText('Quick Actions')).toBeNull();
+
+      markFirstFrame();
+      await rendersUntil(() => screen.queryByTestId('glance-metrics') !== null, 'the sections below the hero');
+      expect(screen.getByText('Quick Actions')).toBeTruthy();
+      expect(screen.getByTestId('recent-activity')).toBeTruthy();
+      expect(screen.queryByTestId('dashboard-lower-sections-pending')).toBeNull();
+    } finally {
+      setAfterFirstScreenForTesting(true);
+    }
   });
 
   it('Return to Shift opens the running page with the server clock-in time', async () => {

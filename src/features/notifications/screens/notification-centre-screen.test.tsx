@@ -3,6 +3,7 @@
  * loopback (its seeded feed, fault injection and request log).
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FlatList, ScrollView } from 'react-native';
 
 import { overrideBuildSettings } from '@/config/build-settings';
 import { ApiClient } from '@/core/api/api-client';
@@ -65,7 +66,23 @@ async function showCentre(email = EMPLOYEE_EMAIL) {
   );
 }
 
-const item = (title: string, unread = true) => screen.findByRole('button', { name: new RegExp(`^${title}, ${unread ? 'unread, ' : '(?!unread)'}`) });
+/**
+ * Gives the feed's list a page as tall as all its tiles, as a long phone screen would: the list
+ * draws the first few tiles at once and the rest as the page shows room for them.
+ */
+async function roomForEveryTile(): Promise<void> {
+  const list = await waitFor(() => screen.UNSAFE_getByType(FlatList));
+  await act(async () => {
+    const scroller = list.findByType(ScrollView);
+    fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 100_000 } } });
+    fireEvent(scroller, 'contentSizeChange', 390, 100_000);
+  });
+}
+
+async function item(title: string, unread = true) {
+  await roomForEveryTile();
+  return screen.findByRole('button', { name: new RegExp(`^${title}, ${unread ? 'unread, ' : '(?!unread)'}`) });
+}
 const posts = () => api.log.query({ path: '/notifications/', method: 'POST' }).map((r) => r.path);
 const feedLoads = () => api.log.query({ path: '/notifications' }).filter((r) => r.path === '/api/v1/notifications').length;
 

@@ -151,6 +151,9 @@ export function NotificationCentreScreen() {
         data={feed.notifications}
         keyExtractor={(n, i) => `${n.id}#${i}`}
         renderItem={({ item }) => <NotificationTile notification={item} onPress={onTap} />}
+        initialNumToRender={8}
+        maxToRenderPerBatch={2}
+        windowSize={5}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.list}
         ListFooterComponent={<LastRow feed={feed} onLoadMore={() => void notifier.loadMore()} />}

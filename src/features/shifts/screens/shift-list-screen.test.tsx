@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 
 import { overrideBuildSettings } from '@/config/build-settings';
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -55,6 +55,18 @@ afterEach(async () => {
 
 const card = (id: string) => screen.getByTestId(`shift-card-${id}`);
 const list = (tab: 'my-shifts' | 'completed' | 'available') => within(screen.getByTestId(`roster-list-${tab}`));
+
+/**
+ * Gives a tab's list a page as tall as all its cards, as a long phone screen would: the list
+ * draws the first few cards at once and the rest as the page shows room for them.
+ */
+async function roomForEveryCard(tab: 'my-shifts' | 'completed' | 'available'): Promise<void> {
+  await act(async () => {
+    const scroller = list(tab).UNSAFE_getByType(ScrollView);
+    fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 100_000 } } });
+    fireEvent(scroller, 'contentSizeChange', 390, 100_000);
+  });
+}
 const shiftRequests = (query: Record<string, string>) =>
   api.log.query({ path: '/shifts', method: 'GET' }).filter((r) => r.path === '/api/v1/shifts' && Object.entries(query).every(([k, v]) => r.query[k] === v));
 
@@ -169,6 +181,7 @@ describe('the roster against the dev API', () => {
     await rendersUntil(() => screen.queryByRole('button', { name: 'Available, 2 open' }) !== null);
     expect(api.log.query({ path: '/job-board/shf_vacant_1/accept' })).toHaveLength(1);
     await openTab(/^My Shifts/);
+    await roomForEveryCard('my-shifts');
     await rendersUntil(() => list('my-shifts').queryByTestId('shift-card-shf_vacant_1') !== null);
   });
 

@@ -260,6 +260,10 @@ function ShiftTabContent({ spec, visible, screen }: ShiftTabContentProps) {
         data={value.data ?? []}
         keyExtractor={(s) => s.id}
         renderItem={({ item }) => <ShiftCard shift={item} inAvailableTab={spec.isAvailableTab} screen={screen} />}
+        initialNumToRender={4}
+        maxToRenderPerBatch={1}
+        updateCellsBatchingPeriod={0}
+        windowSize={5}
         contentContainerStyle={styles.list}
         style={styles.scroller}
         ListEmptyComponent={<EmptyRoster title={spec.emptyTitle} message={spec.emptyMessage} />}
