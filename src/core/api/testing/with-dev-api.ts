@@ -34,6 +34,8 @@ export type DevApiClock = 'system' | 'device' | Date;
 
 export interface WithDevApiOptions<C extends DevApiClock> {
   clock?: C;
+  /** 'system': the server reads the real time even while the device's clock is fake. */
+  serverClock?: 'device' | 'system';
   /** The data every test starts from; 'default' unless given. */
   scenario?: Scenario;
   /** The demo account each test is signed in as (the employee unless given); null: not signed in. */
@@ -80,7 +82,7 @@ export function withDevApi<C extends DevApiClock = 'system'>(options: WithDevApi
     return value;
   };
   const serverNow = (): Date => {
-    if (clock === 'system') return new Date();
+    if (clock === 'system' || options.serverClock === 'system') return new Date();
     return current ? current.platform.clock.now() : new Date(deviceStart ?? new FakeClock().nowMs());
   };
 

@@ -1,56 +1,23 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
-import {
-  createTestContainer,
-  openDevApiSession,
-  settle,
-  signIn,
-  type TestEngine,
-} from '@/core/offline/testing/dev-api-session';
+import { settle } from '@/core/offline/testing/dev-api-session';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
-import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { AppButton } from '@/shared/widgets/app-button';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { avatarLetter, ShiftListScreen } from './shift-list-screen';
 import { pollUntil } from '@/platform/fakes/poll-until';
 
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
+// The demo data lies around the device's fake clock.
+const { api, engine } = withDevApi({ clock: 'device', timeZone: 'Australia/Sydney' });
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
-
-beforeEach(async () => {
-  engine = createTestContainer();
-  // The demo data lies around the device's fake clock.
-  serverNow = () => engine.platform.clock.now();
-  api.state.reset('default');
-  api.faults.clear();
-  api.log.clear();
-  await signIn(engine.container, openDevApiSession(api));
-});
-
-// A load still on its way must not reach the next test's fresh data.
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   rootSnackBarHost.hide();
-  await settle(60);
 });
 
 const card = (id: string) => screen.getByTestId(`shift-card-${id}`);
