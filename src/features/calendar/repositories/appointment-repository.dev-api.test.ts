@@ -5,15 +5,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { overrideBuildSettings } from '@/config/build-settings';
 import { ApiClient } from '@/core/api/api-client';
 import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { createTestContainer, openDevApiSession, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { AppointmentModel } from '@/features/calendar/models/appointment-model';
 import { appointmentWhen } from '@/features/calendar/models/appointment-rules';
 import { FormatError } from '@/shared/utils/errors';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { appointmentRepositoryProvider, AppointmentRepository } from './appointment-repository';
 
 const record = (extra: Record<string, unknown> = {}) => ({
@@ -126,27 +124,8 @@ describe('paging against scripted pages', () => {
 });
 
 describe('against the development API', () => {
-  let api: DevApi;
-  let restore: () => void;
-  let engine: TestEngine;
-
-  beforeAll(async () => {
-    const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    api = await startDevApi({ port: 0, control: true, timeZone });
-    restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-  });
-  afterAll(async () => {
-    restore();
-    await api.close();
-  });
-  beforeEach(async () => {
-    api.state.reset('default');
-    api.log.clear();
-    engine = createTestContainer();
-    // The phone's clock at the server's moment, so "today" is the same day to both.
-    engine.platform.clock.set(api.state.now());
-    await signIn(engine.container, openDevApiSession(api));
-  });
+  // The server's clock follows the phone's, so "today" is the same day to both.
+  const { api, engine } = withDevApi({ clock: 'device', timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
   const repo = () => engine.container.get(appointmentRepositoryProvider);
 

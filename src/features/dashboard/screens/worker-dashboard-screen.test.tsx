@@ -1,64 +1,38 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
 import { addOpenShift } from '@/core/offline/testing/dev-api-shifts';
-import {
-  createTestContainer,
-  openDevApiSession,
-  settle,
-  signIn,
-  type TestEngine,
-} from '@/core/offline/testing/dev-api-session';
+import { settle } from '@/core/offline/testing/dev-api-session';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
-import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { CONTRACTOR_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
 import { WorkerDashboardScreen } from './worker-dashboard-screen';
 
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
 // The phone and the organisation share the zone the tests run in, so "today" is one day to both.
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 /** Wednesday 8 January 2025, 09:00 on the phone's clock. */
 const MORNING = new Date(2025, 0, 8, 9, 0);
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: ZONE });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
+// The demo data lies around the device's fake clock.
+const { api, engine, signIn } = withDevApi({ clock: MORNING, timeZone: ZONE, signInAs: null });
 
 async function startAs(scenario: 'default' | 'idle' | 'day_off', email?: string): Promise<void> {
-  engine = createTestContainer();
-  engine.platform.clock.set(MORNING);
-  // The demo data lies around the device's fake clock.
-  serverNow = () => engine.platform.clock.now();
   api.state.reset(scenario);
-  api.faults.clear();
-  api.log.clear();
-  await signIn(engine.container, openDevApiSession(api, email));
+  await signIn(email);
 }
 
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   jest.restoreAllMocks();
   rootSnackBarHost.hide();
-  await settle(60);
 });
 
 /** Lets answers arrive and the screen redraw until `check` holds (3 s at most). */

@@ -5,14 +5,13 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { overrideBuildSettings } from '@/config/build-settings';
 import { ApiClient } from '@/core/api/api-client';
 import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { CrashReporter } from '@/core/crash/crash-reporter';
-import { createTestContainer, openDevApiSession, signIn } from '@/core/offline/testing/dev-api-session';
+import { openDevApiSession, signIn } from '@/core/offline/testing/dev-api-session';
 import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-repository';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { jobBoardRepositoryProvider, JobBoardRepository } from './job-board-repository';
 
 function row(id: string, day: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
@@ -119,25 +118,7 @@ describe('paging against scripted pages', () => {
 });
 
 describe('against the development API', () => {
-  let api: DevApi;
-  let restore: () => void;
-  let engine: ReturnType<typeof createTestContainer>;
-
-  beforeAll(async () => {
-    api = await startDevApi({ port: 0, control: true });
-    restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-  });
-  afterAll(async () => {
-    restore();
-    await api.close();
-  });
-  beforeEach(async () => {
-    api.state.reset('default');
-    api.faults.clear();
-    api.log.clear();
-    engine = createTestContainer();
-    await signIn(engine.container, openDevApiSession(api));
-  });
+  const { api, engine } = withDevApi({ clock: 'device' });
 
   const board = () => engine.container.get(jobBoardRepositoryProvider);
   const control = (path: string, body: unknown) => postJson(`${api.url}/__dev/job-board/${path}`, body);

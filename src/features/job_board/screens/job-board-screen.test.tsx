@@ -2,48 +2,21 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { useState } from 'react';
 import { RefreshControl, Text } from 'react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
-import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
+import { openDevApiSession, settle } from '@/core/offline/testing/dev-api-session';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { addVacancies, jobBoardVariety } from '../../../../dev-api/src/job-board-seed';
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { JobBoardScreen } from './job-board-screen';
 
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
+// The server lays its wall-clock times out in the phone's own zone, so "within 48 hours" means the same to both.
+const { api, engine } = withDevApi({ clock: 'device', timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
-beforeAll(async () => {
-  // The server lays its wall-clock times out in the phone's own zone, so "within 48 hours" means the same to both.
-  const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
-
-beforeEach(async () => {
-  engine = createTestContainer();
-  serverNow = () => engine.platform.clock.now();
-  api.state.reset('default');
-  api.faults.clear();
-  api.log.clear();
-  await signIn(engine.container, openDevApiSession(api));
-});
-
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   rootSnackBarHost.hide();
-  await settle(60);
 });
 
 const card = (id: string) => within(screen.getByTestId(`job-card-${id}`));
