@@ -1,46 +1,24 @@
-import { overrideBuildSettings } from '@/config/build-settings';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftRepositoryProvider, type ShiftRepository } from '@/features/shifts/repositories/shift-repository';
-import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 
-import { startDevApi, type DevApi } from '../../../dev-api/src/server';
 import { startClockIn } from './clock-in-start';
 import { offlineClockQueueProvider, type OfflineClockQueue } from './offline-clock-queue';
 import { OfflineClockSyncService } from './offline-clock-sync-service';
 import { clockInSendsProvider } from './offline-providers';
 import { SubmittedClockOutStore } from './submitted-clock-out-store';
 import { addOpenShift } from './testing/dev-api-shifts';
-import { createTestContainer, eventually, openDevApiSession, settle, signIn, type DevApiSession, type TestEngine } from './testing/dev-api-session';
+import { eventually, settle, type DevApiSession } from './testing/dev-api-session';
 
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
+const { api, engine, signIn } = withDevApi({ clock: 'device', scenario: 'idle', timeZone: 'Australia/Sydney', signInAs: null });
 let session: DevApiSession;
 let queue: OfflineClockQueue;
 let service: OfflineClockSyncService;
 
 beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  api.state.reset('idle');
-  api.faults.clear();
-  api.log.clear();
-  engine = createTestContainer();
-  serverNow = () => engine.platform.clock.now();
   engine.platform.connectivity.setOnline(false);
-  session = openDevApiSession(api);
-  await signIn(engine.container, session);
+  session = await signIn();
   engine.container.get(activeShiftProvider.notifier);
   await eventually(() => api.log.query({ path: '/me/worker-profile' }).some((r) => r.status !== null), 3000, 'profile check');
   await settle(10);
@@ -62,9 +40,8 @@ beforeEach(async () => {
   });
 });
 
-afterEach(async () => {
+afterEach(() => {
   service.dispose();
-  await settle(40);
   jest.restoreAllMocks();
 });
 

@@ -14,7 +14,14 @@
  */
 import { overrideBuildSettings, type BuildSettings } from '@/config/build-settings';
 import type { Container } from '@/core/container';
-import { createTestContainer, openDevApiSession, signIn, type RecordingTracking, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import {
+  createTestContainer,
+  openDevApiSession,
+  signIn,
+  type DevApiSession,
+  type RecordingTracking,
+  type TestEngine,
+} from '@/core/offline/testing/dev-api-session';
 import { FakeClock, type FakePlatformWith } from '@/platform/fakes';
 import type { Clock, PlatformPorts } from '@/platform/ports';
 import { SystemClock } from '@/platform/system-clock';
@@ -65,7 +72,7 @@ export interface DevApiTest<K extends Clock> {
   /** The current test's container, live. */
   readonly engine: DevApiEngine<K>;
   /** Signs the current test's container in as a demo account (the employee unless given). */
-  signIn(email?: string): Promise<void>;
+  signIn(email?: string): Promise<DevApiSession>;
   /** Starts the test again on a new container (`ports` and `setUp` as before each test), signed in as `email` unless null. */
   restart(email?: string | null): Promise<void>;
 }
@@ -94,7 +101,9 @@ export function withDevApi<C extends DevApiClock = 'system'>(options: WithDevApi
       return need(current, 'The test container') as unknown as DevApiEngine<ClockOf<C>>;
     },
     async signIn(email = EMPLOYEE_EMAIL) {
-      await signIn(live.engine.container, openDevApiSession(live.api, email));
+      const session = openDevApiSession(live.api, email);
+      await signIn(live.engine.container, session);
+      return session;
     },
     async restart(email = options.signInAs === undefined ? EMPLOYEE_EMAIL : options.signInAs) {
       const deviceClock = clock === 'system' ? new SystemClock() : new FakeClock(deviceStart);
