@@ -2,11 +2,11 @@
  * The appointments list against the development API over loopback: the cards and the status
  * table, Mark Complete with one request per press, a refused completion, and the empty and failed lists.
  */
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { withDevApi } from '@/core/api/testing/with-dev-api';
-import { settle } from '@/core/offline/testing/dev-api-session';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { appointmentStore } from '../../../../dev-api/src/routes/appointments';
@@ -20,10 +20,6 @@ afterEach(() => {
   cleanup();
   rootSnackBarHost.hide();
 });
-
-async function rendersUntil(check: () => boolean): Promise<void> {
-  while (!check()) await act(() => settle(20));
-}
 
 const card = (id: string) => within(screen.getByTestId(`appointment-card-${id}`));
 const completes = (id: string) => api.log.query({ path: `/appointments/${id}/complete`, method: 'POST' });

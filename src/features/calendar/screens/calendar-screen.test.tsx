@@ -3,12 +3,12 @@
  * outside the fetched range after paging, the week and day views with their bounds and the Today
  * chip, and a failed range with Retry.
  */
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { settle } from '@/core/offline/testing/dev-api-session';
 import { forgetCalendarBounds } from '@/features/calendar/models/calendar-dates';
+import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { CalendarScreen } from './calendar-screen';
@@ -27,10 +27,6 @@ afterEach(() => {
 
 const shiftRequests = () => api.log.query({ path: '/shifts', method: 'GET' }).filter((r) => r.query.mine === 'true');
 const ranges = () => shiftRequests().map((r) => `${r.query.from} – ${r.query.to}`);
-
-async function rendersUntil(check: () => boolean): Promise<void> {
-  while (!check()) await act(() => settle(20));
-}
 
 async function showCalendar(): Promise<void> {
   await render(

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { withDevApi } from '@/core/api/testing/with-dev-api';
-import { settle } from '@/core/offline/testing/dev-api-session';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
@@ -14,10 +14,6 @@ afterEach(() => {
   cleanup();
   rootSnackBarHost.hide();
 });
-
-async function rendersUntil(check: () => boolean): Promise<void> {
-  while (!check()) await act(() => settle(20));
-}
 
 async function show(id: string): Promise<void> {
   await signIn(CONTRACTOR_EMAIL);

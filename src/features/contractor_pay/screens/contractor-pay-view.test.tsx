@@ -2,11 +2,11 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { settle } from '@/core/offline/testing/dev-api-session';
 import { workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
 import { PayslipListScreen } from '@/features/payslips/screens/payslip-list-screen';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { overlays } from '@/shared/widgets/overlay-host';
+import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
@@ -24,10 +24,6 @@ afterEach(() => {
   rootSnackBarHost.hide();
   push.mockRestore();
 });
-
-async function rendersUntil(check: () => boolean): Promise<void> {
-  while (!check()) await act(() => settle(20));
-}
 
 async function show(): Promise<void> {
   await signIn(CONTRACTOR_EMAIL);

@@ -11,6 +11,7 @@ import { settle } from '@/core/offline/testing/dev-api-session';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
@@ -34,15 +35,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   rootSnackBarHost.hide();
 });
-
-/** Lets answers arrive and the screen redraw until `check` holds (3 s at most). */
-async function rendersUntil(check: () => boolean, what = 'the expected state'): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > 3000) throw new Error(`The screen never reached ${what}`);
-    await act(() => settle(20));
-  }
-}
 
 const shown = (text: string | RegExp) => screen.queryAllByText(text).length > 0;
 

@@ -6,6 +6,7 @@ import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { openDevApiSession, settle } from '@/core/offline/testing/dev-api-session';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { addVacancies, jobBoardVariety } from '../../../../dev-api/src/job-board-seed';
@@ -22,15 +23,6 @@ afterEach(() => {
 const card = (id: string) => within(screen.getByTestId(`job-card-${id}`));
 const cardIds = () => screen.queryAllByTestId(/^job-card-/).map((c) => String(c.props.testID).slice('job-card-'.length));
 const boardRequests = () => api.log.query({ path: '/shifts', method: 'GET' }).filter((r) => r.query.vacant === 'true');
-
-/** Lets answers arrive and the screen redraw until `check` holds (3 s at most). */
-async function rendersUntil(check: () => boolean): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > 3000) throw new Error('The screen never reached the expected state');
-    await act(() => settle(20));
-  }
-}
 
 async function showBoard(): Promise<void> {
   await render(

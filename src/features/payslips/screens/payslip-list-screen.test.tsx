@@ -6,6 +6,7 @@ import { workerProfileProvider } from '@/features/dashboard/providers/worker-pro
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { settle } from '@/core/offline/testing/dev-api-session';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { payStore } from '../../../../dev-api/src/routes/pay';
@@ -27,11 +28,6 @@ afterEach(() => {
 });
 
 const payslipRequests = () => api.log.query({ path: '/api/v1/payslips', method: 'GET' });
-
-/** Lets answers arrive and the screen redraw until `check` holds. */
-async function rendersUntil(check: () => boolean): Promise<void> {
-  while (!check()) await act(() => settle(20));
-}
 
 async function show(email?: string): Promise<void> {
   await signIn(email);

@@ -7,10 +7,10 @@ import { settle } from '@/core/offline/testing/dev-api-session';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { AppButton } from '@/shared/widgets/app-button';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { avatarLetter, ShiftListScreen } from './shift-list-screen';
-import { pollUntil } from '@/platform/fakes/poll-until';
 
 // The demo data lies around the device's fake clock.
 const { api, engine } = withDevApi({ clock: 'device', timeZone: 'Australia/Sydney' });
@@ -34,19 +34,6 @@ async function showRoster(): Promise<void> {
   await waitFor(() => expect(list('my-shifts').getByText('Eleanor Walsh')).toBeTruthy());
   // Every tab loads at once, also those not on screen.
   await waitFor(() => expect(screen.getByRole('button', { name: 'Available, 3 open' })).toBeTruthy());
-}
-
-/** Lets answers arrive and the screen redraw until `check` holds, however long a busy machine takes. */
-async function rendersUntil(check: () => boolean): Promise<void> {
-  await pollUntil(
-    async () => {
-      if (check()) return true;
-      await act(() => settle(20));
-      return check();
-    },
-    'the screen to reach the expected state',
-    0,
-  );
 }
 
 async function openTab(label: RegExp): Promise<void> {
