@@ -1,22 +1,18 @@
 import { deflateSync } from 'node:zlib';
 
 import { httpRequest, type HttpRequestOptions } from './http-request';
-import { startDevApi, type DevApi } from './server';
+import { withTestServer } from './test-server';
 
 // 12:02:03 on Thursday 5 March 2026 in Sydney (UTC+11).
 const START = Date.parse('2026-03-05T01:02:03.000Z');
 let clockMs = START;
-let api: DevApi;
 let headers: Record<string, string>;
 
 const MINUTE = 60_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => new Date(clockMs), timeZone: 'Australia/Sydney' });
-});
-
-afterAll(() => api.close());
+// Each part lays out its own day (and puts the clock back) with `reset`.
+const { api } = withTestServer({ now: () => new Date(clockMs), timeZone: 'Australia/Sydney', reset: null });
 
 async function reset(scenario: 'default' | 'idle' = 'default') {
   clockMs = START;
