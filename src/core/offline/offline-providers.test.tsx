@@ -1,6 +1,7 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { installLandedServices } from '@/core/root/landed-services';
 import { TendwellWorkerApp } from '@/core/root/tendwell-worker-app';
@@ -72,7 +73,7 @@ describe('the queue holders', () => {
     expect(await engine.container.get(offlineClockQueueProvider).getAllActions()).toEqual([]);
     engine.platform.connectivity.setOnline(true);
     watchServices();
-    await settle(60);
+    await requestsDrained();
     expect(applied()).toEqual([]);
     await signIn(engine.container, openDevApiSession(api));
     await eventually(() => applied().length === 1, 3000, "A's clock-in");
@@ -168,7 +169,7 @@ describe('the root view', () => {
         <TendwellWorkerApp />
       </Provider>,
     );
-    await settle(30);
+    await act(() => requestsDrained());
     expect(applied()).toEqual([]);
     await signIn(container, session);
     await eventually(() => applied().length === 1, 3000, 'delivery');

@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { authProvider } from '@/core/auth/auth-provider';
 import { newOfflineUuid } from '@/core/offline/new-offline-uuid';
 import { signatureDraftStoreProvider } from '@/core/offline/signature-draft-store-provider';
-import { openDevApiSession, settle, signIn } from '@/core/offline/testing/dev-api-session';
+import { openDevApiSession, signIn } from '@/core/offline/testing/dev-api-session';
 import { overlays } from '@/shared/widgets/overlay-host';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
@@ -180,7 +181,7 @@ describe("another worker's shift", () => {
     api.faults.add({ kind: 'drop', path: `/api/v1/shifts/${SHIFT}`, method: 'GET' });
     await show();
     await waitFor(() => expect(submitButton()).toBeEnabled());
-    await settle(10);
+    await requestsDrained();
     expect(screen.queryByText('This record is no longer available or you no longer have access.')).toBeNull();
     api.faults.clear();
   });

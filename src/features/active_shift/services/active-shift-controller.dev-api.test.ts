@@ -1,8 +1,9 @@
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { offlineNoteQueueProvider } from '@/core/offline/offline-providers';
 import { ShiftDraftStore } from '@/core/offline/shift-draft-store';
-import { eventually, settle } from '@/core/offline/testing/dev-api-session';
+import { eventually } from '@/core/offline/testing/dev-api-session';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
@@ -76,7 +77,7 @@ describe('a shift over on the server', () => {
     ['no shift', undefined, ''],
     ['another shift', 'shf_tomorrow', 'shf_tomorrow'],
   ])('with the device holding %s: the entry goes, and only this or no shift is ended', async (_name, held, after) => {
-    await settle(30);
+    await requestsDrained();
     const notifier = engine.container.get(activeShiftProvider.notifier);
     if (held) await notifier.setActive(held, new Date(FAKE_CLOCK_START_MS - 3600_000));
     else await notifier.clear();

@@ -1,8 +1,9 @@
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { newOfflineUuid } from '@/core/offline/new-offline-uuid';
 import { shiftDraftStoreProvider } from '@/core/offline/shift-draft-store';
 import { signatureDraftStoreProvider } from '@/core/offline/signature-draft-store-provider';
-import { eventually, settle } from '@/core/offline/testing/dev-api-session';
+import { eventually } from '@/core/offline/testing/dev-api-session';
 import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { signaturePoint } from '@/features/signature/models/signature-stroke';
 
@@ -134,7 +135,7 @@ describe('autosave', () => {
     form.pad.addStroke([signaturePoint(1, 1)]);
     form.dispose();
     await eventually(async () => (await noteDraft()).note === 'After lunch');
-    await settle(30);
+    await requestsDrained();
     expect(await storedDrawing()).toBeNull();
   });
 });
@@ -164,7 +165,7 @@ describe('restore', () => {
     form.toggleTask(0);
     expect(form.autosavePending).toBe(false);
     await clock().advanceAsync(AUTOSAVE_DELAY_MS * 2);
-    await settle(30);
+    await requestsDrained();
     expect(await noteDraft()).toEqual({});
     expect(await storedDrawing()).toEqual(before);
   });

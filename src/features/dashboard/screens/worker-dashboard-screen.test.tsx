@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
 import { addOpenShift } from '@/core/offline/testing/dev-api-shifts';
-import { settle } from '@/core/offline/testing/dev-api-session';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
@@ -136,7 +136,7 @@ describe('the employee', () => {
     // Ticks and redraws make no further hand-over.
     for (let i = 0; i < 5; i++) {
       act(() => engine.platform.clock.advance(1000));
-      await act(() => settle(10));
+      await act(() => requestsDrained());
     }
     expect(update).toHaveBeenCalledTimes(1);
 
@@ -156,17 +156,17 @@ describe('the employee', () => {
     expect(within(screen.getByTestId('hero-card-active')).getByText('Eleanor Walsh')).toBeTruthy();
     for (let i = 0; i < 5; i++) {
       act(() => engine.platform.clock.advance(1000));
-      await act(() => settle(10));
+      await act(() => requestsDrained());
     }
     expect(update).not.toHaveBeenCalled();
   });
 
   it('reloads the profile and checks the running shift on returning to the foreground', async () => {
     await showDashboard();
-    await act(() => settle(40));
+    await act(() => requestsDrained());
     const before = profileRequests();
     act(() => engine.platform.lifecycle.emit('background'));
-    await act(() => settle(40));
+    await act(() => requestsDrained());
     expect(profileRequests()).toBe(before);
     act(() => engine.platform.lifecycle.emit('active'));
     await rendersUntil(() => profileRequests() > before, 'a new profile request');
@@ -180,7 +180,7 @@ describe('the employee', () => {
     const pull = screen.UNSAFE_getByType(RefreshControl);
     await act(async () => {
       pull.props.onRefresh();
-      await settle(20);
+      await requestsDrained();
     });
     await rendersUntil(() => shown("Can't reach the server. Check your internet connection and try again."), 'the error view');
     expect(screen.queryByText('ON SHIFT')).toBeNull();
@@ -221,13 +221,13 @@ describe('the offline sync error card', () => {
     }, 'an idle delivery');
     for (let i = 0; i < 3; i++) {
       engine.platform.clock.advance(250);
-      await act(() => settle(20));
+      await act(() => requestsDrained());
     }
   }
 
   it('appears on returning to the foreground when a delivery was refused meanwhile', async () => {
     await showDashboard();
-    await act(() => settle(40));
+    await act(() => requestsDrained());
     expect(shown('Offline Sync Error')).toBe(false);
     await queue().enqueue(failedClockIn('shf_elsewhere'));
     act(() => engine.platform.lifecycle.resume());

@@ -2,9 +2,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { useState } from 'react';
 import { RefreshControl, Text } from 'react-native';
 
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { openDevApiSession, settle } from '@/core/offline/testing/dev-api-session';
+import { openDevApiSession } from '@/core/offline/testing/dev-api-session';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
@@ -36,7 +37,7 @@ async function pull(): Promise<void> {
   const control = screen.UNSAFE_getByType(RefreshControl);
   await act(async () => {
     control.props.onRefresh();
-    await settle(60);
+    await requestsDrained();
   });
 }
 
@@ -187,7 +188,7 @@ describe('claim and decline', () => {
     await act(async () => closeBoard());
     expect(screen.getByText('Elsewhere')).toBeTruthy();
     await rendersUntil(() => api.log.query({ path: '/job-board/shf_vacant_1/accept' }).some((r) => r.status === 200));
-    await act(() => settle(60));
+    await act(() => requestsDrained());
     expect(rootSnackBarHost.current).toBeNull();
   });
 
@@ -227,7 +228,7 @@ describe('claim and decline', () => {
     await rendersUntil(() => rootSnackBarHost.current !== null);
     expect(rootSnackBarHost.current?.text).not.toMatch(/^Could not/);
     expect(screen.getByText(rootSnackBarHost.current!.text)).toBeTruthy();
-    await settle(60);
+    await requestsDrained();
     expect(boardRequests().length).toBe(loadsBefore);
     await waitFor(() => expect(card('shf_vacant_2').getByRole('button', { name: 'Decline' })).toBeEnabled());
   });

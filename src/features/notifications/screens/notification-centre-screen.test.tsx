@@ -4,6 +4,7 @@
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { notificationFeedProvider } from '@/core/notifications/notification-feed-provider';
@@ -86,7 +87,8 @@ it('a screen closed while the checks ran opens nothing and shows nothing', async
   await waitFor(() => expect(api.faults.list().find((r) => r.id === delay.id)?.applied).toBe(1));
   await screen.unmount();
   await waitFor(() => expect(api.log.query({ path: '/notifications/9100' })).toHaveLength(1));
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+  // The check's answer has reached the app and what the app did with it is over.
+  await act(() => requestsDrained());
   expect(push).not.toHaveBeenCalled();
   expect(posts()).toEqual([]);
 });

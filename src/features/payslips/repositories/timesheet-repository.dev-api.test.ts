@@ -3,8 +3,8 @@
  * from and to, stepping back, the answer shapes, the refusals and a failing request.
  */
 import type { ApiClient } from '@/core/api/api-client';
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
-import { settle } from '@/core/offline/testing/dev-api-session';
 
 import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
 import { timesheetsProvider, weekOffsetProvider } from '../providers/timesheet-providers';
@@ -49,7 +49,7 @@ describe('the employee', () => {
     await timesheetsProvider.future(c);
     c.set(weekOffsetProvider, -2);
     expect(c.get(timesheetsProvider.state)).toMatchObject({ hasData: false });
-    await settle(50);
+    await requestsDrained();
     await timesheetsProvider.future(c);
     c.set(weekOffsetProvider, 1);
     expect(c.get(weekOffsetProvider)).toBe(0);
@@ -57,7 +57,7 @@ describe('the employee', () => {
     expect(asked().map((q) => q.from)).toEqual(['2026-08-10', '2026-07-27', '2026-08-10']);
     c.set(weekOffsetProvider, -1);
     stop();
-    await settle(20);
+    await requestsDrained();
     expect(c.get(weekOffsetProvider)).toBe(0);
   });
 

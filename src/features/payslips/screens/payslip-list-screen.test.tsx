@@ -1,10 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
-import { settle } from '@/core/offline/testing/dev-api-session';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
@@ -46,7 +46,7 @@ async function pull(page = 0): Promise<void> {
   const control = screen.UNSAFE_getAllByType(RefreshControl)[page];
   await act(async () => {
     control.props.onRefresh();
-    await settle(60);
+    await requestsDrained();
   });
 }
 
@@ -149,8 +149,7 @@ describe('an employee', () => {
     await rendersUntil(() => screen.queryByTestId('payslips-pager') !== null);
     fireEvent.press(tab('Year Summary'));
     fireEvent.press(year().getByRole('button', { name: 'Open myGov Portal' }));
-    await act(() => settle(20));
-    expect(engine.platform.urls.opened).toEqual(['https://my.gov.au']);
+    await waitFor(() => expect(engine.platform.urls.opened).toEqual(['https://my.gov.au']));
   });
 
   it('warns when no app opens the portal', async () => {
@@ -225,7 +224,7 @@ describe('a contractor', () => {
         <PayslipListScreen />
       </TestProviders>,
     );
-    await act(() => settle(60));
+    await act(() => requestsDrained());
     expect(screen.getByTestId('contractor-pay-view')).toBeTruthy();
     expect(payslipRequests()).toEqual([]);
   });

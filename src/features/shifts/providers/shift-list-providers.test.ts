@@ -6,6 +6,7 @@ import type { Atom } from 'jotai';
 
 import { overrideBuildSettings } from '@/config/build-settings';
 import { json, LoopbackServer } from '@/core/api/testing/loopback-server';
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { type AsyncProvider, type AsyncValue, type Container } from '@/core/container';
 import { createTestContainer } from '@/core/offline/testing/dev-api-session';
@@ -159,10 +160,11 @@ it('refreshShiftData reloads every watched view of shifts, the job board and the
 it('refreshShiftData loads unwatched holders only at their next watch', async () => {
   await settled(watch(completedShiftsProvider.state));
   unwatch.pop()!();
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  await requestsDrained();
   const before = requests('/shifts');
   refreshShiftData(c);
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // A load it started would be on its way now; none is, and none has been.
+  await requestsDrained();
   expect(requests('/shifts')).toBe(before);
   await settled(watch(completedShiftsProvider.state));
   expect(requests('/shifts')).toBe(before + 1);
@@ -171,7 +173,7 @@ it('refreshShiftData loads unwatched holders only at their next watch', async ()
 it('a holder watched again after nobody watched it loads afresh', async () => {
   await settled(watch(shiftAttachmentsProvider('shf_completed_breaks').state));
   unwatch.pop()!();
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  await requestsDrained();
   await c.get(shiftRepositoryProvider).deleteShiftAttachment('shf_completed_breaks', 'att_5001');
   const again = await settled(watch(shiftAttachmentsProvider('shf_completed_breaks').state), (v) => v.data?.length === 1);
   expect(again.data?.map((a) => a.id)).toEqual(['att_5002']);
@@ -196,7 +198,8 @@ describe('a new session', () => {
     await settled(detail);
     const before = requests('/shifts/shf_tomorrow');
     await signIn(EMPLOYEE_EMAIL);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The new session's loads are over; none was the detail's.
+    await requestsDrained();
     expect(requests('/shifts/shf_tomorrow')).toBe(before);
     expect(detail().data?.id).toBe('shf_tomorrow');
     refreshShiftData(c);

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
-import { settle } from '@/core/offline/testing/dev-api-session';
 import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
 import { ShiftRepository } from '@/features/shifts/repositories/shift-repository';
 import { overlays } from '@/shared/widgets/overlay-host';
@@ -57,7 +57,7 @@ describe('the start-time timer', () => {
 
     // Every load of the page has landed: nothing but the timer draws the page again.
     await waitFor(() => expect(screen.getByText('No receipts or photos attached to this shift yet.')).toBeTruthy());
-    await act(() => settle(100));
+    await act(() => requestsDrained());
     await act(async () => engine.platform.clock.advance(opens - 1 - engine.platform.clock.nowMs()));
     expect(isDisabled()).toBe(true);
     await act(async () => engine.platform.clock.advance(1001));
@@ -212,7 +212,7 @@ describe('a load that failed while offline', () => {
     api.faults.add({ kind: 'drop', path: `/api/v1/shifts/${SHIFT}`, method: 'GET' });
     await mount();
     expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
-    await settle(20);
+    await requestsDrained();
     expect(api.log.query({ path: `/api/v1/shifts/${SHIFT}`, method: 'GET' })).toHaveLength(1);
   });
 });

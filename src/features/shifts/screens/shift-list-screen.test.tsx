@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { settle } from '@/core/offline/testing/dev-api-session';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { AppButton } from '@/shared/widgets/app-button';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
@@ -174,7 +174,7 @@ describe('the roster against the dev API', () => {
     const listsBefore = shiftRequests({}).length;
     await fireEvent.press(screen.getByTestId('decline_submit_button'));
     expect(await screen.findByText(/^Could not decline: /)).toBeTruthy();
-    await settle(60);
+    await requestsDrained();
     expect(shiftRequests({}).length).toBe(listsBefore);
     expect(within(card('shf_vacant_2')).getByRole('button', { name: 'Decline shift' })).toBeEnabled();
   });
@@ -224,7 +224,7 @@ describe('the roster against the dev API', () => {
 
   it('reloads the three lists and checks the running shift when the app comes back', async () => {
     await showRoster();
-    await settle(60);
+    await requestsDrained();
     const since = api.log.query().at(-1)!.seq;
     act(() => engine.platform.lifecycle.resume());
     await waitFor(() => {

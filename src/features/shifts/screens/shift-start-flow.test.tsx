@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { CLOCK_IN_NOT_SAVED_TEXT } from '@/core/offline/clock-in-start';
@@ -83,9 +84,7 @@ describe('Start Shift', () => {
       pressStart();
       pressStart();
     });
-    await act(async () => {
-      await settle(20);
-    });
+    await act(() => requestsDrained());
     expect(location.fixRequests.length).toBe(before + 1);
 
     view.unmount();
@@ -203,7 +202,7 @@ describe('Start Shift', () => {
     await waitFor(() => expect(pushed).toHaveLength(1));
     await act(async () => {
       await engine.platform.clock.advanceAsync(10_000);
-      await settle(20);
+      await requestsDrained();
     });
 
     expect(screen.queryByText('OUT OF RANGE')).toBeNull();
