@@ -1,3 +1,4 @@
+import { httpFailureOf } from '@/core/api/http-failure';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftRepositoryProvider, type ShiftRepository } from '@/features/shifts/repositories/shift-repository';
@@ -90,7 +91,8 @@ describe('a clock-in from the shift page with the delivery running beside it', (
 
   it('a refused clock-in is not left for the delivery', async () => {
     api.faults.add({ kind: 'status', status: 422, path: '/shifts/shf_a/clock-in', detail: 'Clock-in is not open yet for this shift.', times: 1 });
-    await expect(start('ev-refused')).rejects.toBeDefined();
+    const refusal = await start('ev-refused').catch((e: unknown) => e);
+    expect(httpFailureOf(refusal)?.status).toBe(422);
 
     engine.platform.connectivity.setOnline(true);
     await eventually(() => !service.isRunning, 3000, 'the delivery run');

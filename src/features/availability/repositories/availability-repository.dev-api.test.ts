@@ -3,6 +3,7 @@
  * version, conflicts and refusals of a save, and the leave calls.
  */
 import { friendlyError } from '@/core/api/friendly-error';
+import { httpFailureOf } from '@/core/api/http-failure';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { type Container } from '@/core/container';
 import { pollUntil } from '@/platform/fakes/poll-until';
@@ -100,7 +101,7 @@ describe('leave requests', () => {
 
     const approved = (await repo().getMyLeave()).find((b) => b.isApproved)!;
     expect(friendlyError(await failure(() => repo().deleteLeave(approved.id!)))).toBe('Approved leave cannot be withdrawn. Please contact your roster coordinator.');
-    expect(await failure(() => repo().deleteLeave('999'))).toBeDefined();
+    expect(httpFailureOf(await failure(() => repo().deleteLeave('999')))?.status).toBe(404);
   });
 
   it('refuses an end date before the start date', async () => {
