@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import type { DevApiProcess } from './support/dev-api-process';
+import { middayInSydney, resetDevApiAt } from './support/midday';
 import { DEMO_ACCOUNTS, sessionStorageEntries, signInViaApi, WEB_STORE_PREFIX, type ApiSession } from './support/session';
 
 /** Uncaught errors and the app's own console errors; the browser's note of a refused or dropped request is no fault. */
@@ -29,23 +30,10 @@ async function returnToForeground(page: Page): Promise<void> {
 }
 
 /**
- * The server's and the page's clocks at about midday in Sydney today, whenever the suite runs: the
- * demo shift of the moment starts ten minutes after "now", which near midnight would be tomorrow.
- * Answers the server's clock offset in seconds; `openDashboardIn` lays the demo data out at it.
- */
-async function atMiddayInSydney(page: Page): Promise<number> {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Australia/Sydney' }).format(new Date()).split('-').map(Number);
-  // 02:00 UTC is 12:00 or 13:00 in Sydney, by daylight saving.
-  const midday = Date.UTC(year, month - 1, day, 2, 0, 0);
-  await page.clock.install({ time: midday });
-  return Math.round((midday - Date.now()) / 1000);
-}
-
-/**
  * Resets dev-api to a scenario (which ends every session), signs the employee in through the API
  * and opens the dashboard with that session; `stored` adds more of the web store's keys, written
  * only where the page has none yet, so a reload keeps what the app wrote since. With
- * `clockOffsetSeconds` the server's clock stands that far off, the demo data laid out at it.
+ * `clockOffsetSeconds` (from `middayInSydney`) the server's clock stands that far off.
  */
 async function openDashboardIn(
   page: Page,
@@ -55,10 +43,7 @@ async function openDashboardIn(
   beforeOpen: () => Promise<unknown> = async () => undefined,
   clockOffsetSeconds = 0,
 ): Promise<ApiSession> {
-  // The reset lays the data out at the server's clock, then puts the clock back.
-  await devApi.control('POST', '/__dev/clock', { offset_seconds: clockOffsetSeconds });
-  await devApi.control('POST', '/__dev/reset', { scenario });
-  await devApi.control('POST', '/__dev/clock', { offset_seconds: clockOffsetSeconds });
+  await resetDevApiAt(devApi, scenario, clockOffsetSeconds);
   await beforeOpen();
   const session = await signInViaApi(devApi.apiUrl, DEMO_ACCOUNTS.worker);
   const entries = [
@@ -126,7 +111,7 @@ test.describe('the employee in other scenarios', () => {
   });
 
   test("idle: the next shift is today's, with its length; Open Next opens it", async ({ page, devApi, pageErrors }) => {
-    await openDashboardIn(page, devApi, 'idle', undefined, undefined, await atMiddayInSydney(page));
+    await openDashboardIn(page, devApi, 'idle', undefined, undefined, await middayInSydney(page));
     const card = hero(page, 'upcoming');
     await expect(card).toContainText('NEXT SCHEDULED SHIFT');
     await expect(card.getByText('Today', { exact: true })).toBeVisible();
@@ -140,7 +125,7 @@ test.describe('the employee in other scenarios', () => {
 
   test("idle, the day's first shift over: the next shift is the one still to come, and Upcoming counts only those", async ({ page, devApi, pageErrors }) => {
     // dev-api lists every shift of the day in today_shifts, the clocked-out one first.
-    const offset = await atMiddayInSydney(page);
+    const offset = await middayInSydney(page);
     const session = await openDashboardIn(
       page,
       devApi,
@@ -182,7 +167,7 @@ test.describe('the employee in other scenarios', () => {
   });
 
   test('a shift started: ON SHIFT, the stopwatch runs, the break toggles, Return to Shift opens the running page', async ({ page, devApi, pageErrors }) => {
-    const offset = await atMiddayInSydney(page);
+    const offset = await middayInSydney(page);
     const session = await openDashboardIn(page, devApi, 'idle', undefined, undefined, offset);
     await expect(page.getByText('OFF DUTY')).toBeVisible();
 
