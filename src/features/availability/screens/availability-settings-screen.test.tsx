@@ -8,6 +8,7 @@ import { useState } from 'react';
 
 import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
 import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { type Container } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -103,6 +104,22 @@ describe('the weekly editor', () => {
     await waitFor(() => expect(dates.timeRequests).toHaveLength(2));
     expect(monday.getByText('Available • 6.5h shift (1 slot)')).toBeTruthy();
     expect(screen.getByText('UNSAVED')).toBeTruthy();
+  });
+
+  it.each([
+    ['ends when it starts', { hour: 9, minute: 0 }, 'End time must be after start time.'],
+    ['ends before it starts', { hour: 8, minute: 0 }, 'Overnight availability is not supported yet. End time must be after start time on the same day.'],
+  ])('a slot that %s is not saved: the day says why and nothing is sent', async (_case, end, message) => {
+    await show();
+    const monday = within(screen.getByTestId('day-card-monday'));
+    dates.willPickTime(end);
+    await fireEvent.press(monday.getByRole('button', { name: /^Monday slot 1 end time, / }));
+    await waitFor(() => expect(screen.getByText('UNSAVED')).toBeTruthy());
+    await fireEvent.press(screen.getByTestId('save-availability'));
+    expect(await monday.findByText(message)).toBeTruthy();
+    expect(rootSnackBarHost.current?.text).toBe('Please fix slot errors before saving.');
+    await requestsDrained();
+    expect(puts()).toEqual([]);
   });
 
   it('a save that fails after the page closed is still reported', async () => {
