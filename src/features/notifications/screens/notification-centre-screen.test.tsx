@@ -79,6 +79,22 @@ it('a shift the worker may no longer see marks the item read and warns instead o
   expect(push).not.toHaveBeenCalled();
 });
 
+it('taps while the checks of a tap run open nothing more', async () => {
+  const delay = api.faults.add({ kind: 'delay', ms: 150, path: '/notifications/9100', method: 'GET', times: 1 });
+  await showCentre();
+  const assigned = await item('New shift assigned');
+  await fireEvent.press(assigned);
+  // The check has reached the server and waits there while the worker taps again.
+  await waitFor(() => expect(api.faults.list().find((r) => r.id === delay.id)?.applied).toBe(1));
+  await fireEvent.press(assigned);
+  await fireEvent.press(await item('Security notice'));
+  await waitFor(() => expect(push).toHaveBeenCalledWith('/shifts/shf_tomorrow'));
+  await act(() => requestsDrained());
+  expect(push).toHaveBeenCalledTimes(1);
+  expect(api.log.query({ path: '/notifications/9100', method: 'GET' })).toHaveLength(1);
+  expect(posts()).toEqual(['/api/v1/notifications/9100/read']);
+});
+
 it('a screen closed while the checks ran opens nothing and shows nothing', async () => {
   const delay = api.faults.add({ kind: 'delay', ms: 150, path: '/notifications/9100', method: 'GET', times: 1 });
   await showCentre();
