@@ -312,6 +312,23 @@ describe('clock-out', () => {
     expect(res.json().detail).toBe(detail);
   });
 
+  it.each<[string, number, number | null]>([
+    ['a minute before', -1 * MINUTE, null],
+    ['with a phone clock an hour behind', 0, -3600],
+  ])('refuses a clock-out %s its clock-in, and the shift runs on', async (_case, before, offset) => {
+    await post('/shifts/shf_current/clock-in', clockInBody('aaaaaaaa-0000-4000-8000-000000000005'));
+    const res = await post('/shifts/shf_current/clock-out', {
+      client_event_id: 'aaaaaaaa-0000-4000-8000-000000000006',
+      occurred_at: iso(clockMs + before),
+      ...(offset === null ? {} : { device_clock_offset_seconds: offset }),
+    });
+    expect(res.status).toBe(422);
+    expect(res.json().detail).toBe('The clock-out time is before the clock-in time.');
+    const state = await devState();
+    expect(state.clock_actions.map((a: { type: string }) => a.type)).toEqual(['clock_in']);
+    expect(state.shifts.find((s: { id: string }) => s.id === 'shf_current')).toMatchObject({ status: 'in_progress' });
+  });
+
   it.each([
     [{ participant_signature: 'data:image/jpeg;base64,AAAA' }, 'participant_signature'],
     [{ participant_signature: tinyPng(), signature_skip_reason: 'participant_unwell' }, 'signature_skip_reason'],
