@@ -11,6 +11,7 @@ import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { addVacancies, jobBoardVariety } from '../../../../dev-api/src/job-board-seed';
+import { toWall } from '../../../../dev-api/src/time';
 import { JobBoardScreen } from './job-board-screen';
 
 // The server lays its wall-clock times out in the phone's own zone, so "within 48 hours" means the same to both.
@@ -77,6 +78,23 @@ describe('the board against the dev API', () => {
     expect(screen.getByText('2 listed')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'All Shifts' }));
     expect(screen.getByText('7 listed')).toBeTruthy();
+  });
+
+  it('tags a vacancy URGENT while it starts within 48 whole hours, and OPEN from 49', async () => {
+    const HOUR = 3_600_000;
+    const startIn = (id: string, hours: number) => {
+      const s = api.state.shift(id)!;
+      const start = toWall(api.state.now() + hours * HOUR, api.state.timeZone);
+      s.end = start + (s.end - s.start);
+      s.start = start;
+    };
+    startIn('shf_vacant_1', 25);
+    startIn('shf_vacant_2', 48.9);
+    startIn('shf_vacant_3', 49.1);
+    await showBoard();
+    expect(await screen.findByText('3 listed')).toBeTruthy();
+    expect(['shf_vacant_1', 'shf_vacant_2', 'shf_vacant_3'].map((id) => card(id).queryByText('URGENT') !== null)).toEqual([true, true, false]);
+    expect(card('shf_vacant_3').getByText('OPEN')).toBeTruthy();
   });
 
   it('keeps a selection no shift carries any more at 0 listed while chips show, and lists all once no chips are left', async () => {
