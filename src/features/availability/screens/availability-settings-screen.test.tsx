@@ -7,8 +7,7 @@ import type { AxiosRequestConfig } from 'axios';
 import { useState } from 'react';
 
 import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { requestsDrained } from '@/core/api/testing/node-http-adapter';
+import { nodeHttpAdapter, requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { type Container } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
