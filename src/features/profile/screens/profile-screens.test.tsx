@@ -18,7 +18,7 @@ import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
 import { fetchProfileDetails } from '../providers/profile-details-provider';
-import { clipboardAtom } from '../services/clipboard-port';
+import { clipboardAtom } from '../services/clipboard-provider';
 import { devicePermissionsAtom } from '../services/device-permissions';
 import { FakeClipboard } from '../testing/fake-clipboard';
 import { FakeDevicePermissions } from '../testing/fake-device-permissions';

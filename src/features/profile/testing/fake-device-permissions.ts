@@ -1,4 +1,4 @@
-import type { DevicePermission, DevicePermissions, PermissionStatus } from '../services/device-permissions';
+import type { DevicePermission, DevicePermissions, PermissionStatus } from '../services/device-permissions-port';
 
 /** Permissions a test sets; requests answer what the test scripted and are counted. */
 export class FakeDevicePermissions implements DevicePermissions {
