@@ -66,7 +66,9 @@ async function typecheck() {
 }
 
 async function lint() {
-  return run(localBin('eslint'), ['.']);
+  const code = await run(localBin('eslint'), ['.']);
+  if (code !== 0) return code;
+  return run(process.execPath, [path.join(repoRoot, 'scripts', 'check-import-circles.mjs')]);
 }
 
 async function jestRun(name, tz, args) {
