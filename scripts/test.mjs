@@ -1,6 +1,6 @@
 // The test runner behind `npm test`, `npm run test:unit` and `npm run test:e2e`.
 //
-//   node scripts/test.mjs            typecheck (web, then Android), lint, unit (jest), e2e (Playwright):
+//   node scripts/test.mjs            typecheck (web, then Android), lint (eslint, import circles), unit (jest), e2e (Playwright):
 //                                    stops at the first failure
 //   node scripts/test.mjs unit [...] jest only; extra arguments go to the main jest run
 //   node scripts/test.mjs e2e [...]  web export + Playwright only; extra arguments go to Playwright
