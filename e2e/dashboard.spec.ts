@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import type { DevApiProcess } from './support/dev-api-process';
+import { middayInSydney, resetDevApiAt } from './support/midday';
 import { DEMO_ACCOUNTS, sessionStorageEntries, signInViaApi, WEB_STORE_PREFIX, type ApiSession } from './support/session';
 
 /** Uncaught errors and the app's own console errors; the browser's note of a refused or dropped request is no fault. */
@@ -31,7 +32,8 @@ async function returnToForeground(page: Page): Promise<void> {
 /**
  * Resets dev-api to a scenario (which ends every session), signs the employee in through the API
  * and opens the dashboard with that session; `stored` adds more of the web store's keys, written
- * only where the page has none yet, so a reload keeps what the app wrote since.
+ * only where the page has none yet, so a reload keeps what the app wrote since. With
+ * `clockOffsetSeconds` (from `middayInSydney`) the server's clock stands that far off.
  */
 async function openDashboardIn(
   page: Page,
@@ -39,8 +41,9 @@ async function openDashboardIn(
   scenario: 'default' | 'idle' | 'day_off',
   stored: (session: ApiSession) => Record<string, string> = () => ({}),
   beforeOpen: () => Promise<unknown> = async () => undefined,
+  clockOffsetSeconds = 0,
 ): Promise<ApiSession> {
-  await devApi.control('POST', '/__dev/reset', { scenario });
+  await resetDevApiAt(devApi, scenario, clockOffsetSeconds);
   await beforeOpen();
   const session = await signInViaApi(devApi.apiUrl, DEMO_ACCOUNTS.worker);
   const entries = [
@@ -54,8 +57,8 @@ async function openDashboardIn(
   return session;
 }
 
-/** A whole shift worked through the API, as another phone would: clocked in, then out. */
-async function clockInAndOut(devApi: DevApiProcess, session: ApiSession, shiftId: string): Promise<void> {
+/** A whole shift worked through the API, as another phone would: clocked in, then out, at the server's time. */
+async function clockInAndOut(devApi: DevApiProcess, session: ApiSession, shiftId: string, clockOffsetSeconds: number): Promise<void> {
   const headers = { Authorization: `Bearer ${session.token}`, 'X-Tenant': session.tenantId, 'Content-Type': 'application/json', Accept: 'application/json' };
   for (const action of ['clock-in', 'clock-out']) {
     const response = await fetch(`${devApi.apiUrl}/shifts/${shiftId}/${action}`, {
@@ -64,7 +67,7 @@ async function clockInAndOut(devApi: DevApiProcess, session: ApiSession, shiftId
       // At the participant's home (Eleanor Walsh's, the site of shf_current).
       body: JSON.stringify({
         client_event_id: `e2e-${action}-${shiftId}`,
-        occurred_at: new Date().toISOString(),
+        occurred_at: new Date(Date.now() + clockOffsetSeconds * 1000).toISOString(),
         latitude: -33.8981,
         longitude: 151.1795,
         accuracy_meters: 8,
@@ -73,12 +76,6 @@ async function clockInAndOut(devApi: DevApiProcess, session: ApiSession, shiftId
     });
     expect(response.status, `${action} of ${shiftId}`).toBe(200);
   }
-}
-
-/** The demo shift of the moment starts ten minutes from now; near midnight that is tomorrow. */
-function nearSydneyMidnight(): boolean {
-  const hm = new Intl.DateTimeFormat('en-AU', { timeZone: 'Australia/Sydney', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date());
-  return hm >= '23:30';
 }
 
 test.describe('signed in as the employee', () => {
@@ -150,8 +147,7 @@ test.describe('the employee in other scenarios', () => {
   });
 
   test("idle: the next shift is today's, with its length; Open Next opens it", async ({ page, devApi, pageErrors }) => {
-    test.skip(nearSydneyMidnight(), 'the next demo shift would start tomorrow');
-    await openDashboardIn(page, devApi, 'idle');
+    await openDashboardIn(page, devApi, 'idle', undefined, undefined, await middayInSydney(page));
     const card = hero(page, 'upcoming');
     await expect(card).toContainText('NEXT SCHEDULED SHIFT');
     await expect(card.getByText('Today', { exact: true })).toBeVisible();
@@ -164,12 +160,19 @@ test.describe('the employee in other scenarios', () => {
   });
 
   test("idle, the day's first shift over: the next shift is the one still to come, and Upcoming counts only those", async ({ page, devApi, pageErrors }) => {
-    test.skip(nearSydneyMidnight(), 'the next demo shift would start tomorrow');
     // dev-api lists every shift of the day in today_shifts, the clocked-out one first.
-    const session = await openDashboardIn(page, devApi, 'idle', undefined, async () => {
-      const worker = await signInViaApi(devApi.apiUrl, DEMO_ACCOUNTS.worker);
-      await clockInAndOut(devApi, worker, 'shf_current');
-    });
+    const offset = await middayInSydney(page);
+    const session = await openDashboardIn(
+      page,
+      devApi,
+      'idle',
+      undefined,
+      async () => {
+        const worker = await signInViaApi(devApi.apiUrl, DEMO_ACCOUNTS.worker);
+        await clockInAndOut(devApi, worker, 'shf_current', offset);
+      },
+      offset,
+    );
     const profile = (await (
       await fetch(`${devApi.apiUrl}/me/worker-profile`, { headers: { Authorization: `Bearer ${session.token}`, 'X-Tenant': session.tenantId, Accept: 'application/json' } })
     ).json()) as { data: { today_shifts: { id: string; status: string }[] } };
@@ -200,8 +203,8 @@ test.describe('the employee in other scenarios', () => {
   });
 
   test('a shift started: ON SHIFT, the stopwatch runs, the break toggles, Return to Shift opens the running page', async ({ page, devApi, pageErrors }) => {
-    test.skip(nearSydneyMidnight(), 'the next demo shift would start tomorrow');
-    const session = await openDashboardIn(page, devApi, 'idle');
+    const offset = await middayInSydney(page);
+    const session = await openDashboardIn(page, devApi, 'idle', undefined, undefined, offset);
     await expect(page.getByText('OFF DUTY')).toBeVisible();
 
     // The clock-in the shift page sends, then the worker comes back to the dashboard.
@@ -210,7 +213,7 @@ test.describe('the employee in other scenarios', () => {
       headers: { Authorization: `Bearer ${session.token}`, 'X-Tenant': session.tenantId, 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify({
         client_event_id: 'e2e-dashboard-clock-in',
-        occurred_at: new Date().toISOString(),
+        occurred_at: new Date(Date.now() + offset * 1000).toISOString(),
         latitude: -33.8981,
         longitude: 151.1795,
         accuracy_meters: 8,

@@ -166,8 +166,22 @@ describe('main', () => {
           throw new Error('attach');
         },
       },
+      startUi: (ui) => void run.log.push(`ui (signed in: ${isSignedIn(ui.get(authProvider.state))})`),
     });
-    expect(c).toBeDefined();
+    // Every later step runs, up to the UI.
+    expect(run.log).toEqual([
+      'app info',
+      'push platform',
+      'container',
+      'read auth_token',
+      'read user_id',
+      'drain drafts',
+      'read tenant_id',
+      'start push',
+      'refresh background location',
+      'ui (signed in: false)',
+    ]);
+    expect(appContainer()).toBe(c);
   });
 
   it('does not wait for the crash files: the UI starts while they are still opening', async () => {

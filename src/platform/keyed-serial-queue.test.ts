@@ -38,6 +38,29 @@ describe('KeyedSerialQueue', () => {
     expect(queue.isBusy('k')).toBe(false);
   });
 
+  it('lets one operation of a key in at a time, however many wait', async () => {
+    const queue = new KeyedSerialQueue();
+    const started: number[] = [];
+    const releases: (() => void)[] = [];
+    let running = 0;
+    let most = 0;
+    const runs = [1, 2, 3, 4].map((n) =>
+      queue.run('k', async () => {
+        started.push(n);
+        most = Math.max(most, ++running);
+        await new Promise<void>((r) => releases.push(r));
+        running -= 1;
+      }),
+    );
+    for (let n = 1; n <= 4; n++) {
+      await new Promise((r) => setImmediate(r));
+      expect(started).toEqual([1, 2, 3, 4].slice(0, n));
+      releases[n - 1]();
+    }
+    await Promise.all(runs);
+    expect(most).toBe(1);
+  });
+
   it('runs operations on different keys independently', async () => {
     const queue = new KeyedSerialQueue();
     const blocked = deferred();

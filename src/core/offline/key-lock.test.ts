@@ -26,6 +26,30 @@ describe('KeyLock', () => {
     expect(lock.isBusy(owner, 'k')).toBe(false);
   });
 
+  it('lets one operation of a pair in at a time, however many wait', async () => {
+    const lock = new KeyLock();
+    const owner = {};
+    const started: number[] = [];
+    const releases: (() => void)[] = [];
+    let running = 0;
+    let most = 0;
+    const runs = [1, 2, 3, 4].map((n) =>
+      lock.run(owner, 'k', async () => {
+        started.push(n);
+        most = Math.max(most, ++running);
+        await new Promise<void>((r) => releases.push(r));
+        running -= 1;
+      }),
+    );
+    for (let n = 1; n <= 4; n++) {
+      await tick();
+      expect(started).toEqual([1, 2, 3, 4].slice(0, n));
+      releases[n - 1]();
+    }
+    await Promise.all(runs);
+    expect(most).toBe(1);
+  });
+
   it('lets other keys and other owners run meanwhile', async () => {
     const lock = new KeyLock();
     const owner = {};

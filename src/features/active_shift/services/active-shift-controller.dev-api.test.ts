@@ -1,47 +1,29 @@
-import { overrideBuildSettings } from '@/config/build-settings';
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { offlineNoteQueueProvider } from '@/core/offline/offline-providers';
 import { ShiftDraftStore } from '@/core/offline/shift-draft-store';
-import { createTestContainer, eventually, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import { eventually } from '@/core/offline/testing/dev-api-session';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { ActiveShiftController, clockInKey } from './active-shift-controller';
 
 const SHIFT = 'shf_current';
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
-let engine: TestEngine;
+const { api, engine } = withDevApi({ clock: 'device', timeZone: 'Australia/Sydney' });
 let controllers: ActiveShiftController[] = [];
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-beforeEach(async () => {
-  engine = createTestContainer();
-  serverNow = () => engine.platform.clock.now();
-  api.state.reset('default');
-  await signIn(engine.container, openDevApiSession(api));
+beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(appNavigator, 'go').mockReturnValue(true);
   jest.spyOn(appNavigator, 'push').mockReturnValue(true);
 });
 
-afterEach(async () => {
+afterEach(() => {
   for (const c of controllers) c.dispose();
   controllers = [];
   rootSnackBarHost.hide();
-  await settle(30);
   jest.restoreAllMocks();
 });
 
@@ -95,7 +77,7 @@ describe('a shift over on the server', () => {
     ['no shift', undefined, ''],
     ['another shift', 'shf_tomorrow', 'shf_tomorrow'],
   ])('with the device holding %s: the entry goes, and only this or no shift is ended', async (_name, held, after) => {
-    await settle(30);
+    await requestsDrained();
     const notifier = engine.container.get(activeShiftProvider.notifier);
     if (held) await notifier.setActive(held, new Date(FAKE_CLOCK_START_MS - 3600_000));
     else await notifier.clear();

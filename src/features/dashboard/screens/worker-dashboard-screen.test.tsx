@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { isAfterFirstScreen, markFirstFrame, setAfterFirstScreenForTesting } from '@/core/root/first-screen';
 import { startupServices } from '@/core/root/startup-services';
@@ -10,68 +11,33 @@ import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from '@/co
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
 import { addOpenShift } from '@/core/offline/testing/dev-api-shifts';
-import {
-  createTestContainer,
-  openDevApiSession,
-  settle,
-  signIn,
-  type TestEngine,
-} from '@/core/offline/testing/dev-api-session';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
-import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { CONTRACTOR_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
 import { WorkerDashboardScreen } from './worker-dashboard-screen';
 
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
 // The phone and the organisation share the zone the tests run in, so "today" is one day to both.
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 /** Wednesday 8 January 2025, 09:00 on the phone's clock. */
 const MORNING = new Date(2025, 0, 8, 9, 0);
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: ZONE });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
+// The demo data lies around the device's fake clock.
+const { api, engine, signIn } = withDevApi({ clock: MORNING, timeZone: ZONE, signInAs: null });
 
 async function startAs(scenario: 'default' | 'idle' | 'day_off', email?: string): Promise<void> {
-  engine = createTestContainer();
-  engine.platform.clock.set(MORNING);
-  // The demo data lies around the device's fake clock.
-  serverNow = () => engine.platform.clock.now();
   api.state.reset(scenario);
-  api.faults.clear();
-  api.log.clear();
-  await signIn(engine.container, openDevApiSession(api, email));
+  await signIn(email);
 }
 
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   jest.restoreAllMocks();
   rootSnackBarHost.hide();
-  await settle(60);
 });
-
-/** Lets answers arrive and the screen redraw until `check` holds (3 s at most). */
-async function rendersUntil(check: () => boolean, what = 'the expected state'): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > 3000) throw new Error(`The screen never reached ${what}`);
-    await act(() => settle(20));
-  }
-}
 
 const shown = (text: string | RegExp) => screen.queryAllByText(text).length > 0;
 
@@ -240,7 +206,7 @@ describe('the employee', () => {
     // Ticks and redraws make no further hand-over.
     for (let i = 0; i < 5; i++) {
       act(() => engine.platform.clock.advance(1000));
-      await act(() => settle(10));
+      await act(() => requestsDrained());
     }
     expect(update).toHaveBeenCalledTimes(1);
 
@@ -260,17 +226,17 @@ describe('the employee', () => {
     expect(within(screen.getByTestId('hero-card-active')).getByText('Eleanor Walsh')).toBeTruthy();
     for (let i = 0; i < 5; i++) {
       act(() => engine.platform.clock.advance(1000));
-      await act(() => settle(10));
+      await act(() => requestsDrained());
     }
     expect(update).not.toHaveBeenCalled();
   });
 
   it('reloads the profile and checks the running shift on returning to the foreground', async () => {
     await showDashboard();
-    await act(() => settle(40));
+    await act(() => requestsDrained());
     const before = profileRequests();
     act(() => engine.platform.lifecycle.emit('background'));
-    await act(() => settle(40));
+    await act(() => requestsDrained());
     expect(profileRequests()).toBe(before);
     act(() => engine.platform.lifecycle.emit('active'));
     await rendersUntil(() => profileRequests() > before, 'a new profile request');
@@ -284,7 +250,7 @@ describe('the employee', () => {
     const pull = screen.UNSAFE_getByType(RefreshControl);
     await act(async () => {
       pull.props.onRefresh();
-      await settle(20);
+      await requestsDrained();
     });
     await rendersUntil(() => shown("Can't reach the server. Check your internet connection and try again."), 'the error view');
     expect(screen.queryByText('ON SHIFT')).toBeNull();
@@ -325,13 +291,13 @@ describe('the offline sync error card', () => {
     }, 'an idle delivery');
     for (let i = 0; i < 3; i++) {
       engine.platform.clock.advance(250);
-      await act(() => settle(20));
+      await act(() => requestsDrained());
     }
   }
 
   it('appears on returning to the foreground when a delivery was refused meanwhile', async () => {
     await showDashboard();
-    await act(() => settle(40));
+    await act(() => requestsDrained());
     expect(shown('Offline Sync Error')).toBe(false);
     await queue().enqueue(failedClockIn('shf_elsewhere'));
     act(() => engine.platform.lifecycle.resume());

@@ -1,6 +1,6 @@
 import { SettingsUnavailableError } from '@/platform/ports';
 
-import type { DevicePermission, DevicePermissions, PermissionStatus } from '../services/device-permissions';
+import type { DevicePermission, DevicePermissions, PermissionStatus } from '../services/device-permissions-port';
 
 /** Permissions a test sets; requests answer what the test scripted and are counted. */
 export class FakeDevicePermissions implements DevicePermissions {

@@ -12,7 +12,8 @@ import { openSettingsOrExplain, SiteSettingsTexts } from '@/shared/utils/open-se
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
 import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-import { devicePermissionsProvider, type DevicePermissions } from '../services/device-permissions';
+import { devicePermissionsProvider } from '../services/device-permissions';
+import type { DevicePermissions } from '../services/device-permissions-port';
 
 type IconName = AppIconName;
 

@@ -1,54 +1,23 @@
-import { overrideBuildSettings } from '@/config/build-settings';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { OfflineClockQueue, offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { SecureStorageOfflineKeyValueStore } from '@/core/offline/offline-key-value-store';
-import {
-  createTestContainer,
-  eventually,
-  openDevApiSession,
-  settle,
-  signIn,
-  signOutLocally,
-  type DevApiSession,
-  type TestEngine,
-} from '@/core/offline/testing/dev-api-session';
+import { eventually, openDevApiSession, settle, signIn, signOutLocally, type DevApiSession } from '@/core/offline/testing/dev-api-session';
 import { shiftDraftStoreProvider } from '@/core/offline/shift-draft-store';
 import { activeShiftClockInKey, activeShiftIdKey } from '@/core/storage/storage-keys';
 import { ShiftBreakPeriod } from '@/features/shifts/models/shift-break-period';
 import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { WallClock } from '@/shared/utils/wall-clock';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { activeShiftProvider, ActiveShiftNotifier, ActiveShiftState } from './active-shift-provider';
 
-let api: DevApi;
-let restoreSettings: () => void;
 // The dev API's clock follows the device's fake clock, so its demo shifts lie around it.
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
+const { api, engine } = withDevApi({ clock: 'device', timeZone: 'Australia/Sydney', signInAs: null });
 let session: DevApiSession;
-
-// A server check still on its way must not reach the next test's fresh data.
-afterEach(() => settle(60));
 
 function setUp(scenario: 'default' | 'idle'): void {
   api.state.reset(scenario);
-  api.faults.clear();
-  api.log.clear();
-  engine = createTestContainer();
-  serverNow = () => engine.platform.clock.now();
   session = openDevApiSession(api);
 }
 

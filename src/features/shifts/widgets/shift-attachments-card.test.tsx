@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
-import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { fixtureJpeg } from '@/core/uploads/testing/fixture-jpeg';
 import type { ShiftAttachmentModel } from '@/features/shifts/models/shift-attachment-model';
 import { FakeImagePicker } from '@/platform/fakes/fake-image-picker';
@@ -11,46 +10,29 @@ import { overlays } from '@/shared/widgets/overlay-host';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { ShiftAttachmentsCard } from './shift-attachments-card';
 
 const SHIFT = 'shf_current';
-let api: DevApi;
-let restoreSettings: () => void;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
 let picker: FakeImagePicker;
 let files: MemoryTempFiles;
 let added: ShiftAttachmentModel[];
 
-beforeEach(async () => {
-  api.state.reset('default');
-  api.faults.clear();
-  api.log.clear();
-  engine = createTestContainer();
-  files = new MemoryTempFiles('/cache');
-  picker = new FakeImagePicker();
-  engine.container.set(tempFilesAtom, files);
-  engine.container.set(imagePickerAtom, picker);
-  added = [];
-  await signIn(engine.container, openDevApiSession(api));
+const { api, engine } = withDevApi({
+  clock: 'device',
+  timeZone: 'Australia/Sydney',
+  setUp: ({ container }) => {
+    files = new MemoryTempFiles('/cache');
+    picker = new FakeImagePicker();
+    container.set(tempFilesAtom, files);
+    container.set(imagePickerAtom, picker);
+    added = [];
+  },
 });
 
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   overlays.dismissAll();
   rootSnackBarHost.hide();
-  await settle(60);
 });
 
 async function showCard(shiftId = SHIFT): Promise<void> {
