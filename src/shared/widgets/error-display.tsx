@@ -4,9 +4,9 @@ import { ApiException } from '@/core/api/api-exception';
 import { friendlyError } from '@/core/api/friendly-error';
 import { httpFailureOf } from '@/core/api/http-failure';
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { loadLaterCode } from '@/core/root/later-code';
 import { AppColors } from '@/shared/theme';
 import { useScreenContext } from '@/shared/utils/screen-context';
+import { requestSignOut } from '@/shared/utils/sign-out-request';
 import { useReloadWhenBack } from '@/shared/utils/use-reload-when-back';
 
 import { AppButton } from './app-button';
@@ -59,9 +59,7 @@ export function ErrorDisplay({ error, onRetry }: ErrorDisplayProps) {
           icon="logout"
           color={AppColors.error}
           onPress={() => {
-            loadLaterCode()
-              .then((later) => later.confirmAndSignOut(context))
-              .catch((e) => console.warn(`[ErrorDisplay] sign-out failed: ${String(e)}`));
+            requestSignOut(context).catch((e) => console.warn(`[ErrorDisplay] sign-out failed: ${String(e)}`));
           }}
           style={styles.button}
         />

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { requestsDrained } from '@/core/api/testing/node-http-adapter';
+import { requestsDrained, requestsInFlight } from '@/core/api/testing/node-http-adapter';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { isAfterFirstScreen, markFirstFrame, setAfterFirstScreenForTesting } from '@/core/root/first-screen';
@@ -13,6 +13,7 @@ import { offlineClockSyncServiceProvider } from '@/core/offline/offline-provider
 import { addOpenShift } from '@/core/offline/testing/dev-api-shifts';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
+import { pollUntil } from '@/platform/fakes/poll-until';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
@@ -99,7 +100,7 @@ describe('the employee', () => {
   it("at start-up, holds the later work back until the profile is on screen, and loads the bell's feed after it", async () => {
     setAfterFirstScreenForTesting(false);
     try {
-      api.faults.add({ path: '/me/worker-profile', kind: 'delay', ms: 300, times: 1 });
+      api.faults.add({ path: '/me/worker-profile', kind: 'delay', ms: 2000, times: 1 });
       await render(
         <TestProviders container={engine.container}>
           <WorkerDashboardScreen />
@@ -107,7 +108,8 @@ describe('the employee', () => {
       );
       markFirstFrame();
       expect(screen.getByText('Loading your workspace...')).toBeTruthy();
-      await act(() => settle(150));
+      // Everything start-up asks for has its answer but the held profile.
+      await act(() => pollUntil(() => requestsInFlight() === 1, 'only the profile on its way'));
       expect(isAfterFirstScreen()).toBe(false);
       expect(api.log.query({ path: '/notifications', method: 'GET' })).toHaveLength(0);
       expect(screen.queryByTestId('notification-badge')).toBeNull();
@@ -134,7 +136,7 @@ describe('the employee', () => {
     expect(screen.queryByText('Loading your workspace...')).toBeNull();
     expect(screen.getByText('Good morning, Mia')).toBeTruthy();
     expect(screen.getByText('1 shift needs notes')).toBeTruthy();
-    await act(() => settle(50));
+    await act(() => requestsDrained());
     expect(profileRequests()).toBe(1);
     expect(api.log.query({ path: '/shifts', method: 'GET' }).filter((r) => r.query.mine === 'true')).toHaveLength(1);
   });
