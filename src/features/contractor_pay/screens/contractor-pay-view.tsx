@@ -1,15 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { AsyncValue } from '@/core/container';
-import { appNavigator } from '@/core/navigation/app-navigator';
 import type { ContractorSummary } from '@/features/dashboard/models/contractor-summary';
-import { workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
+import { BrandAppBar } from '@/features/dashboard/widgets/brand-app-bar';
 import { TabPill } from '@/features/payslips/widgets/payslips-tab-bar';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { StatusBadge } from '@/shared/widgets/status-badge';
-import { AppIcon } from '@/shared/widgets/app-icon';
 import { badgeText } from '@/shared/utils/display-text';
 import { Pager } from '@/shared/widgets/pager';
 
@@ -21,24 +19,14 @@ import { ContractorServiceRecordsBody } from '../widgets/contractor-service-reco
 import { openContractorInvoice } from './open-contractor-invoice';
 
 function ContractorAppBar() {
-  const profile = useAtomValue(workerProfileProvider.state);
   return (
-    <View style={styles.appBar}>
-      <View style={styles.brandTile}>
-        <AppIcon name="receipt" size={20} color="#FFFFFF" />
-      </View>
-      <View style={styles.brandText}>
-        <Text style={styles.brandTitle} accessibilityRole="header">
-          Tendwell
-        </Text>
-        <Text style={styles.brandCaption}>CONTRACTOR PAY</Text>
-      </View>
-      <Pressable onPress={() => appNavigator.push('/profile')} accessibilityRole="button" accessibilityLabel="Profile" style={styles.avatarTarget} hitSlop={4}>
-        <View style={styles.avatar}>
-          <Text style={styles.avatarText}>{contractorAvatarLetter(profile.data)}</Text>
-        </View>
-      </Pressable>
-    </View>
+    <BrandAppBar
+      icon="receipt"
+      tileColor={AppColors.primary}
+      caption="CONTRACTOR PAY"
+      avatar={{ fill: withOpacity(AppColors.secondary, 0.2), border: withOpacity(AppColors.secondary, 0.5), text: AppColors.secondary }}
+      letterOf={contractorAvatarLetter}
+    />
   );
 }
 
@@ -104,23 +92,6 @@ export function ContractorPayView({ contractor }: { contractor?: ContractorSumma
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8, backgroundColor: AppColors.background },
-  brandTile: { width: 36, height: 36, borderRadius: 8, backgroundColor: AppColors.primary, alignItems: 'center', justifyContent: 'center' },
-  brandText: { flex: 1, marginLeft: 12 },
-  brandTitle: { color: AppColors.text, fontSize: 18, fontWeight: 'bold' },
-  brandCaption: { color: AppColors.textMuted, fontSize: 10, fontWeight: '600', letterSpacing: 1.5, marginTop: 1 },
-  avatarTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  avatar: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: withOpacity(AppColors.secondary, 0.2),
-    borderWidth: 1,
-    borderColor: withOpacity(AppColors.secondary, 0.5),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarText: { color: AppColors.secondary, fontSize: 15, fontWeight: 'bold' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useShownValue } from '@/features/incidents/screens/use-shown-value';
+import { useShownValue } from '@/shared/utils/shown-list-state';
 import { ParticipantPageBar, pageRefreshControl } from '@/features/participants/widgets/participant-page-widgets';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { popOrGo, refreshQuietly } from '@/shared/utils/link-helpers';

@@ -32,7 +32,7 @@ import {
   reportableNotice,
   staffIdOf,
 } from './incident-detail-rules';
-import { useShownValue } from './use-shown-value';
+import { useShownValue } from '@/shared/utils/shown-list-state';
 
 function AppBar({ onBack }: { onBack: () => void }) {
   return (

@@ -21,7 +21,7 @@ import { pushUntilClosed } from '../services/push-until-closed';
 import { IncidentCard } from '../widgets/incident-card';
 import { IncidentColors } from '../widgets/incident-display';
 
-import { useShownValue } from './use-shown-value';
+import { useShownValue } from '@/shared/utils/shown-list-state';
 
 /**
  * The report form's location: for one participant with its id and name in the query, both

@@ -5,7 +5,7 @@ import { IconButton } from 'react-native-paper';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { openWebLink } from '@/features/documents/services/open-web-link';
-import { useShownValue } from '@/features/incidents/screens/use-shown-value';
+import { useShownValue } from '@/shared/utils/shown-list-state';
 import { ParticipantPageBar, pageRefreshControl } from '@/features/participants/widgets/participant-page-widgets';
 import { AppColors, AppTextStyles } from '@/shared/theme';
 import { popOrGo, refreshQuietly } from '@/shared/utils/link-helpers';

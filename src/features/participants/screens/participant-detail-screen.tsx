@@ -5,7 +5,7 @@ import { FAB, IconButton } from 'react-native-paper';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { incidentListProvider } from '@/features/incidents/providers/incident-providers';
-import { useShownValue } from '@/features/incidents/screens/use-shown-value';
+import { useShownValue } from '@/shared/utils/shown-list-state';
 import { pushUntilClosed } from '@/features/incidents/services/push-until-closed';
 import { ReferenceSignatureCard } from '@/features/signatures/widgets/reference-signature-card';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';

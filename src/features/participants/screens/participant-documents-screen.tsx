@@ -3,7 +3,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { family } from '@/core/container';
-import { useShownValue } from '@/features/incidents/screens/use-shown-value';
+import { useShownValue } from '@/shared/utils/shown-list-state';
 import { watchingAsyncProvider } from '@/features/shifts/providers/watching-async-provider';
 import { AppColors } from '@/shared/theme';
 import { popOrGo } from '@/shared/utils/link-helpers';

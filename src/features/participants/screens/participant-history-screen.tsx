@@ -7,7 +7,7 @@ import type { AsyncValue } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import type { IncidentModel } from '@/features/incidents/models/incident-model';
 import { incidentListProvider } from '@/features/incidents/providers/incident-providers';
-import { useShownValue } from '@/features/incidents/screens/use-shown-value';
+import { useShownValue } from '@/shared/utils/shown-list-state';
 import { pushUntilClosed } from '@/features/incidents/services/push-until-closed';
 import { IncidentTag, incidentSeverityColor, incidentSeverityLabel, incidentTypeIcon } from '@/features/incidents/widgets/incident-display';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';

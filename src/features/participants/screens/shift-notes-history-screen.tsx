@@ -10,7 +10,7 @@ import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
-import { useShownValue } from '@/features/incidents/screens/use-shown-value';
+import { useShownValue } from '@/shared/utils/shown-list-state';
 
 import type { ShiftNoteModel } from '../models/shift-note-model';
 import { participantShiftNotesProvider } from '../providers/participant-providers';

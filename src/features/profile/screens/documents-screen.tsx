@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { useShownValue } from '@/features/incidents/screens/use-shown-value';
+import { useShownValue } from '@/shared/utils/shown-list-state';
 import { platformAtom } from '@/platform/platform-provider';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { popOrGo, refreshQuietly } from '@/shared/utils/link-helpers';

@@ -5,12 +5,13 @@ import { requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { avatarLetter } from '@/features/shifts/models/worker-avatar-letter';
 import { AppButton } from '@/shared/widgets/app-button';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { avatarLetter, ShiftListScreen } from './shift-list-screen';
+import { ShiftListScreen } from './shift-list-screen';
 
 // The demo data lies around the device's fake clock.
 const { api, engine } = withDevApi({ clock: 'device', timeZone: 'Australia/Sydney' });

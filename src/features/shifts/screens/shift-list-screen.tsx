@@ -1,27 +1,21 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { useContainer, type AsyncProvider, type AsyncValue, type Container } from '@/core/container';
-import { appNavigator } from '@/core/navigation/app-navigator';
-import { workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
+import { useContainer, type AsyncProvider, type Container } from '@/core/container';
+import { BrandAppBar } from '@/features/dashboard/widgets/brand-app-bar';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { availableShiftsProvider, completedShiftsProvider, myShiftsProvider } from '@/features/shifts/providers/shift-list-providers';
-import { avatarLetter } from '@/features/shifts/models/worker-avatar-letter';
 import { availableBadge, myShiftsBadge } from '@/features/shifts/widgets/shift-card-rules';
 import { ShiftCard } from '@/features/shifts/widgets/shift-card';
 import { openOutstandingSignatures } from '@/features/signatures/screens/outstanding-signatures-screen';
 import { platformAtom } from '@/platform/platform-provider';
 import { AppColors, AppTextStyles, argb, withOpacity } from '@/shared/theme';
-import { refreshQuietly } from '@/shared/utils/link-helpers';
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
-import { ErrorDisplay } from '@/shared/widgets/error-display';
-import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { AppIcon } from '@/shared/widgets/app-icon';
-import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
+import { ListScreenFrame } from '@/shared/widgets/list-screen-frame';
 
 const BADGE_AMBER = argb(0xfff59e0b);
 const PRIMARY_BLUE = argb(0xff2563eb);
@@ -73,50 +67,16 @@ function openOutstandingAcknowledgements(): void {
   void openOutstandingSignatures();
 }
 
-export { avatarLetter };
-
-function RosterAvatar() {
-  const profile = useAtomValue(workerProfileProvider.state);
-  const letter = avatarLetter(profile.data);
-  return (
-    <Pressable
-      onPress={() => appNavigator.push('/profile')}
-      accessibilityRole="button"
-      accessibilityLabel="Profile"
-      style={styles.avatarTarget}
-      hitSlop={4}
-    >
-      <View style={styles.avatar}>
-        <Text style={styles.avatarText}>{letter}</Text>
-      </View>
-    </Pressable>
-  );
-}
-
 function RosterAppBar() {
   return (
-    <View style={styles.appBar}>
-      <View style={styles.brandTile}>
-        <AppIcon name="calendar-month" size={20} color="#FFFFFF" />
-      </View>
-      <View style={styles.brandText}>
-        <Text style={styles.brandTitle} accessibilityRole="header">
-          Tendwell
-        </Text>
-        <Text style={styles.brandCaption}>SHIFTS ROSTER</Text>
-      </View>
-      <Tooltip title="Outstanding acknowledgements">
-        <IconButton
-          icon="draw-pen"
-          iconColor={AppColors.textSecondary}
-          size={22}
-          onPress={openOutstandingAcknowledgements}
-          accessibilityLabel="Outstanding acknowledgements"
-          style={styles.iconButton}
-        />
-      </Tooltip>
-      <RosterAvatar />
-    </View>
+    <BrandAppBar
+      icon="calendar-month"
+      tileColor={PRIMARY_BLUE}
+      tileRadius={10}
+      caption="SHIFTS ROSTER"
+      avatar={{ fill: withOpacity(PRIMARY_BLUE, 0.25), border: withOpacity(AppColors.secondary, 0.5), text: AppColors.secondary }}
+      buttons={[{ icon: 'draw-pen', label: 'Outstanding acknowledgements', onPress: openOutstandingAcknowledgements }]}
+    />
   );
 }
 
@@ -202,20 +162,6 @@ function RosterTabBar({ selected, onSelect }: { selected: number; onSelect: (ind
   );
 }
 
-/**
- * The state a tab shows: while a list reloads, what was last on screen (the list, or the error)
- * stays until the new answer arrives.
- */
-function useSettled<T>(value: AsyncValue<T>): AsyncValue<T> {
-  const [lastError, setLastError] = useState<unknown>(undefined);
-  const settledError = value.error !== undefined ? value.error : value.hasData || !value.isLoading ? undefined : lastError;
-  if (settledError !== lastError) setLastError(settledError);
-  if (value.isLoading && !value.hasData && settledError !== undefined) {
-    return { isLoading: false, hasData: false, error: settledError };
-  }
-  return value;
-}
-
 function EmptyRoster({ title, message }: { title: string; message: string }) {
   return (
     <View style={styles.empty}>
@@ -238,48 +184,26 @@ interface ShiftTabContentProps {
   readonly screen: ScreenContext;
 }
 
+/** One tab's list; while a list reloads, what was last on screen (the list, or the error) stays until the new answer arrives. */
 function ShiftTabContent({ spec, visible, screen }: ShiftTabContentProps) {
-  const container = useContainer();
-  const value = useSettled(useAtomValue(spec.provider.state));
-  const [refreshing, setRefreshing] = useState(false);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await refreshQuietly(() => spec.provider.refresh(container));
-    if (screen.isMounted()) setRefreshing(false);
-  }, [container, screen, spec.provider]);
-
-  let body;
-  if (value.isLoading && !value.hasData) {
-    body = <LoadingIndicator message="Loading shifts..." />;
-  } else if (value.error !== undefined && !value.hasData) {
-    body = <ErrorDisplay error={value.error} onRetry={() => spec.provider.invalidate(container)} />;
-  } else {
-    body = (
-      <FlatList
-        data={value.data ?? []}
-        keyExtractor={(s) => s.id}
-        renderItem={({ item }) => <ShiftCard shift={item} inAvailableTab={spec.isAvailableTab} screen={screen} />}
-        initialNumToRender={4}
-        maxToRenderPerBatch={1}
-        updateCellsBatchingPeriod={0}
-        windowSize={5}
-        contentContainerStyle={styles.list}
-        style={styles.scroller}
-        ListEmptyComponent={<EmptyRoster title={spec.emptyTitle} message={spec.emptyMessage} />}
-        alwaysBounceVertical
-        refreshControl={
-          <AppRefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void onRefresh()}
-          />
-        }
-      />
-    );
-  }
   return (
     <View style={[styles.tabContent, !visible && styles.hidden]} testID={`roster-list-${spec.label.toLowerCase().replace(/\s+/g, '-')}`}>
-      {body}
+      <ListScreenFrame
+        holder={spec.provider}
+        keep="settled"
+        loadingMessage="Loading shifts..."
+        list={() => ({
+          keyExtractor: (s) => s.id,
+          renderItem: ({ item }) => <ShiftCard shift={item} inAvailableTab={spec.isAvailableTab} screen={screen} />,
+          initialNumToRender: 4,
+          maxToRenderPerBatch: 1,
+          updateCellsBatchingPeriod: 0,
+          windowSize: 5,
+          contentContainerStyle: styles.list,
+          style: styles.scroller,
+          ListEmptyComponent: <EmptyRoster title={spec.emptyTitle} message={spec.emptyMessage} />,
+        })}
+      />
     </View>
   );
 }
@@ -316,24 +240,6 @@ export function ShiftListScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8, backgroundColor: AppColors.background },
-  brandTile: { width: 36, height: 36, borderRadius: 10, backgroundColor: PRIMARY_BLUE, alignItems: 'center', justifyContent: 'center' },
-  brandText: { flex: 1, marginLeft: 12 },
-  brandTitle: { color: AppColors.text, fontSize: 18, fontWeight: 'bold' },
-  brandCaption: { color: AppColors.textMuted, fontSize: 10, fontWeight: '600', letterSpacing: 1.5, marginTop: 1 },
-  iconButton: { margin: 0, width: 48, height: 48 },
-  avatarTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  avatar: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: withOpacity(PRIMARY_BLUE, 0.25),
-    borderWidth: 1,
-    borderColor: withOpacity(AppColors.secondary, 0.5),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarText: { color: AppColors.secondary, fontSize: 15, fontWeight: 'bold' },
   tabBar: {
     flexDirection: 'row',
     marginHorizontal: 16,
