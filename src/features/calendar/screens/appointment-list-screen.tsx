@@ -1,6 +1,5 @@
-import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -13,11 +12,9 @@ import { refreshQuietly } from '@/shared/utils/link-helpers';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
-import { ErrorDisplay } from '@/shared/widgets/error-display';
-import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
+import { ListScreenFrame } from '@/shared/widgets/list-screen-frame';
 import { StatusBadge } from '@/shared/widgets/status-badge';
 import { AppIcon } from '@/shared/widgets/app-icon';
-import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
 import { badgeText } from '@/shared/utils/display-text';
 
 function AppBar() {
@@ -80,9 +77,7 @@ function AppointmentCard({ appointment, busy, onComplete }: { appointment: Appoi
 export function AppointmentListScreen() {
   const container = useContainer();
   const screen = useScreenContext();
-  const value = useAtomValue(appointmentsProvider.state);
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  const [refreshing, setRefreshing] = useState(false);
 
   const complete = useCallback(
     async (appointment: AppointmentModel) => {
@@ -106,48 +101,26 @@ export function AppointmentListScreen() {
     [container, screen],
   );
 
-  const pull = useCallback(async () => {
-    setRefreshing(true);
-    await refreshQuietly(() => appointmentsProvider.refresh(container));
-    if (screen.isMounted()) setRefreshing(false);
-  }, [container, screen]);
-
-  let body;
-  if (value.isLoading && !value.hasData) {
-    body = <LoadingIndicator />;
-  } else if (value.error !== undefined && !value.hasData) {
-    body = <ErrorDisplay error={value.error} onRetry={() => appointmentsProvider.invalidate(container)} />;
-  } else {
-    const items = value.data ?? [];
-    body = (
-      <FlatList
-        data={items}
-        keyExtractor={(a) => a.id}
-        renderItem={({ item }) => <AppointmentCard appointment={item} busy={busy.has(item.id)} onComplete={(a) => void complete(a)} />}
-        ItemSeparatorComponent={Separator}
-        contentContainerStyle={items.length === 0 ? styles.emptyContent : styles.list}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <AppIcon name="calendar-blank-outline" size={56} color={AppColors.textMuted} accessibilityElementsHidden />
-            <Text style={styles.emptyText}>No appointments scheduled</Text>
-          </View>
-        }
-        refreshControl={
-          <AppRefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void pull()}
-          />
-        }
-        style={styles.body}
-        testID="appointment-list"
-      />
-    );
-  }
-
   return (
     <View style={styles.page}>
       <AppBar />
-      {body}
+      <ListScreenFrame
+        holder={appointmentsProvider}
+        list={(items) => ({
+          keyExtractor: (a) => a.id,
+          renderItem: ({ item }) => <AppointmentCard appointment={item} busy={busy.has(item.id)} onComplete={(a) => void complete(a)} />,
+          ItemSeparatorComponent: Separator,
+          contentContainerStyle: items.length === 0 ? styles.emptyContent : styles.list,
+          ListEmptyComponent: (
+            <View style={styles.empty}>
+              <AppIcon name="calendar-blank-outline" size={56} color={AppColors.textMuted} accessibilityElementsHidden />
+              <Text style={styles.emptyText}>No appointments scheduled</Text>
+            </View>
+          ),
+          style: styles.body,
+          testID: 'appointment-list',
+        })}
+      />
     </View>
   );
 }

@@ -1,17 +1,14 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useShownValue } from '@/shared/utils/shown-list-state';
-import { ParticipantPageBar, pageRefreshControl } from '@/features/participants/widgets/participant-page-widgets';
+import { ParticipantPageBar } from '@/features/participants/widgets/participant-page-widgets';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
-import { popOrGo, refreshQuietly } from '@/shared/utils/link-helpers';
+import { popOrGo } from '@/shared/utils/link-helpers';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
-import { ErrorDisplay } from '@/shared/widgets/error-display';
-import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { ListScreenFrame } from '@/shared/widgets/list-screen-frame';
 import { codeLabel } from '@/shared/utils/display-text';
 
 import type { SignableDocumentModel } from '../models/signable-document-model';
@@ -24,49 +21,13 @@ import { Pill, openDocumentSign } from './document-sign-screen';
 export function PendingSignaturesScreen() {
   const context = useScreenContext();
   const { container } = context;
-  const value = useAtomValue(pendingDocumentsProvider.state);
   const repository = useAtomValue(documentRepositoryProvider);
-  const shown = useShownValue(value, repository);
-  const [refreshing, setRefreshing] = useState(false);
   const reload = () => pendingDocumentsProvider.invalidate(container);
-
-  const pull = async () => {
-    setRefreshing(true);
-    await refreshQuietly(() => pendingDocumentsProvider.refresh(container));
-    if (context.isMounted()) setRefreshing(false);
-  };
 
   const sign = async (document: SignableDocumentModel) => {
     const signed = await openDocumentSign(document);
     if (signed === true) pendingDocumentsProvider.invalidate(container);
   };
-
-  let body;
-  if (shown.error !== undefined) {
-    body = <ErrorDisplay error={shown.error} onRetry={reload} />;
-  } else if (!shown.hasData) {
-    body = <LoadingIndicator />;
-  } else if ((shown.data ?? []).length === 0) {
-    body = (
-      <ScrollView contentContainerStyle={styles.centre} refreshControl={pageRefreshControl(refreshing, () => void pull(), false)}>
-        <AppIcon name="check-decagram" size={64} color={AppColors.success} accessibilityLabel="Verified" />
-        <Text style={[AppTextStyles.headlineSmall, styles.emptyTitle]}>All Caught Up!</Text>
-        <Text style={[AppTextStyles.bodyMedium, styles.emptyText]}>You have no documents pending signature right now.</Text>
-      </ScrollView>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={shown.data ?? []}
-        keyExtractor={(d, i) => `${i}:${d.id}`}
-        renderItem={({ item }) => <PendingDocumentCard document={item} onSign={() => void sign(item)} />}
-        ItemSeparatorComponent={Gap}
-        contentContainerStyle={styles.list}
-        alwaysBounceVertical
-        refreshControl={pageRefreshControl(refreshing, () => void pull(), false)}
-      />
-    );
-  }
 
   return (
     <View style={styles.page}>
@@ -75,7 +36,30 @@ export function PendingSignaturesScreen() {
         onBack={() => popOrGo(context, '/dashboard')}
         actions={<IconButton icon="refresh" iconColor={AppColors.text} onPress={reload} accessibilityLabel="Refresh" style={styles.barButton} />}
       />
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body}>
+        <ListScreenFrame
+          holder={pendingDocumentsProvider}
+          keep="per-source"
+          source={repository}
+          webRefreshButton={false}
+          emptyPage={{
+            contentContainerStyle: styles.centre,
+            children: (
+              <>
+                <AppIcon name="check-decagram" size={64} color={AppColors.success} accessibilityLabel="Verified" />
+                <Text style={[AppTextStyles.headlineSmall, styles.emptyTitle]}>All Caught Up!</Text>
+                <Text style={[AppTextStyles.bodyMedium, styles.emptyText]}>You have no documents pending signature right now.</Text>
+              </>
+            ),
+          }}
+          list={() => ({
+            keyExtractor: (d, i) => `${i}:${d.id}`,
+            renderItem: ({ item }) => <PendingDocumentCard document={item} onSign={() => void sign(item)} />,
+            ItemSeparatorComponent: Gap,
+            contentContainerStyle: styles.list,
+          })}
+        />
+      </View>
     </View>
   );
 }

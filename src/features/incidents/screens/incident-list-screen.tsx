@@ -1,18 +1,16 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { FAB, IconButton } from 'react-native-paper';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
-import { popOrGo, refreshQuietly } from '@/shared/utils/link-helpers';
+import { popOrGo } from '@/shared/utils/link-helpers';
 import { pathSegment } from '@/shared/utils/path-segment';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
-import { ErrorDisplay } from '@/shared/widgets/error-display';
-import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { AppIcon } from '@/shared/widgets/app-icon';
-import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
+import { ListScreenFrame } from '@/shared/widgets/list-screen-frame';
 
 import type { IncidentModel } from '../models/incident-model';
 import { incidentListProvider, invalidateIncidentLists } from '../providers/incident-providers';
@@ -20,8 +18,6 @@ import { incidentRepositoryProvider } from '../repositories/incident-repository'
 import { pushUntilClosed } from '../services/push-until-closed';
 import { IncidentCard } from '../widgets/incident-card';
 import { IncidentColors } from '../widgets/incident-display';
-
-import { useShownValue } from '@/shared/utils/shown-list-state';
 
 /**
  * The report form's location: for one participant with its id and name in the query, both
@@ -74,18 +70,9 @@ export function IncidentListScreen({ participantId, name }: IncidentListScreenPr
   const context = useScreenContext();
   const { container } = context;
   const holder = incidentListProvider(participantId ?? '');
-  const value = useAtomValue(holder.state);
   const repository = useAtomValue(incidentRepositoryProvider);
-  const shown = useShownValue(value, repository);
-  const [refreshing, setRefreshing] = useState(false);
   // The form is open (or opening): a second tap does not stack another one on it.
   const reporting = useRef(false);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await refreshQuietly(() => holder.refresh(container));
-    if (context.isMounted()) setRefreshing(false);
-  }, [container, context, holder]);
 
   const open = (incident: IncidentModel) => {
     let location: string;
@@ -110,36 +97,21 @@ export function IncidentListScreen({ participantId, name }: IncidentListScreenPr
     invalidateIncidentLists(container);
   };
 
-  const refreshControl = (
-    <AppRefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void onRefresh()}
-    />
-  );
-
-  let body;
-  if (shown.error !== undefined) {
-    body = <ErrorDisplay error={shown.error} onRetry={() => holder.invalidate(container)} />;
-  } else if (!shown.hasData) {
-    body = <LoadingIndicator message="Loading reports..." />;
-  } else {
-    body = (
-      <FlatList
-        data={shown.data ?? []}
-        keyExtractor={(incident, i) => `${i}:${incident.id}`}
-        renderItem={({ item }) => <IncidentCard incident={item} onPress={() => open(item)} />}
-        ListEmptyComponent={<EmptyNotice />}
-        contentContainerStyle={styles.list}
-        alwaysBounceVertical
-        refreshControl={refreshControl}
-      />
-    );
-  }
-
   return (
     <View style={styles.page}>
       <AppBar name={name} onBack={() => popOrGo(context, '/dashboard')} />
-      {body}
+      <ListScreenFrame
+        holder={holder}
+        keep="per-source"
+        source={repository}
+        loadingMessage="Loading reports..."
+        list={() => ({
+          keyExtractor: (incident, i) => `${i}:${incident.id}`,
+          renderItem: ({ item }) => <IncidentCard incident={item} onPress={() => open(item)} />,
+          ListEmptyComponent: <EmptyNotice />,
+          contentContainerStyle: styles.list,
+        })}
+      />
       <FAB
         icon="plus"
         label="Report"

@@ -1,19 +1,17 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { openWebLink } from '@/features/documents/services/open-web-link';
-import { useShownValue } from '@/shared/utils/shown-list-state';
-import { ParticipantPageBar, pageRefreshControl } from '@/features/participants/widgets/participant-page-widgets';
+import { ParticipantPageBar } from '@/features/participants/widgets/participant-page-widgets';
 import { AppColors, AppTextStyles } from '@/shared/theme';
-import { popOrGo, refreshQuietly } from '@/shared/utils/link-helpers';
+import { popOrGo } from '@/shared/utils/link-helpers';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
-import { ErrorDisplay } from '@/shared/widgets/error-display';
-import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { ListScreenFrame } from '@/shared/widgets/list-screen-frame';
 
 import { DATE_RANGES, INITIAL_DATE_RANGE, NotesFilter, searchOf, type DateRangeCode } from '../models/notes-filter';
 import { notesListProvider } from '../providers/notes-list-provider';
@@ -38,17 +36,8 @@ export function NotesHubScreen() {
   const [text, setText] = useState('');
   const search = searchOf(text);
   const holder = notesListProvider(new NotesFilter(range, search));
-  const value = useAtomValue(holder.state);
   const repository = useAtomValue(notesRepositoryProvider);
-  const shown = useShownValue(value, repository);
-  const [refreshing, setRefreshing] = useState(false);
   const reload = () => holder.invalidate(container);
-
-  const pull = async () => {
-    setRefreshing(true);
-    await refreshQuietly(() => holder.refresh(container));
-    if (context.isMounted()) setRefreshing(false);
-  };
 
   const exportCsv = async () => {
     try {
@@ -60,34 +49,6 @@ export function NotesHubScreen() {
       AppSnackBar.error(context, e, EXPORT_FAILED_PREFIX);
     }
   };
-
-  let body;
-  if (shown.error !== undefined) {
-    body = <ErrorDisplay error={shown.error} onRetry={reload} />;
-  } else if (!shown.hasData) {
-    body = <LoadingIndicator />;
-  } else if ((shown.data ?? []).length === 0) {
-    body = (
-      <ScrollView contentContainerStyle={styles.centre} refreshControl={pageRefreshControl(refreshing, () => void pull(), false)} keyboardShouldPersistTaps="handled">
-        <AppIcon name="note-search-outline" size={56} color={AppColors.textMuted} accessible={false} />
-        <Text style={[AppTextStyles.titleLarge, styles.emptyTitle]}>No Notes Found</Text>
-        <Text style={[AppTextStyles.bodyMedium, styles.emptyText]}>{emptyNotesText(search)}</Text>
-      </ScrollView>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={shown.data ?? []}
-        keyExtractor={(_, i) => String(i)}
-        renderItem={({ item }) => <NoteCard note={item} onOpen={(link) => appNavigator.push(link)} />}
-        ItemSeparatorComponent={Gap}
-        contentContainerStyle={styles.list}
-        keyboardShouldPersistTaps="handled"
-        alwaysBounceVertical
-        refreshControl={pageRefreshControl(refreshing, () => void pull(), false)}
-      />
-    );
-  }
 
   return (
     <View style={styles.page}>
@@ -125,7 +86,32 @@ export function NotesHubScreen() {
           ))}
         </ScrollView>
       </View>
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body}>
+        <ListScreenFrame
+          holder={holder}
+          keep="per-source"
+          source={repository}
+          webRefreshButton={false}
+          emptyPage={{
+            contentContainerStyle: styles.centre,
+            keyboardShouldPersistTaps: 'handled',
+            children: (
+              <>
+                <AppIcon name="note-search-outline" size={56} color={AppColors.textMuted} accessible={false} />
+                <Text style={[AppTextStyles.titleLarge, styles.emptyTitle]}>No Notes Found</Text>
+                <Text style={[AppTextStyles.bodyMedium, styles.emptyText]}>{emptyNotesText(search)}</Text>
+              </>
+            ),
+          }}
+          list={() => ({
+            keyExtractor: (_, i) => String(i),
+            renderItem: ({ item }) => <NoteCard note={item} onOpen={(link) => appNavigator.push(link)} />,
+            ItemSeparatorComponent: Gap,
+            contentContainerStyle: styles.list,
+            keyboardShouldPersistTaps: 'handled',
+          })}
+        />
+      </View>
     </View>
   );
 }

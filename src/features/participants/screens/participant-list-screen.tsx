@@ -1,20 +1,17 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useContainer } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
-import { popOrGo, refreshQuietly } from '@/shared/utils/link-helpers';
+import { popOrGo } from '@/shared/utils/link-helpers';
 import { pathSegment } from '@/shared/utils/path-segment';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { AppTextField } from '@/shared/widgets/app-text-field';
-import { ErrorDisplay } from '@/shared/widgets/error-display';
-import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
-import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
+import { ListScreenFrame, type FrameListProps } from '@/shared/widgets/list-screen-frame';
 
 import type { ParticipantModel } from '../models/participant-model';
 import { filterParticipants, participantCounts } from '../models/participant-search';
@@ -66,26 +63,9 @@ function AppBar({ onBack }: { onBack: () => void }) {
  * error view) until the new result arrives.
  */
 export function ParticipantListScreen() {
-  const container = useContainer();
   const context = useScreenContext();
-  const value = useAtomValue(participantsProvider.state);
   const repository = useAtomValue(participantRepositoryProvider);
   const [query, setQuery] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
-
-  // A reload for the same session's repository keeps what was on screen (the list or the error
-  // view) until its result arrives; a failed reload shows the error view.
-  const [settled, setSettled] = useState<{ repository: unknown; error: unknown } | null>(null);
-  if (!value.isLoading && (settled?.repository !== repository || settled.error !== value.error)) {
-    setSettled({ repository, error: value.error });
-  }
-  const shownError = value.isLoading ? (settled?.repository === repository ? settled.error : undefined) : value.error;
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await refreshQuietly(() => participantsProvider.refresh(container));
-    if (context.isMounted()) setRefreshing(false);
-  }, [container, context]);
 
   const open = (p: ParticipantModel) => {
     let location: string;
@@ -100,14 +80,7 @@ export function ParticipantListScreen() {
 
   const back = () => popOrGo(context, '/dashboard');
 
-  let body;
-  if (shownError !== undefined) {
-    body = <ErrorDisplay error={shownError} onRetry={() => participantsProvider.invalidate(container)} />;
-  } else if (!value.hasData) {
-    body = <LoadingIndicator message="Loading participants..." />;
-  } else {
-    const all = value.data ?? [];
-    const shown = filterParticipants(all, query);
+  const list = (all: readonly ParticipantModel[]): FrameListProps<ParticipantModel> => {
     const counts = participantCounts(all);
     const header = (
       <View>
@@ -135,31 +108,28 @@ export function ParticipantListScreen() {
       ) : (
         <EmptyNotice title="No matches" line="Try a different name or NDIS number" />
       );
-    body = (
-      <FlatList
-        data={shown}
-        keyExtractor={(p, i) => `${i}:${p.id}`}
-        renderItem={({ item }) => <ParticipantCard participant={item} onPress={() => open(item)} />}
-        ListHeaderComponent={header}
-        ListEmptyComponent={empty}
-        contentContainerStyle={styles.list}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-        alwaysBounceVertical
-        refreshControl={
-          <AppRefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void onRefresh()}
-          />
-        }
-      />
-    );
-  }
+    return {
+      keyExtractor: (p, i) => `${i}:${p.id}`,
+      renderItem: ({ item }) => <ParticipantCard participant={item} onPress={() => open(item)} />,
+      ListHeaderComponent: header,
+      ListEmptyComponent: empty,
+      contentContainerStyle: styles.list,
+      keyboardDismissMode: 'on-drag',
+      keyboardShouldPersistTaps: 'handled',
+    };
+  };
 
   return (
     <View style={styles.page}>
       <AppBar onBack={back} />
-      {body}
+      <ListScreenFrame
+        holder={participantsProvider}
+        keep="per-source"
+        source={repository}
+        loadingMessage="Loading participants..."
+        select={(all) => filterParticipants(all, query)}
+        list={list}
+      />
     </View>
   );
 }
