@@ -4,12 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FAB, IconButton } from 'react-native-paper';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
+import { AppColors, AppTextStyles } from '@/shared/theme';
 import { popOrGo } from '@/shared/utils/link-helpers';
 import { pathSegment } from '@/shared/utils/path-segment';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
-import { AppIcon } from '@/shared/widgets/app-icon';
+import { ListEmptyNotice } from '@/shared/widgets/list-empty-notice';
 import { ListScreenFrame } from '@/shared/widgets/list-screen-frame';
 
 import type { IncidentModel } from '../models/incident-model';
@@ -43,18 +43,6 @@ function AppBar({ name, onBack }: { name?: string; onBack: () => void }) {
         ) : null}
       </View>
       <View style={styles.barButton} />
-    </View>
-  );
-}
-
-function EmptyNotice() {
-  return (
-    <View style={styles.empty}>
-      <View style={styles.emptyIcon}>
-        <AppIcon name="shield-check-outline" size={32} color={AppColors.textMuted} />
-      </View>
-      <Text style={[AppTextStyles.titleMedium, styles.emptyTitle]}>No incidents reported</Text>
-      <Text style={[AppTextStyles.bodyMedium, styles.emptyLine]}>Reports you submit will appear here so you can follow their progress.</Text>
     </View>
   );
 }
@@ -108,7 +96,7 @@ export function IncidentListScreen({ participantId, name }: IncidentListScreenPr
         list={() => ({
           keyExtractor: (incident, i) => `${i}:${incident.id}`,
           renderItem: ({ item }) => <IncidentCard incident={item} onPress={() => open(item)} />,
-          ListEmptyComponent: <EmptyNotice />,
+          ListEmptyComponent: <ListEmptyNotice icon="shield-check-outline" title="No incidents reported" line="Reports you submit will appear here so you can follow their progress." />,
           contentContainerStyle: styles.list,
         })}
       />
@@ -134,16 +122,4 @@ const styles = StyleSheet.create({
   // Room at the foot, so the button never covers the last card.
   list: { flexGrow: 1, padding: 16, paddingBottom: 104 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: IncidentColors.reportable },
-  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
-  emptyIcon: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: withOpacity('#6B7280', 0.15),
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
-  emptyTitle: { textAlign: 'center' },
-  emptyLine: { textAlign: 'center', marginTop: 6 },
 });

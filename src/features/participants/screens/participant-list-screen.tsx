@@ -4,13 +4,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
+import { AppColors } from '@/shared/theme';
 import { popOrGo } from '@/shared/utils/link-helpers';
 import { pathSegment } from '@/shared/utils/path-segment';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
+import { ListEmptyNotice } from '@/shared/widgets/list-empty-notice';
 import { ListScreenFrame, type FrameListProps } from '@/shared/widgets/list-screen-frame';
 
 import type { ParticipantModel } from '../models/participant-model';
@@ -29,18 +30,6 @@ function CounterCard({ label, value, icon, color }: { label: string; value: numb
         <AppIcon name={icon} size={18} color={color} />
       </View>
       <Text style={styles.counterValue}>{value}</Text>
-    </View>
-  );
-}
-
-function EmptyNotice({ title, line }: { title: string; line: string }) {
-  return (
-    <View style={styles.empty}>
-      <View style={styles.emptyIcon}>
-        <AppIcon name="account-group-outline" size={32} color={AppColors.textMuted} />
-      </View>
-      <Text style={[AppTextStyles.titleMedium, styles.emptyTitle]}>{title}</Text>
-      <Text style={[AppTextStyles.bodyMedium, styles.emptyLine]}>{line}</Text>
     </View>
   );
 }
@@ -104,9 +93,9 @@ export function ParticipantListScreen() {
     );
     const empty =
       all.length === 0 ? (
-        <EmptyNotice title="No participants assigned" line="Participants will appear here once assigned" />
+        <ListEmptyNotice icon="account-group-outline" title="No participants assigned" line="Participants will appear here once assigned" />
       ) : (
-        <EmptyNotice title="No matches" line="Try a different name or NDIS number" />
+        <ListEmptyNotice icon="account-group-outline" title="No matches" line="Try a different name or NDIS number" />
       );
     return {
       keyExtractor: (p, i) => `${i}:${p.id}`,
@@ -153,16 +142,4 @@ const styles = StyleSheet.create({
   counterLabel: { fontSize: 11, fontWeight: 'bold', letterSpacing: 1.2 },
   counterValue: { color: '#FFFFFF', fontSize: 30, fontWeight: 'bold', marginTop: 8 },
   search: { marginBottom: 16 },
-  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
-  emptyIcon: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: withOpacity('#6B7280', 0.15),
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
-  emptyTitle: { textAlign: 'center' },
-  emptyLine: { textAlign: 'center', marginTop: 6 },
 });
