@@ -15,7 +15,7 @@ import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { overlays, showAppDialog } from '@/shared/widgets/overlay-host';
-import { Pager } from '@/shared/widgets/pager';
+import { TabPages, TabPillBar, usePagedTabs } from '@/shared/widgets/tab-pills';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 
 import { DAY_KEYS, type DayKey, type WorkerAvailability } from '../models/availability-slot';
@@ -26,7 +26,6 @@ import { AddLeaveSheet } from '../widgets/add-leave-sheet';
 import { AvailabilityColors } from '../widgets/availability-colors';
 import { LeaveContent } from '../widgets/leave-content';
 import { ModernDayCard } from '../widgets/modern-day-card';
-import { TabPillItem } from '../widgets/tab-pill-item';
 import {
   activeDaysCount,
   addSlot,
@@ -123,8 +122,7 @@ export function AvailabilitySettingsScreen() {
       return next;
     });
   }, []);
-  const [tab, setTab] = useState(0);
-  const scrollPager = useRef<(index: number) => void>(() => undefined);
+  const paging = usePagedTabs();
   const [leaveRefreshing, setLeaveRefreshing] = useState(false);
   // The answer held when Reload was tapped: the editor waits for a newer one.
   const staleAnswer = useRef<WorkerAvailability | undefined>(undefined);
@@ -184,12 +182,6 @@ export function AvailabilitySettingsScreen() {
       [requestLeave, onBack, goBack],
     ),
   );
-
-  const selectTab = (to: number) => {
-    click();
-    setTab(to);
-    scrollPager.current(to);
-  };
 
   // ---- weekly editor ----
   const locked = editor.saving;
@@ -428,11 +420,16 @@ export function AvailabilitySettingsScreen() {
           <Text style={[styles.chipText, { color: editor.dirty ? AvailabilityColors.amber : AvailabilityColors.green }]}>{editor.dirty ? 'UNSAVED' : 'LIVE'}</Text>
         </View>
       </View>
-      <View style={styles.pills} accessibilityRole="tablist">
-        <TabPillItem selected={tab === 0} label="Weekly Hours" icon="clock-outline" badge={`${activeDays} Days`} onPress={() => selectTab(0)} />
-        <TabPillItem selected={tab === 1} label="Leave & Blocks" icon="beach" onPress={() => selectTab(1)} />
-      </View>
-      <Pager testID="payslips-pager" index={tab} onIndex={setTab} scrollRef={scrollPager} pages={[weekly, leaveTab]} />
+      <TabPillBar
+        paging={paging}
+        color={AppColors.primary}
+        onPress={click}
+        tabs={[
+          { label: 'Weekly Hours', icon: 'clock-outline', badge: `${activeDays} Days` },
+          { label: 'Leave & Blocks', icon: 'beach' },
+        ]}
+      />
+      <TabPages testID="payslips-pager" paging={paging} pages={[weekly, leaveTab]} />
     </View>
   );
 }
@@ -448,7 +445,6 @@ const styles = StyleSheet.create({
   chip: { flexDirection: 'row', alignItems: 'center', gap: 5, borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 4, marginRight: 8 },
   chipText: { fontSize: 11, fontWeight: 'bold', letterSpacing: 1 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  pills: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, paddingBottom: 10 },
   weeklyContent: { padding: 16, gap: 12, paddingBottom: 24 },
   capacity: { backgroundColor: AppColors.surface, borderRadius: 16, borderWidth: 1, borderColor: AppColors.border, padding: 16, gap: 8 },
   capacityTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -1,15 +1,14 @@
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AsyncValue } from '@/core/container';
 import type { ContractorSummary } from '@/features/dashboard/models/contractor-summary';
 import { BrandAppBar } from '@/features/dashboard/widgets/brand-app-bar';
-import { TabPill } from '@/features/payslips/widgets/payslips-tab-bar';
+import { PayColors } from '@/features/payslips/widgets/pay-colors';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { StatusBadge } from '@/shared/widgets/status-badge';
 import { badgeText } from '@/shared/utils/display-text';
-import { Pager } from '@/shared/widgets/pager';
+import { TabPages, TabPillBar, usePagedTabs } from '@/shared/widgets/tab-pills';
 
 import { contractorAvatarLetter, ContractorColors } from '../models/contractor-pay-format';
 import type { ContractorPage } from '../models/contractor-pay-models';
@@ -58,13 +57,8 @@ function countBadge(value: AsyncValue<ContractorPage<unknown>>): string | undefi
 export function ContractorPayView({ contractor }: { contractor?: ContractorSummary }) {
   const ready = useAtomValue(contractorServiceRecordsProvider('pending').state);
   const invoices = useAtomValue(contractorInvoicesProvider(ALL_STATUSES).state);
-  const [index, setIndex] = useState(0);
-  const scrollPager = useRef<(index: number) => void>(() => undefined);
-
-  const select = (to: number) => {
-    setIndex(to);
-    scrollPager.current(to);
-  };
+  const paging = usePagedTabs();
+  const { index, select } = paging;
 
   const invoiceCreated = (id: string) => {
     select(1);
@@ -81,11 +75,17 @@ export function ContractorPayView({ contractor }: { contractor?: ContractorSumma
     <View style={styles.page} testID="contractor-pay-view">
       <ContractorAppBar />
       {contractor ? <ContractorBanner contractor={contractor} /> : null}
-      <View style={styles.tabs} accessibilityRole="tablist">
-        <TabPill selected={index === 0} label="Ready to Invoice" icon="clipboard-text-outline" badge={countBadge(ready)} onPress={() => select(0)} />
-        <TabPill selected={index === 1} label="My Invoices" icon="receipt" badge={countBadge(invoices)} onPress={() => select(1)} />
-      </View>
-      <Pager testID="payslips-pager" index={index} onIndex={setIndex} scrollRef={scrollPager} pages={pages} />
+      <TabPillBar
+        paging={paging}
+        color={PayColors.blue}
+        animated
+        style={styles.tabs}
+        tabs={[
+          { label: 'Ready to Invoice', icon: 'clipboard-text-outline', badge: countBadge(ready), badgeTestID: 'payslips-count-badge' },
+          { label: 'My Invoices', icon: 'receipt', badge: countBadge(invoices), badgeTestID: 'payslips-count-badge' },
+        ]}
+      />
+      <TabPages testID="payslips-pager" paging={paging} pages={pages} />
     </View>
   );
 }
@@ -106,5 +106,5 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, minWidth: 0 },
   bannerFacts: { marginTop: 3 },
-  tabs: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, paddingBottom: 6 },
+  tabs: { paddingBottom: 6 },
 });

@@ -1,5 +1,4 @@
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -9,7 +8,7 @@ import { BrandAppBar } from '@/features/dashboard/widgets/brand-app-bar';
 import { AppColors, withOpacity } from '@/shared/theme';
 import { pathSegment } from '@/shared/utils/path-segment';
 import { ListScreenFrame, type ListFrameTools } from '@/shared/widgets/list-screen-frame';
-import { Pager } from '@/shared/widgets/pager';
+import { TabPages, usePagedTabs } from '@/shared/widgets/tab-pills';
 
 import type { PayPeriod } from '../models/pay-period';
 import { payPeriodsProvider } from '../providers/pay-period-providers';
@@ -47,13 +46,7 @@ function openPayslip(period: PayPeriod): void {
  * loading state rather than the list from before the failure.
  */
 function EmployeePayslips() {
-  const [index, setIndex] = useState(0);
-  const scrollPager = useRef<(index: number) => void>(() => undefined);
-
-  const select = (to: number) => {
-    setIndex(to);
-    scrollPager.current(to);
-  };
+  const paging = usePagedTabs();
 
   const pages = (list: readonly PayPeriod[], { refreshControl }: ListFrameTools) => {
     const recent =
@@ -65,7 +58,7 @@ function EmployeePayslips() {
       ) : (
         <RecentPayslipsList periods={list} onOpen={openPayslip} refreshControl={refreshControl} />
       );
-    return <Pager testID="payslips-pager" index={index} onIndex={setIndex} scrollRef={scrollPager} pages={[recent, <YearSummaryTab key="year" periods={list} refreshControl={refreshControl} />]} />;
+    return <TabPages testID="payslips-pager" paging={paging} pages={[recent, <YearSummaryTab key="year" periods={list} refreshControl={refreshControl} />]} />;
   };
 
   return (
@@ -75,7 +68,7 @@ function EmployeePayslips() {
         holder={payPeriodsProvider}
         keep="fresh-after-error"
         loadingMessage="Loading your payslips..."
-        above={(periods) => <PayslipsTabBar selectedIndex={index} count={periods?.length} onChange={select} />}
+        above={(periods) => <PayslipsTabBar paging={paging} count={periods?.length} />}
         render={pages}
       />
     </View>
