@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { jobBoardRepositoryProvider } from '@/features/job_board/repositories/job-board-repository';
@@ -11,11 +11,9 @@ import {
   visibleNotes,
 } from '@/features/job_board/screens/job-board-rules';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
-import { refreshShiftData } from '@/features/shifts/providers/refresh-shift-data';
-import { showShiftDeclineDialog } from '@/features/shifts/widgets/shift-decline-dialog';
+import { useVacantShiftClaim } from '@/features/shifts/widgets/use-vacant-shift-claim';
 import { AppColors, argb, withOpacity } from '@/shared/theme';
 import { useScreenContext } from '@/shared/utils/screen-context';
-import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { StatusBadge } from '@/shared/widgets/status-badge';
 import { AppIcon } from '@/shared/widgets/app-icon';
 
@@ -24,13 +22,8 @@ import { BoardButton } from './board-button';
 const AMBER = AppColors.amber;
 const BADGE_BLUE = argb(0xff3b82f6);
 
-export const CLAIMED_TEXT = "Shift accepted — it's now in My Shifts.";
-export const DECLINED_TEXT = 'Shift declined. The office has been notified.';
-export const DECLINE_TITLE = 'Decline this shift?';
-export const DECLINE_MESSAGE =
+const DECLINE_MESSAGE =
   "It will be removed from your Job Board and you won't be offered it again. Other available workers will be notified.";
-
-type Running = 'claim' | 'decline' | null;
 
 export interface JobCardProps {
   readonly shift: ShiftModel;
@@ -47,52 +40,14 @@ export interface JobCardProps {
 export const JobCard = memo(function JobCard({ shift, now }: JobCardProps) {
   const card = useScreenContext();
   const container = card.container;
-  const [running, setRunning] = useState<Running>(null);
-  // Read and set synchronously, so two taps in one frame start one request.
-  const busy = useRef<Running>(null);
-
-  const start = (what: Exclude<Running, null>): boolean => {
-    if (busy.current !== null) return false;
-    busy.current = what;
-    setRunning(what);
-    return true;
-  };
-  const finish = () => {
-    if (!card.isMounted()) return;
-    busy.current = null;
-    setRunning(null);
-  };
-
-  const claim = async () => {
-    if (!start('claim')) return;
-    try {
-      await container.get(jobBoardRepositoryProvider).acceptShift(shift.id);
-      // The roster changed whatever is on screen now: only the snack bar needs the board.
-      refreshShiftData(container);
-      if (card.isMounted()) AppSnackBar.success(card, CLAIMED_TEXT);
-    } catch (e) {
-      // Someone else may have taken it meanwhile: every shift view reloads.
-      refreshShiftData(container);
-      if (card.isMounted()) AppSnackBar.error(card, e);
-    } finally {
-      finish();
-    }
-  };
-
-  const decline = async () => {
-    const result = await showShiftDeclineDialog(card, DECLINE_TITLE, DECLINE_MESSAGE, 'Decline', { cancelButtonText: 'Keep Shift' });
-    if (!result || !card.isMounted() || !start('decline')) return;
-    try {
-      await container.get(jobBoardRepositoryProvider).declineShift(shift.id, result.reasonCode, result.reasonText);
-      refreshShiftData(container);
-      if (card.isMounted()) AppSnackBar.success(card, DECLINED_TEXT);
-    } catch (e) {
-      if (!card.isMounted()) return;
-      AppSnackBar.error(card, e);
-    } finally {
-      finish();
-    }
-  };
+  const { running, claim, decline } = useVacantShiftClaim({
+    shiftId: shift.id,
+    screen: card,
+    sender: () => container.get(jobBoardRepositoryProvider),
+    declineMessage: DECLINE_MESSAGE,
+    declineOptions: { cancelButtonText: 'Keep Shift' },
+    asksWhileBusy: true,
+  });
 
   const urgent = isUrgent(shift, now);
   const title = jobCardTitle(shift);
@@ -172,7 +127,7 @@ export const JobCard = memo(function JobCard({ shift, now }: JobCardProps) {
           running={running === 'decline'}
           disabled={isBusy}
           filled={false}
-          onPress={() => void decline()}
+          onPress={decline}
           accessibilityLabel={running === 'decline' ? 'Declining...' : 'Decline'}
         />
         <BoardButton
@@ -182,7 +137,7 @@ export const JobCard = memo(function JobCard({ shift, now }: JobCardProps) {
           running={running === 'claim'}
           disabled={isBusy}
           filled
-          onPress={() => void claim()}
+          onPress={claim}
           accessibilityLabel={running === 'claim' ? 'Claiming...' : 'Claim Shift'}
         />
       </View>
