@@ -1,25 +1,14 @@
 // Screens that failed to load recover by themselves: with the whole network gone, Home and Shifts
 // show "Can't reach the server"; when it comes back they load without Retry being tapped, and a
 // screen that failed to load loads again when the app returns to the foreground.
-import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { returnToForeground } from './support/foreground';
 
 const OFFLINE_TEXT = "Can't reach the server. Check your internet connection and try again.";
 const isLaterCode = (url: URL) => /\/_expo\/static\/js\/web\/later-[0-9a-f]+\.js$/.test(url.pathname);
 
 test.use({ signedInAs: 'worker' });
-
-async function returnToForeground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
-  });
-}
 
 test('Home and Shifts, failed with the network gone, load by themselves when it returns; Retry stays meanwhile', async ({ page, context, devApi, pageErrors }) => {
   // A page that shows no roster; the roster start-up asks for ahead of need fails on the way,
