@@ -66,8 +66,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   demoDayAtMidday: [false, { option: true }],
   resetDevApi: [
     async ({ devApi, demoDayAtMidday }, provide) => {
-      if (demoDayAtMidday) await resetDevApiAt(devApi, 'default', secondsUntil(middayTodayInSydney()));
-      else await devApi.reset();
+      // The reset lays the demo data out at the server's clock: an offset an earlier test of this
+      // worker left behind would put the demo day hours away from the real time.
+      await resetDevApiAt(devApi, 'default', demoDayAtMidday ? secondsUntil(middayTodayInSydney()) : 0);
       await provide();
     },
     { auto: true },
