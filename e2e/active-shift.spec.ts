@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import type { ApiSession } from './support/session';
 import { E2E_TIME_ZONE, expect, test } from './support/fixtures';
+import { returnToForeground } from './support/foreground';
 
 const SHIFT = 'shf_current';
 
@@ -69,17 +70,6 @@ async function addNote(page: Page, text: string): Promise<void> {
   await page.getByLabel('Enter your note...').fill(text);
   await page.getByRole('button', { name: 'Save Note' }).click();
   await expect(page.getByText('Add Shift Note')).toHaveCount(0);
-}
-
-async function returnToForeground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
-  });
 }
 
 test("from its card the timer counts from dev-api's clock-in time; a break changes the colours; a double tap starts one break", async ({ page, devApi, pageErrors }) => {

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { returnToForeground } from './support/foreground';
 import type { DevApiProcess } from './support/dev-api-process';
 import { middayInSydney, resetDevApiAt } from './support/midday';
 import { DEMO_ACCOUNTS, sessionStorageEntries, signInViaApi, WEB_STORE_PREFIX, type ApiSession } from './support/session';
@@ -16,18 +17,6 @@ function pathIs(path: string): RegExp {
 }
 
 const hero = (page: Page, kind: 'active' | 'upcoming' | 'empty') => page.getByTestId(`hero-card-${kind}`);
-
-/** The page goes to the background and comes back, as switching apps does on a phone. */
-async function returnToForeground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
-  });
-}
 
 /**
  * Resets dev-api to a scenario (which ends every session), signs the employee in through the API

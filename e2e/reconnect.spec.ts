@@ -1,32 +1,26 @@
 // Screens that failed to load recover by themselves: with the whole network gone, Home and Shifts
 // show "Can't reach the server"; when it comes back they load without Retry being tapped, and a
 // screen that failed to load loads again when the app returns to the foreground.
-import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { returnToForeground } from './support/foreground';
 
 const OFFLINE_TEXT = "Can't reach the server. Check your internet connection and try again.";
+const isLaterCode = (url: URL) => /\/_expo\/static\/js\/web\/later-[0-9a-f]+\.js$/.test(url.pathname);
 
 test.use({ signedInAs: 'worker' });
 
-async function returnToForeground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
-  });
-}
-
 test('Home and Shifts, failed with the network gone, load by themselves when it returns; Retry stays meanwhile', async ({ page, context, devApi, pageErrors }) => {
-  // A page that loads no roster, so the roster's first load is the one made offline.
+  // A page that shows no roster; the roster start-up asks for ahead of need fails on the way,
+  // so its first load on screen is the one made offline.
+  await devApi.injectFault({ path: '/shifts', method: 'GET', kind: 'drop' });
   await page.goto('/profile/help');
   await expect(page.getByRole('heading', { name: 'Help Center' })).toBeVisible();
   await expect.poll(async () => (await devApi.requests({ path: '/api/v1/me/worker-profile', method: 'GET' })).filter((r) => r.status === 200).length).toBeGreaterThan(0);
+  await expect.poll(async () => (await devApi.requests({ path: '/api/v1/shifts', method: 'GET' })).length).toBeGreaterThan(0);
 
   await context.setOffline(true);
+  await devApi.clearFaults();
   await page.getByRole('tab', { name: 'Shifts' }).click();
   const roster = page.getByTestId('roster-list-my-shifts');
   await expect(roster.getByText(OFFLINE_TEXT)).toBeVisible();
@@ -62,9 +56,17 @@ test('a list that failed loads again when the app returns to the foreground', as
 });
 
 test("a page whose code could not be fetched offline opens by itself when the network returns", async ({ page, context, pageErrors }) => {
+  // The later code (every page after the first) is refused until the network goes, so the
+  // calendar's code is still missing when its tab is tapped offline.
+  let refuse = true;
+  await page.route(isLaterCode, async (route) => {
+    if (refuse) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
   await page.goto('/dashboard');
   await expect(page.getByTestId('dashboard-greeting')).toBeVisible();
   await context.setOffline(true);
+  refuse = false;
   await page.getByRole('tab', { name: 'Calendar', exact: true }).click();
   await expect(page.getByRole('alert')).toHaveText("This page couldn't be opened. Check your connection and try again.");
 

@@ -10,11 +10,21 @@ import type { DevApiProcess } from './dev-api-process';
  * far that is from the real time, in seconds: the offset for `resetDevApiAt`.
  */
 export async function middayInSydney(page: Page): Promise<number> {
+  const midday = middayTodayInSydney();
+  await page.clock.install({ time: midday });
+  return secondsUntil(midday);
+}
+
+/** About midday today in Sydney, as epoch milliseconds. */
+export function middayTodayInSydney(): number {
   const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Australia/Sydney' }).format(new Date()).split('-').map(Number);
   // 02:00 UTC is 12:00 or 13:00 in Sydney, by daylight saving.
-  const midday = Date.UTC(year, month - 1, day, 2, 0, 0);
-  await page.clock.install({ time: midday });
-  return Math.round((midday - Date.now()) / 1000);
+  return Date.UTC(year, month - 1, day, 2, 0, 0);
+}
+
+/** How far `time` is from the real time, in whole seconds. */
+export function secondsUntil(time: number): number {
+  return Math.round((time - Date.now()) / 1000);
 }
 
 /** Resets dev-api to `scenario` with its clock `clockOffsetSeconds` off the real time, the demo data laid out at that clock. */
