@@ -1,4 +1,4 @@
-import { KeyLock } from '@/core/offline/key-lock';
+import { KeyLock } from '@/platform/key-lock';
 import { setAsideUnreadable } from '@/core/offline/unreadable-data';
 import type { Clock, KeyValueStore } from '@/platform/ports';
 

@@ -5,7 +5,7 @@ import { tenantProvider } from '@/core/tenant/tenant-provider';
 import type { Clock } from '@/platform/ports';
 import { platformOf } from '@/platform/platform-provider';
 
-import { KeyLock } from './key-lock';
+import { KeyLock } from '@/platform/key-lock';
 import { OfflineActionStatus, OfflineClockAction, isPlainObject } from './offline-clock-action';
 import { lockOwnerOf, offlineKeyValueStoreProvider, type OfflineKeyValueStore } from './offline-key-value-store';
 import { setAsideUnreadable } from './unreadable-data';

@@ -1,6 +1,6 @@
 import type { Clock } from '@/platform/ports';
 
-import { KeyLock } from './key-lock';
+import { KeyLock } from '@/platform/key-lock';
 import { isPlainObject } from './offline-clock-action';
 import { lockOwnerOf, type OfflineKeyValueStore } from './offline-key-value-store';
 import { OfflineNote } from './offline-note';

@@ -6,7 +6,7 @@ import { tenantProvider } from '@/core/tenant/tenant-provider';
 import type { Clock, KeyValueStore } from '@/platform/ports';
 import { platformOf } from '@/platform/platform-provider';
 
-import { KeyLock } from './key-lock';
+import { KeyLock } from '@/platform/key-lock';
 import { isPlainObject, type JsonValue } from './offline-clock-action';
 import { setAsideUnreadable } from './unreadable-data';
 
