@@ -1,6 +1,6 @@
-import { KeyLock } from '@/platform/key-lock';
 import { DurableList, type DurableListFormat } from '@/core/offline/durable-list';
 import { setAsideUnreadable } from '@/core/offline/unreadable-data';
+import { KeyLock } from '@/platform/key-lock';
 import type { Clock, KeyValueStore } from '@/platform/ports';
 
 import { PingOwner } from './ping-owner';

@@ -2,10 +2,9 @@ import { atom } from 'jotai';
 
 import { authProvider } from '@/core/auth/auth-provider';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { KeyLock } from '@/platform/key-lock';
 import type { Clock } from '@/platform/ports';
 import { platformOf } from '@/platform/platform-provider';
-
-import { KeyLock } from '@/platform/key-lock';
 
 import { DurableList, type DurableListFormat, type DurableListRead } from './durable-list';
 import { OfflineActionStatus, OfflineClockAction } from './offline-clock-action';

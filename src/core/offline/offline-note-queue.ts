@@ -1,6 +1,6 @@
+import { KeyLock } from '@/platform/key-lock';
 import type { Clock } from '@/platform/ports';
 
-import { KeyLock } from '@/platform/key-lock';
 import { DurableList, type DurableListFormat, type DurableListRead } from './durable-list';
 import { lockOwnerOf, type OfflineKeyValueStore } from './offline-key-value-store';
 import { OfflineNote } from './offline-note';
