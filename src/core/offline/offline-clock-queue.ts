@@ -43,10 +43,9 @@ export class OfflineClockQueue {
     readonly userId: string,
     clock?: Pick<Clock, 'now'>,
   ) {
-    const key = OfflineClockQueue.storageKeyFor(tenantId, userId);
     this.list = new DurableList({
       store,
-      key,
+      key: OfflineClockQueue.storageKeyFor(tenantId, userId),
       format: CLOCK_QUEUE_FORMAT,
       now: clock ? () => clock.now() : () => new Date(),
       lock: { table: queueLocks, owner: lockOwnerOf(store) },
