@@ -1,4 +1,4 @@
-// Metro's settings: Expo's defaults with three changes.
+// Metro's settings: Expo's defaults with four changes.
 const crypto = require('node:crypto');
 const path = require('node:path');
 
@@ -27,12 +27,17 @@ config.cacheVersion = [config.cacheVersion, crypto.createHash('sha256').update(b
 const NOT_SHIPPED = new Set(['react-native-gesture-handler', 'react-native-reanimated', 'react-native-worklets']);
 const NOT_SHIPPED_MODULE = path.join(__dirname, 'scripts', 'metro', 'not-shipped.js');
 const upstreamResolve = config.resolver.resolveRequest;
+// 3. On the web, `react-native-paper` resolves to a module with the same names whose components
+// are evaluated on first use (scripts/metro/react-native-paper.js): the package's own index
+// evaluates all of them as soon as any name is read.
+const LAZY_PAPER_MODULE = path.join(__dirname, 'scripts', 'metro', 'react-native-paper.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (NOT_SHIPPED.has(moduleName)) return { type: 'sourceFile', filePath: NOT_SHIPPED_MODULE };
+  if (moduleName === 'react-native-paper' && platform === 'web') return { type: 'sourceFile', filePath: LAZY_PAPER_MODULE };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// 3. Inline requires: an import is evaluated where it is first used instead of when the
+// 4. Inline requires: an import is evaluated where it is first used instead of when the
 // importing module loads, so start-up runs only the modules the first screen reaches. A module
 // that must run when the bundle loads (a background task's definition, a registration) is
 // imported for its side effect alone (`import './x'`), which stays eager.
