@@ -27,13 +27,22 @@ config.cacheVersion = [config.cacheVersion, crypto.createHash('sha256').update(b
 const NOT_SHIPPED = new Set(['react-native-gesture-handler', 'react-native-reanimated', 'react-native-worklets']);
 const NOT_SHIPPED_MODULE = path.join(__dirname, 'scripts', 'metro', 'not-shipped.js');
 const upstreamResolve = config.resolver.resolveRequest;
-// 3. On the web, `react-native-paper` resolves to a module with the same names whose components
-// are evaluated on first use (scripts/metro/react-native-paper.js): the package's own index
-// evaluates all of them as soon as any name is read.
-const LAZY_PAPER_MODULE = path.join(__dirname, 'scripts', 'metro', 'react-native-paper.js');
+// 3. On the web, `react-native` (react-native-web there) and `react-native-paper` resolve to
+// modules with the same names whose parts are evaluated on first use (scripts/metro/): each
+// package's own index evaluates all of its parts as soon as any name is read. Expo's Babel preset
+// rewrites a `react-native` import on the web to react-native-web's own files, and a whole-module
+// `require('react-native')` (expo-router's, react-navigation's) to react-native-web/dist/index.
+const LAZY_RNW_MODULE = path.join(__dirname, 'scripts', 'metro', 'react-native-web.js');
+const LAZY_INDEXES = new Map([
+  ['react-native', LAZY_RNW_MODULE],
+  ['react-native-web', LAZY_RNW_MODULE],
+  ['react-native-web/dist/index', LAZY_RNW_MODULE],
+  ['react-native-web/dist/index.js', LAZY_RNW_MODULE],
+  ['react-native-paper', path.join(__dirname, 'scripts', 'metro', 'react-native-paper.js')],
+]);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (NOT_SHIPPED.has(moduleName)) return { type: 'sourceFile', filePath: NOT_SHIPPED_MODULE };
-  if (moduleName === 'react-native-paper' && platform === 'web') return { type: 'sourceFile', filePath: LAZY_PAPER_MODULE };
+  if (platform === 'web' && LAZY_INDEXES.has(moduleName)) return { type: 'sourceFile', filePath: LAZY_INDEXES.get(moduleName) };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -5,7 +5,7 @@
 // holds every component something imports, and evaluates only the ones it uses.
 //
 // Keep it in step with node_modules/react-native-paper/lib/module/index.js after an upgrade:
-// scripts/metro/react-native-paper.test.ts compares the names.
+// scripts/metro/lazy-indexes.test.ts compares the names.
 'use strict';
 
 const names = {
