@@ -64,9 +64,9 @@ test('signed out, the sign-in page and the sign-in itself need none of the later
   await expect(page.getByTestId('dashboard-greeting')).toBeVisible();
 });
 
-// The code of a shift's road: the later code (the shift page, the running shift, the end-shift
-// form, the attendance-exception form) and the date and time pickers they open.
-const ROAD_CODE_NAMES = ['later', 'paper-dates-modals'];
+// The code of a shift's road: the later code, with the shift page, the running shift, the
+// end-shift form, the attendance-exception form and the date and time pickers they open.
+const ROAD_CODE_NAMES = ['later'];
 const ROAD_CODE = new RegExp(`/_expo/static/js/web/(${ROAD_CODE_NAMES.join('|')})-[0-9a-f]+\\.js$`);
 const roadCodeOf = (url: string) => ROAD_CODE.exec(new URL(url).pathname)?.[1];
 
@@ -91,6 +91,27 @@ test.describe('signed in with a shift running', () => {
     await expect(page).toHaveURL(/\/shifts\/shf_current\/end/);
     await expect(page.getByTestId('end-shift-screen').getByRole('button', { name: 'Submit and End Shift' })).toBeVisible();
     await expect(page.getByText("This page couldn't be opened. Check your connection and try again.")).toHaveCount(0);
+    expect(pageErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
+
+  test("idle on the dashboard, the date picker's code comes too: offline, a shift's Reschedule opens its calendar", async ({ page, context, pageErrors }) => {
+    const fetched = new Set<string>();
+    page.on('response', (r) => {
+      const name = roadCodeOf(r.url());
+      if (name && r.ok()) fetched.add(name);
+    });
+    await page.goto('/dashboard');
+    await expect(page.getByTestId('dashboard-greeting')).toBeVisible();
+    await expect.poll(() => [...fetched].sort(), { timeout: 60_000 }).toEqual([...ROAD_CODE_NAMES].sort());
+    await page.getByRole('tab', { name: 'Shifts' }).click();
+    await page.getByTestId('shift-card-shf_tomorrow').click();
+    await expect(page.getByRole('button', { name: 'Reschedule / Amend Times' })).toBeVisible();
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Reschedule / Amend Times' }).click();
+    await page.getByRole('button', { name: /^Date, / }).click();
+    await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+    await expect(page.getByTestId(/^react-native-paper-dates-day-/).first()).toBeVisible();
     expect(pageErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 

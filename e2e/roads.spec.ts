@@ -15,8 +15,9 @@ const north = (metres: number): Coordinates => ({ latitude: SITE.latitude + metr
 const SAVED_OFFLINE = "Saved offline — will sync when you're back online";
 const SCREEN_LOAD_FAILED = "This page couldn't be opened. Check your connection and try again.";
 
-// The code of a shift's road: the later code (the shift page, the running shift, End Shift, the attendance exception) and the pickers they open.
-const ROAD_CODE_NAMES = ['later', 'paper-dates-modals'];
+// The code of a shift's road: the later code, with the shift page, the running shift, End Shift,
+// the attendance exception and the date and time pickers they open.
+const ROAD_CODE_NAMES = ['later'];
 const ROAD_CODE = new RegExp(`/_expo/static/js/web/(${ROAD_CODE_NAMES.join('|')})-[0-9a-f]+\\.js$`);
 
 type Body = Record<string, unknown>;

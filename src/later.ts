@@ -45,6 +45,13 @@ export { ForceUpdateScreen } from '@/features/app_update/screens/force-update-sc
 export { startUpdatePrompts } from '@/features/app_update/widgets/update-prompter';
 export { appUpdateController } from '@/core/app_update/app-update-providers';
 
+// The date and time pickers' modal. It comes with this chunk, so the pages that open a picker
+// find it offline, but react-native-paper-dates is evaluated only when the first picker opens.
+import { PaperDatesModal } from '@/platform/paper-dates-modals';
+export function paperDatesModal(): typeof PaperDatesModal {
+  return PaperDatesModal;
+}
+
 // The dashboard's Retry of failed clock actions.
 export { retryFailedClockActions } from '@/features/dashboard/services/retry-failed-clock-actions';
 

@@ -2,16 +2,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import type { PickerModalProps } from './paper-dates-modals';
-import { DateTimePickerHost, paperDatesPicker } from './paper-dates-picker';
+import { DateTimePickerHost, paperDatesPicker, preloadDateTimePicker } from './paper-dates-picker';
 
 const dateRequest = { initial: new Date(2026, 11, 24), first: new Date(2026, 11, 1), last: new Date(2026, 11, 31) };
 
-// The picker library's module: fails to load while `mockLoadFails` is set, else a stand-in modal.
+// The later code, which brings the picker library: fails to load while `mockLoadFails` is set;
+// `mockPaperDatesModal` is the library being evaluated, answering a stand-in modal.
 let mockLoadFails = false;
-jest.mock('./paper-dates-modals', () => {
-  if (mockLoadFails) throw new Error('network down');
-  return { PaperDatesModal: mockModal };
-});
+const mockPaperDatesModal = jest.fn(() => mockModal);
+const mockLoadLaterCode = jest.fn(() =>
+  mockLoadFails ? Promise.reject(new Error('network down')) : Promise.resolve({ paperDatesModal: mockPaperDatesModal }),
+);
+jest.mock('@/core/root/later-code', () => ({ loadLaterCode: () => mockLoadLaterCode() }));
 
 function mockModal(props: PickerModalProps) {
   return (
@@ -22,6 +24,13 @@ function mockModal(props: PickerModalProps) {
 }
 
 describe('DateTimePickerHost', () => {
+  // First: nothing of the picker is loaded yet.
+  it('fetching ahead brings the code without evaluating the picker library, which waits for the first picker', async () => {
+    await preloadDateTimePicker();
+    expect(mockLoadLaterCode).toHaveBeenCalledTimes(1);
+    expect(mockPaperDatesModal).not.toHaveBeenCalled();
+  });
+
   it('a picker whose code does not load answers as dismissed instead of leaving the caller waiting; the next one loads again', async () => {
     mockLoadFails = true;
     await render(<DateTimePickerHost />);
@@ -43,6 +52,7 @@ describe('DateTimePickerHost', () => {
       void paperDatesPicker.pickDate(dateRequest).then((d) => (answer = d));
     });
     expect(screen.getByText('date picker')).toBeTruthy();
+    expect(mockPaperDatesModal).toHaveBeenCalledTimes(1);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     expect(answer).toEqual(new Date(2026, 11, 25, 15, 30));

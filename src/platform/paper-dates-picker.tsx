@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 
+import { loadLaterCode } from '@/core/root/later-code';
 import { isScreenTakenOver, onScreenTakeOver } from '@/shared/utils/screen-takeover';
 
 import {
@@ -62,16 +63,18 @@ onScreenTakeOver(dismissCurrent);
 
 setPlatformDateTimePicker(paperDatesPicker);
 
-// The picker library is fetched the first time a picker opens, not at start-up.
+// The picker library comes with the later code and is evaluated the first time a picker opens,
+// not at start-up.
 let modalComponent: ComponentType<PickerModalProps> | null = null;
 let modalLoad: Promise<ComponentType<PickerModalProps>> | null = null;
 
 function loadModal(): Promise<ComponentType<PickerModalProps>> {
   if (modalComponent) return Promise.resolve(modalComponent);
   if (!modalLoad) {
-    const run = import('./paper-dates-modals').then((m) => {
-      modalComponent = m.PaperDatesModal;
-      return m.PaperDatesModal;
+    const run = loadLaterCode().then((later) => {
+      const modal = later.paperDatesModal();
+      modalComponent = modal;
+      return modal;
     });
     modalLoad = run;
     // A failed fetch is forgotten, so the next picker tries again.
@@ -84,10 +87,12 @@ function loadModal(): Promise<ComponentType<PickerModalProps>> {
 
 /**
  * Fetches the picker's code ahead of the first picker (a page that may open one offline, such as
- * the shift page's Reschedule). A failure is forgotten, so a later call or picker tries again.
+ * the shift page's Reschedule), without evaluating it: that is left to the first picker, so a
+ * fetch ahead never holds the main thread while the worker scrolls or taps. A failure is
+ * forgotten, so a later call or picker tries again.
  */
 export function preloadDateTimePicker(): Promise<void> {
-  return loadModal().then(() => undefined);
+  return loadLaterCode().then(() => undefined);
 }
 
 /** Draws the open date or time picker; mount exactly one, in the root layout, inside the theme. */
