@@ -4,6 +4,8 @@
 // (src/core/root/later-code.ts), never with an import of its own: a module that two chunks
 // import lands in the shared chunk the page loads before its first frame.
 
+import { PaperDatesModal } from '@/platform/paper-dates-modals';
+
 export { ActiveShiftScreen } from '@/features/active_shift/screens/active-shift-screen';
 export { EndShiftScreen } from '@/features/active_shift/screens/end-shift-screen';
 export { AppUpdateScreen } from '@/features/app_update/screens/app-update-screen';
@@ -47,7 +49,6 @@ export { appUpdateController } from '@/core/app_update/app-update-providers';
 
 // The date and time pickers' modal. It comes with this chunk, so the pages that open a picker
 // find it offline, but react-native-paper-dates is evaluated only when the first picker opens.
-import { PaperDatesModal } from '@/platform/paper-dates-modals';
 export function paperDatesModal(): typeof PaperDatesModal {
   return PaperDatesModal;
 }
