@@ -4,7 +4,7 @@
 // (src/core/root/later-code.ts), never with an import of its own: a module that two chunks
 // import lands in the shared chunk the page loads before its first frame.
 
-import { PaperDatesModal } from '@/platform/paper-dates-modals';
+import type { PaperDatesModal } from '@/platform/paper-dates-modals';
 
 export { ActiveShiftScreen } from '@/features/active_shift/screens/active-shift-screen';
 export { EndShiftScreen } from '@/features/active_shift/screens/end-shift-screen';
@@ -48,9 +48,11 @@ export { startUpdatePrompts } from '@/features/app_update/widgets/update-prompte
 export { appUpdateController } from '@/core/app_update/app-update-providers';
 
 // The date and time pickers' modal. It comes with this chunk, so the pages that open a picker
-// find it offline, but react-native-paper-dates is evaluated only when the first picker opens.
+// find it offline, but react-native-paper-dates is evaluated only when the first picker opens
+// (a require in the call: the bundle and the tests alike load it then and not with this module).
 export function paperDatesModal(): typeof PaperDatesModal {
-  return PaperDatesModal;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('@/platform/paper-dates-modals') as typeof import('@/platform/paper-dates-modals')).PaperDatesModal;
 }
 
 // The dashboard's Retry of failed clock actions.
