@@ -110,9 +110,15 @@ test.describe('as the employee', () => {
     await page.goto('/dashboard');
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     // Fresh demo data ends every session: the next request of the stored session answers 401.
-    // (The idle day has no running shift, so her own sign-out below is not held back.)
+    // (The idle day has no running shift, so her own sign-out below is not held back.) The page
+    // stays loaded: a request of its own work after the first screen may be the one that meets
+    // the 401 (then it leaves for the sign-in page by itself, and the tap finds no tab), and a
+    // reload after that would start signed out, with nothing left to say why.
     await devApi.reset('idle');
-    await page.goto('/shifts');
+    await page
+      .getByRole('tab', { name: 'Shifts' })
+      .click({ timeout: 10_000 })
+      .catch(() => undefined);
     await expect(page).toHaveURL(pathIs('/login'));
     await expect(page.getByRole('alert').filter({ hasText: 'Your session has ended. Please sign in again.' })).toBeVisible();
 
