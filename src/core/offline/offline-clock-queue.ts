@@ -5,6 +5,7 @@ import { tenantProvider } from '@/core/tenant/tenant-provider';
 import type { Clock } from '@/platform/ports';
 import { platformOf } from '@/platform/platform-provider';
 
+import { clockRecordsChanged } from './clock-record-changes';
 import { KeyLock } from './key-lock';
 import { OfflineActionStatus, OfflineClockAction, isPlainObject } from './offline-clock-action';
 import { lockOwnerOf, offlineKeyValueStoreProvider, type OfflineKeyValueStore } from './offline-key-value-store';
@@ -110,6 +111,7 @@ export class OfflineClockQueue {
       const read = await this.readAll();
       if (read.unreadable) await this.setAside(read.unreadable);
       await this.store.delete(this.storageKey);
+      clockRecordsChanged(lockOwnerOf(this.store));
     });
   }
 
@@ -203,6 +205,7 @@ export class OfflineClockQueue {
     if (read.unreadable) await this.setAside(read.unreadable);
     if (list.length === 0) await this.store.delete(this.storageKey);
     else await this.store.write(this.storageKey, JSON.stringify(list.map((a) => a.toJson())));
+    clockRecordsChanged(lockOwnerOf(this.store));
   }
 
   private setAside(unreadable: { raw: string; reason: string }): Promise<string> {

@@ -371,6 +371,25 @@ describe('the clock delivery hand-over', () => {
   });
 });
 
+describe('the pending flag', () => {
+  const queueOf = () => engine.container.get(offlineClockQueueProvider);
+  // Another instance over the same key: the journal's recovery and a second page make these.
+  const otherQueue = () => new OfflineClockQueue(SecureStorageOfflineKeyValueStore.over(engine.platform.store), session.tenantId, session.userId);
+
+  it.each([
+    ['"retry failed sync" puts the refused clock-in back', async () => queueOf().retryAllFailed()],
+    ['another queue instance puts a clock-in in its place', async () => otherQueue().enqueue(clockAction('shf_current'))],
+  ])('is set when a queue change makes the held shift pending: %s', async (_what, change) => {
+    setUp('idle');
+    await start();
+    await notifier().setActive('shf_current', at('2025-01-01T00:00:00Z'));
+    await queueOf().enqueue(clockAction('shf_current', OfflineActionStatus.failed));
+    expect(state()).toMatchObject({ id: 'shf_current', isOfflinePending: false });
+    await change();
+    await eventually(() => state().isOfflinePending, 3000, 'the pending flag');
+  });
+});
+
 describe('derived times', () => {
   const base = {
     id: 's1',

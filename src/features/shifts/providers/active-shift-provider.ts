@@ -3,9 +3,11 @@ import { atom, type PrimitiveAtom } from 'jotai';
 import { authProvider } from '@/core/auth/auth-provider';
 import { containerOf, Notifier, type Container, type NotifierProvider } from '@/core/container';
 import { BackgroundLocationService } from '@/core/location/background-location-service';
+import { onClockRecordsChanged } from '@/core/offline/clock-record-changes';
 import { parseInstant } from '@/core/offline/instant-text';
 import { isPlainObject } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
+import { lockOwnerOf } from '@/core/offline/offline-key-value-store';
 import { shiftDraftStoreProvider, type DraftMap } from '@/core/offline/shift-draft-store';
 import { secureStoreProvider } from '@/core/storage/secure-store-provider';
 import { activeShiftClockInKey, activeShiftIdKey } from '@/core/storage/storage-keys';
@@ -113,6 +115,11 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
   private generation = 0;
   private disposed = false;
   private readonly built: Session;
+  /** Raised by every delivered clock-in: a queue answer read before it is no longer news. */
+  private deliveries = 0;
+  private reviewing = false;
+  private reviewAgain = false;
+  private readonly stopWatching: () => void;
 
   constructor(
     container: Container,
@@ -120,6 +127,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
   ) {
     super(container, stateHolder);
     this.built = this.session();
+    this.stopWatching = this.watchClockRecords();
   }
 
   /**
@@ -134,6 +142,61 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
 
   dispose(): void {
     this.disposed = true;
+    this.stopWatching();
+  }
+
+  /** Every change of the session's clock records (the queue, the journal) reviews the held shift. */
+  private watchClockRecords(): () => void {
+    try {
+      const queue = this.container.get(offlineClockQueueProvider);
+      return onClockRecordsChanged(lockOwnerOf(queue.store), () => this.reviewHeldShift());
+    } catch (e) {
+      console.warn(`${TAG} could not follow the offline clock queue`, String(e));
+      return () => undefined;
+    }
+  }
+
+  /** One review at a time; changes that come meanwhile make it run once more. */
+  private reviewHeldShift(): void {
+    if (!this.mounted) return;
+    if (this.reviewing) {
+      this.reviewAgain = true;
+      return;
+    }
+    this.reviewing = true;
+    void (async () => {
+      try {
+        do {
+          this.reviewAgain = false;
+          await this.reviewOnce();
+        } while (this.reviewAgain && this.mounted);
+      } catch (e) {
+        console.warn(`${TAG} the held shift could not be reviewed`, String(e));
+      } finally {
+        this.reviewing = false;
+      }
+    })();
+  }
+
+  /**
+   * Whatever changed the queue (a clock-in queued offline, "retry failed sync" putting a refused
+   * one back), an action of the held shift that waits there makes the shift pending again. The
+   * flag is only ever set here: a delivered clock-in clears it (`onClockInSynced`).
+   */
+  private async reviewOnce(): Promise<void> {
+    const id = this.state.id;
+    if (!id || this.state.isOfflinePending) return;
+    const generation = this.generation;
+    const deliveries = this.deliveries;
+    let pending: boolean;
+    try {
+      pending = await this.container.get(offlineClockQueueProvider).hasPendingActions(id);
+    } catch {
+      // Not known: the flag stays as it is until the next change or check.
+      return;
+    }
+    if (!pending || !this.isCurrent(generation) || deliveries !== this.deliveries || this.state.id !== id) return;
+    this.setState(this.state.copyWith({ isOfflinePending: true }));
   }
 
   private setState(next: ActiveShiftState): void {
@@ -324,6 +387,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
   /** The clock delivery reports a delivered clock-in, with the server's clock-in time when it gave one. */
   async onClockInSynced(shiftId: string, serverClockIn?: Date): Promise<void> {
     if (!this.mounted || shiftId !== this.state.id) return;
+    this.deliveries += 1;
     this.setState(this.state.copyWith({ isOfflinePending: false }));
     if (serverClockIn) await this.refineTime(serverClockIn);
   }
