@@ -42,6 +42,11 @@ export interface OfflineClockSyncHooks {
   readonly afterClockIn?: (shiftId: string) => void;
   /** A warning of a delivered clock-out's answer; its failure is ignored. */
   readonly onWarning?: (shiftId: string, message: string) => void;
+  /**
+   * Awaited after a queued clock-out was accepted (what the device still keeps of the ended
+   * shift is forgotten); its failure is ignored.
+   */
+  readonly afterClockOut?: (shiftId: string) => Promise<void>;
 }
 
 export interface OfflineClockSyncServiceDeps {
@@ -433,6 +438,11 @@ export class OfflineClockSyncService {
       this.deps.journal.rememberAccepted?.(action);
     }
     await this.deps.queue.remove(action.clientEventId);
+    try {
+      await this.deps.hooks?.afterClockOut?.(action.shiftId);
+    } catch (e) {
+      console.warn(`${TAG} after-clock-out step failed`, String(e));
+    }
     return true;
   }
 

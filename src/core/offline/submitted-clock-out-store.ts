@@ -2,6 +2,7 @@ import type { Clock, KeyValueStore } from '@/platform/ports';
 import { formatInstant } from '@/shared/utils/iso8601';
 import { StateError } from '@/shared/utils/errors';
 
+import { clockRecordsChanged } from './clock-record-changes';
 import { ClockOutDelivery } from './clock-out-delivery';
 import { KeyLock } from './key-lock';
 import { instantOf, isPlainObject, OfflineClockAction, type JsonObject, type JsonValue } from './offline-clock-action';
@@ -259,6 +260,7 @@ export class SubmittedClockOutStore {
       if (typeof action.tenant_id !== 'string' || typeof action.user_id !== 'string') {
         throw new TypeError('Clock-out receipt action has no tenant or user id');
       }
+      clockRecordsChanged(this.storage);
       await this.queueFor(action.tenant_id, action.user_id).remove(clientEventId);
       if (state === 'accepted' && typeof receipt.signature_key === 'string') {
         await this.storage.delete(receipt.signature_key);
@@ -277,6 +279,7 @@ export class SubmittedClockOutStore {
       acceptedUnjournaled.set(this.storage, pending);
     }
     pending.set(action.clientEventId, action);
+    clockRecordsChanged(this.storage);
   }
 
   private async repairAccepted(): Promise<void> {
@@ -298,6 +301,26 @@ export class SubmittedClockOutStore {
       const receipt = await this.readReceipt(receiptKey(clientEventId));
       return receipt ? textOf(receipt.state) : undefined;
     });
+  }
+
+  /**
+   * The shifts of one tenant and worker whose clock-out the server accepted, as far as the
+   * journal still knows (a receipt is kept 7 days after it settled). Fails when a receipt cannot
+   * be read: not knowing is not "none".
+   */
+  async acceptedShifts(tenantId: string, userId: string): Promise<Set<string>> {
+    const shifts = new Set<string>();
+    for (const a of acceptedUnjournaled.get(this.storage)?.values() ?? []) {
+      if (a.tenantId === tenantId && a.userId === userId) shifts.add(a.shiftId);
+    }
+    for (const key of await this.storage.keys()) {
+      if (!key.startsWith(RECEIPT_PREFIX)) continue;
+      const receipt = tryParseObject((await this.storage.get(key)) ?? undefined);
+      if (!receipt || receipt.state !== 'accepted' || !isPlainObject(receipt.action)) continue;
+      const a = receipt.action;
+      if (a.tenant_id === tenantId && a.user_id === userId && typeof a.shift_id === 'string') shifts.add(a.shift_id);
+    }
+    return shifts;
   }
 
   /**

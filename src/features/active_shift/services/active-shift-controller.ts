@@ -7,6 +7,7 @@ import { OfflineNote } from '@/core/offline/offline-note';
 import { offlineNoteQueueProvider, offlineNoteSyncServiceProvider } from '@/core/offline/offline-providers';
 import { shiftDraftStoreProvider, type ShiftDraftStore } from '@/core/offline/shift-draft-store';
 import { secureStoreProvider } from '@/core/storage/secure-store-provider';
+import { shiftClockInKey } from '@/core/storage/storage-keys';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
 import type { ActiveShiftState } from '@/features/shifts/models/active-shift-state';
 import type { ShiftAttachmentModel } from '@/features/shifts/models/shift-attachment-model';
@@ -52,7 +53,7 @@ export const ActiveShiftMessages = Object.freeze({
 
 /** The device's record of a shift's clock-in time, read and written by this screen alone. */
 export function clockInKey(shiftId: string): string {
-  return `shift_clock_in_${shiftId}`;
+  return shiftClockInKey(shiftId);
 }
 
 /** The recorded clock-in time; none when absent, unparsable or unreadable. */

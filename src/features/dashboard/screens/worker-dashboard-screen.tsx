@@ -6,6 +6,7 @@ import { useContainer, type AsyncValue, type Container } from '@/core/container'
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { hasFailedOfflineActionsProvider, hasPendingOfflineActionsProvider, offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { shiftsEndedOnDeviceProvider } from '@/features/shifts/providers/shifts-ended-on-device-provider';
 import { myShiftsProvider } from '@/features/shifts/providers/shift-list-providers';
 import { platformAtom } from '@/platform/platform-provider';
 import { AppColors } from '@/shared/theme';
@@ -89,12 +90,13 @@ function DashboardContent({ profile }: { profile: WorkerProfile }) {
   const myShifts = useAtomValue(myShiftsProvider.state);
   const failed = useAtomValue(hasFailedOfflineActionsProvider.state);
   const device = useAtomValue(activeShiftProvider.state);
+  const endedHere = useAtomValue(shiftsEndedOnDeviceProvider);
   const [refreshing, setRefreshing] = useState(false);
 
   const sections = dashboardSections(profile);
   const notesDue = (myShifts.data ?? []).filter((s) => s.completionNotesPending);
   const hasFailed = failed.data === true;
-  const activeShift = activeShiftMapOf(sections.activeShift, device);
+  const activeShift = activeShiftMapOf(sections.activeShift, device, endedHere);
   // What is still to come today: the hero's next shift and the "Upcoming" count.
   const upcomingShifts = upcomingTodayShifts(sortTodayShifts(sections.todayShifts), activeShift?.id);
 

@@ -13,8 +13,9 @@ import {
   type DevApiSession,
   type TestEngine,
 } from '@/core/offline/testing/dev-api-session';
+import { offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
 import { shiftDraftStoreProvider } from '@/core/offline/shift-draft-store';
-import { activeShiftClockInKey, activeShiftIdKey } from '@/core/storage/storage-keys';
+import { activeShiftClockInKey, activeShiftIdKey, shiftClockInKey } from '@/core/storage/storage-keys';
 import { ShiftBreakPeriod } from '@/features/shifts/models/shift-break-period';
 import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { WallClock } from '@/shared/utils/wall-clock';
@@ -259,7 +260,9 @@ describe('storage that cannot be read', () => {
     engine.platform.store.backing.set(activeShiftIdKey(session.userId), 'shf_current');
     await signIn(engine.container, session);
     const queueKey = engine.container.get(offlineClockQueueProvider).storageKey;
-    engine.platform.store.failNext('get', { key: queueKey, times: 2 });
+    // Every read of the restore and of its server check (each asks whether the shift ended here,
+    // then whether it waits).
+    engine.platform.store.failNext('get', { key: queueKey, times: 4 });
     await start();
     expect(state()).toMatchObject({ id: 'shf_current', isOfflinePending: true });
     expect(stored(activeShiftIdKey(session.userId))).toBe('shf_current');
@@ -368,6 +371,82 @@ describe('the clock delivery hand-over', () => {
     await n.onClockInSynced('shf_current', at('2025-01-01T00:01:00Z'));
     expect(state()).toMatchObject({ isOfflinePending: false, clockedInAt: at('2025-01-01T00:01:00Z') });
     expect(stored(activeShiftClockInKey(session.userId))).toBe('2025-01-01T00:01:00.000Z');
+  });
+});
+
+describe('a shift this device has ended', () => {
+  function clockOut(shiftId: string, status = OfflineActionStatus.pending): OfflineClockAction {
+    return new OfflineClockAction({
+      clientEventId: `out-${shiftId}`,
+      shiftId,
+      type: OfflineActionType.clockOut,
+      deviceOccurredAt: engine.platform.clock.now(),
+      deviceClockOffsetSeconds: 0,
+      latitude: undefined,
+      longitude: undefined,
+      accuracyMeters: undefined,
+      recordedBreakSeconds: 0,
+      status,
+    });
+  }
+  const acceptedReceipt = (shiftId: string) =>
+    engine.platform.store.backing.set(
+      `submitted_clock_out_v1:out-${shiftId}`,
+      JSON.stringify({
+        state: 'accepted',
+        retired_at: engine.platform.clock.now().toISOString(),
+        action: { client_event_id: `out-${shiftId}`, shift_id: shiftId, tenant_id: session.tenantId, user_id: session.userId },
+      }),
+    );
+  const queueOf = () => engine.container.get(offlineClockQueueProvider);
+
+  it.each([
+    ['its clock-out waits in the queue', async () => queueOf().enqueue(clockOut('shf_current'))],
+    ['its clock-out was refused and waits for the office', async () => queueOf().enqueue(clockOut('shf_current', OfflineActionStatus.failed))],
+    ['its clock-out was accepted and the server still shows it running', async () => acceptedReceipt('shf_current')],
+  ])('is not taken up from the server while %s', async (_what, record) => {
+    setUp('default');
+    await signIn(engine.container, session);
+    await record();
+    await start();
+    await notifier().validateWithApi();
+    expect(state().hasActiveShift).toBe(false);
+    expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
+    expect(engine.tracking.calls).not.toContain('start');
+  });
+
+  it('is forgotten, not restored, when the app comes back with it stored and its clock-out queued', async () => {
+    setUp('default');
+    engine.platform.store.backing.set(activeShiftIdKey(session.userId), 'shf_current');
+    engine.platform.store.backing.set(activeShiftClockInKey(session.userId), '2025-01-01T00:00:00.000Z');
+    engine.platform.store.backing.set(`shift_draft_${session.tenantId}_${session.userId}_shf_current`, '{"notes":[]}');
+    await signIn(engine.container, session);
+    await queueOf().enqueue(clockOut('shf_current'));
+    await start();
+    expect(state().hasActiveShift).toBe(false);
+    expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
+    expect(stored(activeShiftClockInKey(session.userId))).toBeUndefined();
+    expect(stored(`shift_draft_${session.tenantId}_${session.userId}_shf_current`)).toBeUndefined();
+    expect(engine.tracking.calls).not.toContain('start');
+  });
+
+  it('ends the held shift on the device once a clock-out of it is queued, and its delivery forgets what was left of it', async () => {
+    setUp('default');
+    await start();
+    expect(state().id).toBe('shf_current');
+    engine.platform.store.backing.set(shiftClockInKey('shf_current'), '2025-01-01T00:00:00.000Z');
+    // The journal's recovery queues it through a queue of its own (the end-shift page never finished).
+    const other = new OfflineClockQueue(SecureStorageOfflineKeyValueStore.over(engine.platform.store), session.tenantId, session.userId);
+    await other.enqueue(clockOut('shf_current'));
+    await eventually(() => !state().hasActiveShift, 3000, 'the held shift ended');
+    expect(engine.tracking.calls[engine.tracking.calls.length - 1]).toBe('stop');
+    expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
+
+    expect(await engine.container.get(offlineClockSyncServiceProvider).syncPending()).toBe(true);
+    expect(api.state.shift('shf_current')!.status).not.toBe('in_progress');
+    expect(stored(shiftClockInKey('shf_current'))).toBeUndefined();
+    await notifier().validateWithApi();
+    expect(state().hasActiveShift).toBe(false);
   });
 });
 

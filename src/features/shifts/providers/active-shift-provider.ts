@@ -8,6 +8,8 @@ import { parseInstant } from '@/core/offline/instant-text';
 import { isPlainObject } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { lockOwnerOf } from '@/core/offline/offline-key-value-store';
+import { shiftsEndedOnDevice, type ShiftEndOnDevice } from '@/core/offline/shifts-ended-on-device';
+import { SubmittedClockOutStore } from '@/core/offline/submitted-clock-out-store';
 import { shiftDraftStoreProvider, type DraftMap } from '@/core/offline/shift-draft-store';
 import { secureStoreProvider } from '@/core/storage/secure-store-provider';
 import { activeShiftClockInKey, activeShiftIdKey } from '@/core/storage/storage-keys';
@@ -179,15 +181,24 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
   }
 
   /**
-   * Whatever changed the queue (a clock-in queued offline, "retry failed sync" putting a refused
-   * one back), an action of the held shift that waits there makes the shift pending again. The
-   * flag is only ever set here: a delivered clock-in clears it (`onClockInSynced`).
+   * Whatever changed the clock records: a held shift that a clock-out of this device has ended
+   * (queued, or accepted by the delivery) ends here too; otherwise an action of the held shift
+   * that waits in the queue (a clock-in queued offline, "retry failed sync" putting a refused one
+   * back) makes it pending again. The flag is only ever set here: a delivered clock-in clears it
+   * (`onClockInSynced`).
    */
   private async reviewOnce(): Promise<void> {
     const id = this.state.id;
-    if (!id || this.state.isOfflinePending) return;
+    if (!id) return;
     const generation = this.generation;
     const deliveries = this.deliveries;
+    const ended = await this.endedHere(id);
+    if (!this.isCurrent(generation) || this.state.id !== id) return;
+    if (ended !== undefined && ended !== 'unknown') {
+      await this.clear();
+      return;
+    }
+    if (this.state.isOfflinePending) return;
     let pending: boolean;
     try {
       pending = await this.container.get(offlineClockQueueProvider).hasPendingActions(id);
@@ -265,6 +276,20 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     }
   }
 
+  /**
+   * How this device ended the shift, if it did (its clock-out queued, held or accepted): then it
+   * is over here whatever the server says. 'unknown' when the queue or the journal cannot be read.
+   */
+  private async endedHere(shiftId: string): Promise<ShiftEndOnDevice | 'unknown' | undefined> {
+    try {
+      const journal = new SubmittedClockOutStore(this.storage, this.container.get(platformAtom)?.clock);
+      return (await shiftsEndedOnDevice(this.container.get(offlineClockQueueProvider), journal)).get(shiftId);
+    } catch (e) {
+      console.warn(`${TAG} could not read the clock-outs of this device`, String(e));
+      return 'unknown';
+    }
+  }
+
   private startTracking(): void {
     try {
       void this.container
@@ -290,6 +315,15 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     }
     if (id === null || id === '') {
       if (await this.restoreQueuedClockIn(generation)) return;
+      await this._validateWithApi('', { atStart: true });
+      return;
+    }
+    const ended = await this.endedHere(id);
+    if (!this.isCurrent(generation)) return;
+    if (ended !== undefined && ended !== 'unknown') {
+      // Ended here while the app was away (before it could forget the shift): it stays ended.
+      await this.forgetEnded(userId, id);
+      if (!this.isCurrent(generation)) return;
       await this._validateWithApi('', { atStart: true });
       return;
     }
@@ -335,7 +369,12 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     return true;
   }
 
-  /** Makes `id` the active shift, stored for the session's user, and starts tracking. */
+  /**
+   * Makes `id` the active shift, stored for the session's user, and starts tracking. Its callers
+   * never pass a shift that a clock-out of this device has ended (the server check, the restore
+   * and the running-shift page look first); should one come anyway, the next change of the clock
+   * records or the next server check ends it again.
+   */
   async setActive(id: string, clockedInAt: Date, metadata: ShiftMetadata = {}): Promise<void> {
     const userId = this.session().userId;
     if (!userId || !this.mounted) return;
@@ -420,7 +459,26 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       }
       // A malformed answer (no profile object) fails the load and leaves the shift as it is.
       const active = profile.active_shift;
-      if (active === undefined || active === null) {
+      if (active !== undefined && active !== null && !isPlainObject(active)) throw new TypeError('active_shift is not an object');
+      const serverId = isPlainObject(active) ? active.id : undefined;
+      if (isPlainObject(active) && typeof serverId !== 'string') throw new TypeError('active_shift id is not text');
+      // A shift this device has ended stays ended until its clock-out is answered, whatever the
+      // server still shows: the held one ends here, the server's is not taken up.
+      if (heldId !== '') {
+        const heldEnd = await this.endedHere(heldId);
+        if (!this.isCurrent(generation)) return;
+        if (heldEnd === 'unknown') return;
+        if (heldEnd !== undefined) {
+          await this.clear();
+          return;
+        }
+      }
+      if (typeof serverId === 'string' && serverId !== heldId) {
+        const serverEnd = await this.endedHere(serverId);
+        if (!this.isCurrent(generation)) return;
+        if (serverEnd !== undefined) return;
+      }
+      if (!isPlainObject(active) || typeof serverId !== 'string') {
         if (options.localUnknown) return;
         if (heldId !== '' && (await this.hasPendingActions(heldId))) {
           if (this.mounted) this.setState(this.state.copyWith({ isOfflinePending: true }));
@@ -429,9 +487,6 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
         await this.clear();
         return;
       }
-      if (!isPlainObject(active)) throw new TypeError('active_shift is not an object');
-      const serverId = active.id;
-      if (typeof serverId !== 'string') throw new TypeError('active_shift id is not text');
       const clockedInAt = parseInstant(active.clocked_in_at);
       const metadata = metadataOf(active);
       if (serverId === heldId) {
@@ -477,6 +532,24 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       }
     }
     if (this.isCurrent(generation)) this.setState(ActiveShiftState.empty);
+  }
+
+  /** A stored shift that ended here while the app was away: its keys and drafts go, tracking stops. */
+  private async forgetEnded(userId: string, shiftId: string): Promise<void> {
+    try {
+      await this.container.get(shiftTrackingProvider).stop();
+    } catch {
+      // Tracking reports its own failures.
+    }
+    if ((await this.readKey(activeShiftIdKey(userId))) === shiftId) {
+      await this.deleteKey(activeShiftIdKey(userId));
+      await this.deleteKey(activeShiftClockInKey(userId));
+    }
+    try {
+      await this.container.get(shiftDraftStoreProvider).clear(shiftId);
+    } catch (e) {
+      console.warn(`${TAG} could not clear the drafts of the ended shift`, String(e));
+    }
   }
 
   async startBreak(): Promise<void> {

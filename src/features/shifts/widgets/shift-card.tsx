@@ -6,6 +6,7 @@ import { appNavigator } from '@/core/navigation/app-navigator';
 import { afterBreakNote } from '@/features/shifts/models/break-note';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { shiftsEndedOnDeviceProvider } from '@/features/shifts/providers/shifts-ended-on-device-provider';
 import { platformAtom } from '@/platform/platform-provider';
 import { AppColors, AppTextStyles, argb, withOpacity } from '@/shared/theme';
 import { formatElapsedClock } from '@/shared/utils/elapsed-clock';
@@ -17,6 +18,7 @@ import {
   cardAccent,
   cardClockInTime,
   cardTapOf,
+  EndedOnDeviceNotes,
   isLiveOnCard,
   isNotesDue,
   netHoursText,
@@ -72,12 +74,15 @@ export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen
   const clock = useAtomValue(platformAtom)?.clock;
   const now = clock ? clock.now() : new Date();
 
-  const live = isLiveOnCard(shift, active);
+  const endedHere = useAtomValue(shiftsEndedOnDeviceProvider).get(shift.id);
+
+  const live = isLiveOnCard(shift, active, endedHere);
   const clockIn = live ? cardClockInTime(shift, active) : undefined;
   const notesDue = isNotesDue(shift);
   const today = startsToday(shift, now);
-  const accent = cardAccent(live, notesDue);
-  const chip = statusChipOf(shift, live);
+  const accent = cardAccent(live, notesDue || (endedHere !== undefined && !shift.isTerminalStatus));
+  const chip = statusChipOf(shift, live, endedHere);
+  const endedNote = endedHere !== undefined && !shift.isTerminalStatus ? EndedOnDeviceNotes[endedHere] : undefined;
   const tap = cardTapOf(shift, live, clockIn, inAvailableTab);
   const showActions = inAvailableTab && shift.isVacant;
 
@@ -165,6 +170,15 @@ export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen
         </View>
       ) : null}
 
+      {endedNote !== undefined ? (
+        <View style={[styles.notesStrip, { backgroundColor: withOpacity(chip.color, 0.12) }]} testID="shift-card-ended-note">
+          <AppIcon name={chip.icon ?? 'cloud-upload-outline'} size={16} color={chip.color} />
+          <Text style={[styles.notesText, { color: chip.color }]} numberOfLines={2}>
+            {endedNote}
+          </Text>
+        </View>
+      ) : null}
+
       {showActions ? <VacantShiftActions shiftId={shift.id} screen={screen} /> : null}
     </>
   );
@@ -173,7 +187,7 @@ export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen
     styles.card,
     { borderColor: withOpacity(accent, live || notesDue ? 0.6 : 0.3), shadowColor: accent },
   ];
-  const label = `${title}, ${serviceType}, ${start.format('EEE d MMM')}, ${startText} to ${endText}, ${chip.label}`;
+  const label = `${title}, ${serviceType}, ${start.format('EEE d MMM')}, ${startText} to ${endText}, ${chip.label}${endedNote ? `, ${endedNote}` : ''}`;
 
   if (tap.kind === 'none') {
     return (
