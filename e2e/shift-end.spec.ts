@@ -32,6 +32,16 @@ const shiftStatus = async (devApi: DevApiProcess) => ((await devApi.control('GET
 
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), WEB_STORE_PREFIX + key);
 
+/** Every stored key that names the shift, but the journal's receipts. */
+const keysOfShift = (page: Page) =>
+  page.evaluate(
+    ([prefix, shift]) =>
+      Object.keys(window.localStorage)
+        .filter((k) => k.startsWith(prefix) && k.includes(shift) && !k.startsWith(`${prefix}submitted_clock_out_v1:`))
+        .map((k) => k.slice(prefix.length)),
+    [WEB_STORE_PREFIX, SHIFT],
+  );
+
 async function returnToForeground(page: Page): Promise<void> {
   await page.evaluate(() => {
     const show = (state: 'hidden' | 'visible') => {
@@ -121,4 +131,46 @@ test('ended offline, back online with the clock-out still on its way: no banner,
   await expect(card.getByText('COMPLETED').or(card.getByText('NOTES DUE'))).toBeVisible();
   await expect(page.getByTestId('live-shift-banner')).toHaveCount(0);
   expect(pageErrors.filter((e) => !e.includes('Failed to load resource') && !e.includes('ERR_'))).toEqual([]);
+});
+
+test('after an accepted clock-out the running-shift page left behind writes nothing back, starts nothing and stays off the roster on return', async ({
+  page,
+  session,
+  devApi,
+  pageErrors,
+}) => {
+  const { userId } = session as ApiSession;
+  // Opened by its address, the roster stays below: so does the running-shift page on top of it.
+  await openFromRoster(page, 'address');
+  await endWithNote(page, 'All tasks done, Ellie settled.');
+  await expect(page.getByText('Shift completed successfully!')).toBeVisible();
+  expect(await shiftStatus(devApi)).not.toBe('in_progress');
+  const endedAt = Date.now();
+
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page).toHaveURL(/\/dashboard/);
+  await expect(page.getByText('OFF DUTY')).toBeVisible();
+  const before = await answeredProfiles(devApi);
+  await returnToForeground(page);
+  await expect.poll(() => answeredProfiles(devApi)).toBeGreaterThan(before);
+
+  // No clock-in time, draft or active shift written back, no fix taken since, still at home.
+  expect(await keysOfShift(page)).toEqual([]);
+  expect(await stored(page, `active_shift_id_${userId}`)).toBeNull();
+  const lastFix = JSON.parse((await stored(page, 'bg_location_last_fix_v1')) ?? 'null') as { at?: string } | null;
+  expect(lastFix === null || new Date(lastFix.at ?? 0).getTime() < endedAt).toBe(true);
+  await expect(page.getByText('OFF DUTY')).toBeVisible();
+  await expect(page.getByTestId('live-shift-banner')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/dashboard/);
+
+  // Its address opened again: it says the shift has ended and offers only the way back.
+  await page.goto(`/shifts/${SHIFT}/active`);
+  await expect(page.getByText('This shift has already ended. Return to your shifts to refresh.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'End Shift', exact: true })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('running-page-of-an-ended-shift.png') });
+  expect(await keysOfShift(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Return to shifts' }).click();
+  await expect(page).toHaveURL(/\/shifts$/);
+  expect((await devApi.requests({ path: `/api/v1/shifts/${SHIFT}/clock-out`, method: 'POST' })).length).toBe(1);
+  expect(pageErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
 });

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { JournalTexts } from '@/core/offline/submitted-clock-out-store';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
 import { ShiftAttachmentsCard } from '@/features/shifts/widgets/shift-attachments-card';
@@ -76,6 +77,17 @@ export function ActiveShiftScreen({ shiftId, clockedInAt }: ActiveShiftScreenPro
   // Another worker's shift, or one taken away: no timer, breaks, notes or End Shift for it.
   if (!shiftValue.isLoading && isShiftRefused(shiftValue.error)) {
     return <ShiftUnavailablePage title={ActiveShiftTexts.title} testID="active-shift-screen" />;
+  }
+  // Ended on this device: the page says so and offers only the way back.
+  if (controller.endedHere !== undefined) {
+    return (
+      <ShiftUnavailablePage
+        title={ActiveShiftTexts.title}
+        testID="active-shift-screen"
+        icon="check-circle-outline"
+        message={controller.endedHere === 'accepted' ? JournalTexts.shiftEnded : JournalTexts.syncPending}
+      />
+    );
   }
 
   return (

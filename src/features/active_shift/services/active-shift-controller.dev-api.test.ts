@@ -1,6 +1,7 @@
 import { overrideBuildSettings } from '@/config/build-settings';
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { offlineNoteQueueProvider } from '@/core/offline/offline-providers';
+import { OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
+import { offlineClockQueueProvider, offlineNoteQueueProvider } from '@/core/offline/offline-providers';
 import { ShiftDraftStore } from '@/core/offline/shift-draft-store';
 import { createTestContainer, eventually, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
@@ -106,6 +107,47 @@ describe('a shift over on the server', () => {
     expect(await storedClockIn()).toBeNull();
     expect(activeId() ?? '').toBe(after);
     expect(appNavigator.go).toHaveBeenCalledWith('/shifts');
+  });
+
+  it('left below another page: the device ends the shift, the worker stays where they are', async () => {
+    await settle(30);
+    jest.spyOn(appNavigator, 'currentLocation', 'get').mockReturnValue('/dashboard');
+    serverShift().status = 'completed';
+    const c = open();
+    await c.syncWithApi();
+    expect(activeId() ?? '').toBe('');
+    expect(appNavigator.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('a shift ended on this device', () => {
+  it('is never acted on: no clock-in written back, no active shift, no tracking check, no request', async () => {
+    await settle(30);
+    await engine.container.get(activeShiftProvider.notifier).clear();
+    const queue = engine.container.get(offlineClockQueueProvider);
+    await queue.enqueue(
+      new OfflineClockAction({
+        clientEventId: 'out-1',
+        shiftId: SHIFT,
+        type: OfflineActionType.clockOut,
+        deviceOccurredAt: engine.platform.clock.now(),
+        deviceClockOffsetSeconds: 0,
+        latitude: undefined,
+        longitude: undefined,
+        accuracyMeters: undefined,
+      }),
+    );
+    api.log.clear();
+    const c = open(SHIFT, new Date(FAKE_CLOCK_START_MS - 3600_000));
+    c.start();
+    await eventually(() => c.endedHere !== undefined, 3000, 'the page to learn the shift ended');
+    expect(c.endedHere).toBe('sync_pending');
+    await c.loadClockInTime();
+    await c.refreshTrackingStatus();
+    expect(await storedClockIn()).toBeNull();
+    expect(activeId() ?? '').toBe('');
+    expect(c.trackingStatus).toBeUndefined();
+    expect(api.log.query({ path: `/shifts/${SHIFT}` }).filter((r) => r.method === 'GET' && !r.path.includes('signature'))).toEqual([]);
   });
 });
 

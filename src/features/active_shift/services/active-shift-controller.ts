@@ -2,9 +2,13 @@ import { authProvider } from '@/core/auth/auth-provider';
 import type { Container } from '@/core/container';
 import { BackgroundLocationService } from '@/core/location/background-location-service';
 import { appNavigator } from '@/core/navigation/app-navigator';
+import { matchRoute } from '@/core/navigation/route-table';
+import { onClockRecordsChanged } from '@/core/offline/clock-record-changes';
 import { newOfflineUuid } from '@/core/offline/new-offline-uuid';
 import { OfflineNote } from '@/core/offline/offline-note';
-import { offlineNoteQueueProvider, offlineNoteSyncServiceProvider } from '@/core/offline/offline-providers';
+import { offlineKeyValueStoreProvider, offlineNoteQueueProvider, offlineNoteSyncServiceProvider } from '@/core/offline/offline-providers';
+import { lockOwnerOf } from '@/core/offline/offline-key-value-store';
+import type { ShiftEndOnDevice } from '@/core/offline/shifts-ended-on-device';
 import { shiftDraftStoreProvider, type ShiftDraftStore } from '@/core/offline/shift-draft-store';
 import { secureStoreProvider } from '@/core/storage/secure-store-provider';
 import { shiftClockInKey } from '@/core/storage/storage-keys';
@@ -14,6 +18,7 @@ import type { ShiftAttachmentModel } from '@/features/shifts/models/shift-attach
 import { ShiftNoteEntry } from '@/features/shifts/models/shift-note-entry';
 import { ShiftBreakPeriod } from '@/features/shifts/models/shift-break-period';
 import { ActiveShiftNotifier, activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { shiftEndOnDeviceOf } from '@/features/shifts/providers/shifts-ended-on-device-provider';
 import { signatureContextProvider, signatureSubject } from '@/features/shifts/providers/signature-context-provider';
 import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-repository';
 import { defaultLocationPort, locationPortAtom } from '@/platform/location-provider';
@@ -130,6 +135,11 @@ export class ActiveShiftController {
   trackingStatus?: TrackingStatus;
   /** A break start or end is being recorded; further taps wait for it. */
   breakBusy = false;
+  /**
+   * How this device ended the shift (its clock-out queued or accepted here), once the page knows:
+   * from then on the page never acts on the shift again and shows only that it has ended.
+   */
+  endedHere?: ShiftEndOnDevice;
 
   private readonly context: ScreenContext;
   private readonly container: Container;
@@ -142,8 +152,10 @@ export class ActiveShiftController {
   private lifecycleState: LifecycleState | undefined;
   private started = false;
   private disposed = false;
-  /** The shift ended on the server: nothing more is written for it. */
+  /** The shift ended on the server or on this device: nothing more is written, started or opened for it. */
   private finished = false;
+  private stopWatchingRecords: (() => void) | undefined;
+  private checkingEnd: Promise<boolean> | undefined;
   /** Notes that never reached the queue (the draft could not be saved): Retry queues them. */
   private readonly unqueued = new Set<string>();
 
@@ -187,6 +199,12 @@ export class ActiveShiftController {
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
+    try {
+      const store = lockOwnerOf(this.container.get(offlineKeyValueStoreProvider));
+      this.stopWatchingRecords = onClockRecordsChanged(store, () => void this.checkEndedHere({ again: true }));
+    } catch (e) {
+      console.warn(`${TAG}: could not follow the clock-outs of this device: ${String(e)}`);
+    }
     const lifecycle = this.container.get(platformAtom)?.lifecycle;
     if (lifecycle) {
       this.lifecycleState = lifecycle.current();
@@ -219,6 +237,7 @@ export class ActiveShiftController {
     if (this.disposed) return;
     for (const stop of this.stops) stop();
     this.stops = [];
+    this.stopWatchingRecords?.();
     this.clock.clearInterval(this.ticker);
     this.clock.clearInterval(this.trackingTimer);
     if (this.draftLoaded) void this.saveDraft().catch(() => undefined);
@@ -228,7 +247,7 @@ export class ActiveShiftController {
   private onLifecycle(state: LifecycleState): void {
     const previous = this.lifecycleState;
     this.lifecycleState = state;
-    if (!this.mounted) return;
+    if (!this.mounted || this.finished) return;
     if (state === 'background' || state === 'inactive') {
       if (this.draftLoaded) void this.saveDraft().catch(() => undefined);
     } else if (state === 'active' && previous !== 'active') {
@@ -255,9 +274,58 @@ export class ActiveShiftController {
     }
   }
 
+  // ---- a shift ended on this device -----------------------------------------------------------
+
+  /**
+   * Whether a clock-out recorded on this device has ended the shift (asked again on every change
+   * of the clock records and before the page acts on its own); once it has, the page stops: its
+   * timers and subscriptions end, nothing is written, started or opened for the shift again.
+   * Records that cannot be read count as not ended: the page goes on as it was.
+   */
+  checkEndedHere(options: { again?: boolean } = {}): Promise<boolean> {
+    // Once ended it stays ended; a change of the records only says how it stands now.
+    if (this.endedHere !== undefined && !options.again) return Promise.resolve(true);
+    if (this.disposed) return Promise.resolve(this.finished);
+    this.checkingEnd ??= (async () => {
+      try {
+        const end = await shiftEndOnDeviceOf(this.container, this.shiftId);
+        if (end === undefined || end === 'unknown') return this.endedHere !== undefined;
+        this.finishEndedHere(end);
+        return true;
+      } finally {
+        this.checkingEnd = undefined;
+      }
+    })();
+    return this.checkingEnd;
+  }
+
+  private finishEndedHere(end: ShiftEndOnDevice): void {
+    const first = this.endedHere === undefined;
+    this.endedHere = end;
+    this.finished = true;
+    if (first) {
+      for (const stop of this.stops) stop();
+      this.stops = [];
+      this.clock.clearInterval(this.ticker);
+      this.clock.clearInterval(this.trackingTimer);
+      this.ticker = null;
+      this.trackingTimer = null;
+    }
+    this.changed();
+  }
+
+  /** Whether this page is the one on screen (a page left below others never leads anywhere). */
+  private get onScreen(): boolean {
+    const location = appNavigator.currentLocation;
+    if (location === null) return this.mounted;
+    const match = matchRoute(location);
+    return match?.route.pattern === '/shifts/:id/active' && match.params.id === this.shiftId;
+  }
+
   // ---- clock-in time -------------------------------------------------------------------------
 
   async loadClockInTime(): Promise<void> {
+    if (this.finished || (await this.checkEndedHere())) return;
     let time = await readClockInTime(this.storage, this.shiftId);
     if (!time && this.routeClockIn) {
       time = this.routeClockIn;
@@ -267,7 +335,7 @@ export class ActiveShiftController {
         console.warn(`${TAG}: could not write clockInTime: ${String(e)}`);
       }
     }
-    if (time && this.mounted && !this.finished) {
+    if (time && this.mounted && !this.finished && !(await this.checkEndedHere())) {
       this.adoptClockIn(time);
       try {
         await this.container.get(activeShiftProvider.notifier).setActive(this.shiftId, time);
@@ -279,13 +347,15 @@ export class ActiveShiftController {
   }
 
   async syncWithApi(): Promise<void> {
+    if (this.finished) return;
     try {
       const shift = await this.container.get(shiftRepositoryProvider).getShift(this.shiftId);
+      if (this.finished) return;
       if (shift.isTerminalStatus) {
         await this.endLocally();
         return;
       }
-      if (!this.mounted || !shift.clockedInAt || this.finished) return;
+      if (!this.mounted || !shift.clockedInAt || this.finished || (await this.checkEndedHere())) return;
       const serverTime = shift.clockedInAt;
       await writeClockInTime(this.storage, this.shiftId, serverTime);
       const notifier = this.container.get(activeShiftProvider.notifier);
@@ -329,7 +399,9 @@ export class ActiveShiftController {
         console.warn(`${TAG}: could not clear the shift draft: ${String(e)}`);
       }
     }
-    if (this.mounted) appNavigator.go('/shifts');
+    // Only the page on screen leads to the roster: one left below the pages the worker went on
+    // to ends quietly.
+    if (this.mounted && this.onScreen) appNavigator.go('/shifts');
   }
 
   // ---- working draft -------------------------------------------------------------------------
@@ -394,7 +466,7 @@ export class ActiveShiftController {
       const notifier = this.container.get(activeShiftProvider.notifier);
       if (!notifier.state.hasActiveShift) {
         // Only a clock-in time the device or the server recorded makes this the active shift.
-        if (!this.clockIn) return;
+        if (!this.clockIn || (await this.checkEndedHere())) return;
         await notifier.setActive(this.shiftId, this.clockIn);
       }
       const active = this.container.get(activeShiftProvider.notifier);
@@ -519,6 +591,8 @@ export class ActiveShiftController {
   // ---- tracking ------------------------------------------------------------------------------
 
   async refreshTrackingStatus(): Promise<void> {
+    // The check may start tracking when it is not running: never for a shift that has ended.
+    if (this.finished || (await this.checkEndedHere())) return;
     let status: TrackingStatus;
     try {
       status = await checkTrackingStatus(this.trackingCheck(), this.shiftId, this.clockIn, this.openedAt);

@@ -8,8 +8,7 @@ import { parseInstant } from '@/core/offline/instant-text';
 import { isPlainObject } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { lockOwnerOf } from '@/core/offline/offline-key-value-store';
-import { shiftsEndedOnDevice, type ShiftEndOnDevice } from '@/core/offline/shifts-ended-on-device';
-import { SubmittedClockOutStore } from '@/core/offline/submitted-clock-out-store';
+import type { ShiftEndOnDevice } from '@/core/offline/shifts-ended-on-device';
 import { shiftDraftStoreProvider, type DraftMap } from '@/core/offline/shift-draft-store';
 import { secureStoreProvider } from '@/core/storage/secure-store-provider';
 import { activeShiftClockInKey, activeShiftIdKey } from '@/core/storage/storage-keys';
@@ -17,6 +16,7 @@ import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { latestWorkerProfile, workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
 import { ActiveShiftState } from '@/features/shifts/models/active-shift-state';
 import { queuedClockInOf } from '@/features/shifts/providers/queued-clock-in';
+import { shiftEndOnDeviceOf } from '@/features/shifts/providers/shifts-ended-on-device-provider';
 import { ShiftBreakPeriod } from '@/features/shifts/models/shift-break-period';
 import { platformAtom } from '@/platform/platform-provider';
 import { formatInstant } from '@/shared/utils/iso8601';
@@ -280,14 +280,8 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
    * How this device ended the shift, if it did (its clock-out queued, held or accepted): then it
    * is over here whatever the server says. 'unknown' when the queue or the journal cannot be read.
    */
-  private async endedHere(shiftId: string): Promise<ShiftEndOnDevice | 'unknown' | undefined> {
-    try {
-      const journal = new SubmittedClockOutStore(this.storage, this.container.get(platformAtom)?.clock);
-      return (await shiftsEndedOnDevice(this.container.get(offlineClockQueueProvider), journal)).get(shiftId);
-    } catch (e) {
-      console.warn(`${TAG} could not read the clock-outs of this device`, String(e));
-      return 'unknown';
-    }
+  private endedHere(shiftId: string): Promise<ShiftEndOnDevice | 'unknown' | undefined> {
+    return shiftEndOnDeviceOf(this.container, shiftId);
   }
 
   private startTracking(): void {

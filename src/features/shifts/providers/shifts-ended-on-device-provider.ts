@@ -11,6 +11,25 @@ import { platformAtom } from '@/platform/platform-provider';
 
 const NONE: ReadonlyMap<string, ShiftEndOnDevice> = new Map();
 
+/** The session's clock-outs recorded on this device, by shift; fails when they cannot be read. */
+export function readShiftsEndedOnDevice(c: Container): Promise<Map<string, ShiftEndOnDevice>> {
+  const journal = new SubmittedClockOutStore(c.get(secureStoreProvider), c.get(platformAtom)?.clock);
+  return shiftsEndedOnDevice(c.get(offlineClockQueueProvider), journal);
+}
+
+/**
+ * How this device ended the shift, if it did (its clock-out queued, held or accepted): then it is
+ * over here whatever the server says. 'unknown' when the queue or the journal cannot be read.
+ */
+export async function shiftEndOnDeviceOf(c: Container, shiftId: string): Promise<ShiftEndOnDevice | 'unknown' | undefined> {
+  try {
+    return (await readShiftsEndedOnDevice(c)).get(shiftId);
+  } catch (e) {
+    console.warn('[ShiftsEndedOnDevice] the clock-outs of this device could not be read', String(e));
+    return 'unknown';
+  }
+}
+
 interface Loaded {
   readonly queue: OfflineClockQueue;
   readonly ended: ReadonlyMap<string, ShiftEndOnDevice>;
@@ -41,8 +60,7 @@ function reload(c: Container, watch: Watch): void {
         watch.again = false;
         const queue = c.get(offlineClockQueueProvider);
         try {
-          const journal = new SubmittedClockOutStore(c.get(secureStoreProvider), c.get(platformAtom)?.clock);
-          const ended = await shiftsEndedOnDevice(queue, journal);
+          const ended = await readShiftsEndedOnDevice(c);
           if (watch.count > 0) c.set(loadedAtom, { queue, ended });
         } catch (e) {
           // The cards keep what they showed; the next change reads again.
