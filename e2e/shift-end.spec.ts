@@ -174,3 +174,13 @@ test('after an accepted clock-out the running-shift page left behind writes noth
   expect((await devApi.requests({ path: `/api/v1/shifts/${SHIFT}/clock-out`, method: 'POST' })).length).toBe(1);
   expect(pageErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
 });
+
+test('the running-shift page closed by an accepted clock-out does not write its draft back', async ({ page, devApi }) => {
+  await openFromRoster(page, 'tab');
+  await endWithNote(page, 'Dinner made, medication given.');
+  await expect(page.getByText('Shift completed successfully!')).toBeVisible();
+  expect(await shiftStatus(devApi)).not.toBe('in_progress');
+  await expect(page.getByTestId('active-shift-screen')).toHaveCount(0);
+  await expect(page.getByTestId('end-shift-screen')).toHaveCount(0);
+  expect(await keysOfShift(page)).toEqual([]);
+});

@@ -240,8 +240,26 @@ export class ActiveShiftController {
     this.stopWatchingRecords?.();
     this.clock.clearInterval(this.ticker);
     this.clock.clearInterval(this.trackingTimer);
-    if (this.draftLoaded) void this.saveDraft().catch(() => undefined);
+    if (this.draftLoaded) void this.saveLastDraft();
     this.disposed = true;
+  }
+
+  /**
+   * The closing page's draft, as it stands now, written unless a clock-out of this device has
+   * ended the shift meanwhile (the end-shift page that closed this one has forgotten the drafts:
+   * they must not come back). Records that cannot be read do not stop the write.
+   */
+  private async saveLastDraft(): Promise<void> {
+    const store = this.draftStore;
+    if (this.finished || !store) return;
+    const map = draftMapOf(this.draft, this.activeState(), this.shiftId, this.clock.now());
+    const end = await shiftEndOnDeviceOf(this.container, this.shiftId);
+    if (end !== undefined && end !== 'unknown') return;
+    try {
+      await store.save(this.shiftId, map);
+    } catch (e) {
+      console.warn(`${TAG}: could not save the draft of the closed page: ${String(e)}`);
+    }
   }
 
   private onLifecycle(state: LifecycleState): void {
