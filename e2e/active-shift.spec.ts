@@ -172,6 +172,18 @@ test('the web build tracks while in use: LIMITED, and the settings button keeps 
   expect(pageErrors).toEqual([]);
 });
 
+test('a double tap on Add Note opens one sheet, and its note is added once', async ({ page, pageErrors }) => {
+  await openFromCard(page);
+  await page.getByRole('button', { name: 'Add Note' }).dblclick();
+  await expect(page.getByText('Add Shift Note')).toBeVisible();
+  await page.getByLabel('Enter your note...').fill('Ellie chose the walk to the park.');
+  await page.getByRole('button', { name: 'Save Note' }).click();
+  await expect(page.getByText('Add Shift Note')).toHaveCount(0);
+  await expect(page.getByTestId('shift-note').filter({ hasText: 'Ellie chose the walk to the park.' })).toHaveCount(1);
+  await expect(checkIns(page, 'Note added')).toHaveCount(1);
+  expect(pageErrors).toEqual([]);
+});
+
 test('a reload shows the same timer, break, notes and timeline', async ({ page, devApi }) => {
   const clockIn = await clockInOf(devApi);
   await openFromCard(page);

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -63,9 +63,17 @@ export function ActiveShiftScreen({ shiftId, clockedInAt }: ActiveShiftScreenPro
   const draft = controller.draft;
   const name = shift?.participantName?.trim() ? shift.participantName : ActiveShiftTexts.supportShift;
 
+  // One note sheet at a time: a second tap while it opens or stands open does nothing.
+  const noteSheetOpen = useRef(false);
   const addNote = async () => {
-    if (!controller.draftLoaded) return;
-    const text = await overlays.sheet<string>((close) => <AddNoteSheet close={close} />);
+    if (!controller.draftLoaded || noteSheetOpen.current) return;
+    noteSheetOpen.current = true;
+    let text: string | undefined;
+    try {
+      text = await overlays.sheet<string>((close) => <AddNoteSheet close={close} />);
+    } finally {
+      noteSheetOpen.current = false;
+    }
     if (text && context.isMounted()) await controller.addNote(text);
   };
   const attach = async () => {

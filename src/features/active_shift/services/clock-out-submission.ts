@@ -321,6 +321,19 @@ async function sendClockOut(form: EndShiftForm, context: ScreenContext, skip: bo
   return { located, handedOff, warnings };
 }
 
+/**
+ * A held request that the journal has retired as superseded (another page's edit, an edit whose
+ * autosave never came) is never sent again: the form lets it go and the send builds a new one
+ * under a new client event id.
+ */
+async function dropSupersededRequest(form: EndShiftForm): Promise<void> {
+  const id = form.frozenRequest?.client_event_id;
+  if (typeof id !== 'string' || (await form.operations.stateFor(id)) !== 'superseded') return;
+  form.frozenRequest = undefined;
+  form.requestRefused = false;
+  form.clientEventId = undefined;
+}
+
 /** The guarded delivery: one per tenant, worker and shift, after the journal's blocking check. */
 async function performClockOut(form: EndShiftForm, context: ScreenContext, skip: boolean): Promise<ClockOutOutcome> {
   await form.waitForPendingOperations();
@@ -328,6 +341,7 @@ async function performClockOut(form: EndShiftForm, context: ScreenContext, skip:
   const tenantId = session.tenantId ?? '';
   const userId = session.userId ?? '';
   return ClockOutDelivery.run(tenantId, userId, form.shiftId, async () => {
+    await dropSupersededRequest(form);
     const id = form.frozenRequest?.client_event_id;
     const blocking = await form.operations.blockingOperation(
       form.container.get(offlineClockQueueProvider),

@@ -325,10 +325,15 @@ export class EndShiftForm {
     this.edited();
   }
 
-  /** Fills an empty signer name with the participant's; counts as an edit. */
+  /**
+   * Fills an empty signer name with the participant's. It is saved like an edit, but it is not
+   * the worker's: a refused request stands (Submit resends it) until the worker changes something.
+   */
   prefillSignerName(participantName: string | undefined): void {
     if (this.signerName !== '' || !participantName) return;
-    this.setSignerName(participantName);
+    this.signerName = participantName;
+    this.scheduleSave({ byWorker: false });
+    this.changed();
   }
 
   get doneTasks(): string[] {
@@ -340,11 +345,14 @@ export class EndShiftForm {
     this.changed();
   }
 
-  /** The reaction to every edit: supersedes a refused request, keeps the capture time, restarts the 600 ms timer. */
-  scheduleSave(): void {
+  /**
+   * The reaction to every edit: supersedes a refused request (only an edit of the worker's, not
+   * the page's own prefill), keeps the capture time, restarts the 600 ms timer.
+   */
+  scheduleSave(options: { byWorker?: boolean } = {}): void {
     if (this.restoring || this.recoverableDrawing || this.done || this.busy || !this.sessionValid) return;
     if (this.hasPendingRequest) return;
-    if (this.frozenRequest !== undefined && this.requestRefused) {
+    if (this.frozenRequest !== undefined && this.requestRefused && (options.byWorker ?? true)) {
       const id = text(this.frozenRequest.client_event_id);
       if (id !== undefined) this.appendOperation(() => this.operations.retire(id, 'superseded'));
       this.frozenRequest = undefined;
@@ -448,10 +456,13 @@ export class EndShiftForm {
       const frozen = drawingDraft && isMap(drawingDraft.frozenRequest) ? { ...drawingDraft.frozenRequest } : undefined;
       const eventId = frozen ? text(frozen.client_event_id) : undefined;
       let refused = false;
+      let superseded = false;
       if (eventId !== undefined) {
         const state = await this.operations.stateFor(eventId);
-        // A receipt already retired as superseded counts as refused: the first edit starts a new request.
-        refused = state === 'refused' || state === 'superseded';
+        refused = state === 'refused';
+        // Replaced by an edit the drawing's draft never saw (the page closed within the autosave):
+        // that request is never sent again, the next submit builds a new one.
+        superseded = state === 'superseded';
       }
       const s = this.signatureSession;
       const blocking = await this.operations.blockingOperation(
@@ -462,9 +473,9 @@ export class EndShiftForm {
         s.userId ?? '',
       );
       if (!this.mounted || s.isClosed) return;
-      this.frozenRequest = frozen;
+      this.frozenRequest = superseded ? undefined : frozen;
       this.requestRefused = frozen !== undefined && refused;
-      this.clientEventId = eventId;
+      this.clientEventId = superseded ? undefined : eventId;
       this.blockingMessage = blocking;
       if (!drawingDraft && !this.recoverableDrawing && blocking === undefined) this.beginNewDrawing();
       const restored = restoredFieldsOf(noteDraft, drawingDraft);
