@@ -23,6 +23,7 @@ import { signatureContextProvider, signatureSubject } from '@/features/shifts/pr
 import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-repository';
 import { defaultLocationPort, locationPortAtom } from '@/platform/location-provider';
 import { platformAtom } from '@/platform/platform-provider';
+import { SystemClock } from '@/platform/system-clock';
 import type { Clock, KeyValueStore, LifecycleState, TimerHandle } from '@/platform/ports';
 import { formatInstant, tryParseInstant } from '@/shared/utils/iso8601';
 import { WallClock } from '@/shared/utils/wall-clock';
@@ -94,19 +95,6 @@ export function trackingCheckOf(container: Container, clock: Pick<Clock, 'now'>)
   };
 }
 
-const systemClock: Clock = {
-  nowMs: () => Date.now(),
-  now: () => new Date(),
-  setTimeout: (cb, ms) => ({ id: Number(setTimeout(cb, ms)) }) as TimerHandle,
-  clearTimeout: (h) => {
-    if (h) clearTimeout((h as { id: number }).id);
-  },
-  setInterval: (cb, ms) => ({ id: Number(setInterval(cb, ms)) }) as TimerHandle,
-  clearInterval: (h) => {
-    if (h) clearInterval((h as { id: number }).id);
-  },
-};
-
 export interface ActiveShiftControllerOptions {
   readonly context: ScreenContext;
   readonly shiftId: string;
@@ -165,7 +153,7 @@ export class ActiveShiftController {
     this.shiftId = options.shiftId;
     this.routeClockIn = options.routeClockIn;
     this.onChange = options.onChange;
-    this.clock = this.container.get(platformAtom)?.clock ?? systemClock;
+    this.clock = this.container.get(platformAtom)?.clock ?? new SystemClock();
     this.openedAt = this.clock.now();
     this.trackingCheck = options.trackingCheck ?? (() => trackingCheckOf(this.container, this.clock));
   }

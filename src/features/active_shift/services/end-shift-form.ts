@@ -12,6 +12,7 @@ import { signatureContextProvider, signatureSubject } from '@/features/shifts/pr
 import { SignatureExportHelper } from '@/features/signature/services/signature-export-helper';
 import { SignaturePadController } from '@/features/signature/widgets/signature-pad-controller';
 import { platformAtom } from '@/platform/platform-provider';
+import { SystemClock } from '@/platform/system-clock';
 import type { Clock, TimerHandle } from '@/platform/ports';
 import { pathSegment } from '@/shared/utils/path-segment';
 
@@ -58,20 +59,6 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function systemClock(): Clock {
-  return {
-    nowMs: () => Date.now(),
-    now: () => new Date(),
-    setTimeout: (cb, ms) => ({ id: setTimeout(cb, ms) as unknown as number }),
-    clearTimeout: (h) => {
-      if (h) clearTimeout(h.id);
-    },
-    setInterval: (cb, ms) => ({ id: setInterval(cb, ms) as unknown as number }),
-    clearInterval: (h) => {
-      if (h) clearInterval(h.id);
-    },
-  };
-}
 
 /**
  * The state and steps of one end-shift page: the route input, the form's fields, the two drafts
@@ -134,7 +121,7 @@ export class EndShiftForm {
     this.signatureDraftId = clockOutDraftId(options.shiftId);
     this.extraId = isRouteExtraId(options.extraId) ? options.extraId : undefined;
     this.onChange = options.onChange;
-    this.clock = options.container.get(platformAtom)?.clock ?? systemClock();
+    this.clock = options.container.get(platformAtom)?.clock ?? new SystemClock();
     this.input = new EndShiftInput(options.input);
     this.inputLoading = options.input === undefined && this.extraId !== undefined;
     this.signatureSession = options.container.get(signatureDraftStoreProvider);
