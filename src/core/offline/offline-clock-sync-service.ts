@@ -4,7 +4,7 @@ import { formatInstant } from '@/shared/utils/iso8601';
 
 import { CrashReporter } from '@/core/crash/crash-reporter';
 
-import { instantOfZonedReading, serverTimeOf, type ClockInSends } from './clock-in-sends';
+import { CLOCK_CHANGED_TEXT, instantOfZonedReading, isBeforeSentClockIn, serverTimeOf, type ClockInSends } from './clock-in-sends';
 import { ClockInHold } from './clock-in-hold';
 import { ClockOutDelivery } from './clock-out-delivery';
 import { parseInstant } from './instant-text';
@@ -420,6 +420,14 @@ export class OfflineClockSyncService {
     if (all.some((a) => a.status === OfflineActionStatus.failed)) return false;
     if (!all.some((a) => a.clientEventId === action.clientEventId)) return false;
     if (!this.current(run)) return false;
+    if (await isBeforeSentClockIn(this.deps.sends, action.shiftId, action.deviceOccurredAt, action.deviceClockOffsetSeconds)) {
+      // The server would refuse it and keep the shift running. It is kept, not sent, for the
+      // worker and the office to see (the dashboard tells them what to do); the next shifts go on.
+      console.warn(`${TAG} a clock-out comes before its own clock-in on the server's clock; kept on the device`);
+      if (!this.current(run)) return false;
+      await this.deps.queue.markFailed(action.clientEventId, CLOCK_CHANGED_TEXT);
+      return false;
+    }
     let sent: boolean;
     try {
       sent = await this.syncAction(action, run);

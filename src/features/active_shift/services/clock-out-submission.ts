@@ -8,7 +8,8 @@ import { httpAnswerOf } from '@/core/offline/delivery-retry';
 import { isNetworkFailure } from '@/core/offline/is-network-failure';
 import { newOfflineUuid } from '@/core/offline/new-offline-uuid';
 import type { OfflineClockQueue } from '@/core/offline/offline-clock-queue';
-import { offlineClockQueueProvider, offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
+import { CLOCK_CHANGED_TEXT, isBeforeSentClockIn } from '@/core/offline/clock-in-sends';
+import { clockInSendsProvider, offlineClockQueueProvider, offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
 import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { SubmittedClockOutStore } from '@/core/offline/submitted-clock-out-store';
 import { cleanupUploadTempFiles } from '@/core/uploads/upload-controller';
@@ -57,6 +58,8 @@ export const ClockOutTexts = Object.freeze({
   noLocation:
     'Your shift has ended, but your location could not be recorded. Please enable Location Services for Tendwell or contact your coordinator.',
   savedOffline: "Saved offline — will sync when you're back online",
+  clockChanged:
+    "The phone's clock changed during this shift, so your clock-out was kept on this phone and not sent. See Home for what to do.",
   failurePrefix: 'Could not end shift:',
   exportFailed: 'The signature drawing could not be prepared for sending.',
 });
@@ -72,6 +75,16 @@ export interface ClockOutOutcome {
   readonly handedOff: boolean;
   /** The server's warnings joined with new lines, when there were any. */
   readonly warnings?: string;
+  /** Kept on the device, not sent: on the server's clock it would come before the shift's clock-in. */
+  readonly clockChanged?: boolean;
+}
+
+/** On the server's clock the clock-out comes before the shift's clock-in: it is kept, not sent. */
+class ClockChangedDuringShift extends Error {
+  constructor() {
+    super(CLOCK_CHANGED_TEXT);
+    this.name = 'ClockChangedDuringShift';
+  }
 }
 
 /** The shift's clock-in still waits in the offline queue: the clock-out must queue behind it. */
@@ -176,6 +189,11 @@ async function beforeSend(form: EndShiftForm, body: Readonly<JsonMap>, heldBehin
   await form.operations.retry(String(frozen.client_event_id));
   form.requestRefused = false;
   if (heldBehindClockIn) throw new HeldBehindClockIn();
+  const occurredAt = typeof frozen.occurred_at === 'string' ? tryParseInstant(frozen.occurred_at) : undefined;
+  const offset = typeof frozen.device_clock_offset_seconds === 'number' ? frozen.device_clock_offset_seconds : undefined;
+  if (occurredAt && (await isBeforeSentClockIn(form.container.get(clockInSendsProvider), form.shiftId, occurredAt, offset))) {
+    throw new ClockChangedDuringShift();
+  }
 }
 
 /** Builds the values of a new request; a drawing that cannot be exported fails the attempt. */
@@ -262,6 +280,7 @@ async function sendClockOut(form: EndShiftForm, context: ScreenContext, skip: bo
 
   let warnings: string | undefined;
   let handedOff = false;
+  let clockChanged = false;
   try {
     const answer = await c.get(shiftRepositoryProvider).clockOut(form.shiftId, values ?? null, {
       frozenRequest: frozen as JsonMap | undefined,
@@ -275,7 +294,7 @@ async function sendClockOut(form: EndShiftForm, context: ScreenContext, skip: bo
     }
   } catch (e) {
     const request = form.frozenRequest;
-    if ((isNetworkFailure(e) || e instanceof HeldBehindClockIn) && request !== undefined) {
+    if ((isNetworkFailure(e) || e instanceof HeldBehindClockIn || e instanceof ClockChangedDuringShift) && request !== undefined) {
       const action = SubmittedClockOutStore.actionFromFrozenRequest(
         request,
         { shiftId: form.shiftId, tenantId, userId },
@@ -284,6 +303,13 @@ async function sendClockOut(form: EndShiftForm, context: ScreenContext, skip: bo
       // A queue that cannot take it fails the attempt: the receipt stays frozen and nothing is cleaned up.
       await form.operations.handOff(queue, action);
       handedOff = true;
+      if (e instanceof ClockChangedDuringShift) {
+        clockChanged = true;
+        // Kept in the queue for the dashboard to show; the delivery would keep it back all the same.
+        await queue.markFailed(action.clientEventId, CLOCK_CHANGED_TEXT).catch((err: unknown) => {
+          console.warn('[ClockOut] the clock-out kept back could not be marked', String(err));
+        });
+      }
     } else {
       const id = request?.client_event_id;
       if (isRefusal(httpAnswerOf(e)?.status) && typeof id === 'string') {
@@ -315,10 +341,11 @@ async function sendClockOut(form: EndShiftForm, context: ScreenContext, skip: bo
     if (shown(form, context)) {
       shiftDetailProvider(form.shiftId).invalidate(c);
       refreshShiftData(c);
-      if (handedOff) AppSnackBar.info(context, ClockOutTexts.savedOffline);
+      if (clockChanged) AppSnackBar.warning(context, ClockOutTexts.clockChanged);
+      else if (handedOff) AppSnackBar.info(context, ClockOutTexts.savedOffline);
     }
   }
-  return { located, handedOff, warnings };
+  return { located, handedOff, warnings, clockChanged };
 }
 
 /**

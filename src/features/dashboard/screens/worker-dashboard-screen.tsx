@@ -19,7 +19,7 @@ import { activeShiftMapOf, dashboardSections, sortTodayShifts, upcomingTodayShif
 import type { WorkerProfile } from '../models/worker-arrangement';
 import { workerProfileProvider } from '../providers/worker-profile-provider';
 import { DashboardAppBar } from '../widgets/dashboard-app-bar';
-import { OfflineSyncErrorCard, PendingNotesHomeBanner } from '../widgets/dashboard-banners';
+import { ClockChangedCard, OfflineSyncErrorCard, PendingNotesHomeBanner } from '../widgets/dashboard-banners';
 import { DashboardHeroCard } from '../widgets/dashboard-hero-card';
 import { GlanceMetricsBar } from '../widgets/glance-metrics-bar';
 import { GreetingHeader } from '../widgets/greeting-header';
@@ -99,6 +99,7 @@ function DashboardContent({ profile }: { profile: WorkerProfile }) {
   const activeShift = activeShiftMapOf(sections.activeShift, device, endedHere);
   // What is still to come today: the hero's next shift and the "Upcoming" count.
   const upcomingShifts = upcomingTodayShifts(sortTodayShifts(sections.todayShifts), activeShift?.id);
+  const clockChanged = [...endedHere.values()].includes('clock_changed');
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -123,6 +124,7 @@ function DashboardContent({ profile }: { profile: WorkerProfile }) {
       }
     >
       <GreetingHeader givenName={sections.givenName} onShift={activeShift !== undefined} now={now} />
+      {clockChanged ? <ClockChangedCard onContact={() => appNavigator.push('/profile/contact-support')} /> : null}
       {hasFailed ? (
         <OfflineSyncErrorCard
           onRetry={() => void retryFailedClockActions(container)}

@@ -87,6 +87,7 @@ describe('a shift this device has ended while the server still shows it running'
   it.each([
     ['its clock-out waits to sync', 'sync_pending', RosterColors.notes, 'Shift ended on this phone • Clock-out waiting to sync'],
     ['its clock-out was refused', 'sync_failed', RosterColors.danger, 'Shift ended on this phone • Clock-out not synced, see Home'],
+    ["its clock-out was kept back: the phone's clock changed", 'clock_changed', RosterColors.danger, "Shift ended on this phone • The phone's clock changed, see Home"],
     ['its clock-out was accepted', 'accepted', RosterColors.other, undefined],
   ] as const)('is ended, not live, and opens its detail: %s', (_name, ended, color, note) => {
     const live = isLiveOnCard(running, runningHere, ended);

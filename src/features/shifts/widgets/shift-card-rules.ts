@@ -21,7 +21,8 @@ export type StatusChipIcon =
   | 'calendar'
   | 'close-circle'
   | 'cloud-upload-outline'
-  | 'cloud-alert';
+  | 'cloud-alert'
+  | 'clock-alert-outline';
 
 export interface StatusChipSpec {
   readonly label: string;
@@ -72,6 +73,7 @@ export function cardAccent(live: boolean, notesDue: boolean): string {
 export const EndedOnDeviceChips: Readonly<Record<ShiftEndOnDevice, StatusChipSpec>> = Object.freeze({
   sync_pending: { label: 'ENDED', icon: 'cloud-upload-outline', color: RosterColors.notes, live: false },
   sync_failed: { label: 'ENDED', icon: 'cloud-alert', color: RosterColors.danger, live: false },
+  clock_changed: { label: 'ENDED', icon: 'clock-alert-outline', color: RosterColors.danger, live: false },
   accepted: { label: 'ENDED', icon: 'check-circle', color: RosterColors.other, live: false },
 });
 
@@ -79,6 +81,7 @@ export const EndedOnDeviceChips: Readonly<Record<ShiftEndOnDevice, StatusChipSpe
 export const EndedOnDeviceNotes: Readonly<Record<ShiftEndOnDevice, string | undefined>> = Object.freeze({
   sync_pending: 'Shift ended on this phone • Clock-out waiting to sync',
   sync_failed: 'Shift ended on this phone • Clock-out not synced, see Home',
+  clock_changed: "Shift ended on this phone • The phone's clock changed, see Home",
   accepted: undefined,
 });
 
