@@ -156,8 +156,10 @@ export interface ProcessStart {
   readonly writes?: StoreWrites;
   /** The tracking service's fixes; no tracking service when absent (it stands stopped). */
   readonly tracking?: TrackingOptions;
-  /** Told of every answer that teaches the app the server's clock (a 2xx of the app's own client). */
-  readonly onAnswer?: () => void;
+  /** Told of every 401, with the bearer token it answered. */
+  readonly onUnauthorized?: (token: string) => void;
+  /** Told of every answer: the method, the path and the status. */
+  readonly onAnswer?: (method: string, url: string, status: number | undefined) => void;
   /** A tab beside another: the app's statics (the tracking facade) stay the first tab's. */
   readonly beside?: boolean;
 }
@@ -178,7 +180,8 @@ export class EngineProcess {
   private requests = 0;
   private stopWatching: (() => void) | undefined;
   private readonly detachNetwork: () => void;
-  private readonly onAnswer: (() => void) | undefined;
+  private readonly onUnauthorized: ((token: string) => void) | undefined;
+  private readonly onAnswer: ProcessStart['onAnswer'];
 
   private constructor(
     readonly memory: MemoryKeyValueStore,
@@ -188,6 +191,7 @@ export class EngineProcess {
     const handle = (writes?: StoreWrites) =>
       options.sections ? new TabStore(memory, writes, options.sections) : new KillableStore(memory, writes);
     this.store = handle(options.writes);
+    this.onUnauthorized = options.onUnauthorized;
     this.onAnswer = options.onAnswer;
     this.clock = options.clock ?? new FakeClock(options.startMs);
     this.connectivity = new FakeConnectivity(network.up);
@@ -285,13 +289,18 @@ export class EngineProcess {
     if (this.killed) throw new ProcessKilledError();
     if (!this.network.up) throw new AxiosError('Network Error', 'ERR_NETWORK', config);
     this.requests += 1;
+    const unauthorized = (status: number | undefined) => {
+      this.onAnswer?.(String(config.method ?? 'get').toUpperCase(), String(config.url), status);
+      const header = String(config.headers?.Authorization ?? config.headers?.authorization ?? '');
+      if (status === 401 && header.startsWith('Bearer ')) this.onUnauthorized?.(header.slice('Bearer '.length));
+    };
     try {
       const response = await nodeHttpAdapter(config);
+      unauthorized(response.status);
       if (this.killed) throw new ProcessKilledError();
-      // The ping uploader has a client of its own, which leaves the app's clock offset alone.
-      if (response.status >= 200 && response.status < 300 && !String(config.url).endsWith('/location-pings')) this.onAnswer?.();
       return response;
     } catch (e) {
+      unauthorized((e as AxiosError).response?.status);
       if (this.killed) throw new ProcessKilledError();
       throw e;
     } finally {

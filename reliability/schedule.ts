@@ -138,8 +138,12 @@ class Schedule {
   readonly startedElsewhere = new Set<string>();
   /** How far the phone's clock has been set away from true time (device minus server, before the server's own offset). */
   deviceSkewMs = 0;
-  /** The longest the fake clock moved while an answer was on its way: how far an offset learned from it can be off. */
-  inFlightAdvanceMs = 0;
+  /**
+   * Every offset the device learned from an answer, with how far off it was then (an answer slow
+   * on the fake clock teaches an offset off by as long as it took), on the true time line.
+   */
+  readonly learned: { atTrue: number; errorMs: number }[] = [];
+  private restoreTimeSync: (() => void) | undefined;
   /** Changes of the phone's clock that no answer has told the device of, and whether a restart came between. */
   private unseenJumps: { ms: number; restartSince: boolean }[] = [];
   /** A store read fault on the running shift's keys or the queue during the current process's life. */
@@ -188,6 +192,12 @@ class Schedule {
 
   private get signedIn(): boolean {
     return isSignedIn(this.container.get(authProvider.state));
+  }
+
+  /** Signed in with a session the server still takes: another tab or the tracking service may have learnt it ended. */
+  private get sessionAlive(): boolean {
+    const token = this.container.get(authProvider.state).token;
+    return this.signedIn && this.api.state.sessions.some((s) => s.token === token && s.revokedAt === null);
   }
 
   /** The true time (the server's clock before its own offset), whatever the phone's clock says. */
@@ -244,6 +254,7 @@ class Schedule {
     const chaotic = rng.next() < 0.35;
     const memory = new MemoryKeyValueStore(backing, chaotic ? { delays: { seed: this.seed, maxMs: 2 } } : {});
     ServerTimeSync.instance.resetForTesting();
+    this.watchTheOffset();
     this.log(
       `seed ${this.seed}: server clock ${this.serverOffset} s ahead${chaotic ? ', store completes out of order' : ''}${this.web ? ', web build (tabs share the store)' : ''}`,
     );
@@ -259,6 +270,24 @@ class Schedule {
     if (offline) this.network.set(false);
   }
 
+  /** Notes every offset the device learns, and how far off the truth it is. */
+  private watchTheOffset(): void {
+    const sync = ServerTimeSync.instance;
+    const original = sync.updateFromDateHeader.bind(sync);
+    sync.updateFromDateHeader = (value) => {
+      const before = sync.offsetSeconds;
+      original(value);
+      const offset = sync.offsetSeconds;
+      if (offset === undefined || (offset === before && this.learned.length > 0 && this.unseenJumps.length === 0)) return;
+      // The device time is the true time plus the skew: the true offset is the server's own minus the skew.
+      this.learned.push({ atTrue: this.trueNow(), errorMs: offset * 1000 - (this.serverOffset * 1000 - this.deviceSkewMs) });
+      this.unseenJumps = [];
+    };
+    this.restoreTimeSync = () => {
+      delete (sync as { updateFromDateHeader?: unknown }).updateFromDateHeader;
+    };
+  }
+
   private processOptions(memory: MemoryKeyValueStore, startMs: number) {
     return {
       memory,
@@ -267,8 +296,17 @@ class Schedule {
       seed: this.seed * 1000 + this.processes.length,
       sections: this.sections,
       writes: (key: string, value: string) => this.observeWrite(key, value),
-      onAnswer: () => {
-        this.unseenJumps = [];
+      onAnswer: (_method: string, url: string, status: number | undefined) => {
+        if (url.endsWith('/location-pings') && status === 422) {
+          const shiftId = url.split('/').slice(-2)[0];
+          this.log(
+            `  pings of ${shiftId} refused: server ${this.api.state.shift(shiftId)?.status}, queue ${JSON.stringify(this.storedQueue().filter((a) => a.shift_id === shiftId).map((a) => [a.type, a.status]))}`,
+          );
+        }
+      },
+      // A 401 means the session is over for every tab and for the tracking service alike.
+      onUnauthorized: (token: string) => {
+        this.api.state.revoke((s) => s.token === token);
       },
       tracking: {
         next: () => ++this.fixCount,
@@ -326,9 +364,7 @@ class Schedule {
     this.tab = undefined;
   }
 
-  /** Moves the fake clock, noting how far it went while answers were on their way. */
   private async advance(ms: number): Promise<void> {
-    if (this.processes.some((p) => p.requestsInFlight > 0)) this.inFlightAdvanceMs = Math.max(this.inFlightAdvanceMs, ms);
     await this.proc.clock.advanceAsync(ms);
   }
 
@@ -339,7 +375,16 @@ class Schedule {
     while (calm < 3) {
       await sleep(3);
       const live = [this.proc, ...(this.tab ? [this.tab] : [])];
-      await Promise.all(live.map((p) => p.trackingIdle()));
+      // A tracking run that never ends is a hang like any other.
+      let guard: ReturnType<typeof setTimeout> | undefined;
+      const hung = new Promise<never>((_, reject) => {
+        guard = realSetTimeout(() => reject(new Error('the tracking service did not come to rest')), limitMs);
+      });
+      try {
+        await Promise.race([Promise.all(live.map((p) => p.trackingIdle())), hung]);
+      } finally {
+        clearTimeout(guard);
+      }
       const busy =
         this.processes.some((p) => p.requestsInFlight > 0) ||
         this.worker.isBusy ||
@@ -375,10 +420,14 @@ class Schedule {
       const ids = [...this.oracle.clockIns].filter(([, v]) => v.shiftId === i.shiftId).map(([id]) => id);
       const kept = this.storedQueue().some((a) => a.shift_id === i.shiftId && a.type === 'clock_in' && a.status !== 'failed');
       const applied = this.api.state.clockActions.some((a) => ids.includes(a.client_event_id));
+      const starting = this.oracle.startingClockIn;
+      this.oracle.startingClockIn = undefined;
       if (kept || applied) {
         this.log(`   the interrupted start of ${i.shiftId} went through (${kept ? 'queued' : 'on the server'})`);
         this.oracle.startShift(i.shiftId, i.atTrue);
       } else {
+        // Queued, sent and refused, then removed: nothing was recorded.
+        if (starting) this.oracle.refused.add(starting);
         this.log(`   the interrupted start of ${i.shiftId} left nothing`);
       }
       return;
@@ -494,7 +543,7 @@ class Schedule {
       ['crowd', signedIn && idle && settled ? 3 : 0],
       ['retry-failed', signedIn && idle ? 3 : 0],
       ['validate', signedIn ? 3 : 0],
-      ['sign-in', signedIn ? 0 : 8],
+      ['sign-in', this.sessionAlive ? 0 : 8],
       ['open-tab', this.web && !this.tab ? 3 : 0],
       ['close-tab', this.tab ? 2 : 0],
     ].map(([k, w]) => [k, this.without.has(k as string) ? 0 : w] as const) as readonly (readonly [string, number])[]);
@@ -645,7 +694,7 @@ class Schedule {
    */
   private async crowd(index: number): Promise<void> {
     const { worker, proc } = this;
-    this.log(`${index}: everything at once: ${this.network.up ? '' : 'the network comes back, '}both tabs resume, the worker taps`);
+    this.log(`${index}: everything at once: ${this.network.up ? '' : 'the network comes back, '}${this.tab ? 'both tabs resume' : 'the app resumes'}, the worker taps`);
     this.count('crowds');
     if (!this.network.up) this.network.set(true);
     proc.lifecycle.resume();
@@ -790,11 +839,11 @@ class Schedule {
    * the device may have lost it (a failed read of its keys, a refused clock action).
    */
   async checkDevice(when: string): Promise<void> {
-    if (!this.signedIn || this.worker.isBusy) return;
+    if (!this.sessionAlive || this.worker.isBusy) return;
     // A start or a stop of the tracking service asked for just now settles on the clock.
     await this.advance(1_000);
     await this.quiet().catch(() => undefined);
-    if (!this.signedIn || this.worker.isBusy || this.oracle.interrupted) return;
+    if (!this.sessionAlive || this.worker.isBusy || this.oracle.interrupted) return;
     this.count('deviceChecks');
     const c = this.container;
     const state = c.get(activeShiftProvider.state);
@@ -940,7 +989,7 @@ class Schedule {
       this.settleRounds = round;
       const proc = this.proc;
       await this.worker.idle();
-      if (!this.signedIn) {
+      if (!this.sessionAlive) {
         this.log(`settle ${round}: sign in`);
         await signIn(this.container, openDevApiSession(this.api));
       }
@@ -1101,16 +1150,29 @@ class Schedule {
     // A recorded clock action that is no longer on the device must be on the server.
     const queued = new Set(this.storedQueue().map((a) => String(a.client_event_id)));
     for (const [id, e] of this.oracle.recorded) {
+      if (id === this.oracle.startingClockIn) continue;
       if (!queued.has(id) && !this.api.state.clockActions.some((a) => a.client_event_id === id) && !this.isSettledDuplicate(id)) {
         this.violations.push(`${when}: the ${e.type} ${id} of ${e.shiftId} left the device but the server never applied it`);
       }
     }
-    // A ping that is no longer on the device must be on the server.
+    // A ping that is no longer on the device must be on the server, unless the server refused its batch.
+    const refused = this.refusedPings();
     for (const [lat, p] of this.oracle.storedPings) {
-      if (devicePings.has(lat)) continue;
+      if (devicePings.has(lat) || refused.has(lat)) continue;
       const there = (this.api.state.pings.get(p.shiftId) ?? []).some((s) => s.latitude === lat);
       if (!there) this.violations.push(`${when}: the ping ${lat} of ${p.shiftId} left the device but the server does not have it`);
     }
+  }
+
+  /** Pings of batches the server refused with a 4xx that is not a retry: the tracking service drops those. */
+  private refusedPings(): Set<number> {
+    const out = new Set<number>();
+    for (const r of this.api.log.query({ method: 'POST' })) {
+      if (!r.path.endsWith('/location-pings') || r.status === null || r.status < 400 || r.status >= 500 || [401, 408, 429].includes(r.status)) continue;
+      const pings = (r.body as JsonObject | undefined)?.pings;
+      if (Array.isArray(pings)) for (const p of pings as JsonObject[]) out.add(Number(p.latitude));
+    }
+    return out;
   }
 
   /**
@@ -1191,23 +1253,25 @@ class Schedule {
 
   /**
    * Each action's time on the server is the true time of the tap, up to what the device could
-   * know: the offset is learned from answers, so it is off by as far as the clock moved while the
-   * answer it came from was on its way.
+   * know: it is as far off as the offset it last learned was when it learned it (an answer slow on
+   * the fake clock teaches an offset off by as long as it took), plus changes of the phone's clock
+   * it could not see (made before a restart, with no answer since).
    */
   private checkServerTimes(): void {
-    const allowed = this.inFlightAdvanceMs + 2_000;
     for (const a of this.api.state.clockActions) {
       const cin = this.oracle.clockIns.get(a.client_event_id);
       const cout = this.oracle.clockOuts.get(a.client_event_id);
       // A clock-out is recorded a little after the press: as much later on the true line as on the phone's clock.
       const truthMs = a.type === 'clock_in' ? cin?.trueMs : cout && cout.pressedAtTrue + (Date.parse(a.occurred_at) - cout.pressedAt.getTime());
       if (truthMs === undefined || this.startedElsewhere.has(a.shift_id)) continue;
-      const onServer = Date.parse(a.recorded_at);
-      const error = onServer - (truthMs + this.serverOffset * 1000);
+      const error = Date.parse(a.recorded_at) - (truthMs + this.serverOffset * 1000);
       const excused = (a.type === 'clock_in' ? cin?.excusedMs : cout?.excusedMs) ?? 0;
-      if (Math.abs(error) > allowed + excused) {
+      // The offset learned last before the recording (or the one before, when the two came at the same moment).
+      const before = this.learned.filter((l) => l.atTrue <= truthMs).slice(-2);
+      const fits = before.some((l) => Math.abs(error - l.errorMs) <= 1_500 + excused);
+      if (before.length > 0 && !fits) {
         this.violations.push(
-          `the ${a.type} of ${a.shift_id} is on the server at ${a.recorded_at}, ${Math.round(error / 1000)} s off the time the worker tapped (the phone's clock was changed by ${this.deviceSkewMs / 1000} s over the day)`,
+          `the ${a.type} of ${a.shift_id} is on the server at ${a.recorded_at}, ${Math.round(error / 1000)} s off the time the worker tapped; the device's offset was ${Math.round(before[before.length - 1].errorMs / 1000)} s off when it learned it`,
         );
       }
     }
@@ -1354,8 +1418,9 @@ class Schedule {
     for (const r of refusedBatches) violations.push(`a batch of pings was sent to ${r.path} before the server had the shift's clock-in`);
     const left = new Set<number>();
     for (const [key, text] of this.backing()) if (key.startsWith('bg_location_pings_v2:')) for (const p of parseList(text)) left.add(Number(p.latitude));
+    const dropped = this.refusedPings();
     for (const [lat, p] of this.oracle.storedPings) {
-      if (this.startedElsewhere.has(p.shiftId)) continue;
+      if (this.startedElsewhere.has(p.shiftId) || dropped.has(lat)) continue;
       const there = (api.state.pings.get(p.shiftId) ?? []).some((s) => s.latitude === lat);
       if (!there) violations.push(`the ping ${lat} of ${p.shiftId} ${left.has(lat) ? 'is still on the device' : 'never reached the server'} at the end of the day`);
       const fix = this.oracle.fixes.get(lat);
@@ -1397,6 +1462,7 @@ class Schedule {
 
   /** Stops every process of the schedule, so nothing of it runs into the next one. */
   async tearDown(): Promise<void> {
+    this.restoreTimeSync?.();
     for (const p of this.processes) if (!p.isKilled) p.close();
     await this.worker.idle().catch(() => undefined);
     const started = Date.now();

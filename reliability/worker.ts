@@ -128,6 +128,8 @@ export class Oracle {
   readonly clockOuts = new Map<string, EnteredClockOut>();
   /** Client event ids the worker was told were refused (not recorded). */
   readonly refused = new Set<string>();
+  /** The clock-in of a Start Shift under way: the page has not said yet what became of it. */
+  startingClockIn: string | undefined;
   /** Client event ids the worker was told were recorded (accepted, or saved for later). */
   readonly told = new Set<string>();
   /** Every clock action the device's queue ever held, by client event id. */
@@ -496,6 +498,7 @@ export class Worker {
       },
     });
     this.oracle.interrupted = { kind: 'start', shiftId, atTrue: this.trueNow() };
+    this.oracle.startingClockIn = id;
     let outcome;
     try {
       outcome = await startClockIn(
@@ -506,8 +509,9 @@ export class Worker {
     } catch (e) {
       if (proc.isKilled) throw e;
       this.oracle.interrupted = undefined;
+      this.oracle.startingClockIn = undefined;
+      if (httpAnswerOf(e)?.status !== undefined) this.oracle.refused.add(id);
       if (!page.isMounted()) {
-        if (httpAnswerOf(e)?.status !== undefined) this.oracle.refused.add(id);
         this.oracle.log(`  start ${shiftId} ${id.slice(0, 8)}: the session ended under the shift page (${describe(e)})`);
         return;
       }
@@ -519,11 +523,11 @@ export class Worker {
         await this.enterActiveShift(proc, shiftId, again.clockedInAt, undefined, false);
         return;
       }
-      if (httpAnswerOf(e)?.status !== undefined) this.oracle.refused.add(id);
       this.oracle.log(`  start ${shiftId} ${id.slice(0, 8)}: Cannot Start Shift (${describe(e)})`);
       return;
     }
     this.oracle.interrupted = undefined;
+    this.oracle.startingClockIn = undefined;
     this.oracle.told.add(id);
     this.oracle.startShift(shiftId, this.trueNow());
     if (outcome.kind === 'offline') {
