@@ -144,10 +144,10 @@ class Schedule {
    */
   readonly learned: { atTrue: number; errorMs: number }[] = [];
   private restoreTimeSync: (() => void) | undefined;
-  /** Changes of the phone's clock that no answer has told the device of, and whether a restart came between. */
-  private unseenJumps: { ms: number; restartSince: boolean }[] = [];
   /** A store read fault on the running shift's keys or the queue during the current process's life. */
   private stateReadFault = false;
+  /** Deletes made to fail, by key kind: what they were to delete may stay on the device. */
+  private readonly failedDeletes: { prefix: string; atTrue: number }[] = [];
   /** A write or delete of the running shift's keys failed during the current process's life. */
   private activeKeysMayLinger = false;
   /** Step kinds left out (RELIABILITY_WITHOUT), to see whether a failure needs them. */
@@ -166,12 +166,7 @@ class Schedule {
     readonly setServerClock: (now: () => Date) => void,
   ) {
     this.rng = new SeededRandom(seed);
-    this.worker = new Worker(
-      this.oracle,
-      this.rng,
-      () => this.trueNow(),
-      () => this.unseenJumps.filter((j) => j.restartSince).reduce((sum, j) => sum + Math.abs(j.ms), 0),
-    );
+    this.worker = new Worker(this.oracle, this.rng, () => this.trueNow());
     this.web = this.rng.next() < 0.4;
     this.sections = this.web ? new DeviceSections() : undefined;
     traceTheDevice();
@@ -278,10 +273,11 @@ class Schedule {
       const before = sync.offsetSeconds;
       original(value);
       const offset = sync.offsetSeconds;
-      if (offset === undefined || (offset === before && this.learned.length > 0 && this.unseenJumps.length === 0)) return;
+      if (offset === undefined) return;
+      const errorMs = offset * 1000 - (this.serverOffset * 1000 - this.deviceSkewMs);
+      if (offset === before && this.learned.length > 0 && this.learned[this.learned.length - 1].errorMs === errorMs) return;
       // The device time is the true time plus the skew: the true offset is the server's own minus the skew.
-      this.learned.push({ atTrue: this.trueNow(), errorMs: offset * 1000 - (this.serverOffset * 1000 - this.deviceSkewMs) });
-      this.unseenJumps = [];
+      this.learned.push({ atTrue: this.trueNow(), errorMs });
     };
     this.restoreTimeSync = () => {
       delete (sync as { updateFromDateHeader?: unknown }).updateFromDateHeader;
@@ -345,7 +341,8 @@ class Schedule {
     const memory = old.kill();
     this.worker.abandon();
     this.count('restarts');
-    for (const j of this.unseenJumps) j.restartSince = true;
+    // A new process knows no offset until its first answer (the old one's went with it).
+    ServerTimeSync.instance.resetForTesting();
     const current = this.oracle.current;
     if (current) this.oracle.truthOf(current).disturbed = true;
     await this.startProcess(memory, old.clock.nowMs());
@@ -356,6 +353,8 @@ class Schedule {
     const options = { ...this.processOptions(this.proc.memory, this.proc.clock.nowMs()), clock: this.proc.clock, beside: true };
     this.tab = await EngineProcess.start(options);
     this.processes.push(this.tab);
+    // Each tab has its own clock offset; the suite's one follows the first tab, as before.
+    ServerTimeSync.instance.useClock(this.proc.clock, this.proc.lifecycle);
     this.count('tabs');
   }
 
@@ -628,7 +627,6 @@ class Schedule {
         this.log(`${index}: the phone's clock is set ${ms < 0 ? 'back' : 'forward'} ${Math.abs(ms) / 1000} s${this.network.up ? '' : ' (no signal)'}`);
         this.deviceSkewMs += ms;
         proc.clock.set(proc.clock.nowMs() + ms);
-        this.unseenJumps.push({ ms, restartSince: false });
         this.count('clockJumps');
         if (!this.network.up) this.count('offlineClockJumps');
         if (this.oracle.current) this.oracle.truthOf(this.oracle.current).disturbed = true;
@@ -744,6 +742,8 @@ class Schedule {
     if (op === 'get' && (prefix === 'active_shift_' || prefix === this.queueKey || prefix === 'shift_clock_in_')) this.stateReadFault = true;
     // A failed write or delete of the running shift's keys is ignored by the app: the stored shift may linger.
     if (op !== 'get' && prefix === 'active_shift_') this.activeKeysMayLinger = true;
+    // A failed delete is ignored by the app too: what it was to delete may stay behind.
+    if (op === 'delete') this.failedDeletes.push({ prefix, atTrue: this.trueNow() });
     if (this.oracle.current) this.oracle.truthOf(this.oracle.current).disturbed = true;
     this.log(`${index}: the next ${times} ${op} of ${prefix}* fail`);
   }
@@ -886,7 +886,10 @@ class Schedule {
       if (!accepted || queue.some((a) => a.shift_id === shiftId)) continue;
       const sig = encodeURIComponent(clockOutDraftId(shiftId));
       const left: string[] = [];
+      const since = t.startedAtTrue ?? 0;
+      const mayStay = (key: string) => this.failedDeletes.some((f) => f.atTrue >= since && key.startsWith(f.prefix));
       for (const [key, value] of b) {
+        if (mayStay(key)) continue;
         if (key.startsWith('shift_draft_') && key.endsWith(`_${shiftId}`)) left.push(key);
         else if (key === `shift_clock_in_${shiftId}`) left.push(key);
         else if (key === `active_shift_id_${this.userId}` && value === shiftId) left.push(key);
@@ -1254,8 +1257,9 @@ class Schedule {
   /**
    * Each action's time on the server is the true time of the tap, up to what the device could
    * know: it is as far off as the offset it last learned was when it learned it (an answer slow on
-   * the fake clock teaches an offset off by as long as it took), plus changes of the phone's clock
-   * it could not see (made before a restart, with no answer since).
+   * the fake clock teaches an offset off by as long as it took), whatever the phone's clock did
+   * since. An action recorded before the process had any answer carries no offset: the server
+   * takes the phone's time as it is.
    */
   private checkServerTimes(): void {
     for (const a of this.api.state.clockActions) {
@@ -1263,12 +1267,11 @@ class Schedule {
       const cout = this.oracle.clockOuts.get(a.client_event_id);
       // A clock-out is recorded a little after the press: as much later on the true line as on the phone's clock.
       const truthMs = a.type === 'clock_in' ? cin?.trueMs : cout && cout.pressedAtTrue + (Date.parse(a.occurred_at) - cout.pressedAt.getTime());
-      if (truthMs === undefined || this.startedElsewhere.has(a.shift_id)) continue;
+      if (truthMs === undefined || a.device_clock_offset_seconds === null || this.startedElsewhere.has(a.shift_id)) continue;
       const error = Date.parse(a.recorded_at) - (truthMs + this.serverOffset * 1000);
-      const excused = (a.type === 'clock_in' ? cin?.excusedMs : cout?.excusedMs) ?? 0;
       // The offset learned last before the recording (or the one before, when the two came at the same moment).
       const before = this.learned.filter((l) => l.atTrue <= truthMs).slice(-2);
-      const fits = before.some((l) => Math.abs(error - l.errorMs) <= 1_500 + excused);
+      const fits = before.some((l) => Math.abs(error - l.errorMs) <= 1_500);
       if (before.length > 0 && !fits) {
         this.violations.push(
           `the ${a.type} of ${a.shift_id} is on the server at ${a.recorded_at}, ${Math.round(error / 1000)} s off the time the worker tapped; the device's offset was ${Math.round(before[before.length - 1].errorMs / 1000)} s off when it learned it`,

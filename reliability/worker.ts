@@ -81,8 +81,6 @@ export interface EnteredClockOut {
   readonly answeredAt: Date;
   /** The press on the true time line. */
   readonly pressedAtTrue: number;
-  /** How far off the phone's idea of the server's time could be through no fault of its own. */
-  readonly excusedMs: number;
   /** End Shift on the running page, by the phone's clock: a break still running ends there. */
   readonly endPressedAt: Date;
   /** The notes the worker had written during the shift when End Shift opened the page, oldest first. */
@@ -123,7 +121,7 @@ export class Oracle {
    */
   interrupted: { kind: 'start' | 'end'; shiftId: string; atTrue: number } | undefined;
   /** Client event ids of clock-ins the worker recorded, with the values the page sent. */
-  readonly clockIns = new Map<string, { shiftId: string; values: Json; trueMs: number; excusedMs: number }>();
+  readonly clockIns = new Map<string, { shiftId: string; values: Json; trueMs: number }>();
   /** Client event ids of clock-outs, with what the worker entered for them. */
   readonly clockOuts = new Map<string, EnteredClockOut>();
   /** Client event ids the worker was told were refused (not recorded). */
@@ -331,8 +329,6 @@ export class Worker {
     private readonly oracle: Oracle,
     private readonly rng: SeededRandom,
     private readonly trueNow: () => number,
-    /** How far off the phone's idea of the server's time may be through no fault of its own (a change of its clock it could not see). */
-    private readonly excusedMs: () => number = () => 0,
   ) {}
 
   /** What the worker had entered for the clock-out of the shift when the app died under it. */
@@ -419,6 +415,9 @@ export class Worker {
   /** Opens the running page of the shift (the live banner, or Resume on the shift page). */
   private async openActivePage(proc: EngineProcess, shiftId: string, routeClockIn?: Date): Promise<ActiveShiftController> {
     const s = this.screensOf(proc);
+    // A page of a session that ended went with it (the router showed the sign-in page).
+    if (s.active && !s.active.context.isMounted()) this.leavePages(proc);
+    if (s.end && !s.end.context.isMounted()) this.leavePages(proc);
     if (s.active?.shiftId === shiftId) return s.active.page;
     this.leavePages(proc);
     // A page of an ended shift that a web stack kept is closed when another shift's page opens.
@@ -488,7 +487,6 @@ export class Worker {
     this.oracle.clockIns.set(id, {
       shiftId,
       trueMs: this.trueNow(),
-      excusedMs: this.excusedMs(),
       values: {
         occurred_at: formatInstant(occurredAt),
         device_clock_offset_seconds: values.deviceClockOffsetSeconds ?? null,
@@ -636,6 +634,7 @@ export class Worker {
    */
   async endShift(proc: EngineProcess): Promise<void> {
     const s = this.screensOf(proc);
+    if ((s.active && !s.active.context.isMounted()) || (s.end && !s.end.context.isMounted())) this.leavePages(proc);
     for (const id of [...this.pendingEnds]) if (!awaitsConfirmation(proc, id)) this.pendingEnds.delete(id);
     const pending = [...this.pendingEnds][0];
     if (pending !== undefined) {
@@ -789,7 +788,6 @@ export class Worker {
       fix,
       pressedAt: proc.clock.now(),
       pressedAtTrue: this.trueNow(),
-      excusedMs: this.excusedMs(),
       endPressedAt: end.endPressedAt,
       notes: end.notes,
       breaks: end.breaks,
