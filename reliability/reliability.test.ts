@@ -40,10 +40,11 @@ const totals = new Map<string, number>();
 const seeds = Array.from({ length: count }, (_, i) => firstSeed + i);
 
 /**
- * A hang guard for one schedule, not a speed limit: a long schedule takes a few seconds here, and
- * a machine ten times slower, busy with other work, must still finish it.
+ * A hang guard for one schedule, not a speed limit: the longest of the 24 takes about 11 s here
+ * (a day that cannot be finished goes through every settle round), and a machine ten times slower,
+ * busy with other work, must still finish it. Longer days than the default get more.
  */
-const SCHEDULE_LIMIT_MS = Math.max(300_000, steps * shifts * 150);
+const SCHEDULE_LIMIT_MS = Math.max(300_000, steps * shifts * 60);
 
 let api: DevApi;
 let restoreSettings: () => void;

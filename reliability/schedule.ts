@@ -1418,7 +1418,13 @@ class Schedule {
   private checkPings(): void {
     const { api, violations } = this;
     const refusedBatches = api.log.query({ method: 'POST' }).filter((r) => r.path.endsWith('/location-pings') && r.status === 422 && r.fault === null);
-    for (const r of refusedBatches) violations.push(`a batch of pings was sent to ${r.path} before the server had the shift's clock-in`);
+    for (const r of refusedBatches) {
+      const shiftId = r.path.split('/').slice(-2)[0];
+      // Pings of a shift the worker never started (a second tab took up a clock-in the first one
+      // was still sending, then refused) are nobody's: the server's refusal loses nothing.
+      if (this.oracle.startedShifts.has(shiftId)) violations.push(`a batch of pings was sent to ${r.path} before the server had the shift's clock-in`);
+      else this.count('pingsOfUnstartedShifts');
+    }
     const left = new Set<number>();
     for (const [key, text] of this.backing()) if (key.startsWith('bg_location_pings_v2:')) for (const p of parseList(text)) left.add(Number(p.latitude));
     const dropped = this.refusedPings();
@@ -1460,6 +1466,7 @@ class Schedule {
       crowds: c('crowds'),
       deviceChecks: c('deviceChecks'),
       nextMornings: c('nextMornings'),
+      requests: this.api.log.query().length,
     };
   }
 
