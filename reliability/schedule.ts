@@ -22,6 +22,7 @@ import {
   offlineClockSyncServiceProvider,
   offlineNoteSyncServiceProvider,
 } from '@/core/offline/offline-providers';
+import { CLOCK_CHANGED_TEXT } from '@/core/offline/clock-in-sends';
 import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { clockOutDraftId } from '@/core/offline/signature-draft-store';
 import { StorageKeys } from '@/core/storage/storage-keys';
@@ -134,6 +135,8 @@ class Schedule {
   readonly counts = new Map<string, number>();
   settleRounds = 0;
   settledOnce = false;
+  /** Shifts whose clock-out the device kept back as "the phone's clock changed"; the office ended them. */
+  readonly clockChanged = new Set<string>();
   /** Shifts another device or the office started while this device's clock-in waited in its queue. */
   readonly startedElsewhere = new Set<string>();
   /** How far the phone's clock has been set away from true time (device minus server, before the server's own offset). */
@@ -396,6 +399,26 @@ class Schedule {
       if (Date.now() - started > limitMs) throw new Error('the engine did not come to rest');
     }
     if (this.processes.every((p) => p.requestsInFlight === 0)) this.settleInterrupted();
+    this.noticeEnds();
+  }
+
+  /**
+   * A shift the device ended by itself: a clock-out the end-shift page had journaled was queued by
+   * the journal once its page was gone. The app then shows the shift ended; the worker is in no shift.
+   */
+  private noticeEnds(): void {
+    const current = this.oracle.current;
+    if (!current || this.worker.isBusy || this.oracle.interrupted) return;
+    const queued = this.storedQueue().some((a) => a.shift_id === current && a.type === 'clock_out');
+    const accepted = [...this.backing()].some(([k, v]) => {
+      if (!k.startsWith('submitted_clock_out_v1:')) return false;
+      const r = parseObject(v);
+      return r?.state === 'accepted' && (r.action as JsonObject | undefined)?.shift_id === current;
+    });
+    if (!queued && !accepted) return;
+    this.log(`   the device ended ${current}: its journaled clock-out was ${queued ? 'queued' : 'accepted'}`);
+    this.oracle.endShift(current, this.trueNow());
+    this.worker.forgetShift(this.proc, current);
   }
 
   private async waitUntil(check: () => boolean, what: string, limitMs = WAIT_LIMIT_MS): Promise<void> {
@@ -414,7 +437,6 @@ class Schedule {
     const i = this.oracle.interrupted;
     if (!i || this.worker.isBusy) return;
     this.oracle.interrupted = undefined;
-    const server = this.api.state.shift(i.shiftId);
     if (i.kind === 'start') {
       const ids = [...this.oracle.clockIns].filter(([, v]) => v.shiftId === i.shiftId).map(([id]) => id);
       const kept = this.storedQueue().some((a) => a.shift_id === i.shiftId && a.type === 'clock_in' && a.status !== 'failed');
@@ -432,19 +454,28 @@ class Schedule {
       return;
     }
     const receipts = [...this.backing()].filter(([k]) => k.startsWith('submitted_clock_out_v1:')).map(([, v]) => parseObject(v));
-    const journaled = receipts.find((r) => {
-      const a = r?.action as JsonObject | undefined;
-      return a?.shift_id === i.shiftId && ['frozen', 'queued', 'accepted'].includes(String(r?.state));
-    });
+    const ofShift = receipts.filter((r) => (r?.action as JsonObject | undefined)?.shift_id === i.shiftId);
+    // The request the page had journaled when the app died is what the worker entered.
+    const pending = this.worker.pendingEntry(i.shiftId);
+    const journaledIds = ofShift
+      .filter((r) => ['frozen', 'queued', 'accepted'].includes(String(r?.state)))
+      .map((r) => String((r?.action as JsonObject | undefined)?.client_event_id ?? ''));
+    // A draft written just before its receipt holds the request too; the journal's recovery takes it up.
+    const sig = encodeURIComponent(clockOutDraftId(i.shiftId));
+    for (const [key, value] of this.backing()) {
+      const frozen = key.startsWith('participant_sig_draft_') && key.includes(sig) ? (parseObject(value)?.frozenRequest as JsonObject | undefined) : undefined;
+      if (typeof frozen?.client_event_id === 'string') journaledIds.push(frozen.client_event_id);
+    }
+    for (const id of journaledIds) {
+      if (pending && id && !this.oracle.clockOuts.has(id)) this.oracle.clockOuts.set(id, { ...pending, answeredAt: this.proc.clock.now() });
+    }
+    // A frozen receipt is the page's to settle: the shift is over once its clock-out is queued or accepted.
+    const journaled = ofShift.find((r) => ['queued', 'accepted'].includes(String(r?.state)));
     const queued = this.storedQueue().some((a) => a.shift_id === i.shiftId && a.type === 'clock_out');
-    const endedThere = server?.status === 'completed' && !this.startedElsewhere.has(i.shiftId);
+    const endedThere = this.api.state.clockActions.some((a) => a.shift_id === i.shiftId && a.type === 'clock_out');
     if (journaled || queued || endedThere) {
-      this.log(`   the interrupted end of ${i.shiftId} went through${journaled?.state === 'frozen' ? '; its clock-out awaits confirmation' : ''}`);
+      this.log(`   the interrupted end of ${i.shiftId} went through`);
       this.oracle.endShift(i.shiftId, i.atTrue);
-      if (journaled?.state === 'frozen') this.worker.pendingEnds.add(i.shiftId);
-      const id = String((journaled?.action as JsonObject | undefined)?.client_event_id ?? '');
-      const pending = this.worker.pendingEntry(i.shiftId);
-      if (id && pending && !this.oracle.clockOuts.has(id)) this.oracle.clockOuts.set(id, { ...pending, answeredAt: this.proc.clock.now() });
     } else {
       this.log(`   the interrupted end of ${i.shiftId} left the shift running`);
     }
@@ -524,7 +555,7 @@ class Schedule {
       ['clock-in', signedIn && idle && settled && !current && fresh.length > 0 ? 30 : 0],
       ['note', signedIn && idle && settled && current ? 20 : 0],
       ['break', signedIn && idle && settled && current ? 5 : 0],
-      ['clock-out', signedIn && idle && settled && (current || worker.pendingEnds.size > 0) ? 24 : 0],
+      ['clock-out', signedIn && idle && settled && current ? 24 : 0],
       ['leave-page', idle && (pages.active || pages.end) ? 3 : 0],
       ['advance', 14],
       ['wait', 10],
@@ -570,9 +601,8 @@ class Schedule {
           this.log(`${index}: ${Math.ceil(short / 1000)} s pass before the worker ends the shift`);
           await this.advance(short);
         }
-        const ending = current ?? [...worker.pendingEnds][0];
-        if (rng.next() < 0.35) this.addFault(`/shifts/${ending}/clock-out`);
-        this.log(`${index}: End Shift on ${ending}`);
+        if (rng.next() < 0.35) this.addFault(`/shifts/${current}/clock-out`);
+        this.log(`${index}: End Shift on ${current}`);
         worker.start('end', () => worker.endShift(proc));
         break;
       }
@@ -873,11 +903,11 @@ class Schedule {
     const tracking = await this.proc.isTracking();
     if (tracking && held === undefined && !this.activeKeysMayLinger) this.violations.push(`${when}: tracking runs with no shift running on the device`);
     else if (!tracking && held !== undefined && !elsewhere(held)) this.violations.push(`${when}: tracking does not run for the running shift ${held}`);
-    this.checkLeftovers(when);
+    this.checkLeftovers(when, when === 'at the end of the day');
   }
 
   /** Nothing of a shift whose clock-out the server took stays on the device but its receipt and its evidence. */
-  private checkLeftovers(when: string): void {
+  private checkLeftovers(when: string, endOfDay: boolean): void {
     const b = this.backing();
     const queue = this.storedQueue();
     for (const [shiftId, t] of this.oracle.shifts) {
@@ -896,8 +926,9 @@ class Schedule {
         else if (key.startsWith('participant_sig_draft_') && key.includes(sig)) left.push(key);
         else if (key.startsWith('end_shift_input_v1:')) left.push(key);
       }
+      // Saved notes go at the delivery run after the one that had the clock-out accepted.
       const saved = parseList(b.get(this.notesKey)).filter((n) => n.shift_id === shiftId && n.sync_status === 'saved');
-      if (saved.length > 0) left.push(`${saved.length} saved notes`);
+      if (endOfDay && saved.length > 0) left.push(`${saved.length} saved notes`);
       if (left.length > 0) this.violations.push(`${when}: ${shiftId} ended and its clock-out was accepted, but the device keeps ${left.join(', ')}`);
     }
   }
@@ -987,6 +1018,7 @@ class Schedule {
         this.log(`   the office completes ${shiftId}`);
       }
     }
+    this.officeEndsClockChanged();
     if (!this.network.up) this.network.set(true);
     for (let round = 1; round <= 25; round++) {
       this.settleRounds = round;
@@ -999,16 +1031,13 @@ class Schedule {
       await this.quiet();
       proc.lifecycle.resume();
       await this.quiet();
+      this.officeEndsClockChanged();
       await this.worker.retryFailedActions(proc);
       await this.worker.retryFailedNotes(proc).catch((e: unknown) => this.log(`  note retry: ${String(e)}`));
       await this.container.get(activeShiftProvider.notifier).validateWithApi();
       await this.quiet();
       const current = this.oracle.current;
-      if (this.worker.pendingEnds.size > 0) {
-        this.log(`settle ${round}: Retry on the clock-out of ${[...this.worker.pendingEnds][0]}`);
-        await this.worker.endShift(proc).catch((e: unknown) => this.log(`  end: ${String(e)}`));
-        await this.quiet();
-      } else if (current && !this.startedElsewhere.has(current)) {
+      if (current && !this.startedElsewhere.has(current)) {
         const short = this.shortBy();
         if (short > 0) await this.advance(short);
         this.log(`settle ${round}: End Shift on ${current}`);
@@ -1034,6 +1063,39 @@ class Schedule {
       this.log(`requests ${JSON.stringify(this.api.log.query({ path: '/shifts/' }).slice(-200).map((r) => [r.method, r.path, r.status, r.fault?.kind]))}`);
     }
     return false;
+  }
+
+  /**
+   * A clock-out the device keeps back because the phone's clock changed during its shift (it
+   * would come before its own clock-in on the server's clock): the worker asks the coordinator,
+   * who records the clock-out on the server. That is only right when the device could not know
+   * better: the times it recorded must be as right as the offset it had learned.
+   */
+  private officeEndsClockChanged(): void {
+    for (const a of this.storedQueue()) {
+      if (a.type !== 'clock_out' || a.status !== 'failed' || a.last_error !== CLOCK_CHANGED_TEXT) continue;
+      const shiftId = String(a.shift_id);
+      const id = String(a.client_event_id);
+      if (this.clockChanged.has(shiftId)) continue;
+      this.clockChanged.add(shiftId);
+      this.count('clockChangedShifts');
+      const cout = this.oracle.clockOuts.get(id);
+      const offset = typeof a.device_clock_offset_seconds === 'number' ? a.device_clock_offset_seconds : undefined;
+      if (cout && offset !== undefined) {
+        const truthMs = cout.pressedAtTrue + (Date.parse(String(a.device_occurred_at)) - cout.pressedAt.getTime());
+        const error = Date.parse(String(a.device_occurred_at)) + offset * 1000 - (truthMs + this.serverOffset * 1000);
+        const learned = this.learned.filter((l) => l.atTrue <= truthMs).slice(-2);
+        if (learned.length > 0 && !learned.some((l) => Math.abs(error - l.errorMs) <= 1_500)) {
+          this.violations.push(`the clock-out of ${shiftId} was kept back as "the phone's clock changed", but it was recorded ${Math.round(error / 1000)} s off where the device knew better`);
+        }
+      }
+      const shift = this.api.state.shift(shiftId);
+      if (shift?.status === 'in_progress') {
+        shift.status = 'completed';
+        shift.clockedOutAt = this.api.state.now();
+        this.log(`   the phone's clock changed during ${shiftId}: the office records its clock-out`);
+      }
+    }
   }
 
   /**
@@ -1089,7 +1151,7 @@ class Schedule {
    */
   private isSettled(): boolean {
     const b = this.backing();
-    const elsewhere = (shiftId: unknown) => this.startedElsewhere.has(String(shiftId));
+    const elsewhere = (shiftId: unknown) => this.startedElsewhere.has(String(shiftId)) || this.clockChanged.has(String(shiftId));
     const queue = this.storedQueue().filter(
       (a) => !elsewhere(a.shift_id) && !(a.status === 'failed' && this.isEndedByEarlierClockOut(String(a.client_event_id))),
     );
@@ -1101,8 +1163,7 @@ class Schedule {
       notes.every((n) => n.sync_status === 'saved') &&
       !running &&
       (active === undefined || elsewhere(active)) &&
-      this.oracle.current === undefined &&
-      this.worker.pendingEnds.size === 0
+      this.oracle.current === undefined
     );
   }
 
@@ -1200,7 +1261,7 @@ class Schedule {
     const recorded = oracle.recorded;
     for (const [id, e] of recorded) {
       const n = count(id);
-      if (n === 0 && this.startedElsewhere.has(e.shiftId)) continue;
+      if (n === 0 && (this.startedElsewhere.has(e.shiftId) || (this.clockChanged.has(e.shiftId) && e.type === 'clock_out'))) continue;
       if (n === 0 && this.isEndedByEarlierClockOut(id)) {
         this.count('repeatedClockOutsRefused');
         continue;
@@ -1219,7 +1280,7 @@ class Schedule {
       const outs = applied.filter((a) => a.shift_id === shiftId && a.type === 'clock_out');
       if (ins.length > 1) violations.push(`${shiftId} was clocked into ${ins.length} times`);
       if (outs.length > 1) violations.push(`${shiftId} was clocked out of ${outs.length} times`);
-      if (this.startedElsewhere.has(shiftId)) continue;
+      if (this.startedElsewhere.has(shiftId) || this.clockChanged.has(shiftId)) continue;
       if (outs.length > 0 && (ins.length === 0 || ins[0].seq > outs[0].seq)) violations.push(`${shiftId} was clocked out before it was clocked in`);
       if (oracle.startedShifts.has(shiftId) && outs.length === 0 && ins.length > 0) violations.push(`${shiftId} was started on the device but never clocked out on the server`);
     }

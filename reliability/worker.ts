@@ -320,8 +320,6 @@ export class Worker {
   /** What the worker typed on the end-shift page of each shift, to type again when a page lost it. */
   private readonly memory = new Map<string, Typed>();
   private noteCount = 0;
-  /** Shifts whose clock-out awaits confirmation on its end-shift page (journaled, not yet answered). */
-  readonly pendingEnds = new Set<string>();
   /** The clock-out being submitted, for an End Shift the app dies under. */
   private submitting: { shiftId: string; entry: Omit<EnteredClockOut, 'answeredAt'> } | undefined;
 
@@ -412,6 +410,13 @@ export class Worker {
     }
   }
 
+  /** The device ended the shift by itself (its journaled clock-out went to the queue): its pages close. */
+  forgetShift(proc: EngineProcess, shiftId: string): void {
+    this.memory.delete(shiftId);
+    const s = this.screensOf(proc);
+    if (s.active?.shiftId === shiftId || s.end?.shiftId === shiftId) this.leavePages(proc);
+  }
+
   /** Opens the running page of the shift (the live banner, or Resume on the shift page). */
   private async openActivePage(proc: EngineProcess, shiftId: string, routeClockIn?: Date): Promise<ActiveShiftController> {
     const s = this.screensOf(proc);
@@ -475,6 +480,7 @@ export class Worker {
       return;
     }
     const occurredAt = proc.clock.now();
+    const tappedAt = this.trueNow();
     const values = {
       clientEventId: newOfflineUuid(),
       occurredAt,
@@ -486,7 +492,7 @@ export class Worker {
     const id = values.clientEventId;
     this.oracle.clockIns.set(id, {
       shiftId,
-      trueMs: this.trueNow(),
+      trueMs: tappedAt,
       values: {
         occurred_at: formatInstant(occurredAt),
         device_clock_offset_seconds: values.deviceClockOffsetSeconds ?? null,
@@ -495,7 +501,7 @@ export class Worker {
         accuracy_meters: values.accuracyMeters ?? null,
       },
     });
-    this.oracle.interrupted = { kind: 'start', shiftId, atTrue: this.trueNow() };
+    this.oracle.interrupted = { kind: 'start', shiftId, atTrue: tappedAt };
     this.oracle.startingClockIn = id;
     let outcome;
     try {
@@ -517,7 +523,7 @@ export class Worker {
       const again = await repository.getShift(shiftId).catch(() => undefined);
       if (again?.clockedInAt) {
         this.oracle.log(`  start ${shiftId} ${id.slice(0, 8)}: refused, but the shift is running`);
-        this.oracle.startShift(shiftId, this.trueNow());
+        this.oracle.startShift(shiftId, tappedAt);
         await this.enterActiveShift(proc, shiftId, again.clockedInAt, undefined, false);
         return;
       }
@@ -527,7 +533,7 @@ export class Worker {
     this.oracle.interrupted = undefined;
     this.oracle.startingClockIn = undefined;
     this.oracle.told.add(id);
-    this.oracle.startShift(shiftId, this.trueNow());
+    this.oracle.startShift(shiftId, tappedAt);
     if (outcome.kind === 'offline') {
       this.oracle.log(`  start ${shiftId} ${id.slice(0, 8)}: saved offline`);
       await this.enterActiveShift(proc, shiftId, occurredAt, loaded, true);
@@ -629,29 +635,12 @@ export class Worker {
 
   /**
    * End Shift on the running page, then the end-shift page: the worker fills it in and submits.
-   * A clock-out that awaits confirmation comes first: its page (opened again when the worker had
-   * left it) sends it again with Retry.
+   * A clock-out that awaits confirmation (the page journaled it, no answer came) is on the page
+   * again, opened anew when the worker had left it: Submit is its Retry.
    */
   async endShift(proc: EngineProcess): Promise<void> {
     const s = this.screensOf(proc);
     if ((s.active && !s.active.context.isMounted()) || (s.end && !s.end.context.isMounted())) this.leavePages(proc);
-    for (const id of [...this.pendingEnds]) if (!awaitsConfirmation(proc, id)) this.pendingEnds.delete(id);
-    const pending = [...this.pendingEnds][0];
-    if (pending !== undefined) {
-      let end = s.end?.shiftId === pending ? s.end : undefined;
-      if (!end) {
-        this.leavePages(proc);
-        const context = new PageContext(proc.container);
-        const form = new EndShiftForm({ container: proc.container, shiftId: pending, onChange: () => undefined });
-        end = { shiftId: pending, form, context, failures: 1, endPressedAt: proc.clock.now(), notes: [], breaks: [] };
-        s.end = end;
-        form.start();
-        await this.waitFor(proc, () => !form.restoring && !form.inputLoading, 'the end-shift page');
-      }
-      this.oracle.log(`  end ${pending}: the worker presses Retry on the clock-out that awaits confirmation`);
-      await this.submit(proc, end, pending);
-      return;
-    }
     const shiftId = this.oracle.current;
     if (!shiftId) return;
     let end = s.end?.shiftId === shiftId ? s.end : undefined;
@@ -810,21 +799,12 @@ export class Worker {
       this.oracle.log(`  end ${shiftId} ${id?.slice(0, 8)}: ${offline ? 'saved offline' : 'accepted'}${skip ? ' (notes skipped)' : ''}`);
       if (id) this.oracle.told.add(id);
       if (!this.oracle.truthOf(shiftId).ended) this.oracle.endShift(shiftId, this.trueNow());
-      this.pendingEnds.delete(shiftId);
       this.memory.delete(shiftId);
       // On the web a roster opened by its address keeps the running page mounted under the stack.
       this.leavePages(proc, { keepActive: this.rng.next() < 0.3 });
       return;
     }
     end.failures += 1;
-    if (awaitsConfirmation(proc, shiftId)) {
-      // The request is journaled: the shift is over on this device, the page offers Retry.
-      this.oracle.log(`  end ${shiftId} ${id?.slice(0, 8) ?? ''}: awaits confirmation (${said || 'no word'})`);
-      if (!this.oracle.truthOf(shiftId).ended) this.oracle.endShift(shiftId, this.trueNow());
-      this.pendingEnds.add(shiftId);
-      return;
-    }
-    this.pendingEnds.delete(shiftId);
     this.oracle.log(`  end ${shiftId} ${id?.slice(0, 8) ?? ''}: not ended (${said || 'no word'})`);
     if (this.rng.next() < 0.3) {
       this.oracle.log(`  end ${shiftId}: the worker leaves the end-shift page`);
@@ -833,20 +813,6 @@ export class Worker {
       this.screensOf(proc).end = undefined;
     }
   }
-}
-
-/** A clock-out of the shift is journaled and not answered: frozen on its page, or handed to the queue. */
-export function awaitsConfirmation(proc: EngineProcess, shiftId: string): boolean {
-  for (const [key, value] of proc.memory.backing) {
-    if (!key.startsWith('submitted_clock_out_v1:')) continue;
-    try {
-      const receipt = JSON.parse(value) as { state?: unknown; action?: { shift_id?: unknown } };
-      if (receipt.action?.shift_id === shiftId && (receipt.state === 'frozen' || receipt.state === 'queued')) return true;
-    } catch {
-      // A torn receipt is the journal's to report.
-    }
-  }
-  return false;
 }
 
 function describe(e: unknown): string {
