@@ -90,6 +90,8 @@ export interface TrackedFix {
   readonly position: GeoPosition;
   /** The true time when the fix was taken (a change of the phone's clock does not move it). */
   readonly trueMs: number;
+  /** Whose tracking service took it. */
+  readonly by: string;
 }
 
 /**
@@ -130,7 +132,7 @@ class NumberedFixes implements LocationPort {
       accuracy: 4 + (k % 7) + 0.5,
       timestamp: this.clock.now(),
     };
-    this.tracking.onFix({ position, trueMs: this.tracking.trueNow() });
+    this.tracking.onFix({ position, trueMs: this.tracking.trueNow(), by: this.tracking.by });
     return position;
   }
 }
@@ -140,6 +142,8 @@ export interface TrackingOptions {
   next(): number;
   /** The true time, whatever the phone's clock says. */
   trueNow(): number;
+  /** Whose tracking service this is. */
+  readonly by: string;
   onFix(fix: TrackedFix): void;
 }
 

@@ -101,12 +101,12 @@ const isMaskedImage = (v: unknown) => typeof v === 'string' && /^\[image, \d+ ch
 let deviceTrace: ((line: string) => void) | undefined;
 let deviceTraced = false;
 
-/** With RELIABILITY_DEBUG, every change of the active shift on the device goes into the trace. */
+/** Every change of the active shift on the device goes into the trace, for the report of a failure. */
 function traceTheDevice(): void {
-  if (deviceTraced || !process.env.RELIABILITY_DEBUG) return;
+  if (deviceTraced) return;
   deviceTraced = true;
   const proto = ActiveShiftNotifier.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
-  for (const name of ['setActive', 'clear', 'setOfflinePending', 'onClockInSynced', '_restore', '_validateWithApi']) {
+  for (const name of ['setActive', 'clear', 'setOfflinePending', 'onClockInSynced', '_restore', '_validateWithApi', 'forgetEnded']) {
     const original = proto[name];
     proto[name] = function (this: ActiveShiftNotifier, ...args: unknown[]) {
       deviceTrace?.(`  [device] ${name}(${args.filter((a) => typeof a === 'string').join(', ')}) with ${this.state.id ?? 'no shift'}`);
@@ -287,7 +287,7 @@ class Schedule {
     };
   }
 
-  private processOptions(memory: MemoryKeyValueStore, startMs: number) {
+  private processOptions(memory: MemoryKeyValueStore, startMs: number, by = `the app (process ${this.processes.length + 1})`) {
     return {
       memory,
       startMs,
@@ -310,6 +310,7 @@ class Schedule {
       tracking: {
         next: () => ++this.fixCount,
         trueNow: () => this.trueNow(),
+        by,
         onFix: (fix: Parameters<Oracle['fixes']['set']>[1]) => this.oracle.fixes.set(fix.position.latitude, fix),
       },
     };
@@ -353,7 +354,7 @@ class Schedule {
 
   /** A second tab opens the app beside the first, over the same store and clock. */
   private async openTab(): Promise<void> {
-    const options = { ...this.processOptions(this.proc.memory, this.proc.clock.nowMs()), clock: this.proc.clock, beside: true };
+    const options = { ...this.processOptions(this.proc.memory, this.proc.clock.nowMs(), 'the second tab'), clock: this.proc.clock, beside: true };
     this.tab = await EngineProcess.start(options);
     this.processes.push(this.tab);
     // Each tab has its own clock offset; the suite's one follows the first tab, as before.
@@ -471,9 +472,10 @@ class Schedule {
     }
     // A frozen receipt is the page's to settle: the shift is over once its clock-out is queued or accepted.
     const journaled = ofShift.find((r) => ['queued', 'accepted'].includes(String(r?.state)));
+    // What the device can know: a clock-out that reached the server with its answer lost is still
+    // frozen here, and the worker's next End Shift sends it again (Retry) to learn its answer.
     const queued = this.storedQueue().some((a) => a.shift_id === i.shiftId && a.type === 'clock_out');
-    const endedThere = this.api.state.clockActions.some((a) => a.shift_id === i.shiftId && a.type === 'clock_out');
-    if (journaled || queued || endedThere) {
+    if (journaled || queued) {
       this.log(`   the interrupted end of ${i.shiftId} went through`);
       this.oracle.endShift(i.shiftId, i.atTrue);
     } else {
@@ -916,8 +918,9 @@ class Schedule {
       if (!accepted || queue.some((a) => a.shift_id === shiftId)) continue;
       const sig = encodeURIComponent(clockOutDraftId(shiftId));
       const left: string[] = [];
-      const since = t.startedAtTrue ?? 0;
-      const mayStay = (key: string) => this.failedDeletes.some((f) => f.atTrue >= since && key.startsWith(f.prefix));
+      // A delete made to fail before the shift ended may have been the one that was to remove the key.
+      const until = t.endedAtTrue ?? Infinity;
+      const mayStay = (key: string) => this.failedDeletes.some((f) => f.atTrue <= until && key.startsWith(f.prefix));
       for (const [key, value] of b) {
         if (mayStay(key)) continue;
         if (key.startsWith('shift_draft_') && key.endsWith(`_${shiftId}`)) left.push(key);
@@ -1085,7 +1088,7 @@ class Schedule {
         const truthMs = cout.pressedAtTrue + (Date.parse(String(a.device_occurred_at)) - cout.pressedAt.getTime());
         const error = Date.parse(String(a.device_occurred_at)) + offset * 1000 - (truthMs + this.serverOffset * 1000);
         const learned = this.learned.filter((l) => l.atTrue <= truthMs).slice(-2);
-        if (learned.length > 0 && !learned.some((l) => Math.abs(error - l.errorMs) <= 1_500)) {
+        if (learned.length > 0 && !learned.some((l) => Math.abs(error - l.errorMs) <= 2_500)) {
           this.violations.push(`the clock-out of ${shiftId} was kept back as "the phone's clock changed", but it was recorded ${Math.round(error / 1000)} s off where the device knew better`);
         }
       }
@@ -1332,7 +1335,8 @@ class Schedule {
       const error = Date.parse(a.recorded_at) - (truthMs + this.serverOffset * 1000);
       // The offset learned last before the recording (or the one before, when the two came at the same moment).
       const before = this.learned.filter((l) => l.atTrue <= truthMs).slice(-2);
-      const fits = before.some((l) => Math.abs(error - l.errorMs) <= 1_500);
+      // Whole seconds each way: the learned offset drops its fraction, a change of the clock is rounded.
+      const fits = before.some((l) => Math.abs(error - l.errorMs) <= 2_500);
       if (before.length > 0 && !fits) {
         this.violations.push(
           `the ${a.type} of ${a.shift_id} is on the server at ${a.recorded_at}, ${Math.round(error / 1000)} s off the time the worker tapped; the device's offset was ${Math.round(before[before.length - 1].errorMs / 1000)} s off when it learned it`,
@@ -1499,7 +1503,7 @@ class Schedule {
       const end = t.endedAtTrue ?? Infinity;
       if (fix.trueMs < t.startedAtTrue - 1_000 || fix.trueMs > end + 1_000) {
         const when = fix.trueMs > end ? `${Math.round((fix.trueMs - end) / 1000)} s after the worker ended it` : `${Math.round((t.startedAtTrue - fix.trueMs) / 1000)} s before the worker started it`;
-        violations.push(`a ping of ${p.shiftId} was taken ${when}`);
+        violations.push(`a ping of ${p.shiftId} was taken ${when}, by ${fix.by}`);
       }
     }
     this.count('pings', this.oracle.storedPings.size);
