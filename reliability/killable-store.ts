@@ -8,8 +8,8 @@ export class ProcessKilledError extends Error {
   }
 }
 
-/** Told of every value a handle wrote, once the write has landed. */
-export type StoreWrites = (key: string, value: string) => void;
+/** Told of every value a handle wrote, once the write has landed; and of every delete that failed. */
+export type StoreWrites = (key: string, value: string | null) => void;
 
 /**
  * The secure store as one app process sees it. `kill` ends the process: what it had not yet
@@ -46,8 +46,16 @@ export class KillableStore implements KeyValueStore {
     });
   }
 
+  /** A failed delete is reported with a null value (the key stays as it was). */
   delete(key: string): Promise<void> {
-    return this.guard(() => this.inner.delete(key));
+    return this.guard(async () => {
+      try {
+        await this.inner.delete(key);
+      } catch (e) {
+        this.writes?.(key, null);
+        throw e;
+      }
+    });
   }
 
   keys(): Promise<string[]> {

@@ -149,8 +149,8 @@ class Schedule {
   private restoreTimeSync: (() => void) | undefined;
   /** A store read fault on the running shift's keys or the queue during the current process's life. */
   private stateReadFault = false;
-  /** Deletes made to fail, by key kind: what they were to delete may stay on the device. */
-  private readonly failedDeletes: { prefix: string; atTrue: number }[] = [];
+  /** Keys whose delete was made to fail: the app ignores such a failure, so the key may stay. */
+  private readonly failedDeleteKeys = new Set<string>();
   /** A write or delete of the running shift's keys failed during the current process's life. */
   private activeKeysMayLinger = false;
   /** Step kinds left out (RELIABILITY_WITHOUT), to see whether a failure needs them. */
@@ -294,7 +294,7 @@ class Schedule {
       network: this.network,
       seed: this.seed * 1000 + this.processes.length,
       sections: this.sections,
-      writes: (key: string, value: string) => this.observeWrite(key, value),
+      writes: (key: string, value: string | null) => this.observeWrite(key, value),
       onAnswer: (_method: string, url: string, status: number | undefined) => {
         if (url.endsWith('/location-pings') && status === 422) {
           const shiftId = url.split('/').slice(-2)[0];
@@ -316,7 +316,11 @@ class Schedule {
     };
   }
 
-  private observeWrite(key: string, value: string): void {
+  private observeWrite(key: string, value: string | null): void {
+    if (value === null) {
+      this.failedDeleteKeys.add(key);
+      return;
+    }
     this.oracle.observeWrite(key, value);
     // A note the running page kept in its draft is kept as much as one in the queue.
     if (key.startsWith('shift_draft_') && !key.startsWith('shift_draft_final_')) {
@@ -774,8 +778,6 @@ class Schedule {
     if (op === 'get' && (prefix === 'active_shift_' || prefix === this.queueKey || prefix === 'shift_clock_in_')) this.stateReadFault = true;
     // A failed write or delete of the running shift's keys is ignored by the app: the stored shift may linger.
     if (op !== 'get' && prefix === 'active_shift_') this.activeKeysMayLinger = true;
-    // A failed delete is ignored by the app too: what it was to delete may stay behind.
-    if (op === 'delete') this.failedDeletes.push({ prefix, atTrue: this.trueNow() });
     if (this.oracle.current) this.oracle.truthOf(this.oracle.current).disturbed = true;
     this.log(`${index}: the next ${times} ${op} of ${prefix}* fail`);
   }
@@ -918,11 +920,8 @@ class Schedule {
       if (!accepted || queue.some((a) => a.shift_id === shiftId)) continue;
       const sig = encodeURIComponent(clockOutDraftId(shiftId));
       const left: string[] = [];
-      // A delete made to fail before the shift ended may have been the one that was to remove the key.
-      const until = t.endedAtTrue ?? Infinity;
-      const mayStay = (key: string) => this.failedDeletes.some((f) => f.atTrue <= until && key.startsWith(f.prefix));
       for (const [key, value] of b) {
-        if (mayStay(key)) continue;
+        if (this.failedDeleteKeys.has(key)) continue;
         if (key.startsWith('shift_draft_') && key.endsWith(`_${shiftId}`)) left.push(key);
         else if (key === `shift_clock_in_${shiftId}`) left.push(key);
         else if (key === `active_shift_id_${this.userId}` && value === shiftId) left.push(key);
