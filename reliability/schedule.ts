@@ -651,6 +651,11 @@ class Schedule {
       case 'restart':
         this.log(`${index}: the app process is killed and started again`);
         await this.restart();
+        // Often the worker taps at once, while start-up's delivery recovers the journal.
+        if (rng.next() < 0.3 && this.signedIn && this.oracle.interrupted === undefined) {
+          this.log(`${index}: the worker taps at once`);
+          this.tapNext();
+        }
         break;
       case 'store-fault':
         this.addStoreFault(index);
@@ -727,15 +732,24 @@ class Schedule {
    * delivery when one is open, the network coming back, and the worker's next tap.
    */
   private async crowd(index: number): Promise<void> {
-    const { worker, proc } = this;
-    this.log(`${index}: everything at once: ${this.network.up ? '' : 'the network comes back, '}${this.tab ? 'both tabs resume' : 'the app resumes'}, the worker taps`);
+    const { proc } = this;
+    this.log(`${index}: everything at once: ${this.network.up ? '' : 'the network comes back, '}${this.tab ? 'both tabs resume' : 'the app resumes'}, the dashboard retries, the worker taps`);
     this.count('crowds');
     if (!this.network.up) this.network.set(true);
     proc.lifecycle.resume();
     this.tab?.lifecycle.resume();
+    // The dashboard's retry works on the session's queue while the resumed delivery's journal
+    // recovery works on it through queues of its own.
+    void proc.container.get(offlineClockSyncServiceProvider).retryAllFailed().catch(() => undefined);
     if (this.tab && isSignedIn(this.tab.container.get(authProvider.state))) {
       void this.tab.container.get(offlineClockSyncServiceProvider).retryAllFailed().catch(() => undefined);
     }
+    this.tapNext();
+  }
+
+  /** The worker's next tap, whatever the app is busy with: End Shift, Start Shift or a note. */
+  private tapNext(): void {
+    const { worker, proc } = this;
     const current = this.oracle.current;
     const fresh = this.shiftIds.find((id) => !this.oracle.startedShifts.has(id));
     if (current && this.shortBy() === 0) worker.start('end', () => worker.endShift(proc));
