@@ -572,11 +572,13 @@ class Schedule {
       ['restart', 5],
       ['store-fault', 5],
       ['torn-value', 1],
-      ['clock-jump', signedIn && idle ? 3 : 0],
+      ['clock-jump', signedIn && idle ? (this.network.up ? 3 : 6) : 0],
       ['started-elsewhere', this.canStartElsewhere() ? 2 : 0],
       ['ask-synced', signedIn && idle ? 3 : 0],
       ['resume', 4],
-      ['crowd', signedIn && idle && settled ? 3 : 0],
+      // Most of all right after a shift ended without signal: its clock-out goes out (the journal
+      // retires it through a queue of its own) just as the worker starts the next shift.
+      ['crowd', signedIn && idle && settled ? (this.justEndedOffline(current, fresh.length > 0) ? 15 : 3) : 0],
       ['retry-failed', signedIn && idle ? 3 : 0],
       ['validate', signedIn ? 3 : 0],
       ['sign-in', this.sessionAlive ? 0 : 8],
@@ -745,6 +747,11 @@ class Schedule {
       void this.tab.container.get(offlineClockSyncServiceProvider).retryAllFailed().catch(() => undefined);
     }
     this.tapNext();
+  }
+
+  /** Between shifts, without signal, with the last shift's clock-out waiting in the queue. */
+  private justEndedOffline(current: string | undefined, more: boolean): boolean {
+    return !this.network.up && current === undefined && more && this.storedQueue().some((a) => a.type === 'clock_out' && a.status !== 'failed');
   }
 
   /** The worker's next tap, whatever the app is busy with: End Shift, Start Shift or a note. */
@@ -1312,12 +1319,15 @@ class Schedule {
 
   /** The server took the worker's shifts one after another, in the order the worker worked them. */
   private checkOrderAcrossShifts(): void {
-    // A shift whose clock action the server refused waits, failed, for the worker's retry while
-    // later shifts go on: it may reach the server after them, and only it.
+    // A shift whose clock action the server refused (a refusal of the test, or while a shift the
+    // office has to end still ran there) waits, failed, for the worker's retry while later shifts
+    // go on: it may reach the server after them, and only it. Any other refusal is the order's.
+    const officeShifts = this.startedElsewhere.size + this.clockChanged.size > 0;
     const refused = new Set<string>();
     for (const r of this.api.log.query({ method: 'POST', path: '/shifts/' })) {
       const m = /\/shifts\/([^/]+)\/clock-(in|out)$/.exec(r.path);
-      if (m && r.status !== null && r.status >= 400 && r.status < 500 && ![401, 408, 429].includes(r.status)) refused.add(m[1]);
+      const refusal = r.status !== null && r.status >= 400 && r.status < 500 && ![401, 408, 429].includes(r.status);
+      if (m && refusal && (r.fault !== null || officeShifts)) refused.add(m[1]);
     }
     const rank = new Map(this.oracle.order.filter((id) => !refused.has(id) && !this.startedElsewhere.has(id)).map((id, i) => [id, i]));
     let highest: { shiftId: string; type: string } | undefined;
