@@ -572,7 +572,9 @@ class Schedule {
       ['restart', 5],
       ['store-fault', 5],
       ['torn-value', 1],
-      ['clock-jump', signedIn && idle ? (this.network.up ? 3 : 6) : 0],
+      // Without signal, between two shifts whose actions both wait: the order the delivery sends them in
+      // must not follow the phone's clock.
+      ['clock-jump', signedIn && idle ? (this.network.up ? 3 : current === undefined && this.storedQueue().some((a) => a.status !== 'failed') ? 12 : 6) : 0],
       ['started-elsewhere', this.canStartElsewhere() ? 2 : 0],
       ['ask-synced', signedIn && idle ? 3 : 0],
       ['resume', 4],
@@ -1319,15 +1321,19 @@ class Schedule {
 
   /** The server took the worker's shifts one after another, in the order the worker worked them. */
   private checkOrderAcrossShifts(): void {
-    // A shift whose clock action the server refused (a refusal of the test, or while a shift the
-    // office has to end still ran there) waits, failed, for the worker's retry while later shifts
-    // go on: it may reach the server after them, and only it. Any other refusal is the order's.
-    const officeShifts = this.startedElsewhere.size + this.clockChanged.size > 0;
+    // A shift whose clock action the server refused waits, failed, for the worker's retry while
+    // later shifts go on: it may reach the server after them, and only it. A refusal is the
+    // test's, or follows one (a shift whose clock-out was refused still runs there, and the next
+    // clock-ins are refused), or comes while a shift the office has to end runs there. One before
+    // any of those is the order's own.
+    let excused = this.startedElsewhere.size + this.clockChanged.size > 0;
     const refused = new Set<string>();
     for (const r of this.api.log.query({ method: 'POST', path: '/shifts/' })) {
       const m = /\/shifts\/([^/]+)\/clock-(in|out)$/.exec(r.path);
       const refusal = r.status !== null && r.status >= 400 && r.status < 500 && ![401, 408, 429].includes(r.status);
-      if (m && refusal && (r.fault !== null || officeShifts)) refused.add(m[1]);
+      if (!m || !refusal) continue;
+      if (r.fault !== null) excused = true;
+      if (excused) refused.add(m[1]);
     }
     const rank = new Map(this.oracle.order.filter((id) => !refused.has(id) && !this.startedElsewhere.has(id)).map((id, i) => [id, i]));
     let highest: { shiftId: string; type: string } | undefined;
