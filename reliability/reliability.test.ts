@@ -11,6 +11,7 @@
  * schedules made, and the faults they went through.
  *
  *   RELIABILITY_TRACE=1       print every schedule's steps; RELIABILITY_DEBUG=1 adds the stored data of a day that did not finish
+ *   RELIABILITY_WITHOUT=a,b   leave these kinds of step out (clock-jump, torn-value, ...), to see whether a failure needs them
  *
  * Replay a failure with RELIABILITY_SEED=<seed> RELIABILITY_SCHEDULES=1: the steps and faults of a
  * seed are the same every time; how far a request has travelled when the next step comes can

@@ -97,7 +97,7 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stri
 /** The request log keeps a signature as its length only. */
 const isMaskedImage = (v: unknown) => typeof v === 'string' && /^\[image, \d+ characters\]$/.test(v);
 
-/** Where the device's own trace goes (RELIABILITY_DEBUG): the running schedule's trace. */
+/** Where the device's own trace goes: the running schedule's trace. */
 let deviceTrace: ((line: string) => void) | undefined;
 let deviceTraced = false;
 
