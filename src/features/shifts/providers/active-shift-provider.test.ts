@@ -467,6 +467,25 @@ describe('the pending flag', () => {
     await change();
     await eventually(() => state().isOfflinePending, 3000, 'the pending flag');
   });
+
+  it.each([
+    ['the running page sets the held shift active again', true],
+    ['a shift is set active while none is held', false],
+  ])('stays set while the clock-in waits in the queue when %s', async (_what, heldBefore) => {
+    setUp('idle');
+    await start();
+    if (heldBefore) await notifier().setActive('shf_current', at('2025-01-01T00:00:00Z'));
+    await queueOf().enqueue(clockAction('shf_current'));
+    if (heldBefore) await eventually(() => state().isOfflinePending, 3000, 'the pending flag');
+    expect(state().id ?? null).toBe(heldBefore ? 'shf_current' : null);
+    await notifier().setActive('shf_current', at('2025-01-01T00:00:00Z'));
+    expect(state()).toMatchObject({ id: 'shf_current', isOfflinePending: true });
+    // The delivery's answer is what clears it.
+    await queueOf().remove('evt-shf_current-pending');
+    await notifier().onClockInSynced('shf_current');
+    await notifier().setActive('shf_current', at('2025-01-01T00:00:00Z'));
+    expect(state().isOfflinePending).toBe(false);
+  });
 });
 
 describe('derived times', () => {

@@ -367,18 +367,26 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
    * Makes `id` the active shift, stored for the session's user, and starts tracking. Its callers
    * never pass a shift that a clock-out of this device has ended (the server check, the restore
    * and the running-shift page look first); should one come anyway, the next change of the clock
-   * records or the next server check ends it again.
+   * records or the next server check ends it again. The shift is pending while an action of it
+   * waits in the queue: setting the held shift again (the running page, a resume) keeps its flag.
    */
   async setActive(id: string, clockedInAt: Date, metadata: ShiftMetadata = {}): Promise<void> {
     const userId = this.session().userId;
     if (!userId || !this.mounted) return;
     const generation = ++this.generation;
+    const deliveries = this.deliveries;
     await this.writeKey(activeShiftIdKey(userId), id);
     await this.writeKey(activeShiftClockInKey(userId), formatInstant(clockedInAt));
     if (!this.isCurrent(generation)) return;
     const breaks = await this.readBreaks(id);
+    const waiting = await this.waitsInQueue(id);
     if (!this.isCurrent(generation)) return;
     const current = this.state;
+    const held = current.id === id;
+    // A clock-in delivered meanwhile has cleared the flag (`onClockInSynced`): the queue read
+    // before it is no longer news. A queue that cannot be read leaves the held flag as it is.
+    const pending =
+      deliveries !== this.deliveries ? held && current.isOfflinePending : waiting ?? (held && current.isOfflinePending);
     this.setState(
       new ActiveShiftState({
         id,
@@ -391,10 +399,20 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
         category: metadata.category ?? current.category,
         scheduledStartAt: metadata.scheduledStartAt ?? current.scheduledStartAt,
         scheduledEndAt: metadata.scheduledEndAt ?? current.scheduledEndAt,
-        isOfflinePending: false,
+        isOfflinePending: pending,
       }),
     );
     this.startTracking();
+  }
+
+  /** Whether an action of the shift waits in the queue; undefined when the queue cannot be read. */
+  private async waitsInQueue(shiftId: string): Promise<boolean | undefined> {
+    try {
+      return await this.container.get(offlineClockQueueProvider).hasPendingActions(shiftId);
+    } catch (e) {
+      console.warn(`${TAG} could not ask the offline clock queue`, String(e));
+      return undefined;
+    }
   }
 
   /** Replaces the clock-in time with a better one (the server's). */
