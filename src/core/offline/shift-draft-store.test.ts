@@ -115,6 +115,25 @@ describe('ShiftDraftStore.clear', () => {
     store.failNext('delete', { key: 'shift_draft_t_u_9' });
     await expect(drafts.clear('9')).rejects.toThrow('Injected delete failure');
   });
+
+  it('still deletes the final draft and the older forms when the primary draft cannot be deleted', async () => {
+    const store = MemoryKeyValueStore.withData({
+      shift_draft_t_u_9: '{}',
+      shift_draft_final_t_u_9: '{"notes":"form"}',
+      shift_draft_u_9: '{}',
+      shift_draft_final_9: '{}',
+    });
+    const drafts = new ShiftDraftStore(store, 'u', 't');
+    store.failNext('delete', { key: 'shift_draft_t_u_9' });
+    await expect(drafts.clear('9')).rejects.toThrow('Injected delete failure');
+    expect(store.snapshot()).toEqual({ shift_draft_t_u_9: '{}' });
+    // An older form that cannot be deleted does not keep the ones after it either.
+    store.backing.set('shift_draft_final_9', '{}');
+    store.failNext('delete', { key: 'shift_draft_u_9' });
+    store.backing.set('shift_draft_u_9', '{}');
+    await expect(drafts.clear('9')).resolves.toBeUndefined();
+    expect(store.snapshot()).toEqual({ shift_draft_u_9: '{}' });
+  });
 });
 
 describe('ShiftDraftStore.update', () => {

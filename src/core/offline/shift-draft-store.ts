@@ -167,26 +167,34 @@ export class ShiftDraftStore {
     await chains.idle(this.storage, CHAIN);
     const [shiftKey] = this.keysFor(shiftId);
     const [finalKey] = this.keysFor(shiftId, true);
-    await this.storage.delete(shiftKey);
+    // Every key is tried, whichever delete fails: one that could not go must not keep the
+    // others. Only the primary shift draft's failure is reported; the final draft is only a
+    // form (a stale one is harmless) and the older layouts are best effort.
+    let failure: { error: unknown } | undefined;
     try {
-      await this.storage.delete(finalKey);
-    } catch {
-      // The final draft is only a form; a stale one is harmless.
+      await this.storage.delete(shiftKey);
+    } catch (error) {
+      failure = { error };
     }
     const user = this.userId ?? '';
-    if (user === '') return;
-    try {
-      for (const key of [
-        `${SHIFT_DRAFT_PREFIX}${user}_${shiftId}`,
-        `${SHIFT_DRAFT_FINAL_PREFIX}${user}_${shiftId}`,
-        `${SHIFT_DRAFT_PREFIX}${shiftId}`,
-        `${SHIFT_DRAFT_FINAL_PREFIX}${shiftId}`,
-      ]) {
+    const others =
+      user === ''
+        ? [finalKey]
+        : [
+            finalKey,
+            `${SHIFT_DRAFT_PREFIX}${user}_${shiftId}`,
+            `${SHIFT_DRAFT_FINAL_PREFIX}${user}_${shiftId}`,
+            `${SHIFT_DRAFT_PREFIX}${shiftId}`,
+            `${SHIFT_DRAFT_FINAL_PREFIX}${shiftId}`,
+          ];
+    for (const key of others) {
+      try {
         await this.storage.delete(key);
+      } catch {
+        // Reported only for the primary draft (above).
       }
-    } catch {
-      // Older layouts are best effort.
     }
+    if (failure) throw failure.error;
   }
 
   /** Removes the signature fields from a map in place. */
