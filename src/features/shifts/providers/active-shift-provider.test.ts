@@ -215,6 +215,42 @@ describe('restore and the server check', () => {
   });
 });
 
+describe('a server check during the restore', () => {
+  it.each([
+    ['fails without signal', () => api.faults.add({ kind: 'drop', path: '/me/worker-profile' })],
+    ['answers the stored shift running', () => undefined],
+  ])('waits for the restore, so the stored shift is seen when the check %s', async (_what, breakServer) => {
+    setUp('default');
+    engine.platform.store.backing.set(activeShiftIdKey(session.userId), 'shf_current');
+    engine.platform.store.backing.set(activeShiftClockInKey(session.userId), '2025-01-01T00:00:00.000Z');
+    await signIn(engine.container, session);
+    await engine.container.get(offlineClockQueueProvider).enqueue(clockAction('shf_current'));
+    // The restore is held at its read of the clock-in time, after it has read the stored shift.
+    const store = engine.platform.store;
+    const read = store.get.bind(store);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let held = false;
+    jest.spyOn(store, 'get').mockImplementation(async (key: string) => {
+      if (key === activeShiftClockInKey(session.userId) && !held) {
+        held = true;
+        await gate;
+      }
+      return read(key);
+    });
+    breakServer();
+    const n = notifier();
+    await eventually(() => held, 3000, 'the restore at its read of the clock-in time');
+    const check = n.validateWithApi();
+    release();
+    await check;
+    await settle();
+    expect(state()).toMatchObject({ id: 'shf_current', isOfflinePending: true });
+    expect(stored(activeShiftIdKey(session.userId))).toBe('shf_current');
+    expect(engine.tracking.calls).toContain('start');
+  });
+});
+
 describe('clearing', () => {
   it('keeps the keys of a shift set while the clear of the previous one was on its way', async () => {
     setUp('idle');

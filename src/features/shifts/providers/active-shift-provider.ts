@@ -122,6 +122,13 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
   private reviewing = false;
   private reviewAgain = false;
   private readonly stopWatching: () => void;
+  /**
+   * Settles once the restore has applied what the device stores (before its own server check).
+   * A later check waits for it: started meanwhile, it would drop the restore, and one that then
+   * failed (no signal) would leave the stored shift unseen while its keys still name it.
+   */
+  private readonly restoredLocally: Promise<void>;
+  private markRestored: () => void = () => undefined;
 
   constructor(
     container: Container,
@@ -130,6 +137,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     super(container, stateHolder);
     this.built = this.session();
     this.stopWatching = this.watchClockRecords();
+    this.restoredLocally = new Promise((resolve) => (this.markRestored = resolve));
   }
 
   /**
@@ -297,6 +305,14 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
 
   /** Restores the stored shift of the session's user, then checks it with the server. */
   async _restore(): Promise<void> {
+    try {
+      await this.restoreStored();
+    } finally {
+      this.markRestored();
+    }
+  }
+
+  private async restoreStored(): Promise<void> {
     const generation = this.generation;
     const userId = this.session().userId;
     if (!userId) return;
@@ -304,11 +320,13 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     if (!this.isCurrent(generation)) return;
     if (id === undefined) {
       // Unknown: the server may take a shift it shows, but nothing stored is cleared.
+      this.markRestored();
       await this._validateWithApi('', { localUnknown: true, atStart: true });
       return;
     }
     if (id === null || id === '') {
       if (await this.restoreQueuedClockIn(generation)) return;
+      this.markRestored();
       await this._validateWithApi('', { atStart: true });
       return;
     }
@@ -318,6 +336,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       // Ended here while the app was away (before it could forget the shift): it stays ended.
       await this.forgetEnded(userId, id);
       if (!this.isCurrent(generation)) return;
+      this.markRestored();
       await this._validateWithApi('', { atStart: true });
       return;
     }
@@ -339,6 +358,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       }),
     );
     this.startTracking();
+    this.markRestored();
     void this._validateWithApi(id, { atStart: true });
   }
 
@@ -359,6 +379,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     await this.setActive(queued.shiftId, queued.deviceOccurredAt);
     if (!this.mounted || this.state.id !== queued.shiftId) return true;
     if (await this.hasPendingActions(queued.shiftId)) this.setOfflinePending();
+    this.markRestored();
     void this._validateWithApi(queued.shiftId, { atStart: true });
     return true;
   }
@@ -443,8 +464,9 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     if (serverClockIn) await this.refineTime(serverClockIn);
   }
 
-  /** Compares the held shift with the server's "active_shift". */
-  validateWithApi(): Promise<void> {
+  /** Compares the held shift with the server's "active_shift", once the restore has applied what is stored. */
+  async validateWithApi(): Promise<void> {
+    await this.restoredLocally;
     return this._validateWithApi(this.state.id ?? '');
   }
 
