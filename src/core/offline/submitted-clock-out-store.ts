@@ -366,8 +366,13 @@ export class SubmittedClockOutStore {
    * drafts, queues frozen receipts whose draft is gone or expired (every one at a teardown),
    * removes settled events from the queues, and purges old receipts. A queued action carries
    * the full request, signature included, whenever the draft still holds it.
+   *
+   * `endedShift`: the server reports this shift ended while a clock-out of it is still frozen
+   * here (its answer was lost, or the page went away before it came). No page will send it again,
+   * so its frozen receipts are queued as at a teardown: the delivery sends the same request (the
+   * same event id) and settles it by the server's answer.
    */
-  async recover(options: { teardown?: boolean } = {}): Promise<void> {
+  async recover(options: { teardown?: boolean; endedShift?: string } = {}): Promise<void> {
     const teardown = options.teardown ?? false;
     await this.repairAccepted();
     return this.runExclusive(async () => {
@@ -443,7 +448,8 @@ export class SubmittedClockOutStore {
           const draftRequest = draft && isPlainObject(draft.frozenRequest) ? draft.frozenRequest : undefined;
           const sameRequest =
             draftRequest !== undefined && action !== undefined && draftRequest.client_event_id === action.client_event_id;
-          if (!teardown && draft && sameRequest) {
+          const given = teardown || (options.endedShift !== undefined && action?.shift_id === options.endedShift);
+          if (!given && draft && sameRequest) {
             const savedAt = instantOf(draft.saved_at);
             if (savedAt && now < savedAt.getTime() + RETENTION_SECONDS * 1000) continue;
           }

@@ -3,8 +3,11 @@ import { appNavigator } from '@/core/navigation/app-navigator';
 import { OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider, offlineNoteQueueProvider } from '@/core/offline/offline-providers';
 import { ShiftDraftStore } from '@/core/offline/shift-draft-store';
+import { clockOutDraftId } from '@/core/offline/signature-draft-store';
+import { signatureDraftStoreProvider } from '@/core/offline/signature-draft-store-provider';
 import { createTestContainer, eventually, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-repository';
 import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 
@@ -117,6 +120,37 @@ describe('a shift over on the server', () => {
     await c.syncWithApi();
     expect(activeId() ?? '').toBe('');
     expect(appNavigator.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('a shift over on the server with a clock-out of it frozen here', () => {
+  it('has the journal queue the frozen clock-out, and the delivery learns the server took it', async () => {
+    await settle(30);
+    const request = {
+      source: 'mobile',
+      client_event_id: 'out-lost',
+      occurred_at: engine.platform.clock.now().toISOString(),
+      recorded_offline: false,
+      device_clock_offset_seconds: 0,
+      recorded_break_seconds: 0,
+      notes: 'All good',
+    };
+    // The end-shift page froze the request and sent it; the server took it, the answer was lost.
+    const drafts = engine.container.get(signatureDraftStoreProvider);
+    const draftId = clockOutDraftId(SHIFT);
+    drafts.begin(draftId);
+    await drafts.writeDraft(draftId, { frozenRequest: request, signerName: '', unableToSign: false, signerRelationship: 'participant', authorityNote: '' });
+    await drafts.journal.retry('out-lost');
+    await engine.container.get(shiftRepositoryProvider).clockOut(SHIFT, null, { frozenRequest: request });
+    const receipt = async () => JSON.parse((await engine.platform.store.get('submitted_clock_out_v1:out-lost')) ?? '{}') as { state?: string };
+    expect((await receipt()).state).toBe('frozen');
+
+    const c = open();
+    await c.syncWithApi();
+    await eventually(async () => (await receipt()).state === 'accepted', 3000, 'the clock-out settled as accepted');
+    expect(await engine.platform.store.get(drafts.keyFor(draftId))).toBeNull();
+    expect(api.state.clockActions.filter((a) => a.client_event_id === 'out-lost')).toHaveLength(1);
+    expect(await engine.container.get(offlineClockQueueProvider).getAllActions()).toEqual([]);
   });
 });
 

@@ -6,7 +6,14 @@ import { matchRoute } from '@/core/navigation/route-table';
 import { onClockRecordsChanged } from '@/core/offline/clock-record-changes';
 import { newOfflineUuid } from '@/core/offline/new-offline-uuid';
 import { OfflineNote } from '@/core/offline/offline-note';
-import { offlineKeyValueStoreProvider, offlineNoteQueueProvider, offlineNoteSyncServiceProvider } from '@/core/offline/offline-providers';
+import {
+  offlineClockSyncServiceProvider,
+  offlineKeyValueStoreProvider,
+  offlineNoteQueueProvider,
+  offlineNoteSyncServiceProvider,
+} from '@/core/offline/offline-providers';
+import { signatureSecureStorageProvider } from '@/core/offline/signature-draft-store-provider';
+import { SubmittedClockOutStore } from '@/core/offline/submitted-clock-out-store';
 import { lockOwnerOf } from '@/core/offline/offline-key-value-store';
 import type { ShiftEndOnDevice } from '@/core/offline/shifts-ended-on-device';
 import { shiftDraftStoreProvider, type ShiftDraftStore } from '@/core/offline/shift-draft-store';
@@ -405,9 +412,28 @@ export class ActiveShiftController {
         console.warn(`${TAG}: could not clear the shift draft: ${String(e)}`);
       }
     }
+    await this.settleFrozenClockOut();
     // Only the page on screen leads to the roster: one left below the pages the worker went on
     // to ends quietly.
     if (this.mounted && this.onScreen) appNavigator.go('/shifts');
+  }
+
+  /**
+   * A clock-out of this shift the end-shift page froze and never learned the answer to (the answer
+   * was lost, or the page went away) would wait on this device for days: the journal queues it,
+   * and the delivery sends the same request again to learn how the server took it.
+   */
+  private async settleFrozenClockOut(): Promise<void> {
+    try {
+      const journal = new SubmittedClockOutStore(this.container.get(signatureSecureStorageProvider), this.clock);
+      await journal.recover({ endedShift: this.shiftId });
+      void this.container
+        .get(offlineClockSyncServiceProvider)
+        .syncPending()
+        .catch((e: unknown) => console.warn(`${TAG}: clock delivery failed: ${String(e)}`));
+    } catch (e) {
+      console.warn(`${TAG}: could not hand over a frozen clock-out: ${String(e)}`);
+    }
   }
 
   // ---- working draft -------------------------------------------------------------------------
