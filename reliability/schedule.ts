@@ -908,9 +908,13 @@ class Schedule {
     const truth = this.oracle.current;
     const elsewhere = (id: string | undefined) => id !== undefined && this.startedElsewhere.has(id);
     const queue = this.storedQueue();
+    // A clock-out that reached the server with its answer lost leaves the worker's shift running
+    // as far as the end-shift page knows, but the server check sees it ended: the device may show none.
+    const endedOnServer = truth !== undefined && ['clocked_out', 'completed'].includes(String(this.api.state.shift(truth)?.status));
     const excused =
       this.stateReadFault ||
       elsewhere(truth) ||
+      endedOnServer ||
       queue.some((a) => a.shift_id === truth && a.status === 'failed');
     const banner = isLiveShiftBannerHidden(state, '/dashboard', '/dashboard') ? 'hidden' : `"${liveShiftBannerContent(state, this.proc.clock.now()).text}"`;
     if (held !== undefined && this.oracle.shifts.get(held)?.ended) {
