@@ -468,7 +468,7 @@ class Schedule {
     // A draft written just before its receipt holds the request too; the journal's recovery takes it up.
     const sig = encodeURIComponent(clockOutDraftId(i.shiftId));
     for (const [key, value] of this.backing()) {
-      const frozen = key.startsWith('participant_sig_draft_') && key.includes(sig) ? (parseObject(value)?.frozenRequest as JsonObject | undefined) : undefined;
+      const frozen = key.startsWith('participant_sig_draft_') && key.endsWith(`_${sig}`) ? (parseObject(value)?.frozenRequest as JsonObject | undefined) : undefined;
       if (typeof frozen?.client_event_id === 'string') journaledIds.push(frozen.client_event_id);
     }
     for (const id of journaledIds) {
@@ -952,7 +952,7 @@ class Schedule {
         if (key.startsWith('shift_draft_') && key.endsWith(`_${shiftId}`)) left.push(key);
         else if (key === `shift_clock_in_${shiftId}`) left.push(key);
         else if (key === `active_shift_id_${this.userId}` && value === shiftId) left.push(key);
-        else if (key.startsWith('participant_sig_draft_') && key.includes(sig)) left.push(key);
+        else if (key.startsWith('participant_sig_draft_') && key.endsWith(`_${sig}`)) left.push(key);
         else if (key.startsWith('end_shift_input_v1:')) left.push(key);
       }
       // Saved notes go at the delivery run after the one that had the clock-out accepted.
