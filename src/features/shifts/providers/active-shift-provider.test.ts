@@ -251,6 +251,40 @@ describe('a server check during the restore', () => {
   });
 });
 
+describe('a server check beside a change of the active shift', () => {
+  it.each([
+    ['its clock-in waits in the queue: it stays, pending', true],
+    ['the server has no such shift running: it ends, and its keys go', false],
+  ])('waits for a shift being set active; when %s', async (_what, queued) => {
+    setUp('idle');
+    await start();
+    if (queued) await engine.container.get(offlineClockQueueProvider).enqueue(clockAction('shf_current'));
+    await settle();
+    const n = notifier();
+    await Promise.all([n.setActive('shf_current', at('2025-01-01T00:00:00Z')), n.validateWithApi()]);
+    await settle();
+    if (queued) {
+      expect(state()).toMatchObject({ id: 'shf_current', isOfflinePending: true });
+      expect(stored(activeShiftIdKey(session.userId))).toBe('shf_current');
+    } else {
+      expect(state().hasActiveShift).toBe(false);
+      expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
+      expect(stored(activeShiftClockInKey(session.userId))).toBeUndefined();
+    }
+  });
+
+  it('waits for a clear, so the ended shift is not left on screen with its keys gone', async () => {
+    setUp('default');
+    await start();
+    expect(state().id).toBe('shf_current');
+    api.faults.add({ kind: 'drop', path: '/me/worker-profile' });
+    const n = notifier();
+    await Promise.all([n.clear(), n.validateWithApi()]);
+    expect(state().hasActiveShift).toBe(false);
+    expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
+  });
+});
+
 describe('clearing', () => {
   it('keeps the keys of a shift set while the clear of the previous one was on its way', async () => {
     setUp('idle');

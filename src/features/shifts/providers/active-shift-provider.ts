@@ -129,6 +129,8 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
    */
   private readonly restoredLocally: Promise<void>;
   private markRestored: () => void = () => undefined;
+  /** Changes of the held shift on their way (`setActive`, `clear`): a later server check waits for them. */
+  private readonly changing = new Set<Promise<void>>();
 
   constructor(
     container: Container,
@@ -391,7 +393,24 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
    * records or the next server check ends it again. The shift is pending while an action of it
    * waits in the queue: setting the held shift again (the running page, a resume) keeps its flag.
    */
-  async setActive(id: string, clockedInAt: Date, metadata: ShiftMetadata = {}): Promise<void> {
+  setActive(id: string, clockedInAt: Date, metadata: ShiftMetadata = {}): Promise<void> {
+    return this.change(() => this.applyActive(id, clockedInAt, metadata));
+  }
+
+  /**
+   * Runs a change of the held shift, known to the server checks that start meanwhile: they wait
+   * for it. Started after it, a check would otherwise drop it half done (keys written or deleted,
+   * the state left as it was) and then judge a held shift that is no longer the device's.
+   */
+  private change(operation: () => Promise<void>): Promise<void> {
+    const running = operation();
+    const tracked = running.catch(() => undefined);
+    this.changing.add(tracked);
+    void tracked.then(() => this.changing.delete(tracked));
+    return running;
+  }
+
+  private async applyActive(id: string, clockedInAt: Date, metadata: ShiftMetadata): Promise<void> {
     const userId = this.session().userId;
     if (!userId || !this.mounted) return;
     const generation = ++this.generation;
@@ -464,9 +483,13 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     if (serverClockIn) await this.refineTime(serverClockIn);
   }
 
-  /** Compares the held shift with the server's "active_shift", once the restore has applied what is stored. */
+  /**
+   * Compares the held shift with the server's "active_shift", once the restore has applied what is
+   * stored and the changes of the held shift on their way have been made.
+   */
   async validateWithApi(): Promise<void> {
     await this.restoredLocally;
+    while (this.changing.size > 0) await Promise.all([...this.changing]);
     return this._validateWithApi(this.state.id ?? '');
   }
 
@@ -536,7 +559,11 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
   }
 
   /** Ends the active shift on this device: stops tracking, forgets the stored shift and its drafts. */
-  async clear(): Promise<void> {
+  clear(): Promise<void> {
+    return this.change(() => this.applyClear());
+  }
+
+  private async applyClear(): Promise<void> {
     if (!this.mounted) return;
     const generation = ++this.generation;
     const id = this.state.id;
