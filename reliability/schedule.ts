@@ -1485,8 +1485,10 @@ class Schedule {
     expect('signature_skip_reason', !drawing && e.unableToSign ? e.skipReason : undefined);
     expect('signature_skip_note', !drawing && e.unableToSign && e.skipNote.trim() !== '' ? e.skipNote.trim() : undefined);
     const at = Date.parse(String(body.occurred_at));
-    if (!(at >= e.pressedAt.getTime() && at <= e.answeredAt.getTime())) {
-      report('clock-out', id, 'occurred_at', body.occurred_at, `between ${formatInstant(e.pressedAt)} and ${formatInstant(e.answeredAt)}`);
+    // Both are the phone's clock: set back while the page was sending, it answers before the press.
+    const [from, to] = [e.pressedAt, e.answeredAt].sort((x, y) => x.getTime() - y.getTime());
+    if (!(at >= from.getTime() && at <= to.getTime())) {
+      report('clock-out', id, 'occurred_at', body.occurred_at, `between ${formatInstant(from)} and ${formatInstant(to)}`);
     }
     if (body.source !== 'mobile') report('clock-out', id, 'source', body.source, 'mobile');
   }
