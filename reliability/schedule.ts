@@ -482,6 +482,7 @@ class Schedule {
     if (journaled || queued) {
       this.log(`   the interrupted end of ${i.shiftId} went through`);
       this.oracle.endShift(i.shiftId, i.atTrue);
+      this.oracle.truthOf(i.shiftId).endKnownAtTrue = this.trueNow();
     } else {
       this.log(`   the interrupted end of ${i.shiftId} left the shift running`);
     }
@@ -1535,7 +1536,7 @@ class Schedule {
       const fix = this.oracle.fixes.get(lat);
       const t = this.oracle.shifts.get(p.shiftId);
       if (!fix || !t || t.startedAtTrue === undefined) continue;
-      const end = t.endedAtTrue ?? Infinity;
+      const end = Math.max(t.endedAtTrue ?? Infinity, t.endKnownAtTrue ?? -Infinity);
       if (fix.trueMs < t.startedAtTrue - 1_000 || fix.trueMs > end + 1_000) {
         const when = fix.trueMs > end ? `${Math.round((fix.trueMs - end) / 1000)} s after the worker ended it` : `${Math.round((t.startedAtTrue - fix.trueMs) / 1000)} s before the worker started it`;
         violations.push(`a ping of ${p.shiftId} was taken ${when}, by ${fix.by}`);

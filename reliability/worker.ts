@@ -99,6 +99,12 @@ export interface ShiftTruth {
   startedAtTrue?: number;
   /** The end of the worker's End Shift (the page answered, or the app died under it). */
   endedAtTrue?: number;
+  /**
+   * When the device could first know the shift was over, if later than its end: an End Shift the
+   * app died under is judged once its requests have settled, and until then the frozen clock-out
+   * leaves the shift running on the device (tracked, for the worker to press Submit again).
+   */
+  endKnownAtTrue?: number;
   /** The worker was told the clock-out went through, or the device took it over. */
   ended: boolean;
   readonly notes: { text: string; writtenAt: string; trueMs: number }[];
