@@ -281,6 +281,7 @@ async function sendClockOut(form: EndShiftForm, context: ScreenContext, skip: bo
   let warnings: string | undefined;
   let handedOff = false;
   let clockChanged = false;
+  let keepSignOff = false;
   try {
     const answer = await c.get(shiftRepositoryProvider).clockOut(form.shiftId, values ?? null, {
       frozenRequest: frozen as JsonMap | undefined,
@@ -290,7 +291,26 @@ async function sendClockOut(form: EndShiftForm, context: ScreenContext, skip: bo
     warnings = warningsText(answer);
     const id = form.frozenRequest?.client_event_id;
     if (typeof id === 'string') {
-      await form.operations.retire(id, 'accepted').catch((e: unknown) => console.warn('[ClockOut] the receipt could not be retired', String(e)));
+      try {
+        await form.operations.retire(id, 'accepted');
+      } catch (e) {
+        console.warn('[ClockOut] the receipt could not be retired', String(e));
+        // Still frozen in storage: the journal's next recovery writes the acceptance, and until
+        // then the sign-off draft stays, so that a restart meanwhile sends the whole request again
+        // (the server answers it as before), never the journaled part without the sign-off.
+        keepSignOff = true;
+        try {
+          form.operations.rememberAccepted(
+            SubmittedClockOutStore.actionFromFrozenRequest(
+              form.frozenRequest ?? {},
+              { shiftId: form.shiftId, tenantId, userId },
+              { withSignature: false, now: () => form.clock.now() },
+            ),
+          );
+        } catch (err) {
+          console.warn('[ClockOut] the accepted clock-out could not be kept for the journal', String(err));
+        }
+      }
     }
   } catch (e) {
     const request = form.frozenRequest;
@@ -323,7 +343,7 @@ async function sendClockOut(form: EndShiftForm, context: ScreenContext, skip: bo
   const request = form.frozenRequest ?? {};
   const located = request.latitude !== undefined && request.latitude !== null && request.longitude !== undefined && request.longitude !== null;
   form.done = true;
-  await session.deleteDraft(form.signatureDraftId).catch(() => undefined);
+  if (!keepSignOff) await session.deleteDraft(form.signatureDraftId).catch(() => undefined);
   form.cancelTimer();
   await form.draftStore.clear(form.shiftId).catch(() => undefined);
 
