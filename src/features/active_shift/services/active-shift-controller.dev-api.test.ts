@@ -3,6 +3,7 @@ import { appNavigator } from '@/core/navigation/app-navigator';
 import { OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider, offlineNoteQueueProvider } from '@/core/offline/offline-providers';
 import { OfflineNote } from '@/core/offline/offline-note';
+import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { ShiftDraftStore, shiftDraftStoreProvider } from '@/core/offline/shift-draft-store';
 import { clockOutDraftId } from '@/core/offline/signature-draft-store';
 import { signatureDraftStoreProvider } from '@/core/offline/signature-draft-store-provider';
@@ -36,6 +37,9 @@ afterAll(async () => {
 beforeEach(async () => {
   engine = createTestContainer();
   serverNow = () => engine.platform.clock.now();
+  // As start-up does: the offset is measured on the platform's clock, the one breaks are taken on.
+  ServerTimeSync.instance.resetForTesting();
+  ServerTimeSync.instance.useClock(engine.platform.clock);
   api.state.reset('default');
   await signIn(engine.container, openDevApiSession(api));
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
