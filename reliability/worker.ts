@@ -542,7 +542,7 @@ export class Worker {
     this.oracle.startShift(shiftId, tappedAt);
     if (outcome.kind === 'offline') {
       this.oracle.log(`  start ${shiftId} ${id.slice(0, 8)}: saved offline`);
-      await this.enterActiveShift(proc, shiftId, occurredAt, loaded, true);
+      await this.enterActiveShift(proc, shiftId, occurredAt, loaded, true, occurredAt);
       void c
         .get(offlineClockSyncServiceProvider)
         .syncPending()
@@ -550,17 +550,25 @@ export class Worker {
       return;
     }
     this.oracle.log(`  start ${shiftId} ${id.slice(0, 8)}: accepted`);
-    await this.enterActiveShift(proc, shiftId, serverClockInOf(outcome.answer) ?? proc.clock.now(), loaded, false);
+    await this.enterActiveShift(proc, shiftId, serverClockInOf(outcome.answer) ?? proc.clock.now(), loaded, false, occurredAt);
   }
 
   /** What the shift page does once the clock-in is recorded: the active shift, then its running page. */
-  private async enterActiveShift(proc: EngineProcess, shiftId: string, clockedInAt: Date, s: ShiftModel | undefined, offlinePending: boolean): Promise<void> {
+  private async enterActiveShift(
+    proc: EngineProcess,
+    shiftId: string,
+    clockedInAt: Date,
+    s: ShiftModel | undefined,
+    offlinePending: boolean,
+    deviceClockedInAt?: Date,
+  ): Promise<void> {
     const c = proc.container;
     const notifier = c.get(activeShiftProvider.notifier);
     await notifier.setActive(
       shiftId,
       clockedInAt,
       s ? { participantName: s.participantName, category: s.category, scheduledStartAt: s.startAt.toInstant(), scheduledEndAt: s.endAt.toInstant() } : {},
+      { deviceClockedInAt },
     );
     if (offlinePending) notifier.setOfflinePending();
     refreshShiftData(c);

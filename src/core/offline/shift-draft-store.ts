@@ -100,7 +100,11 @@ export class ShiftDraftStore {
     return [`${p}${tenant}_${user}_${shiftId}`, userForm, `${p}${shiftId}`];
   }
 
-  /** The shift draft; an empty map when there is none. Fails when the draft found is not a JSON object. */
+  /**
+   * The shift draft; an empty map when there is none. A draft that is not a JSON object (a write
+   * cut short) is kept aside under a side key and taken out of the way, and the read goes on with
+   * the older layouts: the caller rebuilds what it shows from what else the device holds.
+   */
   read(shiftId: string): Promise<DraftMap> {
     return this.serial(() => this.readWithFallbacks(this.keysFor(shiftId)));
   }
@@ -112,7 +116,7 @@ export class ShiftDraftStore {
     return this.serial(() => this.writeOver(key, text));
   }
 
-  /** The final draft without signature fields; an empty map when there is none. */
+  /** The final draft without signature fields; an empty map when there is none. Kept aside as `read` does when unreadable. */
   readFinal(shiftId: string): Promise<DraftMap> {
     return this.serial(() => this.readWithFallbacks(this.keysFor(shiftId, true)));
   }
@@ -238,11 +242,25 @@ export class ShiftDraftStore {
     return found;
   }
 
-  /** One key, inside the chain. A final draft that still holds signature fields loses them here. */
+  /**
+   * One key, inside the chain. A final draft that still holds signature fields loses them here.
+   * Text that is not a JSON object is copied under a side key and then deleted, so later reads
+   * neither fail on it nor copy it again; it reads as no draft. A failed copy fails the read and
+   * leaves the text where it was.
+   */
   private async readKey(key: string): Promise<DraftMap> {
     const d = decode(await this.storage.get(key));
     if (d.kind === 'absent') return {};
-    if (d.kind === 'unreadable') throw new UnreadableDraftError(key);
+    if (d.kind === 'unreadable') {
+      await this.setAside(key, d.raw, d.reason);
+      try {
+        await this.storage.delete(key);
+      } catch (e) {
+        // The copy is safe; the next read or write copies the text again before replacing it.
+        console.warn(`[ShiftDraftStore] could not remove the unreadable draft ${key}: ${String(e)}`);
+      }
+      return {};
+    }
     if (isFinalKey(key) && strip(d.map)) await this.storage.set(key, JSON.stringify(d.map));
     return d.map;
   }

@@ -2,9 +2,12 @@ import { overrideBuildSettings } from '@/config/build-settings';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider, offlineNoteQueueProvider } from '@/core/offline/offline-providers';
-import { ShiftDraftStore } from '@/core/offline/shift-draft-store';
+import { OfflineNote } from '@/core/offline/offline-note';
+import { ServerTimeSync } from '@/core/offline/server-time-sync';
+import { ShiftDraftStore, shiftDraftStoreProvider } from '@/core/offline/shift-draft-store';
 import { clockOutDraftId } from '@/core/offline/signature-draft-store';
 import { signatureDraftStoreProvider } from '@/core/offline/signature-draft-store-provider';
+import { UNREADABLE_KEY_PREFIX } from '@/core/offline/unreadable-data';
 import { createTestContainer, eventually, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-repository';
@@ -34,6 +37,9 @@ afterAll(async () => {
 beforeEach(async () => {
   engine = createTestContainer();
   serverNow = () => engine.platform.clock.now();
+  // As start-up does: the offset is measured on the platform's clock, the one breaks are taken on.
+  ServerTimeSync.instance.resetForTesting();
+  ServerTimeSync.instance.useClock(engine.platform.clock);
   api.state.reset('default');
   await signIn(engine.container, openDevApiSession(api));
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -203,6 +209,40 @@ describe('breaks', () => {
     const elapsed = c.elapsed() / 1000;
     expect(input.breakTime).toBe(300);
     expect(Math.abs(input.activeTime + input.breakTime - elapsed)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a torn draft', () => {
+  it('is kept aside; the page comes back from the note queue and the running shift, and End Shift hands them over', async () => {
+    // The running shift as the device's own check takes it up from the server, with one break.
+    await eventually(() => activeId() === SHIFT, 3000, "the device to take up the server's running shift");
+    await settle(30);
+    const notifier = engine.container.get(activeShiftProvider.notifier);
+    await notifier.startBreak();
+    await engine.platform.clock.advance(5 * 60_000);
+    await notifier.resumeShift();
+    await engine.container.get(offlineNoteQueueProvider).enqueue(
+      new OfflineNote({ id: 'note-1', shiftId: SHIFT, syncStatus: 'sync_pending', text: 'Lunch at the cafe', writtenAt: engine.platform.clock.now() }),
+    );
+    const [key] = engine.container.get(shiftDraftStoreProvider).keysFor(SHIFT);
+    const torn = '{"notes":[{"id":"note-1","text":"Lun';
+    await engine.platform.store.set(key, torn);
+    const shown = jest.spyOn(rootSnackBarHost, 'show').mockReturnValue(true);
+
+    const c = open();
+    c.start();
+    await eventually(() => c.draftLoaded, 3000, 'the page to restore');
+    expect(shown).not.toHaveBeenCalledWith(expect.objectContaining({ text: 'Could not restore your shift draft. Reopen the shift to try again.' }));
+    expect(c.draft.notes.map((n) => n.text)).toEqual(['Lunch at the cafe']);
+    expect(c.draft.breakPeriods.map((p) => p.seconds)).toEqual([300]);
+    const sideKeys = (await engine.platform.store.keys()).filter((k) => k.startsWith(`${UNREADABLE_KEY_PREFIX}${key}@`));
+    expect(await Promise.all(sideKeys.map((k) => engine.platform.store.get(k)))).toEqual([torn]);
+
+    await c.endShift();
+    const [location, input] = (appNavigator.push as jest.Mock).mock.calls[0] as [string, { breakTime: number; notes: { text: string }[] }];
+    expect(location).toBe(`/shifts/${SHIFT}/end`);
+    expect(input.breakTime).toBe(300);
+    expect(input.notes.map((n) => n.text)).toEqual(['Lunch at the cafe']);
   });
 });
 

@@ -662,7 +662,8 @@ export class ActiveShiftController {
       type: 'unpaid_meal',
       typeLabel: ShiftBreakPeriod.labelForType('unpaid_meal'),
     });
-    return ActiveShiftNotifier.validateAndAddBreak(d.breakPeriods, running, this.clockIn);
+    // The page's clock-in is the server's (or the roster's): moved onto the device's clock first.
+    return ActiveShiftNotifier.validateAndAddBreak(d.breakPeriods, running, ActiveShiftNotifier.breakFloor(this.clockIn));
   }
 
   async endShift(): Promise<void> {

@@ -14,6 +14,7 @@ import {
   type TestEngine,
 } from '@/core/offline/testing/dev-api-session';
 import { offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
+import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { shiftDraftStoreProvider } from '@/core/offline/shift-draft-store';
 import { activeShiftClockInKey, activeShiftIdKey, shiftClockInKey } from '@/core/storage/storage-keys';
 import { ShiftBreakPeriod } from '@/features/shifts/models/shift-break-period';
@@ -50,6 +51,9 @@ function setUp(scenario: 'default' | 'idle'): void {
   api.log.clear();
   engine = createTestContainer();
   serverNow = () => engine.platform.clock.now();
+  // As start-up does: the offset is measured on the platform's clock, the one breaks are taken on.
+  ServerTimeSync.instance.resetForTesting();
+  ServerTimeSync.instance.useClock(engine.platform.clock);
   session = openDevApiSession(api);
 }
 
@@ -413,6 +417,48 @@ describe('breaks', () => {
       checkIns: [],
     });
     expect(state()).toMatchObject({ isPaused: false, breakStartedAt: undefined });
+  });
+
+  describe("with the server's clock 600 s ahead of the phone's", () => {
+    const AHEAD_MS = 600_000;
+    afterEach(() => ServerTimeSync.instance.resetForTesting());
+
+    it.each<[string, (n: ActiveShiftNotifier, phoneClockIn: Date) => Promise<void>]>([
+      [
+        'a start saved offline whose clock-in is answered with the server time',
+        async (n, phoneClockIn) => {
+          await n.setActive('shf_current', phoneClockIn, {}, { deviceClockedInAt: phoneClockIn });
+          await n.onClockInSynced('shf_current', new Date(phoneClockIn.getTime() + AHEAD_MS));
+        },
+      ],
+      ['a shift taken up with the server time only', (n, phoneClockIn) => n.setActive('shf_current', new Date(phoneClockIn.getTime() + AHEAD_MS))],
+      [
+        'a shift taken up with the server time before any offset is known',
+        async (n, phoneClockIn) => {
+          ServerTimeSync.instance.resetForTesting();
+          await n.setActive('shf_current', new Date(phoneClockIn.getTime() + AHEAD_MS));
+        },
+      ],
+    ])('%s: a 301 s break taken on the phone is kept whole', async (_, clockIn) => {
+      setUp('idle');
+      serverNow = () => new Date(engine.platform.clock.nowMs() + AHEAD_MS);
+      await signIn(engine.container, session);
+      const n = notifier();
+      await restored();
+      const phoneClockIn = engine.platform.clock.now();
+      await clockIn(n, phoneClockIn);
+      expect(state().clockedInAt).toEqual(new Date(phoneClockIn.getTime() + AHEAD_MS));
+
+      engine.platform.clock.advance(60_000);
+      await n.startBreak();
+      engine.platform.clock.advance(301_000);
+      await n.resumeShift();
+      const iso = (ms: number) => new Date(phoneClockIn.getTime() + ms).toISOString();
+      expect(state().breakPeriods.map((p) => [p.startedAt.toInstant().toISOString(), p.endedAt.toInstant().toISOString(), p.seconds])).toEqual([
+        [iso(60_000), iso(361_000), 301],
+      ]);
+      expect(await engine.container.get(shiftDraftStoreProvider).read('shf_current')).toMatchObject({ breakSeconds: 301 });
+    });
   });
 
   it('gives a break resumed at a device time before its start a length of zero', async () => {

@@ -9,6 +9,7 @@ import { isPlainObject } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { lockOwnerOf } from '@/core/offline/offline-key-value-store';
 import type { ShiftEndOnDevice } from '@/core/offline/shifts-ended-on-device';
+import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { shiftDraftStoreProvider, type DraftMap } from '@/core/offline/shift-draft-store';
 import { secureStoreProvider } from '@/core/storage/secure-store-provider';
 import { activeShiftClockInKey, activeShiftIdKey } from '@/core/storage/storage-keys';
@@ -352,6 +353,8 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       new ActiveShiftState({
         id,
         clockedInAt,
+        // While its clock-in waits in the queue, the stored time is the one this device recorded.
+        deviceClockedInAt: pending ? clockedInAt : undefined,
         isPaused: breaks.breakStartedAt !== undefined,
         breakStartedAt: breaks.breakStartedAt,
         currentBreakType: breaks.currentBreakType,
@@ -378,7 +381,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       return false;
     }
     if (!queued || !this.isCurrent(generation)) return false;
-    await this.setActive(queued.shiftId, queued.deviceOccurredAt);
+    await this.setActive(queued.shiftId, queued.deviceOccurredAt, {}, { deviceClockedInAt: queued.deviceOccurredAt });
     if (!this.mounted || this.state.id !== queued.shiftId) return true;
     if (await this.hasPendingActions(queued.shiftId)) this.setOfflinePending();
     this.markRestored();
@@ -392,9 +395,11 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
    * and the running-shift page look first); should one come anyway, the next change of the clock
    * records or the next server check ends it again. The shift is pending while an action of it
    * waits in the queue: setting the held shift again (the running page, a resume) keeps its flag.
+   * `deviceClockedInAt`: the clock-in time this device recorded itself (Start Shift), on its own
+   * clock as its breaks are; they are bounded by it. Setting the held shift again keeps it.
    */
-  setActive(id: string, clockedInAt: Date, metadata: ShiftMetadata = {}): Promise<void> {
-    return this.change(() => this.applyActive(id, clockedInAt, metadata));
+  setActive(id: string, clockedInAt: Date, metadata: ShiftMetadata = {}, options: { deviceClockedInAt?: Date } = {}): Promise<void> {
+    return this.change(() => this.applyActive(id, clockedInAt, metadata, options));
   }
 
   /**
@@ -410,7 +415,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     return running;
   }
 
-  private async applyActive(id: string, clockedInAt: Date, metadata: ShiftMetadata): Promise<void> {
+  private async applyActive(id: string, clockedInAt: Date, metadata: ShiftMetadata, options: { deviceClockedInAt?: Date }): Promise<void> {
     const userId = this.session().userId;
     if (!userId || !this.mounted) return;
     const generation = ++this.generation;
@@ -431,6 +436,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       new ActiveShiftState({
         id,
         clockedInAt,
+        deviceClockedInAt: options.deviceClockedInAt ?? (held ? current.deviceClockedInAt : undefined),
         isPaused: breaks.breakStartedAt !== undefined,
         breakStartedAt: breaks.breakStartedAt,
         currentBreakType: breaks.currentBreakType,
@@ -455,7 +461,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     }
   }
 
-  /** Replaces the clock-in time with a better one (the server's). */
+  /** Replaces the clock-in time with a better one (the server's); the device's own stays for the breaks. */
   async refineTime(clockedInAt: Date): Promise<void> {
     const userId = this.session().userId;
     if (!this.state.hasActiveShift || !userId || !this.mounted) return;
@@ -646,12 +652,30 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     const start = s.breakStartedAt as Date;
     const end = at.getTime() < start.getTime() ? start : at;
     const period = devicePeriod(start, end, s.currentBreakType ?? DEFAULT_BREAK_TYPE);
-    return ActiveShiftNotifier.validateAndAddBreak(s.breakPeriods, period, s.clockedInAt);
+    return ActiveShiftNotifier.validateAndAddBreak(s.breakPeriods, period, ActiveShiftNotifier.breakFloor(s.clockedInAt, s.deviceClockedInAt));
   }
 
   /**
-   * Merges one closed break into a list: clamped to the clock-in, an exact duplicate ignored,
-   * overlapping breaks absorbed into one of the new break's type; touching breaks stay apart.
+   * The earliest a break recorded on this device can start, on the device's clock as its breaks
+   * are: the clock-in this device recorded when there is one; otherwise the server's clock-in
+   * moved onto the device's clock with the offset known now. Without a known offset the two
+   * clocks cannot be compared, and there is no bound (the server keeps breaks inside the
+   * attendance itself).
+   */
+  static breakFloor(
+    clockedInAt: Date | undefined,
+    deviceClockedInAt?: Date,
+    offsetSeconds: number | undefined = ServerTimeSync.offsetSeconds,
+  ): Date | undefined {
+    if (deviceClockedInAt) return deviceClockedInAt;
+    if (!clockedInAt || offsetSeconds === undefined) return undefined;
+    return new Date(clockedInAt.getTime() - offsetSeconds * 1000);
+  }
+
+  /**
+   * Merges one closed break into a list: clamped to the clock-in (on the same clock as the break:
+   * see `breakFloor`), an exact duplicate ignored, overlapping breaks absorbed into one of the new
+   * break's type; touching breaks stay apart.
    */
   static validateAndAddBreak(
     periods: readonly ShiftBreakPeriod[],
