@@ -12,4 +12,20 @@ module.exports = defineConfig([
       'no-console': ['warn', { allow: ['warn', 'error', 'info', 'log', 'debug'] }],
     },
   },
+  {
+    // A focused or skipped jest test must not land: the suite would pass while running less of itself.
+    files: ['src/**/*.test.{ts,tsx}', 'dev-api/**/*.test.ts', 'reliability/**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['describe', 'it', 'test'].flatMap((object) =>
+          ['only', 'skip'].map((property) => ({ object, property, message: `${object}.${property} runs less than the whole file; remove it before committing.` })),
+        ),
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['fdescribe', 'fit', 'xdescribe', 'xit', 'xtest'].map((name) => ({ name, message: `${name} runs less than the whole file; remove it before committing.` })),
+      ],
+    },
+  },
 ]);

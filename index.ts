@@ -4,9 +4,11 @@ import { App } from 'expo-router/build/qualified-entry';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 
 import { startApp } from './src/main';
-// Defines the background tracking task at the bundle's top level (Android runs it with the app
-// closed) and installs the background location service.
+// Define, at the bundle's top level, what Android runs with the app closed: the background
+// tracking task (and the background location service) and the push platform's background
+// message task. Imported for their side effects, they load with the bundle.
 import './src/platform/background-location';
+import './src/platform/push-platform';
 
 // A failed start-up is reported by startApp and shown by the root layout.
 startApp().catch(() => undefined);

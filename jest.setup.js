@@ -9,3 +9,7 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// Tests start as if the first screen were already shown, so the services start-up holds back
+// until then start when a test asks for them; tests of that moment put it back themselves.
+require('./src/core/root/first-screen').setAfterFirstScreenForTesting(true);

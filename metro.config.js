@@ -1,4 +1,4 @@
-// Metro's settings: Expo's defaults with two changes.
+// Metro's settings: Expo's defaults with three changes.
 const crypto = require('node:crypto');
 const path = require('node:path');
 
@@ -30,6 +30,16 @@ const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (NOT_SHIPPED.has(moduleName)) return { type: 'sourceFile', filePath: NOT_SHIPPED_MODULE };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// 3. Inline requires: an import is evaluated where it is first used instead of when the
+// importing module loads, so start-up runs only the modules the first screen reaches. A module
+// that must run when the bundle loads (a background task's definition, a registration) is
+// imported for its side effect alone (`import './x'`), which stays eager.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
 module.exports = config;

@@ -30,7 +30,8 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   outputDir: 'e2e/artifacts/test-results',
   fullyParallel: false,
-  forbidOnly: !!process.env.CI,
+  // A focused test must not land, on any machine.
+  forbidOnly: true,
   retries: 0,
   // Each worker starts its own dev-api and browser; a few are plenty (E2E_WORKERS overrides it).
   workers: Number(process.env.E2E_WORKERS) > 0 ? Number(process.env.E2E_WORKERS) : 4,

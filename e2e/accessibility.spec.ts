@@ -192,7 +192,7 @@ const SCREENS: readonly Screen[] = [
   { name: 'page not found', as: 'worker', open: (p) => goto(p, '/no/such/page', h('Page not found')) },
   { name: 'dashboard', as: 'worker', open: (p) => goto(p, '/dashboard', t(/^Good (morning|afternoon|evening), Mia$/), t('WORKER PORTAL')) },
   { name: 'shifts roster', as: 'worker', open: (p) => goto(p, '/shifts', t('SHIFTS ROSTER'), (q) => expect(q.getByTestId(/^shift-card-/).first()).toBeVisible()) },
-  { name: 'shift page', as: 'worker', open: (p) => goto(p, '/shifts/shf_tomorrow', t('SHIFT ID: SHF_TOMO')) },
+  { name: 'shift page', as: 'worker', open: (p) => goto(p, '/shifts/shf_tomorrow', t('SHIFT ID: shf_tomorrow')) },
   { name: 'shift page, running', as: 'worker', open: (p) => goto(p, '/shifts/shf_current', (q) => expect(q.getByTestId('shift-detail-screen').getByText('ACTIVE NOW')).toBeVisible()) },
   {
     name: 'shift page: decline dialog',

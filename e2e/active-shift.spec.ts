@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { WEB_STORE_PREFIX, type ApiSession } from './support/session';
 import { E2E_TIME_ZONE, expect, test } from './support/fixtures';
+import { returnToForeground } from './support/foreground';
 
 const SHIFT = 'shf_current';
 
@@ -71,21 +72,10 @@ async function addNote(page: Page, text: string): Promise<void> {
   await expect(page.getByText('Add Shift Note')).toHaveCount(0);
 }
 
-async function returnToForeground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
-  });
-}
-
 test("from its card the timer counts from dev-api's clock-in time; a break changes the colours; a double tap starts one break", async ({ page, devApi, pageErrors }) => {
   const clockIn = await clockInOf(devApi);
   await openFromCard(page);
-  await expect(screen(page).getByText(`Shift ID #rrent • Started ${timeOfDay(clockIn)}`)).toBeVisible();
+  await expect(screen(page).getByText(`Started ${timeOfDay(clockIn)}`, { exact: true })).toBeVisible();
   await expect(screen(page).getByText('Eleanor Walsh')).toBeVisible();
   await expect(checkIns(page, 'Shift started')).toHaveCount(1);
 
@@ -154,12 +144,18 @@ test('a note whose answer is lost is saved offline, then saved once; a refused n
   expect((await storedNotes(devApi)).filter((t) => t === 'Medication given at noon')).toHaveLength(1);
 });
 
-test('the web build tracks while in use: LIMITED, and the settings button keeps the worker here; a blank note is not added', async ({ page, pageErrors }) => {
+test('the web build tracks while in use: LIMITED, and the settings button says in a snack bar where the browser allows location; a blank note is not added', async ({ page, pageErrors }) => {
   await openFromCard(page);
   const compliance = page.getByTestId('location-compliance');
   await expect(compliance.getByText('LIMITED')).toBeVisible();
   await expect(compliance.getByText('Tracking pauses when the app is closed. Allow location "All the time".')).toBeVisible();
+  // A page cannot open the browser's settings: a snack bar says where location is allowed.
   await page.getByRole('button', { name: 'Open app settings' }).click();
+  await expect(
+    page.getByRole('alert').filter({
+      hasText: 'To allow location for Tendwell in this browser, open the site settings (the icon beside the address bar) and set Location to Allow.',
+    }),
+  ).toBeVisible();
   await expect(page).toHaveURL(/\/shifts\/shf_current\/active/);
 
   await page.getByRole('button', { name: 'Add Note' }).click();
@@ -240,6 +236,35 @@ test('a torn draft does not lock the page: after a reload the notes come back fr
   await expect(end.getByRole('button', { name: 'Submit and End Shift' })).toBeVisible();
   await expect(end.getByText('Ellie had soup for lunch')).toBeVisible();
   expect(pageErrors).toEqual([]);
+});
+
+test('opened again offline after a restart, the page names the participant with its times, and its attachments card says calmly it is offline', async ({ page, context, devApi, pageErrors }) => {
+  const clockIn = await clockInOf(devApi);
+  await openFromCard(page);
+  await expect(screen(page).getByRole('heading', { name: 'Eleanor Walsh' })).toBeVisible();
+  await addNote(page, 'Medication given at two');
+  await expect(page.getByTestId('shift-note').getByText('Saved', { exact: true })).toBeVisible();
+
+  // A restart with no network: a browser cannot load the page itself offline, so the reload gets
+  // its code while every API call fails, and then the whole network goes.
+  await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await loaded(page);
+  await context.setOffline(true);
+  await expect(screen(page).getByRole('heading', { name: 'Eleanor Walsh' })).toBeVisible();
+  await expect(screen(page).getByText('Support Shift')).toHaveCount(0);
+  await expect(screen(page).getByText(`Started ${timeOfDay(clockIn)}`, { exact: false })).toBeVisible();
+  expect(await timerSeconds(page)).toBeGreaterThan(60);
+  const attachments = page.getByTestId('shift-attachments-card');
+  await expect(attachments.getByText("You're offline. The attachments will show here when you're back online.")).toBeVisible();
+  await expect(attachments.getByText('Could not load attachments.')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('active-shift-restarted-offline.png') });
+
+  await page.unroute('**/api/v1/**');
+  await context.setOffline(false);
+  await expect(attachments.getByText('No receipts or photos attached to this shift yet.')).toBeVisible();
+  await expect(attachments.getByTestId('shift-attachments-offline')).toHaveCount(0);
+  expect(pageErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
 });
 
 async function endOnServer(devApi: DevApi & { apiUrl: string }, session: ApiSession): Promise<void> {

@@ -1,5 +1,7 @@
 // The in-app update of the web build's simulated channel: the prompt, the update page, the
 // forced-update screen, the changelog, and a 426 from the server.
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './support/fixtures';
 
 type DevApi = { control(method: string, pathname: string, body?: unknown): Promise<unknown> };
@@ -7,6 +9,20 @@ type DevApi = { control(method: string, pathname: string, body?: unknown): Promi
 function publish(devApi: DevApi, release: Record<string, unknown>) {
   return devApi.control('POST', '/__dev/app-update/release', { version_code: 2, version_name: '1.2.0', ...release });
 }
+
+interface PushMessage {
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+}
+
+/** A foreground push message, through the page's push hook as the messaging service hands it over. */
+async function deliver(page: Page, message: PushMessage): Promise<void> {
+  await page.waitForFunction(() => 'deliver' in ((window as unknown as { __tendwellPush?: object }).__tendwellPush ?? {}));
+  await page.evaluate((m) => (window as unknown as { __tendwellPush: { deliver(m: unknown): void } }).__tendwellPush.deliver(m), message);
+}
+
+const shownTitles = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __tendwellPush: { shown: { title: string }[] } }).__tendwellPush.shown.map((n) => n.title));
 
 function pathIs(path: string): RegExp {
   return new RegExp(`^[^?#]*://[^/]+${path.replace(/[/-]/g, '\\$&')}(\\?.*)?$`);
@@ -87,6 +103,39 @@ test.describe('signed in', () => {
     await expect(page.getByText('A newer version of Tendwell is needed to keep using the app.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Contact support' })).toBeVisible();
+  });
+
+  test('an update forced mid-session closes a pushed page and a push banner, and later banners stay away, so nothing moves the pages behind it', async ({
+    page,
+    devApi,
+    session,
+    pageErrors,
+  }) => {
+    await page.goto('/documents/pending');
+    await page.getByRole('button', { name: 'Review & Sign Service Agreement 2026' }).click();
+    await expect(page.getByRole('heading', { name: 'Sign Document' })).toBeVisible();
+    const assigned = (title: string) => ({
+      data: { type: 'shift_assigned', shift_id: 'shf_tomorrow', recipient_user_id: session!.userId },
+      notification: { title, body: 'You have been assigned a shift tomorrow morning.' },
+    });
+    await deliver(page, assigned('New shift assigned'));
+    await expect(page.getByRole('button', { name: 'View Shift' })).toBeVisible();
+
+    await publish(devApi, { forced: true, size: 3_000_000, bytes_per_second: 30_000 });
+    await deliver(page, { data: { type: 'app_update' } });
+    await expect(page.getByRole('heading', { name: 'Update required' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Sign Document' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'View Shift' })).toHaveCount(0);
+
+    // A message that arrives now still becomes a notification, but brings no banner to tap.
+    await deliver(page, assigned('Another shift assigned'));
+    await expect.poll(() => shownTitles(page)).toContain('Another shift assigned');
+    await expect(page.getByRole('button', { name: 'View Shift' })).toHaveCount(0);
+    await expect(page.getByText('Another shift assigned')).toHaveCount(0);
+    await expect(page).toHaveURL(pathIs('/documents/pending'));
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('forced-update-mid-session.png') });
+    expect(pageErrors).toEqual([]);
   });
 });
 

@@ -258,7 +258,7 @@ test.describe('leave and blocks', () => {
     await openLeave(page);
     const gets = async () => (await devApi.requests({ method: 'GET', path: '/me/leave' })).length;
     await expect.poll(gets).toBe(1);
-    await page.waitForFunction(() => 'deliver' in ((window as unknown as { __tendwellPush?: object }).__tendwellPush ?? {}));
+    await page.waitForFunction(() => (window as unknown as { __tendwellPush?: { listening?: boolean } }).__tendwellPush?.listening === true);
     await page.evaluate(() =>
       (window as unknown as { __tendwellPush: { deliver(m: unknown): void } }).__tendwellPush.deliver({ data: { type: 'leave_approved', title: 'Leave approved', body: 'Your holiday was approved.' } }),
     );

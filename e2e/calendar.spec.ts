@@ -28,7 +28,8 @@ async function openCalendar(page: Page): Promise<void> {
 }
 
 test.describe('signed in as the employee', () => {
-  test.use({ signedInAs: 'worker' });
+  // Near midnight the running demo shift would belong to yesterday.
+  test.use({ signedInAs: 'worker', demoDayAtMidday: true });
 
   test.beforeEach(async ({ devApi }) => {
     await devApi.control('POST', '/__dev/calendar/month-end');

@@ -92,7 +92,7 @@ test.describe('signed in as the contractor', () => {
     await detail.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('tab', { name: 'My Invoices' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('invoice-card').first()).toContainText('INV-2026-001');
-    await expect(page.getByTestId('invoice-card').first()).toContainText('SUBMITTED_BY_CONTRACTOR');
+    await expect(page.getByTestId('invoice-card').first()).toContainText('SUBMITTED BY CONTRACTOR');
     await expect(page.getByRole('tab', { name: 'My Invoices' })).toContainText('6');
     await expect(page.getByRole('tab', { name: 'Ready to Invoice' })).toContainText('1');
     expect(pageErrors).toEqual([]);

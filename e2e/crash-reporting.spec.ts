@@ -37,12 +37,14 @@ async function throwInPage(page: Page, message: string, times = 1): Promise<void
 test.describe('signed in as the employee', () => {
   test.use({ signedInAs: 'worker' });
 
-  test('an error thrown on a page reaches dev-api within 5 s as one redacted report', async ({ page, devApi }) => {
+  // How soon a report goes out is the reporter's timer, checked on a fake clock in
+  // crash-reporter.test.ts; here the wait is on the report, however long the machine takes.
+  test('an error thrown on a page reaches dev-api as one redacted report', async ({ page, devApi }) => {
     await page.goto('/shifts');
     await expect(page.getByRole('tab', { name: 'Shifts' })).toHaveAttribute('aria-selected', 'true');
 
     await throwInPage(page, 'Sync broke (marker-1): password=hunter2 Authorization: Bearer abc.def.ghi');
-    await expect.poll(() => keptReports(devApi, 'marker-1').then((r) => r.length), { timeout: 5_000 }).toBe(1);
+    await expect.poll(() => keptReports(devApi, 'marker-1').then((r) => r.length)).toBe(1);
 
     const [kept] = await keptReports(devApi, 'marker-1');
     expect(kept.report).toMatchObject({

@@ -4,7 +4,9 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { returnToForeground } from './support/foreground';
 import type { DevApiProcess } from './support/dev-api-process';
+import { middayInSydney, resetDevApiAt } from './support/midday';
 import { DEMO_ACCOUNTS, sessionStorageEntries, signInViaApi, WEB_STORE_PREFIX, type ApiSession } from './support/session';
 
 /** Uncaught errors and the app's own console errors; the browser's note of a refused or dropped request is no fault. */
@@ -16,22 +18,11 @@ function pathIs(path: string): RegExp {
 
 const hero = (page: Page, kind: 'active' | 'upcoming' | 'empty') => page.getByTestId(`hero-card-${kind}`);
 
-/** The page goes to the background and comes back, as switching apps does on a phone. */
-async function returnToForeground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
-  });
-}
-
 /**
  * Resets dev-api to a scenario (which ends every session), signs the employee in through the API
  * and opens the dashboard with that session; `stored` adds more of the web store's keys, written
- * only where the page has none yet, so a reload keeps what the app wrote since.
+ * only where the page has none yet, so a reload keeps what the app wrote since. With
+ * `clockOffsetSeconds` (from `middayInSydney`) the server's clock stands that far off.
  */
 async function openDashboardIn(
   page: Page,
@@ -39,8 +30,9 @@ async function openDashboardIn(
   scenario: 'default' | 'idle' | 'day_off',
   stored: (session: ApiSession) => Record<string, string> = () => ({}),
   beforeOpen: () => Promise<unknown> = async () => undefined,
+  clockOffsetSeconds = 0,
 ): Promise<ApiSession> {
-  await devApi.control('POST', '/__dev/reset', { scenario });
+  await resetDevApiAt(devApi, scenario, clockOffsetSeconds);
   await beforeOpen();
   const session = await signInViaApi(devApi.apiUrl, DEMO_ACCOUNTS.worker);
   const entries = [
@@ -54,8 +46,8 @@ async function openDashboardIn(
   return session;
 }
 
-/** A whole shift worked through the API, as another phone would: clocked in, then out. */
-async function clockInAndOut(devApi: DevApiProcess, session: ApiSession, shiftId: string): Promise<void> {
+/** A whole shift worked through the API, as another phone would: clocked in, then out, at the server's time. */
+async function clockInAndOut(devApi: DevApiProcess, session: ApiSession, shiftId: string, clockOffsetSeconds: number): Promise<void> {
   const headers = { Authorization: `Bearer ${session.token}`, 'X-Tenant': session.tenantId, 'Content-Type': 'application/json', Accept: 'application/json' };
   for (const action of ['clock-in', 'clock-out']) {
     const response = await fetch(`${devApi.apiUrl}/shifts/${shiftId}/${action}`, {
@@ -64,7 +56,7 @@ async function clockInAndOut(devApi: DevApiProcess, session: ApiSession, shiftId
       // At the participant's home (Eleanor Walsh's, the site of shf_current).
       body: JSON.stringify({
         client_event_id: `e2e-${action}-${shiftId}`,
-        occurred_at: new Date().toISOString(),
+        occurred_at: new Date(Date.now() + clockOffsetSeconds * 1000).toISOString(),
         latitude: -33.8981,
         longitude: 151.1795,
         accuracy_meters: 8,
@@ -73,12 +65,6 @@ async function clockInAndOut(devApi: DevApiProcess, session: ApiSession, shiftId
     });
     expect(response.status, `${action} of ${shiftId}`).toBe(200);
   }
-}
-
-/** The demo shift of the moment starts ten minutes from now; near midnight that is tomorrow. */
-function nearSydneyMidnight(): boolean {
-  const hm = new Intl.DateTimeFormat('en-AU', { timeZone: 'Australia/Sydney', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date());
-  return hm >= '23:30';
 }
 
 test.describe('signed in as the employee', () => {
@@ -90,6 +76,15 @@ test.describe('signed in as the employee', () => {
     await expect(page.getByText('WORKER PORTAL')).toBeVisible();
     await expect(page.getByText('ON SHIFT')).toBeVisible();
     await expect(hero(page, 'active')).toContainText('Eleanor Walsh');
+    // The live dots pulse 1400 ms each way by a CSS animation, without the page's thread.
+    const pulse = await page
+      .getByTestId('live-pulsing-dot')
+      .first()
+      .evaluate((dot) => {
+        const s = getComputedStyle(dot);
+        return [s.animationDuration, s.animationDirection, s.animationIterationCount, s.animationTimingFunction];
+      });
+    expect(pulse).toEqual(['1.4s', 'alternate', 'infinite', 'ease-in-out']);
     await expect(page.getByText('2 Documents Need Your Signature')).toBeVisible();
     await expect(page.getByText('Timesheets')).toBeVisible();
 
@@ -105,6 +100,33 @@ test.describe('signed in as the employee', () => {
     await expect(page).toHaveURL(pathIs('/profile'));
     expect(pageErrors).toEqual([]);
   });
+
+  test('the first frame holds the greeting, the notes banner and the hero; the sections below come after and move none of them', async ({ page, pageErrors }) => {
+    // The later code is held back, so the first frame can be looked at before it arrives.
+    const isLaterCode = (url: URL) => /\/_expo\/static\/js\/web\/later-[0-9a-f]+\.js$/.test(url.pathname);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(isLaterCode, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/dashboard');
+    const greeting = page.getByTestId('dashboard-greeting');
+    const banner = page.getByTestId('pending-notes-banner');
+    await expect(greeting).toBeVisible();
+    await expect(banner).toBeVisible();
+    await expect(hero(page, 'active')).toContainText('Eleanor Walsh');
+    await expect(page.getByTestId('glance-metrics')).toHaveCount(0);
+    // Where each starts (the hero's own height follows its shift record, which may arrive later).
+    const boxes = async () => (await Promise.all([greeting, banner, hero(page, 'active')].map((l) => l.boundingBox()))).map((b) => [b?.x, b?.y]);
+    const before = await boxes();
+
+    release();
+    await expect(page.getByTestId('glance-metrics')).toBeVisible();
+    await expect(page.getByText('Timesheets')).toBeVisible();
+    expect(await boxes()).toEqual(before);
+    expect(pageErrors).toEqual([]);
+  });
 });
 
 test.describe('the employee in other scenarios', () => {
@@ -114,8 +136,7 @@ test.describe('the employee in other scenarios', () => {
   });
 
   test("idle: the next shift is today's, with its length; Open Next opens it", async ({ page, devApi, pageErrors }) => {
-    test.skip(nearSydneyMidnight(), 'the next demo shift would start tomorrow');
-    await openDashboardIn(page, devApi, 'idle');
+    await openDashboardIn(page, devApi, 'idle', undefined, undefined, await middayInSydney(page));
     const card = hero(page, 'upcoming');
     await expect(card).toContainText('NEXT SCHEDULED SHIFT');
     await expect(card.getByText('Today', { exact: true })).toBeVisible();
@@ -128,12 +149,19 @@ test.describe('the employee in other scenarios', () => {
   });
 
   test("idle, the day's first shift over: the next shift is the one still to come, and Upcoming counts only those", async ({ page, devApi, pageErrors }) => {
-    test.skip(nearSydneyMidnight(), 'the next demo shift would start tomorrow');
     // dev-api lists every shift of the day in today_shifts, the clocked-out one first.
-    const session = await openDashboardIn(page, devApi, 'idle', undefined, async () => {
-      const worker = await signInViaApi(devApi.apiUrl, DEMO_ACCOUNTS.worker);
-      await clockInAndOut(devApi, worker, 'shf_current');
-    });
+    const offset = await middayInSydney(page);
+    const session = await openDashboardIn(
+      page,
+      devApi,
+      'idle',
+      undefined,
+      async () => {
+        const worker = await signInViaApi(devApi.apiUrl, DEMO_ACCOUNTS.worker);
+        await clockInAndOut(devApi, worker, 'shf_current', offset);
+      },
+      offset,
+    );
     const profile = (await (
       await fetch(`${devApi.apiUrl}/me/worker-profile`, { headers: { Authorization: `Bearer ${session.token}`, 'X-Tenant': session.tenantId, Accept: 'application/json' } })
     ).json()) as { data: { today_shifts: { id: string; status: string }[] } };
@@ -164,8 +192,8 @@ test.describe('the employee in other scenarios', () => {
   });
 
   test('a shift started: ON SHIFT, the stopwatch runs, the break toggles, Return to Shift opens the running page', async ({ page, devApi, pageErrors }) => {
-    test.skip(nearSydneyMidnight(), 'the next demo shift would start tomorrow');
-    const session = await openDashboardIn(page, devApi, 'idle');
+    const offset = await middayInSydney(page);
+    const session = await openDashboardIn(page, devApi, 'idle', undefined, undefined, offset);
     await expect(page.getByText('OFF DUTY')).toBeVisible();
 
     // The clock-in the shift page sends, then the worker comes back to the dashboard.
@@ -174,7 +202,7 @@ test.describe('the employee in other scenarios', () => {
       headers: { Authorization: `Bearer ${session.token}`, 'X-Tenant': session.tenantId, 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify({
         client_event_id: 'e2e-dashboard-clock-in',
-        occurred_at: new Date().toISOString(),
+        occurred_at: new Date(Date.now() + offset * 1000).toISOString(),
         latitude: -33.8981,
         longitude: 151.1795,
         accuracy_meters: 8,
@@ -198,7 +226,7 @@ test.describe('the employee in other scenarios', () => {
 
     await card.getByRole('button', { name: 'Return to Shift' }).click();
     await expect(page).toHaveURL(/\/shifts\/shf_current\/active\?_extra=/);
-    await expect(page.getByTestId('active-shift-screen').getByText(/ • Started \d{1,2}:\d\d [AP]M$/)).toBeVisible();
+    await expect(page.getByTestId('active-shift-screen').getByText(/^Started \d{1,2}:\d\d [AP]M$/)).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 

@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 
 import type { DevApiProcess } from './support/dev-api-process';
 import { expect, test, type Coordinates } from './support/fixtures';
+import { rosterCard } from './support/roster';
 import { DEMO_ACCOUNTS, WEB_STORE_PREFIX } from './support/session';
 
 // Oscar Bennett's home, the verified site of the idle day's shf_verified_site; 120 m north of it.
@@ -39,7 +40,7 @@ async function signIn(page: Page): Promise<void> {
 /** From the roster: the shift's page, Start Shift within range, then End Shift's page. */
 async function startAndOpenEnd(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Shifts' }).click();
-  await page.getByTestId(`shift-card-${SHIFT}`).click();
+  await (await rosterCard(page, SHIFT)).click();
   await expect(page.getByText('Within range (120m away)')).toBeVisible();
   await page.getByRole('button', { name: 'Start Shift' }).click();
   await expect(page).toHaveURL(new RegExp(`/shifts/${SHIFT}/active`));
@@ -65,7 +66,7 @@ async function submitEnd(page: Page): Promise<void> {
   // No notes were written: they can follow later.
   await page.getByRole('button', { name: 'Skip – add later' }).click();
   await expect(page).toHaveURL(/\/shifts$/);
-  await expect(page.getByTestId(`shift-card-${SHIFT}`).getByText('NOTES DUE')).toBeVisible();
+  await expect((await rosterCard(page, SHIFT)).getByText('NOTES DUE')).toBeVisible();
 }
 
 const storedKeys = (page: Page) => page.evaluate((prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)), WEB_STORE_PREFIX);

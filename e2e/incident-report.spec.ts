@@ -167,6 +167,25 @@ test('with a typed statement, the back arrow and a tab ask first', async ({ page
   await expect(page.getByRole('heading', { name: 'Incident Reports' })).toBeVisible();
 });
 
+test('Escape on "Discard this report?" keeps editing, as a tap outside does', async ({ page }) => {
+  await openForm(page);
+  const statement = page.getByRole('textbox', { name: 'Incident statement' });
+  await statement.fill('Something happened');
+  await page.getByRole('button', { name: 'Back' }).click();
+  const ask = page.getByRole('dialog');
+  await expect(ask.getByText('Discard this report?')).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/incidents\/new$/);
+  await expect(statement).toHaveValue('Something happened');
+  // Asked again, the question still stands on its own.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(ask.getByText('Discard this report?')).toBeVisible();
+  await ask.getByRole('button', { name: 'Discard' }).click();
+  await expect(page).toHaveURL(/\/incidents$/);
+});
+
 test('an untouched form leaves without asking', async ({ page }) => {
   await openForm(page);
   await page.getByRole('radio', { name: 'Critical, Urgent crisis' }).click();

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS, signInViaApi } from './support/session';
 import { expect, test } from './support/fixtures';
+import { rosterCard } from './support/roster';
 
 const card = (page: Page, id: string) => page.getByTestId(`job-card-${id}`);
 
@@ -53,7 +54,8 @@ test.describe('signed in as the employee', () => {
     expect(await devApi.requests({ path: '/api/v1/job-board/shf_vacant_1/accept', method: 'POST' })).toHaveLength(1);
 
     await page.getByRole('tab', { name: 'Shifts' }).click();
-    await expect(page.getByTestId('roster-list-my-shifts').getByTestId('shift-card-shf_vacant_1')).toContainText('SCHEDULED');
+    // The claimed shift is further down the roster.
+    await expect(await rosterCard(page, 'shf_vacant_1')).toContainText('SCHEDULED');
     expect(pageErrors).toEqual([]);
   });
 

@@ -19,9 +19,16 @@ const HARNESS_ENTRY = `
 import { BackgroundLocationService } from '@/core/location/background-location-service';
 import { GeofenceService } from '@/core/location/geofence-service';
 import { LocationService } from '@/core/location/location-service';
-import { webTrackingServiceHost } from '@/platform/background-location';
+import { createKeyValueStore } from '@/platform/key-value-store';
 import { defaultLocationPort } from '@/platform/location-provider';
 import { SystemClock } from '@/platform/system-clock';
+import { webTrackingServiceHost } from '@/platform/web-tracking-service';
+
+// The service the web build installs over its tracking host (background-location.ts reaches the
+// host through the later code; the harness holds it directly).
+BackgroundLocationService.install(
+  new BackgroundLocationService({ host: webTrackingServiceHost, location: defaultLocationPort(), store: createKeyValueStore(), clock: new SystemClock() }),
+);
 
 const location = new LocationService(defaultLocationPort(), new SystemClock());
 const geofence = new GeofenceService(location);

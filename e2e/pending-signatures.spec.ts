@@ -34,7 +34,7 @@ test('lists the seeded documents with their details', async ({ page, pageErrors 
   await expect(cards(page)).toHaveCount(2);
   const agreement = cards(page).nth(0);
   await expect(agreement.getByText('Service Agreement 2026')).toBeVisible();
-  await expect(agreement.getByText('SERVICE_AGREEMENT')).toBeVisible();
+  await expect(agreement.getByText('Service Agreement', { exact: true })).toBeVisible();
   await expect(agreement.getByText('Pending')).toBeVisible();
   await expect(agreement.getByText('Client: Eleanor Walsh')).toBeVisible();
   const conduct = cards(page).nth(1);

@@ -28,8 +28,9 @@ function pathIs(path: string): RegExp {
   return new RegExp(`^[^?#]*://[^/]+${path.replace(/[/-]/g, '\\$&')}(\\?.*)?$`);
 }
 
+/** The page's push hook is there and the app listens (its push set-up runs once the first screen is shown). */
 async function pushHookReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => 'deliver' in ((window as unknown as { __tendwellPush?: object }).__tendwellPush ?? {}));
+  await page.waitForFunction(() => (window as unknown as { __tendwellPush?: { listening?: boolean } }).__tendwellPush?.listening === true);
 }
 
 async function deliver(page: Page, message: PushMessage): Promise<void> {

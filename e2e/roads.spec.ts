@@ -13,6 +13,11 @@ const METRES_PER_DEGREE = (6_378_137 * Math.PI) / 180;
 const north = (metres: number): Coordinates => ({ latitude: SITE.latitude + metres / METRES_PER_DEGREE, longitude: SITE.longitude, accuracy: 10 });
 
 const SAVED_OFFLINE = "Saved offline — will sync when you're back online";
+const SCREEN_LOAD_FAILED = "This page couldn't be opened. Check your connection and try again.";
+
+// The code of a shift's road: the later code (the shift page, the running shift, End Shift, the attendance exception) and the pickers they open.
+const ROAD_CODE_NAMES = ['later', 'paper-dates-modals'];
+const ROAD_CODE = new RegExp(`/_expo/static/js/web/(${ROAD_CODE_NAMES.join('|')})-[0-9a-f]+\\.js$`);
 
 type Body = Record<string, unknown>;
 
@@ -260,6 +265,82 @@ test.describe('at the verified site', () => {
     await retry.click();
     await expect(retry).toHaveCount(0);
     await expect.poll(async () => (await devApi.requests({ path: `/api/v1/shifts/${shift}/attachments`, method: 'POST' })).filter(accepted).length).toBe(1);
+  });
+
+  test('the whole network gone from Start Shift to the clock-out, page code included: break, note, photo and a signed End Shift all work, and land once each when it returns', async ({
+    page,
+    context,
+    devApi,
+    pageErrors,
+  }) => {
+    const shift = 'shf_verified_site';
+    await devApi.reset('idle');
+    const roadCode = new Set<string>();
+    page.on('response', (r) => {
+      const m = ROAD_CODE.exec(new URL(r.url()).pathname);
+      if (m && r.ok()) roadCode.add(m[1]);
+    });
+    await signIn(page, DEMO_ACCOUNTS.worker);
+    await openRosterCard(page, shift);
+    await expect(page.getByText('Within range (120m away)')).toBeVisible();
+    await expect
+      .poll(async () => (await devApi.requests({ path: `/api/v1/shifts/${shift}/signature-context`, method: 'GET' })).length, { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(1);
+    // The shift page has fetched the code of the pages after it, and of the pickers they open.
+    await expect.poll(() => [...roadCode].sort(), { timeout: 30_000 }).toEqual([...ROAD_CODE_NAMES].sort());
+
+    await context.setOffline(true);
+    const downFrom = (await devApi.requests()).length;
+    await page.getByRole('button', { name: 'Start Shift' }).click();
+    await expect(page.getByText(SAVED_OFFLINE)).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/shifts/${shift}/active`));
+    await expect(page.getByText(SCREEN_LOAD_FAILED)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'End Shift' })).toBeEnabled();
+    await expect(page.getByTestId('active-shift-screen').getByRole('heading', { name: 'Oscar Bennett' })).toBeVisible();
+
+    await takeBreak(page);
+    await addNote(page, 'No signal on the bus.');
+    await expect(page.getByTestId('shift-note').filter({ hasText: 'No signal on the bus.' }).getByText('Saved offline')).toBeVisible();
+    await attachPhoto(page, 'Bus ticket');
+    const retry = page.getByRole('button', { name: /^Retry upload of / });
+    await expect(retry).toBeVisible();
+    await expect(
+      page
+        .getByTestId('shift-attachments-card')
+        .getByText('Network connection unavailable. Your file is saved and ready to retry.')
+        .or(page.getByTestId('shift-attachments-card').getByText('Upload was interrupted. Your file is saved and ready to retry.')),
+    ).toBeVisible();
+
+    await endShift(page, shift);
+    await expect(page.getByText(SAVED_OFFLINE)).toBeVisible();
+    await expect(page.getByText(SCREEN_LOAD_FAILED)).toHaveCount(0);
+    expect((await devApi.requests()).slice(downFrom)).toEqual([]);
+    const queued = await queuedClockActions(page);
+    expect(queued.map((a) => a.type)).toEqual(['clock_in', 'clock_out']);
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await devState(devApi)).shifts.find((s) => s.id === shift)!.status, { timeout: 60_000 }).not.toBe('in_progress');
+    await expect.poll(async () => ((await devState(devApi)).notes[shift] ?? []).filter((n) => n.text === 'No signal on the bus.').length, { timeout: 60_000 }).toBe(1);
+
+    // The photo waits for the worker on the shift's page: Retry sends it, and the list shows it.
+    await navigateInApp(page, `/shifts/${shift}`);
+    await retry.click();
+    const card = page.getByTestId('shift-attachments-card');
+    await expect(card.getByRole('button', { name: /^Open receipt\./ })).toBeVisible();
+    await expect(card.getByText('No receipts or photos attached to this shift yet.')).toHaveCount(0);
+    await expect(retry).toHaveCount(0);
+
+    const state = await devState(devApi);
+    expect(state.clock_actions.filter((a) => a.shift_id === shift).map((a) => [a.type, a.client_event_id])).toEqual(queued.map((a) => [a.type, a.client_event_id]));
+    expect(state.notes[shift].filter((n) => n.text === 'No signal on the bus.')).toHaveLength(1);
+    const uploads = (await devApi.requests({ path: `/api/v1/shifts/${shift}/attachments`, method: 'POST' })).filter(accepted);
+    expect(uploads).toHaveLength(1);
+    const clockOuts = (await devApi.requests({ path: `/api/v1/shifts/${shift}/clock-out`, method: 'POST' })).filter(accepted);
+    expect(clockOuts).toHaveLength(1);
+    expect(clockOuts[0].body as Body).toMatchObject({ recorded_offline: true, participant_signature: expect.stringMatching(/^\[image/) });
+    expect((clockOuts[0].body as Body).break_periods).toHaveLength(1);
+    // The browser's own lines for what it could not fetch offline are all the console shows.
+    expect(pageErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 });
 

@@ -56,7 +56,7 @@ test.describe('signed in as the employee', () => {
 
   test('a shift page selects Shifts, and the Shifts tab returns to the roster', async ({ page }) => {
     await page.goto('/shifts/shf_tomorrow');
-    await expect(page.getByText('SHIFT ID: SHF_TOMO')).toBeVisible();
+    await expect(page.getByText('SHIFT ID: shf_tomorrow')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Shifts' })).toHaveAttribute('aria-selected', 'true');
     await page.getByRole('tab', { name: 'Shifts' }).click();
     await expect(page).toHaveURL(pathIs('/shifts'));

@@ -38,7 +38,7 @@ test('the running shift shows ACTIVE NOW, Resume and the tracking footer; Resume
   await page.goto('/shifts/shf_current');
   const screen = page.getByTestId('shift-detail-screen');
   await expect(screen.getByText('ACTIVE NOW')).toBeVisible();
-  await expect(screen.getByText('SHIFT ID: SHF_CURR • LOCATION TRACKING ACTIVE')).toBeVisible();
+  await expect(screen.getByText('SHIFT ID: shf_current • LOCATION TRACKING ACTIVE')).toBeVisible();
   await expect(screen.getByText('Eleanor Walsh')).toBeVisible();
   await expect(screen.getByText('Geo-Location Compliance Required')).toBeVisible();
   await expect(screen.getByText('Verified (25m)')).toBeVisible();
@@ -93,7 +93,7 @@ test('the reviewed shift shows UNDER REVIEW, the correction, the flagged reasons
   await expect(screen.getByText('UNDER REVIEW')).toBeVisible();
   await expect(screen.getByText('Your attendance requires review. Please contact your coordinator.')).toBeVisible();
   await expect(screen.getByText('Times corrected by your supervisor: Clock-in corrected after a phone outage')).toBeVisible();
-  await expect(screen.getByText('Flagged for review: late_clock_in, early_finish, outside_radius')).toBeVisible();
+  await expect(screen.getByText('Flagged for review: Late clock-in, Finished early, Outside the worksite radius')).toBeVisible();
   await expect(screen.getByTestId('time-record-reason-chip')).toHaveCount(3);
   await expect(screen.getByText('22 min late')).toBeVisible();
   await expect(screen.getByText('40 min before end')).toBeVisible();
@@ -107,7 +107,7 @@ test('the reviewed shift shows UNDER REVIEW, the correction, the flagged reasons
   await expect(screen.getByText('COMPLETED', { exact: true })).toBeVisible();
   await expect(screen.getByText('Shift Completed')).toBeVisible();
   await expect(screen.getByText('SKIPPED')).toBeVisible();
-  await expect(screen.getByText('Reason: participant_unwell')).toBeVisible();
+  await expect(screen.getByText('Reason: Participant unwell')).toBeVisible();
   await expect(page.getByTestId('shift-detail-actions')).toHaveCount(0);
   await screen.getByTestId('shift-time-record-card').scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('reviewed-shift.png') });

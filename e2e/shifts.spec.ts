@@ -60,26 +60,31 @@ test.describe('signed in as the employee', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('hours after the break say so on every screen, as the shift page does; hours without a break say nothing more', async ({ page, pageErrors }) => {
-    // The running demo shift is 4 hours with a 30-minute break.
-    await openRoster(page);
-    const running = card(page, 'shf_current');
-    await expect(running.getByText('3.5h', { exact: true })).toBeVisible();
-    await expect(running.getByText('after 30 min break', { exact: true })).toBeVisible();
-    await expect(card(page, 'shf_today_later').getByText('2h', { exact: true })).toBeVisible();
-    await expect(card(page, 'shf_today_later')).not.toContainText('break');
-    await running.screenshot({ path: test.info().outputPath('roster-card-after-break.png') });
+  test.describe(() => {
+    // Near midnight the running demo shift would belong to yesterday.
+    test.use({ demoDayAtMidday: true });
 
-    await page.goto('/shifts/shf_current');
-    await expect(page.getByText('3.50 h (after 30 min break)')).toBeVisible();
+    test('hours after the break say so on every screen, as the shift page does; hours without a break say nothing more', async ({ page, pageErrors }) => {
+      // The running demo shift is 4 hours with a 30-minute break.
+      await openRoster(page);
+      const running = card(page, 'shf_current');
+      await expect(running.getByText('3.5h', { exact: true })).toBeVisible();
+      await expect(running.getByText('after 30 min break', { exact: true })).toBeVisible();
+      await expect(card(page, 'shf_today_later').getByText('2h', { exact: true })).toBeVisible();
+      await expect(card(page, 'shf_today_later')).not.toContainText('break');
+      await running.screenshot({ path: test.info().outputPath('roster-card-after-break.png') });
 
-    await page.getByRole('tab', { name: 'Calendar' }).click();
-    const calendarCard = page.getByTestId('calendar-shift-card-shf_current');
-    await expect(calendarCard.getByText('3.5h', { exact: true })).toBeVisible();
-    await expect(calendarCard.getByText('after 30 min break', { exact: true })).toBeVisible();
-    await page.getByRole('tab', { name: 'Day' }).click();
-    await expect(page.getByTestId('calendar-day-total')).toHaveText(/^\d+ Shifts? • \d+\.\dh rostered \(after \d+ min (break|of breaks)\)$/);
-    expect(pageErrors).toEqual([]);
+      await page.goto('/shifts/shf_current');
+      await expect(page.getByText('3.50 h (after 30 min break)')).toBeVisible();
+
+      await page.getByRole('tab', { name: 'Calendar' }).click();
+      const calendarCard = page.getByTestId('calendar-shift-card-shf_current');
+      await expect(calendarCard.getByText('3.5h', { exact: true })).toBeVisible();
+      await expect(calendarCard.getByText('after 30 min break', { exact: true })).toBeVisible();
+      await page.getByRole('tab', { name: 'Day' }).click();
+      await expect(page.getByTestId('calendar-day-total')).toHaveText(/^\d+ Shifts? • \d+\.\dh rostered \(after \d+ min (break|of breaks)\)$/);
+      expect(pageErrors).toEqual([]);
+    });
   });
 
   test('the live-shift banner ticks on the dashboard and the roster, stays away from the active and end pages, and opens the running shift', async ({ page, pageErrors }) => {

@@ -3,7 +3,7 @@
 // acknowledgements opened from the roster with a capture that survives a failed send and a reload.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { E2E_TIME_ZONE, expect, test } from './support/fixtures';
 
 const ACK_PATH = '/api/v1/shifts/shf_notes_pending/acknowledgements';
 const FAILED_LINE = 'Capture was not confirmed. Retry the same drawing: Something went wrong on our side. Please try again shortly.';
@@ -16,7 +16,17 @@ async function openOutstanding(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Outstanding acknowledgements' })).toBeVisible();
 }
 
-const row = (page: Page, shiftId: string) => page.getByRole('button', { name: new RegExp(`^Shift ${shiftId}\\. Capture by `) });
+// A row names its shift by when it started and the participant.
+const row = (page: Page, participant: string) => page.getByRole('button', { name: new RegExp(`^Shift on .+ with ${participant}\\. Capture by `) });
+const rowTitle = (page: Page, participant: string, when = '.+') => page.getByText(new RegExp(`^Shift on ${when} with ${participant}$`));
+
+/** Yesterday's date on the phone's calendar as a row writes it ("Sat 26 Dec"). */
+function yesterday(): string {
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: E2E_TIME_ZONE }).format(new Date()).split('-').map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d - 1, 12));
+  const part = (o: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-AU', { timeZone: 'UTC', ...o }).format(day);
+  return `${part({ weekday: 'short' })} ${part({ day: 'numeric' })} ${part({ month: 'short' })}`;
+}
 
 async function sign(page: Page): Promise<void> {
   const frame = (await page.getByTestId('signature-pad-ink').boundingBox())!;
@@ -30,7 +40,7 @@ async function sign(page: Page): Promise<void> {
 
 /** Opens the capture of the notes-pending shift and fills it in, the late reason too when the server asks for one. */
 async function fillCapture(page: Page, name: string): Promise<void> {
-  await row(page, 'shf_notes_pending').click();
+  await row(page, 'Priya Raman').click();
   await expect(page.getByRole('heading', { name: 'Service acknowledgement' })).toBeVisible();
   await expect(page.getByText('The collecting support worker must not sign as the participant.')).toBeVisible();
   await page.getByRole('textbox', { name: 'Signer name' }).fill(name);
@@ -80,13 +90,15 @@ test.describe('signed in as the employee', () => {
 
   test('a shift captured from the outstanding list is posted once and leaves the list', async ({ page, devApi, pageErrors }) => {
     await openOutstanding(page);
-    await expect(row(page, 'shf_notes_pending')).toBeVisible();
-    await expect(page.getByText('Shift shf_completed_breaks')).toBeHidden();
+    await expect(row(page, 'Priya Raman')).toBeVisible();
+    await expect(rowTitle(page, 'Priya Raman', `${yesterday()}, 2:00 PM`)).toBeVisible();
+    // Yesterday morning's shift with Eleanor has its acknowledgement: it is not listed.
+    await expect(rowTitle(page, 'Eleanor Walsh', `${yesterday()}, 8:00 AM`)).toBeHidden();
 
     await fillCapture(page, 'Priya Raman');
     await page.getByRole('button', { name: 'Save acknowledgement' }).click();
     await expect(page.getByRole('heading', { name: 'Outstanding acknowledgements' })).toBeVisible();
-    await expect(page.getByText('Shift shf_notes_pending')).toBeHidden();
+    await expect(rowTitle(page, 'Priya Raman')).toBeHidden();
     const posts = await acknowledgementPosts(devApi);
     expect(posts.map((p) => p.status)).toEqual([201]);
     expect(posts[0].body).toMatchObject({ signer_name: 'Priya Raman', signer_relationship: 'participant', captured_offline: false });
@@ -102,12 +114,12 @@ test.describe('signed in as the employee', () => {
 
     await page.reload();
     await openOutstanding(page);
-    await row(page, 'shf_notes_pending').click();
+    await row(page, 'Priya Raman').click();
     await expect(page.getByRole('textbox', { name: 'Signer name' })).toHaveValue('Priya Raman');
     await expect(page.getByRole('img', { name: 'Signature drawing' })).toBeVisible();
     await page.getByRole('button', { name: 'Save acknowledgement' }).click();
     await expect(page.getByRole('heading', { name: 'Outstanding acknowledgements' })).toBeVisible();
-    await expect(page.getByText('Shift shf_notes_pending')).toBeHidden();
+    await expect(rowTitle(page, 'Priya Raman')).toBeHidden();
 
     const posts = await acknowledgementPosts(devApi);
     expect(posts.map((p) => p.status)).toEqual([503, 201]);

@@ -7,6 +7,7 @@ import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from '../s
 
 import type { DevApiProcess } from './support/dev-api-process';
 import { expect, test, type Coordinates } from './support/fixtures';
+import { middayInSydney, resetDevApiAt } from './support/midday';
 import { DEMO_ACCOUNTS, sessionStorageEntries, signInViaApi, WEB_STORE_PREFIX, type ApiSession } from './support/session';
 
 // Oscar Bennett's home, the verified site of shf_verified_site.
@@ -52,9 +53,17 @@ async function holdableFixes(page: Page): Promise<void> {
   });
 }
 
-/** The idle day (its sessions ended), the employee signed in, and `stored` written into the web store. */
-async function signInOnIdleDay(page: Page, devApi: DevApiProcess, stored: (s: ApiSession) => Record<string, string> = () => ({})): Promise<ApiSession> {
-  await devApi.reset('idle');
+/**
+ * The idle day (its sessions ended), the employee signed in, and `stored` written into the web
+ * store; with `clockOffsetSeconds` (from `middayInSydney`) the server's clock stands that far off.
+ */
+async function signInOnIdleDay(
+  page: Page,
+  devApi: DevApiProcess,
+  stored: (s: ApiSession) => Record<string, string> = () => ({}),
+  clockOffsetSeconds = 0,
+): Promise<ApiSession> {
+  await resetDevApiAt(devApi, 'idle', clockOffsetSeconds);
   const session = await signInViaApi(devApi.apiUrl, DEMO_ACCOUNTS.worker);
   const entries = [
     ...sessionStorageEntries(session),
@@ -230,8 +239,7 @@ test.describe('a shift that asks to be at the worksite without verification', ()
   test.use({ geolocation: fromHome(1_000) });
 
   test('1 km away the Distance Warning comes before any clock-in; Cancel sends nothing; Try Anyway sends the fix', async ({ page, devApi, moveDeviceTo, pageErrors }) => {
-    test.skip(new Intl.DateTimeFormat('en-AU', { timeZone: 'Australia/Sydney', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date()) >= '23:30', 'the demo shift would start tomorrow');
-    await signInOnIdleDay(page, devApi);
+    await signInOnIdleDay(page, devApi, undefined, await middayInSydney(page));
     await page.goto('/shifts/shf_current');
     await expect(page.getByText('You must be at the worksite to start this shift')).toBeVisible();
     await startButton(page).click();
@@ -263,10 +271,10 @@ test.describe('at the worksite, with an earlier shift still waiting in the queue
   test.use({ geolocation: fromHome(30) });
 
   test("Start Shift online says the clock-in waits behind the earlier shift's actions, and the earlier shift reaches the server first", async ({ page, devApi, pageErrors }) => {
-    test.skip(new Intl.DateTimeFormat('en-AU', { timeZone: 'Australia/Sydney', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date()) >= '23:30', 'the demo shift would start tomorrow');
     // shf_verified_site worked on this phone a few minutes ago, its clock-in and clock-out still queued.
+    const offset = await middayInSydney(page);
     await signInOnIdleDay(page, devApi, (s) => {
-      const now = Date.now();
+      const now = Date.now() + offset * 1000;
       const earlier = [OfflineActionType.clockIn, OfflineActionType.clockOut].map(
         (type, i) =>
           new OfflineClockAction({
@@ -284,7 +292,7 @@ test.describe('at the worksite, with an earlier shift still waiting in the queue
           }),
       );
       return { [`offline_clock_actions_v1:${s.tenantId}:${s.userId}`]: JSON.stringify(earlier.map((a) => a.toJson())) };
-    });
+    }, offset);
     // The earlier shift cannot get through yet.
     await devApi.injectFault({ kind: 'status', status: 503, path: '/shifts/shf_verified_site/clock-in' });
     await page.goto('/shifts/shf_current');

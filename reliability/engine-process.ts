@@ -244,6 +244,8 @@ export class EngineProcess {
         },
         refreshBackgroundLocation: async () => undefined,
         startPush: async () => undefined,
+        // No dashboard here: nothing asks for the worker profile at start-up.
+        loadFirstAnswers: async () => undefined,
       },
     });
     proc.watchSignedInHolders();

@@ -1,6 +1,6 @@
 // The test runner behind `npm test`, `npm run test:unit` and `npm run test:e2e`.
 //
-//   node scripts/test.mjs            typecheck (web, then Android), lint, unit (jest), e2e (Playwright):
+//   node scripts/test.mjs            typecheck (web, then Android), lint (eslint, import circles), unit (jest), e2e (Playwright):
 //                                    stops at the first failure
 //   node scripts/test.mjs unit [...] jest only; extra arguments go to the main jest run
 //   node scripts/test.mjs e2e [...]  web export + Playwright only; extra arguments go to Playwright
@@ -66,7 +66,9 @@ async function typecheck() {
 }
 
 async function lint() {
-  return run(localBin('eslint'), ['.']);
+  const code = await run(localBin('eslint'), ['.']);
+  if (code !== 0) return code;
+  return run(process.execPath, [path.join(repoRoot, 'scripts', 'check-import-circles.mjs')]);
 }
 
 async function jestRun(name, tz, args) {

@@ -47,6 +47,7 @@ function setUp(entries: Record<string, string>): Run {
       log.push('container');
       installSessionServices(c, { drainParticipantDraftsFromStorage: async () => void log.push('drain drafts') });
     },
+    loadFirstAnswers: async (c) => void log.push(`first answers (token: ${c.get(authProvider.state).token})`),
     attachCrashReporting: (c, routeGetter) =>
       void log.push(`attach crash reporting (signed in: ${isSignedIn(c.get(authProvider.state))}, route: ${routeGetter()})`),
     // Neither is awaited: one never settles and one fails.
@@ -89,6 +90,7 @@ describe('main', () => {
       'read auth_token',
       'read user_id',
       'read tenant_id',
+      'first answers (token: tok-1)',
       'attach crash reporting (signed in: true, route: undefined)',
       'start push',
       'refresh background location',
@@ -110,13 +112,16 @@ describe('main', () => {
     expect(run.store.snapshot().user_id).toBeUndefined();
     expect(run.log).toContain('delete auth_token');
     expect(run.log.indexOf('delete user_id')).toBeLessThan(run.log.indexOf('attach crash reporting (signed in: false, route: undefined)'));
+    // A dropped session asks for nothing.
+    expect(run.log.filter((l) => l.startsWith('first answers'))).toEqual([]);
   });
 
-  it('nothing stored: starts signed out', async () => {
+  it('nothing stored: starts signed out and asks for nothing', async () => {
     const run = setUp({});
     const c = await main({ ports: run.platform, services: run.services });
     expect(isSignedIn(c.get(authProvider.state))).toBe(false);
     expect(c.get(tenantProvider.state)).toBeUndefined();
+    expect(run.log.filter((l) => l.startsWith('first answers'))).toEqual([]);
   });
 
   it('a failing app-info channel keeps the default facts and the app starts', async () => {
@@ -161,8 +166,22 @@ describe('main', () => {
           throw new Error('attach');
         },
       },
+      startUi: (ui) => void run.log.push(`ui (signed in: ${isSignedIn(ui.get(authProvider.state))})`),
     });
-    expect(c).toBeDefined();
+    // Every later step runs, up to the UI.
+    expect(run.log).toEqual([
+      'app info',
+      'push platform',
+      'container',
+      'read auth_token',
+      'read user_id',
+      'drain drafts',
+      'read tenant_id',
+      'start push',
+      'refresh background location',
+      'ui (signed in: false)',
+    ]);
+    expect(appContainer()).toBe(c);
   });
 
   it('does not wait for the crash files: the UI starts while they are still opening', async () => {

@@ -5,6 +5,7 @@ import { createContainer, type Container } from '@/core/container';
 import { CrashReporter } from '@/core/crash/crash-reporter';
 import '@/core/crash/crash-startup';
 import '@/core/notifications/push-startup';
+import '@/features/dashboard/dashboard-startup';
 import { installOfflineUuidRandomSource } from '@/core/offline/new-offline-uuid';
 import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { installLandedServices } from '@/core/root/landed-services';
@@ -12,6 +13,7 @@ import { installAppUpdateServices } from '@/features/app_update/install-app-upda
 import { startupServices, type StartupServices } from '@/core/root/startup-services';
 import { migrateIosKeychainAccessibility } from '@/core/storage/storage-keys';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { createPlatformPorts } from '@/platform/create-platform';
 import { platformAtom } from '@/platform/platform-provider';
 import type { PlatformPorts } from '@/platform/ports';
 
@@ -57,7 +59,7 @@ export async function main(options: StartOptions = {}): Promise<Container> {
   }
 
   // 2. React Native binds to the platform before this code runs; the ports are made here.
-  const ports = options.ports ?? (await import('@/platform/create-platform')).createPlatformPorts();
+  const ports = options.ports ?? createPlatformPorts();
   ServerTimeSync.instance.useClock(ports.clock, ports.lifecycle);
   installOfflineUuidRandomSource(ports.random);
 
@@ -104,6 +106,9 @@ export async function main(options: StartOptions = {}): Promise<Container> {
   if (isSignedIn(c.get(authProvider.state)) && (tenantId === undefined || tenantId === '')) {
     await auth.clearLocalSession();
   }
+  // The first screen's first answers leave now, while the UI is still being built, so a fast
+  // answer is there when the screen first renders. Not awaited.
+  if (isSignedIn(c.get(authProvider.state))) startUnawaited('first answers', () => services.loadFirstAnswers(c));
 
   // 11.
   try {

@@ -29,12 +29,18 @@ function uuid(n: number): string {
 
 /**
  * `count` actions as the screens record them offline: clock-ins with a fix, and clock-outs with
- * notes, a break, tasks and a note entry (no signature image). Actions 2k and 2k+1 are the clock-in
- * and clock-out of shift k, one second apart, in device-time order.
+ * notes, a break, tasks and a note entry (a signature image only when `signature` is given, with
+ * its signer). Actions 2k and 2k+1 are the clock-in and clock-out of shift k, one second apart, in
+ * device-time order.
  */
 export function clockActions(
   count: number,
-  { shiftIds, userId = USER, startMs = BASE_MS }: { shiftIds?: readonly string[]; userId?: string; startMs?: number } = {},
+  {
+    shiftIds,
+    userId = USER,
+    startMs = BASE_MS,
+    signature,
+  }: { shiftIds?: readonly string[]; userId?: string; startMs?: number; signature?: string } = {},
 ): OfflineClockAction[] {
   const out: OfflineClockAction[] = [];
   for (let i = 0; i < count; i++) {
@@ -73,6 +79,15 @@ export function clockActions(
           recordedBreakSeconds: 1800,
           breakType: 'unpaid_meal',
           breakPeriods: [{ started_at: at.toISOString(), ended_at: at.toISOString(), type: 'unpaid_meal' }],
+          ...(signature === undefined
+            ? {}
+            : {
+                participantSignature: signature,
+                signerName: 'Jordan Participant',
+                signerRelationship: 'participant',
+                wordingVersion: 1,
+                signatureCapturedAt: at.toISOString(),
+              }),
         }),
       );
     }

@@ -1,5 +1,6 @@
-// The location ping queue of one shift: every add rewrites the shift's stored list (capped at
-// 2,000 pings), and a drain sends it in batches of 50, rewriting the rest after each batch.
+// The location ping queue of one shift: every add writes the shift's stored list again (capped at
+// 2,000 pings), joining the pings' kept texts, and a drain sends it in batches of 50, writing the
+// rest after each batch.
 import { benchStore, pings, TENANT, USER } from './fixtures';
 import { measure } from './harness';
 import { missingRow, okRow, optionalModule, type EngineRow } from './rows';

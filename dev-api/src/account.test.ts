@@ -1,17 +1,7 @@
 import { httpRequest } from './http-request';
-import { startDevApi, type DevApi } from './server';
+import { withTestServer } from './test-server';
 
-let api: DevApi;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, timeZone: 'Australia/Sydney' });
-});
-
-afterAll(() => api.close());
-
-beforeEach(async () => {
-  await httpRequest(`${api.url}/__dev/reset`, { method: 'POST' });
-});
+const { api } = withTestServer({ timeZone: 'Australia/Sydney' });
 
 const PASSWORD = 'Tendwell!2026';
 

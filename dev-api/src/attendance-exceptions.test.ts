@@ -1,23 +1,7 @@
 import { httpRequest } from './http-request';
-import { startDevApi, type DevApi } from './server';
+import { withTestServer } from './test-server';
 
-let api: DevApi;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, timeZone: 'Australia/Sydney' });
-});
-
-afterAll(() => api.close());
-
-beforeEach(async () => {
-  await httpRequest(`${api.url}/__dev/reset`, { method: 'POST', json: { scenario: 'idle' } });
-});
-
-async function headersOf(email = 'worker@tendwell.test'): Promise<Record<string, string>> {
-  const res = await httpRequest(`${api.apiBase}/auth/login`, { method: 'POST', form: { email, password: 'Tendwell!2026' } });
-  const body = res.json();
-  return { authorization: `Bearer ${body.token}`, 'x-tenant': body.tenant_id as string };
-}
+const { api, headersOf } = withTestServer({ timeZone: 'Australia/Sydney', reset: 'idle' });
 
 const post = (headers: Record<string, string>, json: unknown) =>
   httpRequest(`${api.apiBase}/attendance-exceptions`, { method: 'POST', headers, json });

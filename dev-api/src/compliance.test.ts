@@ -1,15 +1,10 @@
 import { httpRequest, type HttpRequestOptions } from './http-request';
-import { startDevApi, type DevApi } from './server';
+import { withTestServer } from './test-server';
 
 const now = new Date('2026-03-05T00:00:00.000Z');
-let api: DevApi;
 let headers: Record<string, string>;
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => now, timeZone: 'Australia/Sydney' });
-});
-
-afterAll(() => api.close());
+const { api } = withTestServer({ now: () => now, timeZone: 'Australia/Sydney' });
 
 async function signIn(email: string): Promise<void> {
   const session = await httpRequest(`${api.url}/__dev/sessions`, { method: 'POST', json: { email } });
@@ -18,7 +13,6 @@ async function signIn(email: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  await httpRequest(`${api.url}/__dev/reset`, { method: 'POST', json: {} });
   await signIn('worker@tendwell.test');
 });
 

@@ -1,22 +1,10 @@
 import { httpRequest } from './http-request';
-import { startDevApi, type DevApi } from './server';
+import { withTestServer } from './test-server';
 
 // 09:02 in Sydney.
 const NOW = new Date('2026-03-04T22:02:03.000Z');
 
-let api: DevApi;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => NOW, timeZone: 'Australia/Sydney' });
-});
-
-afterAll(() => api.close());
-
-async function headersOf(email = 'worker@tendwell.test'): Promise<Record<string, string>> {
-  const res = await httpRequest(`${api.apiBase}/auth/login`, { method: 'POST', form: { email, password: 'Tendwell!2026' } });
-  const body = res.json();
-  return { authorization: `Bearer ${body.token}`, 'x-tenant': body.tenant_id as string };
-}
+const { api, headersOf } = withTestServer({ now: () => NOW, timeZone: 'Australia/Sydney', reset: null });
 
 const reset = (scenario: string) =>
   httpRequest(`${api.url}/__dev/reset`, { method: 'POST', json: { scenario } });

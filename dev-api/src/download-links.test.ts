@@ -1,5 +1,6 @@
 import { httpRequest } from './http-request';
 import { startDevApi, type DevApi } from './server';
+import { withTestServer } from './test-server';
 
 // Every download link dev-api hands out, and where it points.
 
@@ -53,11 +54,7 @@ describe.each([
   ['the address it listens on', undefined],
   ['the origin it is configured with', 'https://demo.tendwell.example:8443'],
 ])('download links are built on %s', (_case, origin) => {
-  let api: DevApi;
-  beforeAll(async () => {
-    api = await startDevApi({ port: 0, control: true, origin, timeZone: 'Australia/Sydney' });
-  });
-  afterAll(() => api.close());
+  const { api } = withTestServer({ origin, timeZone: 'Australia/Sydney', reset: null });
 
   it.each(LINKS)('%s, whatever Host the request names', async (_name, account, linkOf) => {
     const link = await linkOf(await client(api, account, 'attacker.example'));

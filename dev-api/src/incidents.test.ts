@@ -1,15 +1,10 @@
 import { httpRequest } from './http-request';
-import { startDevApi, type DevApi } from './server';
+import { withTestServer } from './test-server';
 
 let now = new Date('2026-03-05T00:00:00.000Z');
-let api: DevApi;
 let headers: Record<string, string>;
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => now, timeZone: 'Australia/Sydney' });
-});
-
-afterAll(() => api.close());
+const { api } = withTestServer({ now: () => now, timeZone: 'Australia/Sydney', reset: null });
 
 beforeEach(async () => {
   now = new Date('2026-03-05T00:00:00.000Z');

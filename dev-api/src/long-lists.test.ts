@@ -2,27 +2,11 @@ import { ShiftModel } from '@/features/shifts/models/shift-model';
 import { sortMyShifts } from '@/features/shifts/providers/shift-sorting';
 
 import { httpRequest } from './http-request';
-import { startDevApi, type DevApi } from './server';
+import { withTestServer } from './test-server';
 
 const NOW = new Date('2026-03-05T01:02:03.000Z');
 
-let api: DevApi;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => NOW, timeZone: 'Australia/Sydney' });
-});
-
-afterAll(() => api.close());
-
-beforeEach(async () => {
-  await httpRequest(`${api.url}/__dev/reset`, { method: 'POST' });
-});
-
-async function headersOf(email = 'worker@tendwell.test'): Promise<Record<string, string>> {
-  const res = await httpRequest(`${api.apiBase}/auth/login`, { method: 'POST', form: { email, password: 'Tendwell!2026' } });
-  const body = res.json();
-  return { authorization: `Bearer ${body.token}`, 'x-tenant': body.tenant_id as string };
-}
+const { api, headersOf } = withTestServer({ now: () => NOW, timeZone: 'Australia/Sydney' });
 
 const fill = (json?: Record<string, unknown>) => httpRequest(`${api.url}/__dev/long-lists`, { method: 'POST', json: json ?? {} });
 

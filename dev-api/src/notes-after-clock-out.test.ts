@@ -1,15 +1,9 @@
 import { httpRequest } from './http-request';
-import { startDevApi, type DevApi } from './server';
+import { withTestServer } from './test-server';
 
 const NOW = new Date('2026-03-05T01:02:03.000Z');
 
-let api: DevApi;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => NOW, timeZone: 'Australia/Sydney' });
-});
-
-afterAll(() => api.close());
+const { api } = withTestServer({ now: () => NOW, timeZone: 'Australia/Sydney', reset: null });
 
 it('takes a note that already came with the clock-out as the same note, not a second one', async () => {
   const session = await httpRequest(`${api.url}/__dev/sessions`, { method: 'POST', json: { email: 'worker@tendwell.test' } });

@@ -1,7 +1,7 @@
 // Months of finished shifts with one participant, so the participant's history has more rows than
 // it shows at first and the shift-notes history spans several months (newest first: each month
 // of notes below has its own heading).
-import type { Shift } from './state';
+import type { Shift } from './model';
 import { hours, minutes } from './time';
 
 export interface HistorySite {

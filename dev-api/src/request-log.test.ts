@@ -1,6 +1,6 @@
 import { httpRequest } from './http-request';
 import { RequestLog, boundBody, redact, type LoggedRequest } from './request-log';
-import { startDevApi, type DevApi } from './server';
+import { withTestServer } from './test-server';
 
 const entry = (body: unknown): Omit<LoggedRequest, 'seq'> => ({
   time: '2026-03-05T00:00:00.000Z',
@@ -62,11 +62,7 @@ describe('the request log', () => {
   });
 
   describe('of the running server', () => {
-    let api: DevApi;
-    beforeAll(async () => {
-      api = await startDevApi({ port: 0, control: true, timeZone: 'Australia/Sydney' });
-    });
-    afterAll(() => api.close());
+    const { api } = withTestServer({ timeZone: 'Australia/Sydney', reset: null });
 
     it('logs a refused note of 11 MB as its length only', async () => {
       const { token, tenant_id: tenant } = (await httpRequest(`${api.url}/__dev/sessions`, { method: 'POST', json: { email: 'worker@tendwell.test' } })).json();

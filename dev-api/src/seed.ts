@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 
 import { participantHistoryShifts } from './participant-history-seed';
-import type { Attachment, DemoUser, Participant, Shift } from './state';
+import type { Attachment, DemoUser, Participant, Shift } from './model';
 import { DAY, hours, minutes, roundDown, roundUp, startOfDay, toWall, wallToInstant } from './time';
 
 /**

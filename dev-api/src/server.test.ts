@@ -4,28 +4,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { httpRequest } from './http-request';
-import { startDevApi, TENANT_FORBIDDEN_TYPE, type DevApi } from './server';
+import { startDevApi, TENANT_FORBIDDEN_TYPE } from './server';
+import { withTestServer } from './test-server';
 
 const NOW = new Date('2026-03-05T01:02:03.000Z');
 const PASSWORD = 'Tendwell!2026';
 const IMF_FIXDATE = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} \d{2}:\d{2}:\d{2} GMT$/;
 
-let api: DevApi;
-let webRoot: string;
 const INLINE_STYLE = 'body{margin:0}';
+const webRoot = mkdtempSync(path.join(tmpdir(), 'devapi-web-'));
+writeFileSync(path.join(webRoot, 'index.html'), `<!doctype html><title>Tendwell Worker</title><style>${INLINE_STYLE}</style><style id="empty"></style>`);
+writeFileSync(path.join(webRoot, 'app.js'), 'console.log(1)');
 
-beforeAll(async () => {
-  webRoot = mkdtempSync(path.join(tmpdir(), 'devapi-web-'));
-  writeFileSync(path.join(webRoot, 'index.html'), `<!doctype html><title>Tendwell Worker</title><style>${INLINE_STYLE}</style><style id="empty"></style>`);
-  writeFileSync(path.join(webRoot, 'app.js'), 'console.log(1)');
-  api = await startDevApi({ port: 0, control: true, webRoot, now: () => NOW, timeZone: 'Australia/Sydney' });
-});
-
-afterAll(() => api.close());
-
-beforeEach(async () => {
-  await httpRequest(`${api.url}/__dev/reset`, { method: 'POST' });
-});
+const { api } = withTestServer({ webRoot, now: () => NOW, timeZone: 'Australia/Sydney' });
 
 const login = (email: string, password: string) =>
   httpRequest(`${api.apiBase}/auth/login`, { method: 'POST', form: { email, password } });

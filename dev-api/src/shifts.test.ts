@@ -1,22 +1,18 @@
 import { deflateSync } from 'node:zlib';
 
 import { httpRequest, type HttpRequestOptions } from './http-request';
-import { startDevApi, type DevApi } from './server';
+import { withTestServer } from './test-server';
 
 // 12:02:03 on Thursday 5 March 2026 in Sydney (UTC+11).
 const START = Date.parse('2026-03-05T01:02:03.000Z');
 let clockMs = START;
-let api: DevApi;
 let headers: Record<string, string>;
 
 const MINUTE = 60_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => new Date(clockMs), timeZone: 'Australia/Sydney' });
-});
-
-afterAll(() => api.close());
+// Each part lays out its own day (and puts the clock back) with `reset`.
+const { api } = withTestServer({ now: () => new Date(clockMs), timeZone: 'Australia/Sydney', reset: null });
 
 async function reset(scenario: 'default' | 'idle' = 'default') {
   clockMs = START;
@@ -314,6 +310,23 @@ describe('clock-out', () => {
     const res = await post(`/shifts/${shiftId}/clock-out`, { client_event_id: 'bbbbbbbb-0000-4000-8000-000000000001', occurred_at: iso(clockMs), ...extra });
     expect(res.status).toBe(422);
     expect(res.json().detail).toBe(detail);
+  });
+
+  it.each<[string, number, number | null]>([
+    ['a minute before', -1 * MINUTE, null],
+    ['with a phone clock an hour behind', 0, -3600],
+  ])('refuses a clock-out %s its clock-in, and the shift runs on', async (_case, before, offset) => {
+    await post('/shifts/shf_current/clock-in', clockInBody('aaaaaaaa-0000-4000-8000-000000000005'));
+    const res = await post('/shifts/shf_current/clock-out', {
+      client_event_id: 'aaaaaaaa-0000-4000-8000-000000000006',
+      occurred_at: iso(clockMs + before),
+      ...(offset === null ? {} : { device_clock_offset_seconds: offset }),
+    });
+    expect(res.status).toBe(422);
+    expect(res.json().detail).toBe('The clock-out time is before the clock-in time.');
+    const state = await devState();
+    expect(state.clock_actions.map((a: { type: string }) => a.type)).toEqual(['clock_in']);
+    expect(state.shifts.find((s: { id: string }) => s.id === 'shf_current')).toMatchObject({ status: 'in_progress' });
   });
 
   it.each([

@@ -1,23 +1,17 @@
 import { httpRequest } from './http-request';
-import { startDevApi, type DevApi } from './server';
 import { signaturePng } from './signature-seed';
+import { withTestServer } from './test-server';
 
 // Mid-morning in Sydney: the shift that ended yesterday at 17:00 is inside its capture window
 // and not yet late.
 const NOW = new Date('2026-03-05T00:00:00.000Z');
 const PNG = `data:image/png;base64,${signaturePng(3).toString('base64')}`;
 
-let api: DevApi;
 let headers: Record<string, string>;
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => NOW, timeZone: 'Australia/Sydney' });
-});
-
-afterAll(() => api.close());
+const { api } = withTestServer({ now: () => NOW, timeZone: 'Australia/Sydney' });
 
 beforeEach(async () => {
-  await httpRequest(`${api.url}/__dev/reset`, { method: 'POST', json: {} });
   const session = await httpRequest(`${api.url}/__dev/sessions`, { method: 'POST', json: { email: 'worker@tendwell.test' } });
   const { token, tenant_id: tenant } = session.json() as { token: string; tenant_id: string };
   headers = { authorization: `Bearer ${token}`, 'x-tenant': tenant };

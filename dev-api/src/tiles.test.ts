@@ -1,15 +1,9 @@
 import { get } from 'node:http';
 import { inflateSync } from 'node:zlib';
 
-import { startDevApi, type DevApi } from './server';
+import { withTestServer } from './test-server';
 
-let api: DevApi;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, timeZone: 'Australia/Sydney' });
-});
-
-afterAll(() => api.close());
+const { api } = withTestServer({ timeZone: 'Australia/Sydney', control: false, reset: null });
 
 function fetchBytes(path: string): Promise<{ status: number; type: string; body: Buffer }> {
   return new Promise((resolve, reject) => {

@@ -1,18 +1,8 @@
 import { httpRequest, type HttpAnswer } from './http-request';
-import { startDevApi, type DevApi } from './server';
+import { withTestServer } from './test-server';
 import { contentDisposition, sniffUpload } from './uploads';
 
-let api: DevApi;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => new Date('2026-03-05T00:00:00.000Z'), timeZone: 'Australia/Sydney' });
-});
-
-afterAll(() => api.close());
-
-beforeEach(async () => {
-  await httpRequest(`${api.url}/__dev/reset`, { method: 'POST', json: {} });
-});
+const { api } = withTestServer({ now: () => new Date('2026-03-05T00:00:00.000Z'), timeZone: 'Australia/Sydney' });
 
 async function sessionHeaders(email: string): Promise<Record<string, string>> {
   const { token, tenant_id: tenant } = (await httpRequest(`${api.url}/__dev/sessions`, { method: 'POST', json: { email } })).json();

@@ -4,6 +4,7 @@
 //
 //   test.use({ geolocation: { latitude, longitude, accuracy } })  where the device is
 //   test.use({ signedInAs: 'worker' })                            start signed in (via the API)
+//   test.use({ demoDayAtMidday: true })                           the demo day at midday in Sydney
 //   await moveDeviceTo({ latitude, longitude })                   move during a test
 //   await devApi.requests() / devApi.injectFault({...})           the request log and faults
 // A test fails when any of its pages hit a Content-Security-Policy violation (cspViolations).
@@ -13,6 +14,7 @@ import { test as base, expect } from '@playwright/test';
 
 import type { Coordinates } from './device-defaults';
 import { ARTIFACTS_DIR, startDevApiProcess, type DevApiProcess } from './dev-api-process';
+import { middayTodayInSydney, resetDevApiAt, secondsUntil } from './midday';
 import {
   DEMO_ACCOUNTS,
   signInViaApi,
@@ -31,6 +33,11 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** Start the test signed in as this demo account (session seeded into localStorage), or not. */
   signedInAs: DemoAccountName | null;
+  /**
+   * Lays the demo day out at about midday in Sydney today, on the server's clock and the page's,
+   * for tests whose demo shifts "of the moment" must fall on today whenever the suite runs.
+   */
+  demoDayAtMidday: boolean;
   /** The session that `signedInAs` created, else null. */
   session: ApiSession | null;
   /** Uncaught page errors and console errors of `page`, in order. */
@@ -56,13 +63,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker', timeout: 60_000 },
   ],
+  demoDayAtMidday: [false, { option: true }],
   resetDevApi: [
-    async ({ devApi }, provide) => {
-      await devApi.reset();
+    async ({ devApi, demoDayAtMidday }, provide) => {
+      // The reset lays the demo data out at the server's clock: an offset an earlier test of this
+      // worker left behind would put the demo day hours away from the real time.
+      await resetDevApiAt(devApi, 'default', demoDayAtMidday ? secondsUntil(middayTodayInSydney()) : 0);
       await provide();
     },
     { auto: true },
   ],
+  page: async ({ page, demoDayAtMidday }, provide) => {
+    if (demoDayAtMidday) await page.clock.install({ time: middayTodayInSydney() });
+    await provide(page);
+  },
 
   baseURL: async ({ devApi }, provide) => {
     await provide(`${devApi.url}/`);

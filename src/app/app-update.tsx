@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const AppUpdateScreen = lazyScreen(() => import('@/features/app_update/screens/app-update-screen').then((m) => m.AppUpdateScreen));
+const AppUpdateScreen = lazyScreen(() => loadLaterCode().then((m) => m.AppUpdateScreen));
 
 export default function AppUpdateRoute() {
   return <AppUpdateScreen />;

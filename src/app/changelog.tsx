@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const ChangelogScreen = lazyScreen(() => import('@/features/app_update/screens/changelog-screen').then((m) => m.ChangelogScreen));
+const ChangelogScreen = lazyScreen(() => loadLaterCode().then((m) => m.ChangelogScreen));
 
 export default function ChangelogRoute() {
   return <ChangelogScreen />;

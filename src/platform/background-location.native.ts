@@ -2,6 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import { BackgroundLocationService } from '@/core/location/background-location-service';
+import { afterFirstScreen } from '@/core/root/first-screen';
 import { registerStartupServices } from '@/core/root/startup-services';
 import { type BackgroundServiceConfig, type TrackingServiceHost } from '@/core/location/tracking-service-host';
 
@@ -114,5 +115,7 @@ BackgroundLocationService.install(
   }),
 );
 
-// Start-up stores the configuration again without waiting for it.
-registerStartupServices({ refreshBackgroundLocation: () => BackgroundLocationService.refreshStoredConfiguration() });
+// Start-up stores the configuration again without waiting for it, once the first screen is shown.
+registerStartupServices({
+  refreshBackgroundLocation: () => afterFirstScreen().then(() => BackgroundLocationService.refreshStoredConfiguration()),
+});

@@ -1,34 +1,34 @@
 import { BackgroundLocationService } from '@/core/location/background-location-service';
+import type { TrackingServiceHost } from '@/core/location/tracking-service-host';
+import { afterFirstScreen } from '@/core/root/first-screen';
+import { laterCodeIfLoaded, loadLaterCode } from '@/core/root/later-code';
 import { registerStartupServices } from '@/core/root/startup-services';
-import { InProcessTrackingServiceHost } from '@/core/location/in-process-tracking-service-host';
 
 import { createKeyValueStore } from './key-value-store';
-import { createLocationPort } from './location';
 import { defaultLocationPort } from './location-provider';
 import { SystemClock } from './system-clock';
 
 /**
- * The web's tracking service: the same loop on a timer in the page, with fixes from
- * `navigator.geolocation`. It keeps to the Android service's boundary (its own store handle and
- * location port; the app reaches it through configure, is-running and "stop"), and ends with
- * the page.
+ * The web's tracking service host (`web-tracking-service.ts`), which comes with the later code.
+ * It runs in the page, so before that code has arrived nothing can be running and there is
+ * nothing to stop; storing a configuration fetches it.
  */
-const clock = new SystemClock();
-
-export const webTrackingServiceHost = new InProcessTrackingServiceHost({
-  store: createKeyValueStore(),
-  clock,
-  location: createLocationPort(),
-});
+const laterHost: TrackingServiceHost = {
+  isRunning: async () => (await laterCodeIfLoaded()?.webTrackingServiceHost.isRunning()) ?? false,
+  configure: async (config) => (await loadLaterCode()).webTrackingServiceHost.configure(config),
+  sendStop: async () => laterCodeIfLoaded()?.webTrackingServiceHost.sendStop(),
+};
 
 BackgroundLocationService.install(
   new BackgroundLocationService({
-    host: webTrackingServiceHost,
+    host: laterHost,
     location: defaultLocationPort(),
     store: createKeyValueStore(),
-    clock,
+    clock: new SystemClock(),
   }),
 );
 
-// Start-up stores the configuration again without waiting for it.
-registerStartupServices({ refreshBackgroundLocation: () => BackgroundLocationService.refreshStoredConfiguration() });
+// Start-up stores the configuration again without waiting for it, once the first screen is shown.
+registerStartupServices({
+  refreshBackgroundLocation: () => afterFirstScreen().then(() => BackgroundLocationService.refreshStoredConfiguration()),
+});

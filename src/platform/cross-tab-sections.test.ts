@@ -118,10 +118,13 @@ describe('cross-tab sections of the web store', () => {
     expect(await a.store.keys()).toEqual(['queue']);
   });
 
-  it('without Web Locks, runs the operation as it is', async () => {
+  it("without Web Locks, still runs one tab's sections of a key one at a time, in the order issued", async () => {
     const origin = new Origin();
     const a = origin.tab(false);
     await expect(a.store.runShared('k', async () => 7)).resolves.toBe(7);
+    const ids = [1, 2, 3, 4, 5].map((n) => `a${n}`);
+    await Promise.all(ids.map((id) => append(a.store, 'queue', id)));
+    expect(await settled(origin, a.storage, 'queue')).toEqual(ids);
     expect(origin.lockNames).toEqual([]);
   });
 });

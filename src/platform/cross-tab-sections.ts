@@ -6,7 +6,12 @@
  * data and announcing the number in the name of a lock it holds, and the next holder, in any
  * tab, first waits until its copy shows that stamp (the data written before it then shows too).
  * Nothing here counts time: the wait ends on the browser's storage event.
+ *
+ * It is the cross-tab form of `KeyLock`: inside this tab the sections of a key take the key's
+ * turn in a `KeyLock` first, so they run one at a time in the order issued even where the
+ * browser has no Web Locks, and only then the key's Web Lock across tabs.
  */
+import { KeyLock } from './key-lock';
 
 /** The part of the Web Locks API (`navigator.locks`) the sections use. */
 export interface CrossPageLocks {
@@ -55,6 +60,7 @@ export class CrossTabSections {
   private readonly stampPrefix: string;
   /** Releases the stamp lock this tab holds per section name. */
   private readonly heldStamps = new Map<string, () => void>();
+  private readonly tabLock = new KeyLock();
 
   constructor(
     private readonly storage: StampStorage,
@@ -66,8 +72,15 @@ export class CrossTabSections {
     this.stampPrefix = options.stampPrefix ?? `${namePrefix.replace(/:$/, '')}-stamp:`;
   }
 
-  /** Runs the operation as one step across tabs; without Web Locks, as it is. */
+  /**
+   * Runs the operation as one step across tabs: after the sections of the key issued before it
+   * in this tab, then under the key's Web Lock. Without Web Locks, only in this tab's order.
+   */
   run<T>(key: string, operation: () => Promise<T>): Promise<T> {
+    return this.tabLock.run(this, key, () => this.acrossTabs(key, operation));
+  }
+
+  private acrossTabs<T>(key: string, operation: () => Promise<T>): Promise<T> {
     const locks = this.locks();
     if (!locks) return operation();
     const name = `${this.namePrefix}${key}`;

@@ -5,7 +5,7 @@ import * as SQLite from 'expo-sqlite';
 
 import { pathToFileUri } from './file-uri';
 import { toHex } from './hex';
-import { KeyedSerialQueue } from './keyed-serial-queue';
+import { KeyLock } from './key-lock';
 import type { KeyValueStore } from './ports';
 import { checkKey, checkValue } from './store-arguments';
 
@@ -20,12 +20,12 @@ const TAG = '[KeyValueStore]';
  * shared connection, where other operations' statements could land inside it.
  */
 class SqlCipherKeyValueStore implements KeyValueStore {
-  private readonly queue = new KeyedSerialQueue();
+  private readonly lock = new KeyLock();
   private opening: Promise<SQLite.SQLiteDatabase> | null = null;
 
   async get(key: string): Promise<string | null> {
     checkKey(key);
-    return this.queue.run(key, async () => {
+    return this.lock.run(this, key, async () => {
       const db = await this.database();
       const row = await db.getFirstAsync<{ value: string }>('SELECT value FROM kv WHERE key = ?', key);
       return row ? row.value : null;
@@ -35,7 +35,7 @@ class SqlCipherKeyValueStore implements KeyValueStore {
   async set(key: string, value: string): Promise<void> {
     checkKey(key);
     checkValue(key, value);
-    return this.queue.run(key, async () => {
+    return this.lock.run(this, key, async () => {
       const db = await this.database();
       await db.runAsync(
         'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
@@ -47,14 +47,14 @@ class SqlCipherKeyValueStore implements KeyValueStore {
 
   async delete(key: string): Promise<void> {
     checkKey(key);
-    return this.queue.run(key, async () => {
+    return this.lock.run(this, key, async () => {
       const db = await this.database();
       await db.runAsync('DELETE FROM kv WHERE key = ?', key);
     });
   }
 
   keys(): Promise<string[]> {
-    return this.queue.runAfterAll(async () => {
+    return this.lock.runAfterAll(this, async () => {
       const db = await this.database();
       const rows = await db.getAllAsync<{ key: string }>('SELECT key FROM kv');
       return rows.map((r) => r.key);

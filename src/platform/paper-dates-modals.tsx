@@ -22,6 +22,9 @@ export function PaperDatesModal(props: PickerModalProps) {
         label={request.label ?? 'Select date'}
         date={request.initial}
         validRange={{ startDate: localMidnight(request.first), endDate: localMidnight(request.last) }}
+        // The year list and the months offered end where the range does, not two centuries on.
+        startYear={request.first.getFullYear()}
+        endYear={request.last.getFullYear()}
         onDismiss={() => onDone(null)}
         onConfirm={({ date }) => onDone(date ? localMidnight(date) : null)}
       />

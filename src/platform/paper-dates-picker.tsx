@@ -1,5 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 
+import { isScreenTakenOver, onScreenTakeOver } from '@/shared/utils/screen-takeover';
+
 import {
   setPlatformDateTimePicker,
   type DatePickRequest,
@@ -45,13 +47,18 @@ function dismissCurrent(): void {
 export const paperDatesPicker: DateTimePickerPort = {
   pickDate(request) {
     dismissCurrent();
+    // A screen holding the display (a forced update) lets no picker open above it.
+    if (isScreenTakenOver()) return Promise.resolve(null);
     return new Promise((resolve) => publish({ kind: 'date', id: nextId++, request, done: resolve }));
   },
   pickTime(request) {
     dismissCurrent();
+    if (isScreenTakenOver()) return Promise.resolve(null);
     return new Promise((resolve) => publish({ kind: 'time', id: nextId++, request, done: resolve }));
   },
 };
+
+onScreenTakeOver(dismissCurrent);
 
 setPlatformDateTimePicker(paperDatesPicker);
 
@@ -73,6 +80,14 @@ function loadModal(): Promise<ComponentType<PickerModalProps>> {
     });
   }
   return modalLoad;
+}
+
+/**
+ * Fetches the picker's code ahead of the first picker (a page that may open one offline, such as
+ * the shift page's Reschedule). A failure is forgotten, so a later call or picker tries again.
+ */
+export function preloadDateTimePicker(): Promise<void> {
+  return loadModal().then(() => undefined);
 }
 
 /** Draws the open date or time picker; mount exactly one, in the root layout, inside the theme. */

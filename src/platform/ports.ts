@@ -63,10 +63,21 @@ export interface UrlLauncher {
   canOpen(url: string): Promise<boolean>;
   /** Opens the URL (the platform's default handling unless told otherwise); rejects when nothing handled it. */
   open(url: string, mode?: UrlOpenMode): Promise<void>;
-  /** Opens this app's settings page. */
+  /** Opens this app's settings page; rejects with `SettingsUnavailableError` where there is none. */
   openAppSettings(): Promise<void>;
-  /** Opens the device's location settings. */
+  /** Opens the device's location settings; rejects with `SettingsUnavailableError` where there are none. */
   openLocationSettings(): Promise<void>;
+}
+
+/**
+ * The settings page cannot be opened from here: the web build, where the browser's site settings
+ * hold the page's permissions and no page may open them.
+ */
+export class SettingsUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsUnavailableError';
+  }
 }
 
 export interface Haptics {

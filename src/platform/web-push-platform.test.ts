@@ -26,7 +26,9 @@ describe('the web push platform', () => {
     const received: unknown[] = [];
     const opened: unknown[] = [];
     const taps: string[] = [];
-    platform.messaging().onMessage((m) => received.push(m));
+    expect(hook.listening).toBe(false);
+    const stop = platform.messaging().onMessage((m) => received.push(m));
+    expect(hook.listening).toBe(true);
     platform.messaging().onMessageOpenedApp((m) => opened.push(m));
     await platform.local.initialize({ defaultIcon: 'icon', onTap: (p) => taps.push(p) });
 
@@ -34,6 +36,9 @@ describe('the web push platform', () => {
     hook.open({ data: { type: 'vacant_shift' }, notification: { title: 'Jobs' } });
     expect(received).toEqual([{ data: { type: 'shift_assigned', shift_id: '12' } }]);
     expect(opened).toEqual([{ data: { type: 'vacant_shift' }, notification: { title: 'Jobs' } }]);
+    stop();
+    expect(hook.listening).toBe(false);
+    platform.messaging().onMessage((m) => received.push(m));
 
     await platform.local.show({ id: 5, title: 'A', body: '', channelId: 'shifts', payload: 'one' });
     await platform.local.show({ id: 6, title: 'B', body: '', channelId: 'shifts', payload: 'two' });

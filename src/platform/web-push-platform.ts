@@ -19,6 +19,8 @@ export interface WebPushHook {
   open(message: PushMessage): void;
   /** The messaging service hands out a new token. */
   refreshToken(token: string): void;
+  /** Whether the app listens for messages yet (its push set-up runs once the first screen is shown). */
+  readonly listening: boolean;
   /** The token the app would register. */
   token(): string | null;
   /** The local notifications on show, oldest first; one per id. */
@@ -167,7 +169,11 @@ export class WebPushPlatform implements PushPlatform {
     const emit = <T>(set: Set<(v: T) => void>, v: T) => {
       for (const l of [...set]) l(v);
     };
+    const messageListeners = this.messageListeners;
     return {
+      get listening() {
+        return messageListeners.size > 0;
+      },
       deliver: (m) => emit(this.messageListeners, normalise(m)),
       open: (m) => emit(this.openedListeners, normalise(m)),
       refreshToken: (t) => {

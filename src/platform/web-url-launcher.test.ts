@@ -1,3 +1,4 @@
+import { SettingsUnavailableError } from './ports';
 import { WebUrlLauncher, type BrowserWindow } from './web-url-launcher';
 
 function fakeWindow(popupBlocked = false) {
@@ -58,7 +59,7 @@ describe('WebUrlLauncher', () => {
 
   it('cannot open settings pages from the browser', async () => {
     const launcher = new WebUrlLauncher(fakeWindow().win);
-    await expect(launcher.openAppSettings()).rejects.toThrow('browser');
-    await expect(launcher.openLocationSettings()).rejects.toThrow('browser');
+    await expect(launcher.openAppSettings()).rejects.toThrow(SettingsUnavailableError);
+    await expect(launcher.openLocationSettings()).rejects.toThrow(SettingsUnavailableError);
   });
 });

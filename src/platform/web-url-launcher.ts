@@ -1,4 +1,4 @@
-import type { UrlLauncher, UrlOpenMode } from './ports';
+import { SettingsUnavailableError, type UrlLauncher, type UrlOpenMode } from './ports';
 import { schemeOf } from './url-schemes';
 
 /** The parts of the browser window the launcher uses. */
@@ -44,11 +44,12 @@ export class WebUrlLauncher implements UrlLauncher {
     return Promise.reject(new Error(`Links of this kind cannot be opened: ${scheme ?? 'no scheme'}`));
   }
 
+  /** A page cannot open the browser's settings: the caller tells the worker where they are. */
   openAppSettings(): Promise<void> {
-    return Promise.reject(new Error('The app settings cannot be opened from the browser.'));
+    return Promise.reject(new SettingsUnavailableError('The app settings cannot be opened from the browser.'));
   }
 
   openLocationSettings(): Promise<void> {
-    return Promise.reject(new Error('The location settings cannot be opened from the browser.'));
+    return Promise.reject(new SettingsUnavailableError('The location settings cannot be opened from the browser.'));
   }
 }

@@ -7,14 +7,6 @@ const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a
 const MAX_REPORTS = 20;
 
 /** One crash report as the dev API keeps it: the report as sent, plus who sent it and when. */
-export interface ReceivedCrashReport {
-  report: Record<string, unknown>;
-  received_at: string;
-  session_id: string;
-  user_id: string;
-  x_tenant: string | null;
-}
-
 function isIsoDateTime(value: unknown): boolean {
   return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(value) && !Number.isNaN(new Date(value).getTime());
 }

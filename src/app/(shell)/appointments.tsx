@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const AppointmentListScreen = lazyScreen(() => import('@/features/calendar/screens/appointment-list-screen').then((m) => m.AppointmentListScreen));
+const AppointmentListScreen = lazyScreen(() => loadLaterCode().then((m) => m.AppointmentListScreen));
 
 export default function AppointmentListRoute() {
   return <AppointmentListScreen />;

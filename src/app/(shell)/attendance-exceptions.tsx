@@ -1,10 +1,8 @@
-import { lazyScreen } from '@/core/navigation/lazy-screen';
 import { useRouteParams } from '@/core/navigation/route-params';
-
-const AttendanceExceptionScreen = lazyScreen(() => import('@/features/attendance_exceptions/screens/attendance-exception-screen').then((m) => m.AttendanceExceptionScreen));
+import { AttendanceExceptionPage } from '@/core/navigation/shift-road';
 
 export default function AttendanceExceptionRoute() {
   const params = useRouteParams();
   // The form takes an empty shift id when none was given.
-  return <AttendanceExceptionScreen shiftId={params.query('shift_id') ?? ''} />;
+  return <AttendanceExceptionPage shiftId={params.query('shift_id') ?? ''} />;
 }

@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const CalendarScreen = lazyScreen(() => import('@/features/calendar/screens/calendar-screen').then((m) => m.CalendarScreen));
+const CalendarScreen = lazyScreen(() => loadLaterCode().then((m) => m.CalendarScreen));
 
 export default function CalendarRoute() {
   return <CalendarScreen />;

@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const JobBoardScreen = lazyScreen(() => import('@/features/job_board/screens/job-board-screen').then((m) => m.JobBoardScreen));
+const JobBoardScreen = lazyScreen(() => loadLaterCode().then((m) => m.JobBoardScreen));
 
 export default function JobBoardRoute() {
   return <JobBoardScreen />;

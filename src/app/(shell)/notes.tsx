@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const NotesHubScreen = lazyScreen(() => import('@/features/notes/screens/notes-hub-screen').then((m) => m.NotesHubScreen));
+const NotesHubScreen = lazyScreen(() => loadLaterCode().then((m) => m.NotesHubScreen));
 
 export default function NotesHubRoute() {
   return <NotesHubScreen />;

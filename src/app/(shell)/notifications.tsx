@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const NotificationCentreScreen = lazyScreen(() => import('@/features/notifications/screens/notification-centre-screen').then((m) => m.NotificationCentreScreen));
+const NotificationCentreScreen = lazyScreen(() => loadLaterCode().then((m) => m.NotificationCentreScreen));
 
 export default function NotificationCentreRoute() {
   return <NotificationCentreScreen />;

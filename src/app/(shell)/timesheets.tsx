@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const TimesheetListScreen = lazyScreen(() => import('@/features/payslips/screens/timesheet-list-screen').then((m) => m.TimesheetListScreen));
+const TimesheetListScreen = lazyScreen(() => loadLaterCode().then((m) => m.TimesheetListScreen));
 
 export default function TimesheetListRoute() {
   return <TimesheetListScreen />;

@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const PrivacyPolicyScreen = lazyScreen(() => import('@/features/legal/screens/privacy-policy-screen').then((m) => m.PrivacyPolicyScreen));
+const PrivacyPolicyScreen = lazyScreen(() => loadLaterCode().then((m) => m.PrivacyPolicyScreen));
 
 export default function PrivacyPolicyRoute() {
   return <PrivacyPolicyScreen />;

@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const TermsScreen = lazyScreen(() => import('@/features/legal/screens/terms-screen').then((m) => m.TermsScreen));
+const TermsScreen = lazyScreen(() => loadLaterCode().then((m) => m.TermsScreen));
 
 export default function TermsRoute() {
   return <TermsScreen />;

@@ -30,6 +30,12 @@ afterEach(async () => {
 });
 
 const auth = () => c.get(authProvider.notifier);
+/** The HTTP status a call was refused with (undefined: it was not refused with an answer). */
+const statusOf = (call: Promise<unknown>): Promise<number | undefined> =>
+  call.then(
+    () => undefined,
+    (e: unknown) => httpFailureOf(e)?.status,
+  );
 const tenant = () => c.get(tenantProvider.notifier);
 
 async function signIn(token: string, userId: string, tenantId: string): Promise<void> {
@@ -82,33 +88,33 @@ describe('apiClientProvider', () => {
   });
 
   it.each([
-    ['another sign-in', async () => auth().setAuth('tok-2', 'u2')],
-    ['a tenant change', async () => tenant().setTenant('t2')],
-  ])('a late 401 to the client of an earlier session signs nobody out (%s)', async (_name, change) => {
+    ['another sign-in', async () => auth().setAuth('tok-2', 'u2'), 'tok-2'],
+    ['a tenant change', async () => tenant().setTenant('t2'), 'tok-1'],
+  ])('a late 401 to the client of an earlier session signs nobody out (%s)', async (_name, change, session) => {
     server.handler = (_r, res) => json(res, 401, {});
     await signIn('tok-1', 'u1', 't1');
     const old = c.get(apiClientProvider);
     await change();
     const logout = jest.spyOn(auth(), 'logout');
-    await expect(old.get('/x')).rejects.toBeDefined();
+    expect(await statusOf(old.get('/x'))).toBe(401);
     expect(logout).not.toHaveBeenCalled();
-    expect(c.get(authProvider.state).token).toBeDefined();
+    expect(c.get(authProvider.state).token).toBe(session);
   });
 
   it("a signed-out client's 401 starts no sign-out", async () => {
     server.handler = (_r, res) => json(res, 401, {});
     const logout = jest.spyOn(auth(), 'logout');
-    await expect(c.get(apiClientProvider).get('/x')).rejects.toBeDefined();
+    expect(await statusOf(c.get(apiClientProvider).get('/x'))).toBe(401);
     expect(logout).not.toHaveBeenCalled();
   });
 
   it('a 426 starts the installed upgrade check and keeps the session', async () => {
     server.handler = (_r, res) => json(res, 426, { title: 'Upgrade Required' });
     await signIn('tok-1', 'u1', 't1');
-    await expect(c.get(apiClientProvider).get('/x')).rejects.toBeDefined();
+    expect(await statusOf(c.get(apiClientProvider).get('/x'))).toBe(426);
     const onUpgrade = jest.fn();
     c.set(upgradeRequiredHandlerProvider, onUpgrade);
-    await expect(c.get(apiClientProvider).get('/x')).rejects.toBeDefined();
+    expect(await statusOf(c.get(apiClientProvider).get('/x'))).toBe(426);
     expect(onUpgrade).toHaveBeenCalledTimes(1);
     expect(c.get(authProvider.state).token).toBe('tok-1');
   });

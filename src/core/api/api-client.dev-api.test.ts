@@ -1,40 +1,28 @@
-import { overrideBuildSettings } from '@/config/build-settings';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { AppInfo, appInfoProvider } from '@/core/app_info/app-info';
 import { authProvider } from '@/core/auth/auth-provider';
-import { createContainer, type Container } from '@/core/container';
+import { type Container } from '@/core/container';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
-import { installFakePlatform } from '@/platform/fakes/fake-platform';
 
-import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, TENANT_FORBIDDEN_TYPE, type DevApi } from '../../../dev-api/src/server';
+import { DEMO_PASSWORD, EMPLOYEE_EMAIL, TENANT_FORBIDDEN_TYPE } from '../../../dev-api/src/server';
 import { ApiClient } from './api-client';
-import { apiClientProvider, apiHttpAdapterProvider } from './api-client-provider';
+import { apiClientProvider } from './api-client-provider';
 import { ApiException } from './api-exception';
 import { httpFailureOf } from './http-failure';
 import { ProblemTypes } from './problem-types';
 import { nodeHttpAdapter } from './testing/node-http-adapter';
 
-let api: DevApi;
-let restore: () => void;
 let c: Container;
 
 const facts = new AppInfo({ packageName: 'au.com.tendwell.worker', versionName: '1.4.0', versionCode: 42, platform: 'android' });
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-beforeEach(() => {
-  api.faults.clear();
-  api.log.clear();
-  c = createContainer();
-  installFakePlatform(c);
-  c.set(apiHttpAdapterProvider, nodeHttpAdapter);
+const { api } = withDevApi({
+  clock: 'device',
+  serverClock: 'system',
+  signInAs: null,
+  setUp: ({ container }) => {
+    c = container;
+  },
 });
 
 async function signIn(): Promise<{ token: string; tenant: string }> {

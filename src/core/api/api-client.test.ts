@@ -290,7 +290,8 @@ describe('server clock offset', () => {
 
     status = 500;
     date = httpDate(clock.nowMs() - 120_000);
-    await expect(c.get('/x')).rejects.toBeDefined();
+    const refused = await c.get('/x').catch((e: unknown) => e);
+    expect(httpFailureOf(refused)).toMatchObject({ kind: 'badResponse', status: 500 });
     expect(serverTime.offsetSeconds).toBe(31);
   });
 

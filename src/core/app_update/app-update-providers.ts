@@ -2,7 +2,7 @@ import { atom, type Atom } from 'jotai';
 
 import { DistributionConfig } from '@/config/distribution-config';
 import { AppInfo, appInfoProvider } from '@/core/app_info/app-info';
-import { asyncProvider, containerOf } from '@/core/container';
+import { asyncProvider, containerOf, type Container } from '@/core/container';
 import { pushNotificationServiceProvider } from '@/core/notifications/push-notification-service';
 import { SystemClock } from '@/platform/system-clock';
 import { platformAtom } from '@/platform/platform-provider';
@@ -11,7 +11,8 @@ import { WEB_PACKAGE_NAME } from '@/platform/web-app-info';
 import { AppUpdateController } from './app-update-controller';
 import { AppUpdatePlatform } from './app-update-platform';
 import { AppUpdateRepository } from './app-update-repository';
-import { INITIAL_UPDATE_STATE, type AppUpdateState } from './app-update-state';
+import type { AppUpdateState } from './app-update-state';
+import { appUpdateStateAtom } from './app-update-state-holder';
 import { defaultUpdateIo, type UpdateIo } from './update-io';
 import { SecureUpdateStore } from './update-store';
 
@@ -40,8 +41,7 @@ export const appChangelogProvider = asyncProvider(
   'appChangelogProvider',
 );
 
-const updateStateAtom = atom<AppUpdateState>(INITIAL_UPDATE_STATE);
-updateStateAtom.debugLabel = 'appUpdateControllerProvider.state';
+const updateStateAtom = appUpdateStateAtom;
 
 const updateNotifierAtom: Atom<AppUpdateController> = atom((get) => {
   const container = containerOf(get);
@@ -76,3 +76,8 @@ updateNotifierAtom.debugLabel = 'appUpdateControllerProvider.notifier';
 
 /** The in-app update's state and controller, kept for the life of the process. */
 export const appUpdateControllerProvider = { state: updateStateAtom as Atom<AppUpdateState>, notifier: updateNotifierAtom };
+
+/** The update controller of the container. */
+export function appUpdateController(container: Container): AppUpdateController {
+  return container.get(appUpdateControllerProvider.notifier);
+}

@@ -2,12 +2,11 @@ import http from 'node:http';
 
 import { atom } from 'jotai';
 
-import { overrideBuildSettings } from '@/config/build-settings';
 import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { createContainer } from '@/core/container';
 import { installFakePlatform } from '@/platform/fakes/fake-platform';
 
-import { startDevApi, type DevApi } from '../../../dev-api/src/server';
 import { AppUpdateController } from './app-update-controller';
 import { AppUpdatePlatform } from './app-update-platform';
 import { AppUpdateRepository } from './app-update-repository';
@@ -45,23 +44,7 @@ const nodeFetch = ((url: string, init?: RequestInit) =>
     init?.signal?.addEventListener('abort', () => request.destroy(new Error('aborted')));
   })) as unknown as typeof fetch;
 
-let api: DevApi;
-let restore: () => void;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-beforeEach(() => {
-  api.state.reset();
-  api.log.clear();
-});
+const { api } = withDevApi({ signInAs: null });
 
 function publish(body: Record<string, unknown>) {
   return fetchJson('POST', '/__dev/app-update/release', { version_code: 2, version_name: '1.2.0', ...body });

@@ -247,6 +247,18 @@ describe('logout', () => {
     expect(h.drains[h.drains.length - 1]).toEqual({ discardWorker: undefined, discardTenant: 't1' });
   });
 
+  it('remembers that the server ended the session until the next sign-in; a voluntary sign-out does not', async () => {
+    const h = await signedIn();
+    const ending = auth(h).logout({ involuntary: true });
+    expect(h.c.get(authProvider.state)).toEqual({ isLoading: false, endedByServer: true });
+    await ending;
+    expect(h.c.get(authProvider.state)).toEqual({ isLoading: false, endedByServer: true });
+    await auth(h).setAuth('tok-2', 'u1');
+    expect(h.c.get(authProvider.state).endedByServer).toBeUndefined();
+    await auth(h).logout();
+    expect(h.c.get(authProvider.state)).toEqual({ isLoading: false });
+  });
+
   it('a second call joins the running sign-out: one server sign-out', async () => {
     const h = await signedIn();
     const first = auth(h).logout({ involuntary: true });

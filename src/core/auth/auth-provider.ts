@@ -5,7 +5,7 @@ import { tenantProvider } from '@/core/tenant/tenant-provider';
 import type { KeyValueStore } from '@/platform/ports';
 import { StateError } from '@/shared/utils/errors';
 
-import { type AuthState, isUsableToken, signedInState, signedOutState, switchingState } from './auth-state';
+import { type AuthState, isUsableToken, sessionEndedState, signedInState, signedOutState, switchingState } from './auth-state';
 import { serverSignOut, type ServerSignOutContext } from './server-sign-out';
 import { sessionServicesProvider } from './session-services';
 
@@ -182,7 +182,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     let tenantRead: { value: string | undefined } | null = null;
     try {
       const hook = this.startHook(involuntary ? 'involuntary' : 'voluntary');
-      this.setState(signedOutState);
+      this.setState(involuntary ? sessionEndedState : signedOutState);
       // Delete the stored session before anything slow, so a killed app never comes back signed in.
       await this.deleteSessionKeys().catch((e: unknown) => console.warn(TAG, 'early delete of the session failed:', describe(e)));
       try {
@@ -205,7 +205,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     } catch (e) {
       cleanupFailure = { error: e };
     }
-    this.setState(signedOutState);
+    this.setState(involuntary ? sessionEndedState : signedOutState);
     this.running = undefined;
     if (cleanupFailure) throw cleanupFailure.error;
     if (failure) throw failure.error;

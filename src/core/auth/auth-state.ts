@@ -3,9 +3,14 @@ export interface AuthState {
   readonly token?: string;
   readonly userId?: string;
   readonly isLoading: boolean;
+  /** Signed out because the server ended the session (a 401, or the account or access gone). */
+  readonly endedByServer?: true;
 }
 
 export const signedOutState: AuthState = Object.freeze({ isLoading: false });
+
+/** Signed out by the server: the sign-in page says the session ended. */
+export const sessionEndedState: AuthState = Object.freeze({ isLoading: false, endedByServer: true });
 
 /** A session switch is under way: no session, loading. */
 export const switchingState: AuthState = Object.freeze({ isLoading: true });

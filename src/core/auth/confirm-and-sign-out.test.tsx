@@ -1,21 +1,20 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
 import { ApiClient } from '@/core/api/api-client';
-import { apiHttpAdapterProvider } from '@/core/api/api-http-adapter-provider';
 import { httpFailureOf } from '@/core/api/http-failure';
 import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { createContainer, type Container } from '@/core/container';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
+import { type Container } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
+import { type FakePlatform } from '@/platform/fakes';
 import { overlays } from '@/shared/widgets/overlay-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 import type { ScreenContext } from '@/shared/utils/screen-context';
 
-import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../dev-api/src/server';
+import { DEMO_PASSWORD, EMPLOYEE_EMAIL } from '../../../dev-api/src/server';
 import { authProvider } from './auth-provider';
 import { authRepositoryProvider } from './auth-repository';
 import { installSessionServices } from './session-services';
@@ -45,30 +44,23 @@ class FakeQueue implements SignOutClockQueue {
   }
 }
 
-let api: DevApi;
-let restoreSettings: () => void;
 let container: Container;
 let platform: FakePlatform;
 let context: ScreenContext & { shown: boolean };
 let removeHooks: (() => void)[] = [];
 let oldToken: string;
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
+// No shift runs on the server, so only what a test arranges holds the sign-out back.
+const { api } = withDevApi({
+  clock: 'device',
+  scenario: 'idle',
+  signInAs: null,
+  setUp: (engine) => {
+    ({ container, platform } = engine);
+  },
 });
 
 beforeEach(async () => {
-  // No shift runs on the server, so only what a test arranges holds the sign-out back.
-  api.state.reset('idle');
-  api.log.clear();
-  container = createContainer();
-  platform = installFakePlatform(container);
-  container.set(apiHttpAdapterProvider, nodeHttpAdapter);
   const answer = (await container.get(authRepositoryProvider).login(EMPLOYEE_EMAIL, DEMO_PASSWORD)) as {
     token: string;
     user: { id: number | string };

@@ -1,39 +1,28 @@
-import { overrideBuildSettings } from '@/config/build-settings';
 import { apiClientProvider } from '@/core/api/api-client-provider';
-import { apiHttpAdapterProvider } from '@/core/api/api-http-adapter-provider';
 import { friendlyError } from '@/core/api/friendly-error';
 import { httpFailureOf } from '@/core/api/http-failure';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { createContainer, type Container } from '@/core/container';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
+import { type Container } from '@/core/container';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { workerArrangementProvider, workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes/fake-platform';
+import { type FakePlatform } from '@/platform/fakes/fake-platform';
 
-import { CONTRACTOR_EMAIL, DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL, DEMO_PASSWORD, EMPLOYEE_EMAIL } from '../../../dev-api/src/server';
 import { authProvider } from './auth-provider';
 import { authRepositoryProvider } from './auth-repository';
 
-let api: DevApi;
-let restore: () => void;
 let c: Container;
 let platform: FakePlatform;
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restore();
-  await api.close();
+const { api } = withDevApi({
+  clock: 'device',
+  signInAs: null,
+  setUp: (engine) => {
+    ({ container: c, platform } = engine);
+  },
 });
 
 beforeEach(() => {
-  api.faults.clear();
-  api.log.clear();
-  c = createContainer();
-  platform = installFakePlatform(c);
-  c.set(apiHttpAdapterProvider, nodeHttpAdapter);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 

@@ -4,11 +4,13 @@ import { authProvider } from '@/core/auth/auth-provider';
 import { isSignedIn } from '@/core/auth/auth-state';
 import type { Container } from '@/core/container';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { loadLaterCode } from '@/core/root/later-code';
 import { platformAtom } from '@/platform/platform-provider';
 import { SystemClock } from '@/platform/system-clock';
 
 import { CrashReporter } from './crash-reporter';
-import { HttpCrashUploader } from './http-crash-uploader';
+import type { CrashUploader } from './crash-queue';
+import type { HttpCrashUploaderOptions } from './http-crash-uploader';
 
 /**
  * Binds the reporter to the app: the route on screen and the signed-in user and tenant go on
@@ -44,7 +46,7 @@ export function attachCrashReporting(
     const ports = container.get(platformAtom);
     const clock = ports?.clock;
     if (clock) reporter.useClock(clock);
-    const uploader = new HttpCrashUploader({
+    const uploader = laterUploader({
       token: () => container.get(authProvider.state).token,
       tenant: () => container.get(tenantProvider.state),
       adapter: () => container.get(apiHttpAdapterProvider),
@@ -54,4 +56,24 @@ export function attachCrashReporting(
   } catch (e) {
     console.warn('[CrashReporter] attaching failed:', e instanceof Error ? e.message : String(e));
   }
+}
+
+/**
+ * The HTTP uploader, made at the first upload from the later code (the first upload is seconds
+ * after start-up). While that code cannot be fetched, an upload answers "later".
+ */
+function laterUploader(options: HttpCrashUploaderOptions): CrashUploader {
+  let uploader: CrashUploader | null = null;
+  return {
+    async upload(reports) {
+      if (!uploader) {
+        try {
+          uploader = new (await loadLaterCode()).HttpCrashUploader(options);
+        } catch {
+          return 'retry';
+        }
+      }
+      return uploader.upload(reports);
+    },
+  };
 }

@@ -1,8 +1,9 @@
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { FakeClock } from '@/platform/fakes/fake-clock';
 import { FAKE_APP_INFO } from '@/platform/fakes/fake-platform';
 import { SystemClock } from '@/platform/system-clock';
 
-import { EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../dev-api/src/server';
+import { EMPLOYEE_EMAIL } from '../../../dev-api/src/server';
 import { nodeHttpAdapter } from '../api/testing/node-http-adapter';
 import { CrashQueue } from './crash-queue';
 import { CrashReport } from './crash-report';
@@ -10,20 +11,12 @@ import { CrashReporter } from './crash-reporter';
 import { MemoryCrashStore } from './crash-store';
 import { HttpCrashUploader } from './http-crash-uploader';
 
-let api: DevApi;
 let session: { token: string; tenant: string } | null;
 const clock = new SystemClock();
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-});
-
-afterAll(() => api.close());
+const { api } = withDevApi({ signInAs: null });
 
 beforeEach(() => {
-  api.state.reset();
-  api.faults.clear();
-  api.log.clear();
   const user = api.state.userByEmail(EMPLOYEE_EMAIL)!;
   const s = api.state.createSession(user);
   session = { token: s.token, tenant: s.tenantId };

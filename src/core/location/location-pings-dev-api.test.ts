@@ -1,6 +1,6 @@
 import { httpRequest } from '../../../dev-api/src/http-request';
-import { startDevApi, type DevApi } from '../../../dev-api/src/server';
 
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { FakeClock, MemoryKeyValueStore } from '@/platform/fakes';
 import { FakeLocationPort, FakeTrackingServiceHost, fixAt } from '@/platform/fakes/location-fakes';
 
@@ -13,17 +13,12 @@ import { uploadLocationPings } from './upload-location-pings';
 /** The ping upload and the tracking service against the development API on loopback. */
 
 const SHIFT = 'shf_current';
-let api: DevApi;
 let session: { token: string; user: { id: string }; tenant_id: string };
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-});
-afterAll(() => api.close());
+const { api } = withDevApi({ signInAs: null });
 
 beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await httpRequest(`${api.url}/__dev/reset`, { method: 'POST', json: {} });
   session = (await httpRequest(`${api.url}/__dev/sessions`, { method: 'POST', json: { email: 'worker@tendwell.test' } })).json();
 });
 afterEach(() => jest.restoreAllMocks());

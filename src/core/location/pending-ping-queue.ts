@@ -1,5 +1,6 @@
-import { KeyLock } from '@/core/offline/key-lock';
+import { DurableList, type DurableListFormat } from '@/core/offline/durable-list';
 import { setAsideUnreadable } from '@/core/offline/unreadable-data';
+import { KeyLock } from '@/platform/key-lock';
 import type { Clock, KeyValueStore } from '@/platform/ports';
 
 import { PingOwner } from './ping-owner';
@@ -31,18 +32,14 @@ export function ownerOfQueueKey(key: string): PingOwner | null {
   return parts.length === 3 ? new PingOwner(parts[0], parts[1], parts[2]) : null;
 }
 
-type QueueRead = { pings: StoredPing[]; unreadable?: string };
-
-function decodePings(raw: string): StoredPing[] | null {
-  try {
-    const value: unknown = JSON.parse(raw);
-    if (!Array.isArray(value)) return null;
-    if (!value.every((p) => typeof p === 'object' && p !== null && !Array.isArray(p))) return null;
-    return value as StoredPing[];
-  } catch {
-    return null;
-  }
-}
+/** A queue is a JSON array of ping objects, stored as they came. */
+const PING_LIST_FORMAT: DurableListFormat<StoredPing> = {
+  component: COMPONENT,
+  readsAsEmpty: () => false,
+  decode: (element) => element,
+  encode: (ping) => ping,
+  reasonFor: () => 'not a JSON list of ping objects',
+};
 
 const samePing = (a: StoredPing, b: StoredPing) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -56,6 +53,9 @@ const LOCK_KEY = 'bg_location_pings';
  * of the non-empty queues. Each queue keeps its newest 2,000 pings.
  */
 export class PendingPingQueue {
+  /** The list of each owner this queue has touched, by queue key. */
+  private readonly lists = new Map<string, DurableList<StoredPing>>();
+
   constructor(
     private readonly store: KeyValueStore,
     private readonly clock: Pick<Clock, 'nowMs'>,
@@ -70,7 +70,7 @@ export class PendingPingQueue {
   }
 
   async length(owner: PingOwner): Promise<number> {
-    return (await this.read(owner)).pings.length;
+    return (await this.listOf(owner).read()).entries.length;
   }
 
   /** The indexed owners of this tenant and user, in the order they were first queued. */
@@ -126,25 +126,29 @@ export class PendingPingQueue {
     return { read: (k: string) => this.store.get(k), write: (k: string, v: string) => this.store.set(k, v) };
   }
 
-  private async read(owner: PingOwner): Promise<QueueRead> {
-    const raw = await this.store.get(pingQueueKey(owner));
-    if (raw == null) return { pings: [] };
-    const pings = decodePings(raw);
-    return pings ? { pings } : { pings: [], unreadable: raw };
+  private listOf(owner: PingOwner): DurableList<StoredPing> {
+    const key = pingQueueKey(owner);
+    let list = this.lists.get(key);
+    if (!list) {
+      const store = this.store;
+      list = new DurableList({
+        store: { read: (k) => store.get(k), write: (k, v) => store.set(k, v), delete: (k) => store.delete(k) },
+        key,
+        format: PING_LIST_FORMAT,
+        now: () => new Date(this.clock.nowMs()),
+        lock: { table: lock, owner: store, key: LOCK_KEY },
+      });
+      this.lists.set(key, list);
+    }
+    return list;
   }
 
   /** Reads before a write: an unreadable queue is kept under a side key first, never overwritten. */
   private async readForWrite(owner: PingOwner): Promise<StoredPing[]> {
-    const { pings, unreadable } = await this.read(owner);
-    if (unreadable !== undefined) {
-      await setAsideUnreadable(
-        this.sideStore(),
-        pingQueueKey(owner),
-        unreadable,
-        { component: COMPONENT, reason: 'not a JSON list of ping objects', nowMs: this.clock.nowMs() },
-      );
-    }
-    return pings;
+    const list = this.listOf(owner);
+    const read = await list.read();
+    await list.keepUnreadable(read);
+    return read.entries;
   }
 
   /**
@@ -199,12 +203,12 @@ export class PendingPingQueue {
       });
     }
     const listed = index.some((o) => o.equals(owner));
+    // Every write follows a readForWrite, which kept an unreadable queue aside.
+    await this.listOf(owner).replace(pings);
     if (pings.length === 0) {
-      await this.store.delete(pingQueueKey(owner));
       if (listed || damaged !== undefined) await this.writeIndex(index.filter((o) => !o.equals(owner)));
       return;
     }
-    await this.store.set(pingQueueKey(owner), JSON.stringify(pings));
     if (!listed || damaged !== undefined) await this.writeIndex(listed ? index : [...index, owner]);
   }
 

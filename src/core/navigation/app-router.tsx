@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { authProvider } from '@/core/auth/auth-provider';
 import { isSignedIn } from '@/core/auth/auth-state';
+import { markFirstFrame } from '@/core/root/first-screen';
 import { AppColors } from '@/shared/theme';
 
 import { appNavigator, reportLocation, reportNavigatorMounted } from './app-navigator';
@@ -53,6 +54,11 @@ export function AppRouter() {
   // While a redirect is on its way the page under it is not shown: a restored session never
   // flashes the sign-in form, and a signed-out worker never sees a shell page.
   const leaving = redirectFor(location, isSignedIn(auth)) !== null;
+
+  // The first page on show: start-up's later work counts from its first frame.
+  useEffect(() => {
+    if (ready && !leaving) markFirstFrame();
+  }, [ready, leaving]);
 
   return (
     <View style={styles.fill}>

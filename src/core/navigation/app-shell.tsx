@@ -10,6 +10,7 @@ import { AppColors } from '@/shared/theme';
 import { AppScaffold } from './app-scaffold';
 import { LiveShiftBanner } from './live-shift-banner';
 import { transitionOfRouteName } from './route-table';
+import { usePreloadShiftRoadWhenIdle } from './shift-road';
 
 /**
  * The shell around every signed-in page: the live-shift strip (clear of the status bar and the
@@ -18,6 +19,8 @@ import { transitionOfRouteName } from './route-table';
  */
 export function AppShell() {
   const signedIn = isSignedIn(useAtomValue(authProvider.state));
+  // Signed in, the code of a shift's road is fetched ahead, so it opens with the network gone.
+  usePreloadShiftRoadWhenIdle(signedIn);
   if (!signedIn) return <View style={styles.blank} />;
   return (
     <AppScaffold>

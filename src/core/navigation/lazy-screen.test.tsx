@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { createContainer } from '@/core/container';
+import { installFakePlatform } from '@/platform/fakes';
+import { TestProviders } from '@/shared/widgets/testing/test-providers';
+
 import { lazyScreen, SCREEN_LOAD_FAILED_TEXT } from './lazy-screen';
 
 function deferred<T>() {
@@ -50,6 +54,29 @@ describe('lazyScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(calls).toBe(2);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    await act(async () => attempts[1].resolve(Greeting));
+    expect(screen.getByText('Hello Mia')).toBeTruthy();
+  });
+
+  it('a failed fetch is tried once more when the network comes back, without Retry', async () => {
+    const attempts = [deferred<typeof Greeting>(), deferred<typeof Greeting>()];
+    let calls = 0;
+    const Screen = lazyScreen(() => attempts[calls++].promise);
+    const container = createContainer();
+    const platform = installFakePlatform(container);
+
+    await render(
+      <TestProviders container={container}>
+        <Screen name="Mia" />
+      </TestProviders>,
+    );
+    await act(async () => attempts[0].reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(screen.getByText(SCREEN_LOAD_FAILED_TEXT)).toBeTruthy();
+    await act(async () => platform.connectivity.setOnline(false));
+    expect(calls).toBe(1);
+
+    await act(async () => platform.connectivity.setOnline(true));
+    expect(calls).toBe(2);
     await act(async () => attempts[1].resolve(Greeting));
     expect(screen.getByText('Hello Mia')).toBeTruthy();
   });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/shared/theme';
+import { useReloadWhenBack } from '@/shared/utils/use-reload-when-back';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppIcon } from '@/shared/widgets/app-icon';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
@@ -20,10 +21,10 @@ function describe(e: unknown): string {
 /**
  * A page whose code is fetched the first time it is opened, so start-up does not parse screens
  * nobody has opened yet. `load` answers the screen component, usually
- * `() => import('…/some-screen').then((m) => m.SomeScreen)`.
+ * `() => loadLaterCode().then((m) => m.SomeScreen)` (the later code, src/later.ts).
  *
  * While the code loads the page shows a spinner; a failed fetch (offline on the web) shows a
- * plain message with Retry, which fetches again. Once loaded the component is kept, and every
+ * plain message with Retry, which fetches again (as does the network coming back). Once loaded the component is kept, and every
  * later visit renders it at once. `preload` starts the fetch early without rendering anything.
  */
 export function lazyScreen<P extends object>(
@@ -92,9 +93,14 @@ export function lazyScreen<P extends object>(
   return Object.assign(LazyScreen, { preload });
 }
 
-/** The page of a screen whose code did not arrive: what happened in plain words, Retry and Go Back. */
+/**
+ * The page of a screen whose code did not arrive: what happened in plain words, Retry and Go
+ * Back. It fetches once more by itself when the network comes back or the app returns to the
+ * foreground.
+ */
 function ScreenLoadFailed({ onRetry }: { readonly onRetry: () => void }) {
   const canPop = appNavigator.canGoBack();
+  useReloadWhenBack(onRetry);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.centre}>
       <View style={styles.column}>

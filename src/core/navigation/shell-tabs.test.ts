@@ -1,4 +1,4 @@
-import { selectedTabIndex, tabLabels } from './shell-tabs';
+import { NO_TAB, selectedTabIndex, tabLabels } from './shell-tabs';
 
 describe('bottom bar', () => {
   it.each([
@@ -10,12 +10,22 @@ describe('bottom bar', () => {
     ['/job-board', 3],
     ['/payslips', 4],
     ['/payslips/2024-07-01', 4],
-    ['/profile', 0],
-    ['/timesheets', 0],
-    ['/appointments', 0],
-    ['/notifications', 0],
-    ['/participants/9', 0],
-    ['/incidents/new?participant_id=shifts', 0],
+    ['/payslips/invoices/inv_1', 4],
+    // Pages of a tab's tree outside its own path.
+    ['/attendance-exceptions?shift_id=shf_1', 1],
+    ['/appointments', 2],
+    ['/timesheets', 4],
+    // Pages that belong to no tab select none, never Home.
+    ['/profile', NO_TAB],
+    ['/profile/availability', NO_TAB],
+    ['/notifications', NO_TAB],
+    ['/participants', NO_TAB],
+    ['/participants/9', NO_TAB],
+    ['/incidents', NO_TAB],
+    ['/incidents/new?participant_id=shifts', NO_TAB],
+    ['/notes', NO_TAB],
+    ['/documents/pending', NO_TAB],
+    ['/shiftsfoo', NO_TAB],
   ])('on %s selects tab %i', (location, index) => {
     expect(selectedTabIndex(location)).toBe(index);
   });

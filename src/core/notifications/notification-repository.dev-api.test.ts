@@ -2,54 +2,21 @@
  * The notification repository and the feed holder against the development API over loopback:
  * real sign-in, session headers, the seeded feed, fault injection and the request log.
  */
-import { overrideBuildSettings } from '@/config/build-settings';
-import { ApiClient } from '@/core/api/api-client';
-import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { authProvider } from '@/core/auth/auth-provider';
-import { createContainer, type Container } from '@/core/container';
-import { tenantProvider } from '@/core/tenant/tenant-provider';
-import { installFakePlatform } from '@/platform/fakes/fake-platform';
-import { SystemClock } from '@/platform/system-clock';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
+import { type Container } from '@/core/container';
 
 import { httpRequest } from '../../../dev-api/src/http-request';
-import { CONTRACTOR_EMAIL, DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL } from '../../../dev-api/src/server';
 import { notificationFeedProvider } from './notification-feed-provider';
 import { notificationRepositoryProvider, type NotificationRepository } from './notification-repository';
 
-let api: DevApi;
-let restore: () => void;
 let c: Container;
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
+const { api, signIn } = withDevApi({
+  setUp: ({ container }) => {
+    c = container;
+  },
 });
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-beforeEach(async () => {
-  api.state.reset('default');
-  api.faults.clear();
-  api.log.clear();
-  c = createContainer();
-  installFakePlatform(c, { clock: new SystemClock() });
-  c.set(apiHttpAdapterProvider, nodeHttpAdapter);
-  await signIn(EMPLOYEE_EMAIL);
-  api.log.clear();
-});
-
-async function signIn(email: string): Promise<void> {
-  const form = new FormData();
-  form.append('email', email);
-  form.append('password', DEMO_PASSWORD);
-  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-  await c.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
-  await c.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
-}
 
 const repo = (): NotificationRepository => c.get(notificationRepositoryProvider);
 const logged = (path: string) => api.log.query({ path }).map((r) => `${r.method} ${r.path} ${r.status}`);

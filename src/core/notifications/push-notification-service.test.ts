@@ -6,12 +6,8 @@ import { FakePushPlatform, flushPromises, installFakePlatform, type FakePlatform
 import { pushPlatformAtom } from '@/platform/push-provider';
 import type { SnackBarRequest } from '@/shared/widgets/snack-bar-host';
 
-import {
-  APP_START_NOTIFICATION_ID,
-  APP_START_NOTIFICATION_KEY,
-  PushNotificationService,
-  redactToken,
-} from './push-notification-service';
+import { redactToken } from './push-log-text';
+import { APP_START_NOTIFICATION_ID, APP_START_NOTIFICATION_KEY, PushNotificationService } from './push-notification-service';
 import { forcedUpdateCheckProvider, leaveChangedProvider } from './push-providers';
 
 const USER = '7';

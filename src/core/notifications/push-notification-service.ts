@@ -1,6 +1,5 @@
 import { atom, type Atom } from 'jotai';
 
-import { ApiConfig } from '@/config/api-config';
 import type { ApiClient } from '@/core/api/api-client';
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { AppInfo, appInfoProvider } from '@/core/app_info/app-info';
@@ -8,66 +7,27 @@ import { authProvider } from '@/core/auth/auth-provider';
 import { type AuthState, isSignedIn } from '@/core/auth/auth-state';
 import { singleton, type Container } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { isAppRoute, pathOf } from '@/core/navigation/route-table';
 import { secureStoreProvider } from '@/core/storage/secure-store-provider';
-import { StorageKeys } from '@/core/storage/storage-keys';
-import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { platformAtom } from '@/platform/platform-provider';
 import type { Clock, RandomSource } from '@/platform/ports';
 import { pushPlatformAtom, defaultPushPlatform } from '@/platform/push-provider';
-import type { PushData, PushMessage, PushMessaging, PushPlatform } from '@/platform/push-port';
+import type { PushData, PushMessaging, PushPlatform } from '@/platform/push-port';
 import { SystemClock } from '@/platform/system-clock';
-import { AppColors } from '@/shared/theme';
-import { rootSnackBarHost, type SnackBarRequest } from '@/shared/widgets/snack-bar-host';
+import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 
-import { forcedUpdateCheckProvider, leaveChangedProvider } from './push-providers';
+import { APP_UPDATES_CHANNEL, SHIFTS_CHANNEL } from './push-channels';
+import { describeError as describe, redactToken, sanitizeError } from './push-log-text';
+import { type PushBannerHost, PushMessageRouter, type PushNavigator } from './push-message-router';
+import { decodePayload } from './push-payload';
+import { getOrCreateInstallationId, registrationBody, resolveEnvironment } from './push-registration-body';
 
 const TAG = '[Push]';
-
-export const SHIFTS_CHANNEL = Object.freeze({
-  id: 'shifts',
-  name: 'Shift Notifications',
-  description: 'Shift assignments, updates, and reminders',
-});
-export const APP_UPDATES_CHANNEL = Object.freeze({
-  id: 'app_updates',
-  name: 'App Updates',
-  description: 'New versions of the Tendwell app',
-});
 
 export const APP_START_NOTIFICATION_KEY = 'app_start_notification_shown';
 export const APP_START_NOTIFICATION_ID = 1001;
 export const LAUNCHER_ICON = '@mipmap/ic_launcher';
 export const RESUME_SYNC_INTERVAL_MS = 15_000;
 export const INITIAL_MESSAGE_WAIT_MS = 3_000;
-export const BANNER_DURATION_MS = 6_000;
-
-const SHIFT_ROUTE_KINDS = new Set([
-  'shift_assigned',
-  'shift_approved',
-  'shift_rejected',
-  'shift_reminder',
-  't_minus_60',
-  't_minus_15',
-  't_plus_5_not_clocked_in',
-  'notes_pending',
-  'shift_rescheduled',
-]);
-const SAFE_ID = /^[A-Za-z0-9_-]+$/;
-const DEVICE_TOKEN_PATH = /\/device-tokens\/[^/\s?&]+/g;
-
-/** Where notifications navigate (the app's navigator outside any screen). */
-export interface PushNavigator {
-  /** The location on screen, or null before the navigator has mounted. */
-  readonly currentLocation: string | null;
-  /** Opens the location on top of the current page; false when there is no navigator yet. */
-  push(location: string): boolean;
-}
-
-/** The app's snack-bar host. */
-export interface PushBannerHost {
-  show(request: SnackBarRequest): boolean;
-}
 
 export interface PushServiceOptions {
   readonly navigator?: PushNavigator;
@@ -75,35 +35,6 @@ export interface PushServiceOptions {
   /** Runs the work once the first frame with a navigator is on screen. */
   readonly afterFirstFrame?: (work: () => void) => void;
   readonly log?: (message: string) => void;
-}
-
-/** The form of a push token in log lines: never the whole token. */
-export function redactToken(token: string | null | undefined): string {
-  if (!token) return '(none)';
-  if (token.length <= 8) return '***';
-  return `${token.slice(0, 4)}...${token.slice(-4)}`;
-}
-
-/** Message data from a decoded payload: text values kept, numbers and booleans as text. */
-function textMap(value: Record<string, unknown>): PushData {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(value)) {
-    if (typeof v === 'string') out[k] = v;
-    else if (typeof v === 'number' || typeof v === 'boolean') out[k] = String(v);
-  }
-  return out;
-}
-
-/** The payload of a local notification as message data; nothing for an empty or non-object payload. */
-export function decodePayload(payload: string | null | undefined): PushData | null {
-  if (!payload) return null;
-  try {
-    const value: unknown = JSON.parse(payload);
-    if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-    return textMap(value as Record<string, unknown>);
-  } catch {
-    return null;
-  }
 }
 
 function afterNavigatorMounts(work: () => void): void {
@@ -122,8 +53,8 @@ function afterNavigatorMounts(work: () => void): void {
 
 /**
  * Connects the app to the push messaging service and the phone's local notifications: the set-up,
- * which token is registered for which signed-in worker, its withdrawal at sign-out, foreground
- * messages (local notification and in-app banner) and where a notification opens. Every failure is
+ * which token is registered for which signed-in worker, its withdrawal at sign-out, and the
+ * messages, which its router turns into notifications, banners and pages. Every failure is
  * logged under a fixed prefix and swallowed; the app never waits on push.
  */
 export class PushNotificationService {
@@ -149,8 +80,7 @@ export class PushNotificationService {
   private readonly disposers: (() => void)[] = [];
   private previousAuth: AuthState;
 
-  private readonly navigator: PushNavigator;
-  private readonly banner: PushBannerHost;
+  private readonly messages: PushMessageRouter;
   private readonly afterFirstFrame: (work: () => void) => void;
   private readonly log: (message: string) => void;
 
@@ -158,10 +88,15 @@ export class PushNotificationService {
     private readonly container: Container,
     options: PushServiceOptions = {},
   ) {
-    this.navigator = options.navigator ?? appNavigator;
-    this.banner = options.banner ?? rootSnackBarHost;
     this.afterFirstFrame = options.afterFirstFrame ?? afterNavigatorMounts;
     this.log = options.log ?? ((m) => console.info(TAG, m));
+    this.messages = new PushMessageRouter(container, {
+      navigator: options.navigator ?? appNavigator,
+      banner: options.banner ?? rootSnackBarHost,
+      log: this.log,
+      clock: () => this.clock,
+      showLocalNotification: (title, body, channelId, id, payload) => this.showLocalNotification(title, body, channelId, id, payload),
+    });
 
     this.previousAuth = container.get(authProvider.state);
     this.disposers.push(container.sub(authProvider.state, () => this.onSessionChanged()));
@@ -245,13 +180,13 @@ export class PushNotificationService {
     this.localInitialised = true;
     try {
       const local = this.push.local;
-      await local.initialize({ defaultIcon: LAUNCHER_ICON, onTap: (payload) => this._onLocalTap(payload) });
+      await local.initialize({ defaultIcon: LAUNCHER_ICON, onTap: (payload) => this.messages._onLocalTap(payload) });
       await local.createChannel(SHIFTS_CHANNEL);
       await local.createChannel(APP_UPDATES_CHANNEL);
       const launch = await local.launchPayload();
       if (launch) {
         const data = decodePayload(launch);
-        if (data) this.afterFirstFrame(() => this._navigateFromData(data));
+        if (data) this.afterFirstFrame(() => this.messages._navigateFromData(data));
       }
     } catch (e) {
       this.log(`Local notifications setup failed: ${describe(e)}`);
@@ -267,8 +202,8 @@ export class PushNotificationService {
           this.cachedToken = token;
           void this.registerToken(token);
         }),
-        messaging.onMessage((m) => void this._handleForegroundMessage(m)),
-        messaging.onMessageOpenedApp((m) => this._navigate(m)),
+        messaging.onMessage((m) => void this.messages._handleForegroundMessage(m)),
+        messaging.onMessageOpenedApp((m) => this.messages._navigate(m)),
       );
     } catch (e) {
       for (const s of this.subscriptions.splice(0)) s();
@@ -291,7 +226,7 @@ export class PushNotificationService {
         this.log('Push initial message check timed out.');
         return;
       }
-      if (answer) this.afterFirstFrame(() => this._navigate(answer));
+      if (answer) this.afterFirstFrame(() => this.messages._navigate(answer));
     } catch (e) {
       this.log(`Initial message unavailable: ${describe(e)}`);
     } finally {
@@ -411,7 +346,7 @@ export class PushNotificationService {
     this.lastTokenSeen = token;
     try {
       const installationId = await this._getOrCreateInstallationId();
-      const body = this.registrationBody(token, installationId, this._resolveEnvironment());
+      const body = registrationBody(this.appInfo, token, installationId, resolveEnvironment(this.appInfo));
       this.log(`Registering push token [${redactToken(token)}] for platform android`);
       await this.container.get(apiClientProvider).post('/device-tokens', { data: body });
       // A late answer is recorded only for the session it was sent for.
@@ -425,53 +360,13 @@ export class PushNotificationService {
     }
   }
 
-  /** The registration request's body. */
-  registrationBody(token: string, installationId: string, environment: 'staging' | 'production'): Record<string, unknown> {
-    const info = this.appInfo;
-    const body: Record<string, unknown> = { token, platform: 'android', installation_id: installationId, environment };
-    const label = info.deviceLabel;
-    if (label) body.device_name = label;
-    if (info.versionCode > 0) {
-      body.app_package = info.packageName;
-      body.app_version_code = info.versionCode;
-      body.app_version_name = info.versionName;
-    }
-    return body;
-  }
-
   private get appInfo(): AppInfo {
     return this.container.get(appInfoProvider) ?? AppInfo.current;
   }
 
-  _resolveEnvironment(): 'staging' | 'production' {
-    ApiConfig.assertProductionSafe();
-    if (this.appInfo.packageName.endsWith('.staging')) return 'staging';
-    return ApiConfig.baseUrl.includes('staging') ? 'staging' : 'production';
-  }
-
   /** The stored installation id, else a new one (stored); without a store, a time-based one. */
-  async _getOrCreateInstallationId(): Promise<string> {
-    const micros = () => Math.floor(this.clock.nowMs() * 1000).toString(16);
-    try {
-      const store = this.container.get(secureStoreProvider);
-      const held = await store.get(StorageKeys.deviceInstallationId);
-      if (held) return held;
-      const made = `inst-${micros()}-${this.randomInt().toString(16)}`;
-      await store.set(StorageKeys.deviceInstallationId, made);
-      return made;
-    } catch {
-      return `inst-${micros()}`;
-    }
-  }
-
-  /** A random integer from 0 to 2,147,483,646 from the secure source. */
-  private randomInt(): number {
-    const random = this.random;
-    for (;;) {
-      const b = random ? random.bytes(4) : Uint8Array.from({ length: 4 }, () => Math.floor(Math.random() * 256));
-      const n = ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 1;
-      if (n < 2_147_483_647) return n;
-    }
+  _getOrCreateInstallationId(): Promise<string> {
+    return getOrCreateInstallationId(this.container, this.clock, this.random);
   }
 
   // ---- withdrawal --------------------------------------------------------------------------
@@ -505,9 +400,7 @@ export class PushNotificationService {
 
   /** An error's text fit for a log line: no push token, no token path segment. */
   _sanitizeError(error: unknown): string {
-    let text = describe(error);
-    if (this.lastTokenSeen) text = text.split(this.lastTokenSeen).join('***');
-    return text.replace(DEVICE_TOKEN_PATH, '/device-tokens/***');
+    return sanitizeError(error, this.lastTokenSeen);
   }
 
   // ---- local notifications -----------------------------------------------------------------
@@ -561,139 +454,13 @@ export class PushNotificationService {
 
   // ---- messages ----------------------------------------------------------------------------
 
-  /** A message received while the app is in the foreground. */
-  async _handleForegroundMessage(message: PushMessage): Promise<void> {
-    const data = message.data ?? {};
-    const type = data.type ?? '';
-    const shiftId = data.shift_id;
-    if (type === 'app_update') {
-      this.requestForcedUpdateCheck();
-      return;
-    }
-    if (!this._isMessageForCurrentUser(data)) return;
-    if (type === 'shift_state_changed') {
-      this.validateActiveShift();
-      return;
-    }
-    if (type.startsWith('shift_') || type.startsWith('t_')) this.validateActiveShift();
-    const title = message.notification?.title || data.title || 'Tendwell';
-    const body = message.notification?.body || data.body || '';
-    await this.showLocalNotification(
-      title,
-      body,
-      SHIFTS_CHANNEL.id,
-      Math.floor(this.clock.nowMs() / 1000),
-      JSON.stringify(data),
-    );
-    if (type.startsWith('leave_')) this.raiseLeaveCounter();
-    const label = shiftId !== undefined ? 'View Shift' : type === 'vacant_shift' ? 'View Jobs' : 'View';
-    this._showInAppBanner(label, body, () => this._navigateFromData(data), title);
-  }
-
-  /** A message whose system notification was tapped. */
-  _navigate(message: PushMessage): void {
-    this._navigateFromData(message.data ?? {});
-  }
-
-  private _onLocalTap(payload: string): void {
-    const data = decodePayload(payload);
-    if (data) this._navigateFromData(data);
-  }
-
-  /** True while a worker is signed in and the message names no other recipient. */
-  _isMessageForCurrentUser(data: PushData): boolean {
-    const session = this.session;
-    if (!isSignedIn(session)) return false;
-    const recipient = data.recipient_user_id;
-    return recipient === undefined || recipient === '' || String(recipient) === session.userId;
-  }
-
-  /** Where a message leads; the first matching row decides. */
+  /** Where a message leads (see the router). */
   _navigateFromData(data: PushData): void {
-    const type = data.type ?? '';
-    const shiftId = data.shift_id;
-    const safeShiftId = shiftId !== undefined && SAFE_ID.test(shiftId) ? shiftId : undefined;
-    if (type === 'app_update') {
-      this.requestForcedUpdateCheck();
-      this._goTo('/app-update');
-      return;
-    }
-    if (!this._isMessageForCurrentUser(data)) return;
-    let target: string | undefined;
-    if (SHIFT_ROUTE_KINDS.has(type) && safeShiftId) target = `/shifts/${safeShiftId}`;
-    else if (type === 'shift_cancelled') target = '/shifts';
-    else if (type === 'vacant_shift') target = '/job-board';
-    else if (type.startsWith('leave_')) {
-      this.raiseLeaveCounter();
-      target = '/profile/availability';
-    } else if (safeShiftId) target = `/shifts/${safeShiftId}`;
-    else if (isAppRoute(data.route)) target = data.route;
-    else if (type === 'app_start') target = '/dashboard';
-    if (target === undefined) return;
-    const current = this.navigator.currentLocation;
-    if (current !== null && pathOf(current) === target) return;
-    this._goTo(target);
-  }
-
-  _goTo(location: string): void {
-    try {
-      this.navigator.push(location);
-    } catch (e) {
-      this.log(`Opening a notification's page failed: ${describe(e)}`);
-    }
-  }
-
-  /** The in-app banner on the app's snack-bar host; nothing when there is no host. */
-  _showInAppBanner(actionLabel: string, body: string, action: () => void, title: string): void {
-    try {
-      this.banner.show({
-        title,
-        text: body,
-        maxLines: 2,
-        icon: 'bell-ring-outline',
-        background: AppColors.surface,
-        durationMs: BANNER_DURATION_MS,
-        action: { label: actionLabel, onPress: action },
-      });
-    } catch {
-      // No banner then.
-    }
-  }
-
-  private raiseLeaveCounter(): void {
-    this.container.set(leaveChangedProvider, (n) => n + 1);
-  }
-
-  private validateActiveShift(): void {
-    try {
-      void this.container
-        .get(activeShiftProvider.notifier)
-        .validateWithApi()
-        .catch(() => undefined);
-    } catch {
-      // No active-shift state in this container.
-    }
-  }
-
-  private requestForcedUpdateCheck(): void {
-    try {
-      const check = this.container.get(forcedUpdateCheckProvider);
-      if (check) void Promise.resolve(check()).catch(() => undefined);
-    } catch {
-      // The check reports its own failures.
-    }
+    this.messages._navigateFromData(data);
   }
 }
 
 const systemClock = new SystemClock();
-
-function describe(e: unknown): string {
-  if (e instanceof Error) {
-    const own = e.toString();
-    return own === '[object Object]' ? `${e.name}: ${e.message}` : own;
-  }
-  return String(e);
-}
 
 /** What the container's push service is built with; the app's navigator, banner and log when empty (tests set their own). */
 export const pushServiceOptionsProvider = atom<PushServiceOptions>({});
@@ -704,3 +471,8 @@ export const pushNotificationServiceProvider: Atom<PushNotificationService> = si
   (c, get) => new PushNotificationService(c, get(pushServiceOptionsProvider)),
 );
 pushNotificationServiceProvider.debugLabel = 'pushNotificationServiceProvider';
+
+/** The push service of the container. */
+export function pushNotificationServiceOf(container: Container): PushNotificationService {
+  return container.get(pushNotificationServiceProvider);
+}

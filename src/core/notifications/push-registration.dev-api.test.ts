@@ -1,23 +1,23 @@
 import type { AxiosAdapter } from 'axios';
 
-import { overrideBuildSettings } from '@/config/build-settings';
 import { apiHttpAdapterProvider } from '@/core/api/api-http-adapter-provider';
 import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { AppInfo, appInfoProvider } from '@/core/app_info/app-info';
 import { authProvider } from '@/core/auth/auth-provider';
 import type { Container } from '@/core/container';
-import { createTestContainer, eventually, openDevApiSession, signIn, type DevApiSession } from '@/core/offline/testing/dev-api-session';
+import { eventually, openDevApiSession, signIn, type DevApiSession } from '@/core/offline/testing/dev-api-session';
 import { StorageKeys } from '@/core/storage/storage-keys';
 import { FakePushPlatform, type FakePlatform } from '@/platform/fakes';
 import { pushPlatformAtom } from '@/platform/push-provider';
 
-import { CONTRACTOR_EMAIL, startDevApi, type DevApi } from '../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL } from '../../../dev-api/src/server';
 import { deviceTokenState } from '../../../dev-api/src/routes/push';
 import { pushNotificationServiceProvider, pushServiceOptionsProvider, type PushNotificationService } from './push-notification-service';
-import { installPushSessionServices } from './push-startup';
+import { afterFirstScreen, markFirstFrame, setAfterFirstScreenForTesting } from '@/core/root/first-screen';
 
-let api: DevApi;
-let restore: () => void;
+import { installPushSessionServices, startPush } from './push-startup';
+
 let c: Container;
 let platform: FakePlatform;
 let push: FakePushPlatform;
@@ -26,38 +26,29 @@ let service: PushNotificationService;
 
 const TOKEN = 'fcm-registration-token-0123456789';
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
+const { api } = withDevApi({
+  clock: 'device',
+  serverClock: 'system',
+  signInAs: null,
+  setUp: (engine) => {
+    ({ container: c, platform } = engine);
+    push = new FakePushPlatform();
+    push.token = TOKEN;
+    c.set(pushPlatformAtom, push);
+    lines = [];
+    c.set(pushServiceOptionsProvider, {
+      navigator: { currentLocation: null, push: () => true },
+      banner: { show: () => true },
+      afterFirstFrame: (work) => work(),
+      log: (m) => lines.push(m),
+    });
+    // The container's service: the one the session's sign-out reaches.
+    service = c.get(pushNotificationServiceProvider);
+    installPushSessionServices(c);
+  },
 });
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-function build(): void {
-  ({ container: c, platform } = createTestContainer());
-  push = new FakePushPlatform();
-  push.token = TOKEN;
-  c.set(pushPlatformAtom, push);
-  lines = [];
-  c.set(pushServiceOptionsProvider, {
-    navigator: { currentLocation: null, push: () => true },
-    banner: { show: () => true },
-    afterFirstFrame: (work) => work(),
-    log: (m) => lines.push(m),
-  });
-  // The container's service: the one the session's sign-out reaches.
-  service = c.get(pushNotificationServiceProvider);
-  installPushSessionServices(c);
-}
 
 beforeEach(() => {
-  api.state.reset('default');
-  api.faults.clear();
-  api.log.clear();
-  build();
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 
@@ -129,6 +120,26 @@ describe('the registration request', () => {
 
     jest.spyOn(platform.store, 'get').mockRejectedValue(new Error('keystore locked'));
     expect(await service._getOrCreateInstallationId()).toMatch(/^inst-[0-9a-f]+$/);
+  });
+});
+
+describe("start-up's push set-up", () => {
+  it('waits for the first screen, then brings up the notifications and asks for the permission', async () => {
+    setAfterFirstScreenForTesting(false);
+    try {
+      const started = startPush(c);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(push.calls).not.toContain('requestPermission');
+      expect(push.calls).not.toContain('initialize');
+
+      markFirstFrame();
+      await afterFirstScreen();
+      await started;
+      expect(push.calls).toContain('initialize');
+      expect(push.calls).toContain('requestPermission');
+    } finally {
+      setAfterFirstScreenForTesting(true);
+    }
   });
 });
 

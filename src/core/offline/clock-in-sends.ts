@@ -1,8 +1,8 @@
+import { KeyLock } from '@/platform/key-lock';
 import { formatInstant } from '@/shared/utils/iso8601';
 import type { WallClock } from '@/shared/utils/wall-clock';
 
 import { parseInstant } from './instant-text';
-import { KeyLock } from './key-lock';
 import { isPlainObject } from './offline-clock-action';
 import { lockOwnerOf, type OfflineKeyValueStore } from './offline-key-value-store';
 

@@ -1,46 +1,25 @@
-import { overrideBuildSettings } from '@/config/build-settings';
+import { httpFailureOf } from '@/core/api/http-failure';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftRepositoryProvider, type ShiftRepository } from '@/features/shifts/repositories/shift-repository';
-import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 
-import { startDevApi, type DevApi } from '../../../dev-api/src/server';
 import { startClockIn } from './clock-in-start';
 import { offlineClockQueueProvider, type OfflineClockQueue } from './offline-clock-queue';
 import { OfflineClockSyncService } from './offline-clock-sync-service';
 import { clockInSendsProvider } from './offline-providers';
 import { SubmittedClockOutStore } from './submitted-clock-out-store';
 import { addOpenShift } from './testing/dev-api-shifts';
-import { createTestContainer, eventually, openDevApiSession, settle, signIn, type DevApiSession, type TestEngine } from './testing/dev-api-session';
+import { eventually, settle, type DevApiSession } from './testing/dev-api-session';
 
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
+const { api, engine, signIn } = withDevApi({ clock: 'device', scenario: 'idle', timeZone: 'Australia/Sydney', signInAs: null });
 let session: DevApiSession;
 let queue: OfflineClockQueue;
 let service: OfflineClockSyncService;
 
 beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  api.state.reset('idle');
-  api.faults.clear();
-  api.log.clear();
-  engine = createTestContainer();
-  serverNow = () => engine.platform.clock.now();
   engine.platform.connectivity.setOnline(false);
-  session = openDevApiSession(api);
-  await signIn(engine.container, session);
+  session = await signIn();
   engine.container.get(activeShiftProvider.notifier);
   await eventually(() => api.log.query({ path: '/me/worker-profile' }).some((r) => r.status !== null), 3000, 'profile check');
   await settle(10);
@@ -62,9 +41,8 @@ beforeEach(async () => {
   });
 });
 
-afterEach(async () => {
+afterEach(() => {
   service.dispose();
-  await settle(40);
   jest.restoreAllMocks();
 });
 
@@ -113,7 +91,8 @@ describe('a clock-in from the shift page with the delivery running beside it', (
 
   it('a refused clock-in is not left for the delivery', async () => {
     api.faults.add({ kind: 'status', status: 422, path: '/shifts/shf_a/clock-in', detail: 'Clock-in is not open yet for this shift.', times: 1 });
-    await expect(start('ev-refused')).rejects.toBeDefined();
+    const refusal = await start('ev-refused').catch((e: unknown) => e);
+    expect(httpFailureOf(refusal)?.status).toBe(422);
 
     engine.platform.connectivity.setOnline(true);
     await eventually(() => !service.isRunning, 3000, 'the delivery run');

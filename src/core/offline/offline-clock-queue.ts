@@ -2,25 +2,29 @@ import { atom } from 'jotai';
 
 import { authProvider } from '@/core/auth/auth-provider';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { KeyLock } from '@/platform/key-lock';
 import type { Clock } from '@/platform/ports';
 import { platformOf } from '@/platform/platform-provider';
 
 import { clockRecordsChanged } from './clock-record-changes';
-import { KeyLock } from './key-lock';
-import { OfflineActionStatus, OfflineClockAction, isPlainObject } from './offline-clock-action';
+import { DurableList, type DurableListFormat, type DurableListRead } from './durable-list';
+import { OfflineActionStatus, OfflineClockAction } from './offline-clock-action';
 import { lockOwnerOf, offlineKeyValueStoreProvider, type OfflineKeyValueStore } from './offline-key-value-store';
-import { setAsideUnreadable } from './unreadable-data';
 
 export const OFFLINE_CLOCK_QUEUE_PREFIX = 'offline_clock_actions_v1:';
 
 // One table for the whole process: every queue instance over the same store and key shares it.
 const queueLocks = new KeyLock();
 
-interface ReadResult {
-  actions: OfflineClockAction[];
-  /** The stored text when it could not be read as a queue. */
-  unreadable?: { raw: string; reason: string };
-}
+/** The stored queue: a JSON array of `OfflineClockAction.toJson` objects; blank text is no queue. */
+const CLOCK_QUEUE_FORMAT: DurableListFormat<OfflineClockAction> = {
+  component: 'OfflineClockQueue',
+  readsAsEmpty: (raw) => raw.trim() === '',
+  decode: (element, now) => OfflineClockAction.fromJson(element, now),
+  encode: (action) => action.toJson(),
+};
+
+type ReadResult = DurableListRead<OfflineClockAction>;
 
 /**
  * The durable list of clock actions of one tenant and worker that still have to reach the
@@ -32,7 +36,7 @@ interface ReadResult {
  * an empty queue: every operation fails with it, so no caller decides on an answer nobody read.
  */
 export class OfflineClockQueue {
-  private readonly now: () => Date;
+  private readonly list: DurableList<OfflineClockAction>;
 
   constructor(
     readonly store: OfflineKeyValueStore,
@@ -40,7 +44,13 @@ export class OfflineClockQueue {
     readonly userId: string,
     clock?: Pick<Clock, 'now'>,
   ) {
-    this.now = clock ? () => clock.now() : () => new Date();
+    this.list = new DurableList({
+      store,
+      key: OfflineClockQueue.storageKeyFor(tenantId, userId),
+      format: CLOCK_QUEUE_FORMAT,
+      now: clock ? () => clock.now() : () => new Date(),
+      lock: { table: queueLocks, owner: lockOwnerOf(store) },
+    });
   }
 
   static storageKeyFor(tenantId: string, userId: string): string {
@@ -60,7 +70,7 @@ export class OfflineClockQueue {
     });
     return this.synchronized(async () => {
       const read = await this.readAll();
-      const list = read.actions;
+      const list = read.entries;
       const at = list.findIndex((a) => a.clientEventId === owned.clientEventId);
       if (at < 0) list.push(owned);
       else if (replaceExisting) list[at] = owned;
@@ -76,8 +86,8 @@ export class OfflineClockQueue {
   removeAll(clientEventIds: ReadonlySet<string>): Promise<void> {
     return this.synchronized(async () => {
       const read = await this.readAll();
-      const kept = read.actions.filter((a) => !clientEventIds.has(a.clientEventId));
-      if (kept.length !== read.actions.length) await this.writeAll(kept, read);
+      const kept = read.entries.filter((a) => !clientEventIds.has(a.clientEventId));
+      if (kept.length !== read.entries.length) await this.writeAll(kept, read);
     });
   }
 
@@ -85,10 +95,10 @@ export class OfflineClockQueue {
   markFailed(clientEventId: string, error: string | undefined): Promise<void> {
     return this.synchronized(async () => {
       const read = await this.readAll();
-      const at = read.actions.findIndex((a) => a.clientEventId === clientEventId);
+      const at = read.entries.findIndex((a) => a.clientEventId === clientEventId);
       if (at < 0) return;
-      read.actions[at] = read.actions[at].copyWith({ status: OfflineActionStatus.failed, lastError: error });
-      await this.writeAll(read.actions, read);
+      read.entries[at] = read.entries[at].copyWith({ status: OfflineActionStatus.failed, lastError: error });
+      await this.writeAll(read.entries, read);
     });
   }
 
@@ -96,7 +106,7 @@ export class OfflineClockQueue {
     return this.synchronized(async () => {
       const read = await this.readAll();
       let changed = false;
-      const list = read.actions.map((a) => {
+      const list = read.entries.map((a) => {
         if (a.status !== OfflineActionStatus.failed) return a;
         changed = true;
         return a.copyWith({ status: OfflineActionStatus.pending });
@@ -108,9 +118,7 @@ export class OfflineClockQueue {
   /** Deletes the queue. Text that could not be read as a queue is kept aside first. */
   clear(): Promise<void> {
     return this.synchronized(async () => {
-      const read = await this.readAll();
-      if (read.unreadable) await this.setAside(read.unreadable);
-      await this.store.delete(this.storageKey);
+      await this.list.delete(await this.readAll());
       clockRecordsChanged(lockOwnerOf(this.store));
     });
   }
@@ -118,7 +126,7 @@ export class OfflineClockQueue {
   /** The actions (of one shift when given), earliest device time first; ties keep queue order. */
   getAllActions(shiftId?: string): Promise<OfflineClockAction[]> {
     return this.synchronized(async () => {
-      const { actions } = await this.readAll();
+      const { entries: actions } = await this.readAll();
       const picked = shiftId === undefined ? actions : actions.filter((a) => a.shiftId === shiftId);
       return picked
         .map((a, i) => ({ a, i }))
@@ -133,7 +141,7 @@ export class OfflineClockQueue {
    */
   getQueuedActions(shiftId?: string): Promise<OfflineClockAction[]> {
     return this.synchronized(async () => {
-      const { actions } = await this.readAll();
+      const { entries: actions } = await this.readAll();
       return shiftId === undefined ? actions : actions.filter((a) => a.shiftId === shiftId);
     });
   }
@@ -169,51 +177,22 @@ export class OfflineClockQueue {
   }
 
   private synchronized<T>(operation: () => Promise<T>): Promise<T> {
-    return queueLocks.run(lockOwnerOf(this.store), this.storageKey, operation);
+    return this.list.run(operation);
   }
 
   /**
-   * Reads the list. Unreadable text reads as empty (and is remembered for the next write). A
+   * Reads the list. Unreadable text reads as empty (and is kept aside by the next write). A
    * storage failure fails the operation, reading or writing: an empty answer would tell the note
    * delivery, the clock-in check and the sign-out that nothing is queued.
    */
-  private async readAll(): Promise<ReadResult> {
-    const raw = await this.store.read(this.storageKey);
-    if (raw == null || raw.trim() === '') return { actions: [] };
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(raw);
-    } catch {
-      return { actions: [], unreadable: { raw, reason: 'not valid JSON' } };
-    }
-    if (!Array.isArray(decoded)) return { actions: [], unreadable: { raw, reason: 'not a JSON array' } };
-    const actions: OfflineClockAction[] = [];
-    for (let i = 0; i < decoded.length; i++) {
-      const element = decoded[i];
-      if (!isPlainObject(element)) return { actions: [], unreadable: { raw, reason: `element ${i} is not an object` } };
-      try {
-        actions.push(OfflineClockAction.fromJson(element, this.now));
-      } catch (e) {
-        const why = e instanceof TypeError ? e.message : 'does not parse';
-        return { actions: [], unreadable: { raw, reason: `element ${i}: ${why}` } };
-      }
-    }
-    return { actions };
+  private readAll(): Promise<ReadResult> {
+    return this.list.read();
   }
 
+  /** Writes the list in one step (no actions delete the key). */
   private async writeAll(list: OfflineClockAction[], read: ReadResult): Promise<void> {
-    if (read.unreadable) await this.setAside(read.unreadable);
-    if (list.length === 0) await this.store.delete(this.storageKey);
-    else await this.store.write(this.storageKey, JSON.stringify(list.map((a) => a.toJson())));
+    await this.list.write(read, list);
     clockRecordsChanged(lockOwnerOf(this.store));
-  }
-
-  private setAside(unreadable: { raw: string; reason: string }): Promise<string> {
-    return setAsideUnreadable(this.store, this.storageKey, unreadable.raw, {
-      component: 'OfflineClockQueue',
-      reason: unreadable.reason,
-      nowMs: this.now().getTime(),
-    });
   }
 }
 

@@ -1,9 +1,8 @@
-import { overrideBuildSettings } from '@/config/build-settings';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftRepositoryProvider, type ShiftRepository } from '@/features/shifts/repositories/shift-repository';
-import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 
-import { startDevApi, type DevApi } from '../../../dev-api/src/server';
+import { type DevApi } from '../../../dev-api/src/server';
 import { ClockOutDelivery } from './clock-out-delivery';
 import { OfflineActionStatus, OfflineActionType, OfflineClockAction, type OfflineClockActionFields } from './offline-clock-action';
 import { offlineClockQueueProvider, type OfflineClockQueue } from './offline-clock-queue';
@@ -11,32 +10,10 @@ import { OfflineClockSyncService, UNSENDABLE_ACTION_TEXT, type ClockRepository }
 import { clockInSendsProvider } from './offline-providers';
 import { CLOCK_CHANGED_TEXT, serverTimeOf, type ClockInSends } from './clock-in-sends';
 import { addOpenShift } from './testing/dev-api-shifts';
-import {
-  createTestContainer,
-  eventually,
-  openDevApiSession,
-  settle,
-  signIn,
-  type DevApiSession,
-  type TestEngine,
-} from './testing/dev-api-session';
+import { eventually, settle, type DevApiSession } from './testing/dev-api-session';
 import { JournalTexts, SubmittedClockOutStore } from './submitted-clock-out-store';
 
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
+const { api, engine, signIn } = withDevApi({ clock: 'device', scenario: 'idle', timeZone: 'Australia/Sydney', signInAs: null });
 let session: DevApiSession;
 let queue: OfflineClockQueue;
 let journal: SubmittedClockOutStore;
@@ -44,14 +21,8 @@ let services: OfflineClockSyncService[];
 let hookCalls: string[];
 
 beforeEach(async () => {
-  api.state.reset('idle');
-  api.faults.clear();
-  api.log.clear();
-  engine = createTestContainer();
-  serverNow = () => engine.platform.clock.now();
   engine.platform.connectivity.setOnline(false);
-  session = openDevApiSession(api);
-  await signIn(engine.container, session);
+  session = await signIn();
   // The active shift's own first server check is over before a test sets a shift.
   engine.container.get(activeShiftProvider.notifier);
   await eventually(() => api.log.query({ path: '/me/worker-profile' }).some((r) => r.status !== null), 3000, 'profile check');
@@ -64,9 +35,8 @@ beforeEach(async () => {
   for (const id of ['shf_a', 'shf_b', 'shf_c']) addOpenShift(api, id);
 });
 
-afterEach(async () => {
+afterEach(() => {
   services.forEach((s) => s.dispose());
-  await settle(40);
 });
 
 const minutesAgo = (m: number) => new Date(engine.platform.clock.nowMs() - m * 60_000);

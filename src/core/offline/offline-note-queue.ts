@@ -1,10 +1,9 @@
+import { KeyLock } from '@/platform/key-lock';
 import type { Clock } from '@/platform/ports';
 
-import { KeyLock } from './key-lock';
-import { isPlainObject } from './offline-clock-action';
+import { DurableList, type DurableListFormat, type DurableListRead } from './durable-list';
 import { lockOwnerOf, type OfflineKeyValueStore } from './offline-key-value-store';
 import { OfflineNote } from './offline-note';
-import { setAsideUnreadable } from './unreadable-data';
 
 export const OFFLINE_NOTE_QUEUE_PREFIX = 'offline_notes_v1:';
 
@@ -12,10 +11,15 @@ export const OFFLINE_NOTE_QUEUE_PREFIX = 'offline_notes_v1:';
 // serialise on the same key, so neither can write over a note the other just added.
 const noteLocks = new KeyLock();
 
-interface ReadResult {
-  notes: OfflineNote[];
-  unreadable?: { raw: string; reason: string };
-}
+/** The stored list: a JSON array of `OfflineNote.toJson` objects; only empty text is no list. */
+const NOTE_QUEUE_FORMAT: DurableListFormat<OfflineNote> = {
+  component: 'OfflineNoteQueue',
+  readsAsEmpty: (raw) => raw === '',
+  decode: (element, now) => OfflineNote.fromJson(element, now),
+  encode: (note) => note.toJson(),
+};
+
+type ReadResult = DurableListRead<OfflineNote>;
 
 /**
  * The notes written on this device by one tenant's worker, with their delivery states, in the
@@ -27,7 +31,7 @@ interface ReadResult {
  * keeps the unreadable text under a side key before it writes.
  */
 export class OfflineNoteQueue {
-  private readonly now: () => Date;
+  private readonly list: DurableList<OfflineNote>;
 
   constructor(
     readonly store: OfflineKeyValueStore,
@@ -35,7 +39,13 @@ export class OfflineNoteQueue {
     readonly userId: string,
     clock?: Pick<Clock, 'now'>,
   ) {
-    this.now = clock ? () => clock.now() : () => new Date();
+    this.list = new DurableList({
+      store,
+      key: OfflineNoteQueue.storageKeyFor(tenantId, userId),
+      format: NOTE_QUEUE_FORMAT,
+      now: clock ? () => clock.now() : () => new Date(),
+      lock: { table: noteLocks, owner: lockOwnerOf(store) },
+    });
   }
 
   static storageKeyFor(tenantId: string, userId: string): string {
@@ -51,9 +61,9 @@ export class OfflineNoteQueue {
     const owned = note.withOwner(this.tenantId, this.userId);
     return this.synchronized(async () => {
       const read = await this.readAll();
-      const at = read.notes.findIndex((n) => n.id === owned.id);
-      if (at < 0) read.notes.push(owned);
-      else read.notes[at] = owned;
+      const at = read.entries.findIndex((n) => n.id === owned.id);
+      if (at < 0) read.entries.push(owned);
+      else read.entries[at] = owned;
       await this.writeAll(read);
     });
   }
@@ -61,7 +71,7 @@ export class OfflineNoteQueue {
   /** Notes neither saved nor failed (of one shift when given), in queue order. */
   getPendingNotes(shiftId?: string): Promise<OfflineNote[]> {
     return this.synchronized(async () => {
-      const { notes } = await this.readAll();
+      const { entries: notes } = await this.readAll();
       return notes.filter(
         (n) => n.syncStatus !== 'saved' && n.syncStatus !== 'failed' && (shiftId === undefined || n.shiftId === shiftId),
       );
@@ -71,7 +81,7 @@ export class OfflineNoteQueue {
   /** Every note of the shift, in queue order. */
   getAllNotes(shiftId: string): Promise<OfflineNote[]> {
     return this.synchronized(async () => {
-      const { notes } = await this.readAll();
+      const { entries: notes } = await this.readAll();
       return notes.filter((n) => n.shiftId === shiftId);
     });
   }
@@ -99,12 +109,11 @@ export class OfflineNoteQueue {
   dropSaved(shiftIds: ReadonlySet<string>): Promise<number> {
     return this.synchronized(async () => {
       const read = await this.readAll();
-      const kept = read.notes.filter((n) => !(n.syncStatus === 'saved' && shiftIds.has(n.shiftId)));
-      const dropped = read.notes.length - kept.length;
+      const kept = read.entries.filter((n) => !(n.syncStatus === 'saved' && shiftIds.has(n.shiftId)));
+      const dropped = read.entries.length - kept.length;
       if (dropped === 0) return 0;
-      read.notes = kept;
-      if (kept.length === 0 && !read.unreadable) await this.store.delete(this.storageKey);
-      else await this.writeAll(read);
+      // No notes left deletes the key.
+      await this.list.write(read, kept);
       return dropped;
     });
   }
@@ -113,56 +122,28 @@ export class OfflineNoteQueue {
   private change(noteId: string, update: (note: OfflineNote) => OfflineNote | null): Promise<void> {
     return this.synchronized(async () => {
       const read = await this.readAll();
-      const at = read.notes.findIndex((n) => n.id === noteId);
+      const at = read.entries.findIndex((n) => n.id === noteId);
       if (at < 0) return;
-      const next = update(read.notes[at]);
+      const next = update(read.entries[at]);
       if (next === null) return;
-      read.notes[at] = next;
+      read.entries[at] = next;
       await this.writeAll(read);
     });
   }
 
   private synchronized<T>(operation: () => Promise<T>): Promise<T> {
-    return noteLocks.run(lockOwnerOf(this.store), this.storageKey, operation);
+    return this.list.run(operation);
   }
 
   /**
    * A failed read fails the operation, reading or writing: an empty answer would say no note is
    * waiting, and a write after it could replace notes nobody saw.
    */
-  private async readAll(): Promise<ReadResult> {
-    const raw = await this.store.read(this.storageKey);
-    if (raw == null || raw === '') return { notes: [] };
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(raw);
-    } catch {
-      return { notes: [], unreadable: { raw, reason: 'not valid JSON' } };
-    }
-    if (!Array.isArray(decoded)) return { notes: [], unreadable: { raw, reason: 'not a JSON array' } };
-    const notes: OfflineNote[] = [];
-    for (let i = 0; i < decoded.length; i++) {
-      const element: unknown = decoded[i];
-      if (!isPlainObject(element)) return { notes: [], unreadable: { raw, reason: `element ${i} is not an object` } };
-      try {
-        notes.push(OfflineNote.fromJson(element, this.now));
-      } catch (e) {
-        const why = e instanceof TypeError ? e.message : 'does not parse';
-        return { notes: [], unreadable: { raw, reason: `element ${i}: ${why}` } };
-      }
-    }
-    return { notes };
+  private readAll(): Promise<ReadResult> {
+    return this.list.read();
   }
 
-  private async writeAll(read: ReadResult): Promise<void> {
-    if (read.unreadable) {
-      await setAsideUnreadable(this.store, this.storageKey, read.unreadable.raw, {
-        component: 'OfflineNoteQueue',
-        reason: read.unreadable.reason,
-        nowMs: this.now().getTime(),
-      });
-      read.unreadable = undefined;
-    }
-    await this.store.write(this.storageKey, JSON.stringify(read.notes.map((n) => n.toJson())));
+  private writeAll(read: ReadResult): Promise<void> {
+    return this.list.write(read, read.entries);
   }
 }

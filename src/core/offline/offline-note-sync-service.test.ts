@@ -1,61 +1,33 @@
-import { overrideBuildSettings } from '@/config/build-settings';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-repository';
-import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 
-import { startDevApi, type DevApi } from '../../../dev-api/src/server';
+import { type DevApi } from '../../../dev-api/src/server';
 import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from './offline-clock-action';
 import { offlineClockQueueProvider } from './offline-clock-queue';
 import { OfflineNote } from './offline-note';
 import type { OfflineNoteQueue } from './offline-note-queue';
 import { NOTE_REFUSED_FALLBACK, OfflineNoteSyncService, type OfflineNoteSyncServiceDeps } from './offline-note-sync-service';
 import { offlineNoteQueueProvider } from './offline-providers';
-import {
-  createTestContainer,
-  eventually,
-  openDevApiSession,
-  settle,
-  signIn,
-  type TestEngine,
-} from './testing/dev-api-session';
+import { eventually, settle } from './testing/dev-api-session';
 import { shiftDraftStoreProvider } from './shift-draft-store';
 
 const SHIFT = 'shf_current';
 
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
+const { api, engine, signIn } = withDevApi({ clock: 'device', timeZone: 'Australia/Sydney', signInAs: null });
 let services: OfflineNoteSyncService[] = [];
 let updated: string[];
 
 beforeEach(async () => {
-  api.state.reset('default');
-  api.faults.clear();
-  api.log.clear();
-  engine = createTestContainer();
-  serverNow = () => engine.platform.clock.now();
   // No run until the test asks for one.
   engine.platform.connectivity.setOnline(false);
-  await signIn(engine.container, openDevApiSession(api));
+  await signIn();
   sessionNoteQueue = engine.container.get(offlineNoteQueueProvider);
   updated = [];
 });
 
-afterEach(async () => {
+afterEach(() => {
   services.forEach((s) => s.dispose());
   services = [];
-  await settle(40);
 });
 
 // Taken at sign-in: a 401 ends the session, and the holder then serves the signed-out queue.

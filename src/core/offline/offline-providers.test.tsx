@@ -1,12 +1,12 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 
-import { overrideBuildSettings } from '@/config/build-settings';
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { installLandedServices } from '@/core/root/landed-services';
 import { TendwellWorkerApp } from '@/core/root/tendwell-worker-app';
-import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 
-import { CONTRACTOR_EMAIL, startDevApi, type DevApi } from '../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL } from '../../../dev-api/src/server';
 import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from './offline-clock-action';
 import { OfflineClockQueue } from './offline-clock-queue';
 import { SecureStorageOfflineKeyValueStore } from './offline-key-value-store';
@@ -19,46 +19,18 @@ import {
   offlineNoteSyncServiceProvider,
 } from './offline-providers';
 import { addOpenShift } from './testing/dev-api-shifts';
-import {
-  createTestContainer,
-  eventually,
-  openDevApiSession,
-  settle,
-  signIn,
-  signOutLocally,
-  type TestEngine,
-} from './testing/dev-api-session';
+import { eventually, openDevApiSession, settle, signIn, signOutLocally } from './testing/dev-api-session';
 
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
+const { api, engine } = withDevApi({ clock: 'device', scenario: 'idle', timeZone: 'Australia/Sydney', signInAs: null });
 const unsubscribes: (() => void)[] = [];
 
 beforeEach(() => {
-  api.state.reset('idle');
-  api.faults.clear();
-  api.log.clear();
-  engine = createTestContainer();
-  serverNow = () => engine.platform.clock.now();
   addOpenShift(api, 'shf_a');
 });
 
 afterEach(async () => {
   unsubscribes.splice(0).forEach((u) => u());
   await signOutLocally(engine.container).catch(() => undefined);
-  await settle(40);
 });
 
 /** What the root view does while signed in: keep both services watched. */
@@ -101,7 +73,7 @@ describe('the queue holders', () => {
     expect(await engine.container.get(offlineClockQueueProvider).getAllActions()).toEqual([]);
     engine.platform.connectivity.setOnline(true);
     watchServices();
-    await settle(60);
+    await requestsDrained();
     expect(applied()).toEqual([]);
     await signIn(engine.container, openDevApiSession(api));
     await eventually(() => applied().length === 1, 3000, "A's clock-in");
@@ -197,7 +169,7 @@ describe('the root view', () => {
         <TendwellWorkerApp />
       </Provider>,
     );
-    await settle(30);
+    await act(() => requestsDrained());
     expect(applied()).toEqual([]);
     await signIn(container, session);
     await eventually(() => applied().length === 1, 3000, 'delivery');

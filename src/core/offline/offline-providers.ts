@@ -6,16 +6,15 @@ import { containerOf, type Container } from '@/core/container';
 import { shiftClockInKey } from '@/core/storage/storage-keys';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
-import { watchingAsyncProvider } from '@/features/shifts/providers/watching-async-provider';
 import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-repository';
 import { platformOf } from '@/platform/platform-provider';
-import type { Connectivity } from '@/platform/ports';
 import { AppColors } from '@/shared/theme';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 
 import { ClockInSends } from './clock-in-sends';
 import { OfflineClockSyncService } from './offline-clock-sync-service';
 import { offlineClockQueueProvider } from './offline-clock-queue';
+import { connectivityProvider } from './offline-queue-providers';
 import { offlineKeyValueStoreProvider } from './offline-key-value-store';
 import { OfflineNoteQueue } from './offline-note-queue';
 import { OfflineNoteSyncService } from './offline-note-sync-service';
@@ -25,6 +24,7 @@ import { SubmittedClockOutStore } from './submitted-clock-out-store';
 
 export { offlineClockQueueProvider } from './offline-clock-queue';
 export { offlineKeyValueStoreProvider } from './offline-key-value-store';
+export { connectivityProvider, hasFailedOfflineActionsProvider, hasPendingOfflineActionsProvider } from './offline-queue-providers';
 
 const TAG = '[OfflineProviders]';
 
@@ -40,10 +40,6 @@ export const offlineNoteQueueProvider = atom<OfflineNoteQueue>((get) => {
 });
 offlineNoteQueueProvider.debugLabel = 'offlineNoteQueueProvider';
 
-/** The platform's connectivity monitor, one for the process. */
-export const connectivityProvider = atom<Connectivity>((get) => platformOf(get).connectivity);
-connectivityProvider.debugLabel = 'connectivityProvider';
-
 /**
  * The clock-ins this device sent for the current tenant and worker. The screen that sends a
  * clock-in writes it down here first, as the delivery does for a queued one.
@@ -53,22 +49,6 @@ export const clockInSendsProvider = atom<ClockInSends>((get) => {
   return new ClockInSends(get(offlineKeyValueStoreProvider), queue.tenantId, queue.userId);
 });
 clockInSendsProvider.debugLabel = 'clockInSendsProvider';
-
-/** Whether the clock queue holds a pending action of any shift; computed when watched. */
-export const hasPendingOfflineActionsProvider = watchingAsyncProvider(
-  offlineClockQueueProvider,
-  (queue) => queue.hasPendingActions(),
-  {},
-  'hasPendingOfflineActionsProvider',
-);
-
-/** Whether the clock queue holds a failed action; the dashboard's "Offline Sync Error" card follows it. */
-export const hasFailedOfflineActionsProvider = watchingAsyncProvider(
-  offlineClockQueueProvider,
-  (queue) => queue.hasFailedActions(),
-  {},
-  'hasFailedOfflineActionsProvider',
-);
 
 /** The rule of a new session token: a run starts when the token appears or changes. */
 export function isNewToken(previous: AuthState | undefined, next: AuthState): boolean {

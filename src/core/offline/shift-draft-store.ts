@@ -3,17 +3,18 @@ import { atom } from 'jotai';
 import { authProvider } from '@/core/auth/auth-provider';
 import { secureStoreProvider } from '@/core/storage/secure-store-provider';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { KeyLock } from '@/platform/key-lock';
 import type { Clock, KeyValueStore } from '@/platform/ports';
 import { platformOf } from '@/platform/platform-provider';
 
-import { KeyLock } from './key-lock';
 import { isPlainObject, type JsonValue } from './offline-clock-action';
+import { SHIFT_DRAFT_FINAL_PREFIX } from './teardown-keys';
 import { setAsideUnreadable } from './unreadable-data';
 
 export type DraftMap = { [key: string]: JsonValue };
 
 export const SHIFT_DRAFT_PREFIX = 'shift_draft_';
-export const SHIFT_DRAFT_FINAL_PREFIX = 'shift_draft_final_';
+export { SHIFT_DRAFT_FINAL_PREFIX } from './teardown-keys';
 
 /** Signature data never kept in a final draft: it lives in the signature draft store. */
 export const SHIFT_DRAFT_SIGNATURE_FIELDS = [

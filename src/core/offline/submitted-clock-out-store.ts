@@ -1,20 +1,19 @@
+import { KeyLock } from '@/platform/key-lock';
 import type { Clock, KeyValueStore } from '@/platform/ports';
 import { formatInstant } from '@/shared/utils/iso8601';
 import { StateError } from '@/shared/utils/errors';
 
 import { clockRecordsChanged } from './clock-record-changes';
 import { ClockOutDelivery } from './clock-out-delivery';
-import { KeyLock } from './key-lock';
 import { instantOf, isPlainObject, OfflineClockAction, type JsonObject, type JsonValue } from './offline-clock-action';
 import { OFFLINE_CLOCK_QUEUE_PREFIX, OfflineClockQueue } from './offline-clock-queue';
 import { SecureStorageOfflineKeyValueStore } from './offline-key-value-store';
 import { OfflineNoteQueue } from './offline-note-queue';
+import { RECEIPT_PREFIX, SHIFT_DRAFT_FINAL_PREFIX, SIGNATURE_DRAFT_PREFIX } from './teardown-keys';
 import { setAsideUnreadable } from './unreadable-data';
 
-export const RECEIPT_PREFIX = 'submitted_clock_out_v1:';
-export const SIGNATURE_DRAFT_PREFIX = 'participant_sig_draft_';
+export { RECEIPT_PREFIX, SIGNATURE_DRAFT_PREFIX } from './teardown-keys';
 export const CLOCK_OUT_DRAFT_PREFIX = 'primary-clock-out/';
-const SHIFT_DRAFT_FINAL_PREFIX = 'shift_draft_final_';
 
 /** Seven days: how long a settled receipt, and a signature draft, is kept. */
 export const RETENTION_SECONDS = 604_800;

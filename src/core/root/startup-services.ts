@@ -18,6 +18,8 @@ export interface StartupServices {
   initPushPlatform(): Promise<void>;
   /** After the container is made: install the session, root-view and other services into it. */
   configureContainer(container: Container, ports: PlatformPorts): void;
+  /** After step 10, signed in only: start what the first screen asks for first (not awaited). */
+  loadFirstAnswers(container: Container): Promise<unknown>;
   /** Step 11: `attachCrashReporting`. */
   attachCrashReporting(container: Container, routeGetter: RouteGetter): void;
   /** Which route pattern is on screen, for crash reports. */
@@ -33,6 +35,7 @@ export const noStartupServices: StartupServices = Object.freeze({
   initCrashStorage: async () => undefined,
   initPushPlatform: async () => undefined,
   configureContainer: () => undefined,
+  loadFirstAnswers: async () => undefined,
   attachCrashReporting: () => undefined,
   routePattern: currentRoutePattern,
   startPush: async () => undefined,

@@ -8,6 +8,7 @@ import { createContainer, type Container } from '@/core/container';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes/fake-platform';
 
+import { afterFirstScreen, markFirstFrame, setAfterFirstScreenForTesting } from './first-screen';
 import { installRootViewServices } from './root-view-services';
 import { TendwellWorkerApp } from './tendwell-worker-app';
 
@@ -92,6 +93,29 @@ describe('TendwellWorkerApp', () => {
       await c.get(authProvider.notifier).clearLocalSession();
     });
     expect(mounted).toEqual(['+clock sync', '+note sync', '+draft store', '-clock sync', '-note sync', '-draft store']);
+  });
+
+  it('at start-up, the first purge and the delivery services wait until the first screen is shown', async () => {
+    setAfterFirstScreenForTesting(false);
+    try {
+      await act(async () => {
+        await c.get(tenantProvider.notifier).setTenant('t1');
+        await c.get(authProvider.notifier).setAuth('tok-1', 'u1');
+      });
+      await show(<Text>page</Text>);
+      await act(async () => undefined);
+      expect(purges).toBe(0);
+      expect(mounted).toEqual([]);
+
+      await act(async () => {
+        markFirstFrame();
+        await afterFirstScreen();
+      });
+      expect(purges).toBe(1);
+      expect(mounted).toEqual(['+clock sync', '+note sync', '+draft store']);
+    } finally {
+      setAfterFirstScreenForTesting(true);
+    }
   });
 
   it("wraps the router's content in the update gate, or an empty box when there is none", async () => {

@@ -7,6 +7,7 @@ import { isSignedIn } from '@/core/auth/auth-state';
 import { useContainer, type Container } from '@/core/container';
 import { platformAtom } from '@/platform/platform-provider';
 
+import { afterFirstScreen } from './first-screen';
 import { rootViewServicesProvider } from './root-view-services';
 
 const TAG = '[TendwellWorkerApp]';
@@ -29,7 +30,8 @@ export interface TendwellWorkerAppProps {
 /**
  * The root view below the container's provider: purges expired signature drafts when it is
  * created and on every return to the foreground, keeps the session's delivery services alive
- * while a worker is signed in, and wraps the router's content in the update gate.
+ * while a worker is signed in, and wraps the router's content in the update gate. At start-up the
+ * first purge and the delivery services wait until the first screen is shown.
  */
 export function TendwellWorkerApp({ children }: TendwellWorkerAppProps) {
   const container = useContainer();
@@ -37,19 +39,32 @@ export function TendwellWorkerApp({ children }: TendwellWorkerAppProps) {
   const signedIn = isSignedIn(useAtomValue(authProvider.state));
 
   useEffect(() => {
-    startPurge(container);
+    let live = true;
+    void afterFirstScreen().then(() => {
+      if (live) startPurge(container);
+    });
     const lifecycle = container.get(platformAtom)?.lifecycle;
     const unsubscribe = lifecycle?.subscribe((state) => {
       if (state === 'active') startPurge(container);
     });
-    return () => unsubscribe?.();
+    return () => {
+      live = false;
+      unsubscribe?.();
+    };
   }, [container]);
 
   useEffect(() => {
     if (!signedIn) return;
-    // Subscribing mounts each holder: the service is built now and kept while signed in.
-    const unsubscribes = services.signedInHolders.map((holder) => container.sub(holder, () => undefined));
-    return () => unsubscribes.forEach((u) => u());
+    let live = true;
+    let unsubscribes: (() => void)[] = [];
+    void afterFirstScreen().then(() => {
+      // Subscribing mounts each holder: the service is built now and kept while signed in.
+      if (live) unsubscribes = services.signedInHolders.map((holder) => container.sub(holder, () => undefined));
+    });
+    return () => {
+      live = false;
+      unsubscribes.forEach((u) => u());
+    };
   }, [container, signedIn, services.signedInHolders]);
 
   const Gate = services.UpdateGate;

@@ -1,9 +1,8 @@
 import type { AxiosAdapter } from 'axios';
 
-import { overrideBuildSettings } from '@/config/build-settings';
-import { ApiClient } from '@/core/api/api-client';
 import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
 import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { authProvider } from '@/core/auth/auth-provider';
 import { createContainer, type Container } from '@/core/container';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
@@ -14,7 +13,6 @@ import { platformAtom } from '@/platform/platform-provider';
 import { MemoryTempFiles } from '@/platform/memory-temp-files';
 import { imagePickerAtom, tempFilesAtom } from '@/platform/temp-files-provider';
 
-import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../dev-api/src/server';
 import { fixtureJpeg } from './testing/fixture-jpeg';
 import { cleanupUploadTempFiles, uploadControllerProvider, type UploadController } from './upload-controller';
 import { UploadErrorTexts } from './upload-error-text';
@@ -25,50 +23,28 @@ const SHIFT = 'shf_current';
 const OTHER_SHIFT = 'shf_today_later';
 const ATTACHMENTS = `/api/v1/shifts/${SHIFT}/attachments`;
 
-let api: DevApi;
-let restore: () => void;
 let c: Container;
 let files: MemoryTempFiles;
 let picker: FakeImagePicker;
 let session: { token: string; tenant: string; userId: string };
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
+// The fake random source repeats its ids in every test: the server forgets the earlier ones.
+const { api, signIn } = withDevApi({
+  clock: 'device',
+  serverClock: 'system',
+  signInAs: null,
+  setUp: ({ container }) => {
+    c = container;
+    files = new MemoryTempFiles('/cache');
+    picker = new FakeImagePicker();
+    c.set(tempFilesAtom, files);
+    c.set(imagePickerAtom, picker);
+  },
 });
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-async function signIn(): Promise<void> {
-  const form = new FormData();
-  form.append('email', EMPLOYEE_EMAIL);
-  form.append('password', DEMO_PASSWORD);
-  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-  session = {
-    token: answer.data.token as string,
-    tenant: answer.data.tenant_id as string,
-    userId: String((answer.data.user as { id: unknown }).id),
-  };
-  await c.get(tenantProvider.notifier).setTenant(session.tenant);
-  await c.get(authProvider.notifier).setAuth(session.token, session.userId);
-}
 
 beforeEach(async () => {
-  api.faults.clear();
-  api.log.clear();
-  // The fake random source repeats its ids in every test: the server forgets the earlier ones.
-  api.state.reset();
-  c = createContainer();
-  installFakePlatform(c);
-  c.set(apiHttpAdapterProvider, nodeHttpAdapter);
-  files = new MemoryTempFiles('/cache');
-  picker = new FakeImagePicker();
-  c.set(tempFilesAtom, files);
-  c.set(imagePickerAtom, picker);
-  await signIn();
+  const s = await signIn();
+  session = { token: s.token, tenant: s.tenantId, userId: s.userId };
 });
 
 function controller(): UploadController {

@@ -5,6 +5,8 @@ import { ProgressBar } from 'react-native-paper';
 import { AppColors, withOpacity } from '@/shared/theme';
 import { AppIcon } from '@/shared/widgets/app-icon';
 
+import type { ShiftAttachmentModel } from '@/features/shifts/models/shift-attachment-model';
+
 import { uploadControllerProvider, type UploadController } from './upload-controller';
 import type { UploadTaskState } from './upload-task-state';
 
@@ -29,7 +31,16 @@ export function bannerTasks(tasks: Iterable<UploadTaskState>, shiftId: string): 
   );
 }
 
-function TaskRow({ task, controller }: { task: UploadTaskState; controller: UploadController }) {
+/** Runs after a retried upload was stored, with what the server made of it. */
+export type OnRetried = (attachment: ShiftAttachmentModel) => void;
+
+/** Retry sends the task again; once it is stored, whoever shows the shift's list is told. */
+export async function retryTask(controller: UploadController, taskId: string, onRetried: OnRetried | undefined): Promise<void> {
+  const attachment = await controller.retryUpload(taskId);
+  if (attachment) onRetried?.(attachment);
+}
+
+function TaskRow({ task, controller, onRetried }: { task: UploadTaskState; controller: UploadController; onRetried?: OnRetried }) {
   const failed = task.status === 'failed';
   const tint = failed ? AppColors.error : AppColors.primary;
   return (
@@ -75,7 +86,7 @@ function TaskRow({ task, controller }: { task: UploadTaskState; controller: Uplo
       </View>
       {failed && task.canRetry ? (
         <Pressable
-          onPress={() => void controller.retryUpload(task.id)}
+          onPress={() => void retryTask(controller, task.id, onRetried).catch(() => undefined)}
           accessibilityRole="button"
           accessibilityLabel={UploadBannerTexts.retryLabel(task.fileName)}
           style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
@@ -97,8 +108,12 @@ function TaskRow({ task, controller }: { task: UploadTaskState; controller: Uplo
   );
 }
 
-/** One shift's uploads in progress and failed, with progress, Retry and dismiss; nothing when there are none. */
-export function UploadProgressBanner({ shiftId }: { shiftId: string }) {
+/**
+ * One shift's uploads in progress and failed, with progress, Retry and dismiss; nothing when there
+ * are none. `onRetried` runs when a retried upload is stored (also after the banner has gone), so
+ * the shift's list can be loaded again.
+ */
+export function UploadProgressBanner({ shiftId, onRetried }: { shiftId: string; onRetried?: OnRetried }) {
   const tasks = useAtomValue(uploadControllerProvider.state);
   const controller = useAtomValue(uploadControllerProvider.notifier);
   const shown = bannerTasks(tasks.values(), shiftId);
@@ -106,7 +121,7 @@ export function UploadProgressBanner({ shiftId }: { shiftId: string }) {
   return (
     <View style={styles.banner} accessibilityLabel="Uploads">
       {shown.map((task) => (
-        <TaskRow key={task.id} task={task} controller={controller} />
+        <TaskRow key={task.id} task={task} controller={controller} onRetried={onRetried} />
       ))}
     </View>
   );

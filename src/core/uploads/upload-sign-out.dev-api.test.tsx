@@ -1,42 +1,24 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
-import { apiHttpAdapterProvider } from '@/core/api/api-http-adapter-provider';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { authProvider } from '@/core/auth/auth-provider';
 import { authRepositoryProvider } from '@/core/auth/auth-repository';
 import { confirmAndSignOut } from '@/core/auth/confirm-and-sign-out';
-import { createContainer } from '@/core/container';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
-import { installFakePlatform } from '@/platform/fakes/fake-platform';
 import { platformAtom } from '@/platform/platform-provider';
 import { MemoryTempFiles } from '@/platform/memory-temp-files';
 import { tempFilesAtom } from '@/platform/temp-files-provider';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../dev-api/src/server';
+import { DEMO_PASSWORD, EMPLOYEE_EMAIL } from '../../../dev-api/src/server';
 import { fixtureJpeg } from './testing/fixture-jpeg';
 import { uploadControllerProvider } from './upload-controller';
 import { UPLOAD_TASKS_PREFIX } from './upload-task-store';
 
-let api: DevApi;
-let restore: () => void;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
+const { api, engine } = withDevApi({ clock: 'device', serverClock: 'system', scenario: 'idle', signInAs: null });
 
 it("the guarded sign-out empties the upload folder, a failed upload's copy included", async () => {
-  api.state.reset('idle');
-  const container = createContainer();
-  installFakePlatform(container);
-  container.set(apiHttpAdapterProvider, nodeHttpAdapter);
+  const { container } = engine;
   const files = new MemoryTempFiles('/cache');
   container.set(tempFilesAtom, files);
   const answer = (await container.get(authRepositoryProvider).login(EMPLOYEE_EMAIL, DEMO_PASSWORD)) as {

@@ -1,4 +1,4 @@
-import { KeyLock } from '@/core/offline/key-lock';
+import { KeyLock } from '@/platform/key-lock';
 import type { KeyValueStore } from '@/platform/ports';
 import type { TempFiles } from '@/platform/temp-files-port';
 import { formatInstant, tryParseInstant } from '@/shared/utils/iso8601';

@@ -1,4 +1,4 @@
-import type { UrlLauncher, UrlOpenMode } from '../ports';
+import { SettingsUnavailableError, type UrlLauncher, type UrlOpenMode } from '../ports';
 
 type UrlMatcher = string | RegExp | ((url: string) => boolean);
 
@@ -14,7 +14,7 @@ export class FakeUrlLauncher implements UrlLauncher {
   locationSettingsOpened = 0;
   private readonly failing: UrlMatcher[] = [];
   private readonly failingModes = new Set<UrlOpenMode>();
-  private settingsFail = false;
+  private settingsFail: false | 'fail' | 'none' = false;
 
   /** Makes matching URLs fail: canOpen answers false and open rejects. */
   failOn(matcher: UrlMatcher): void {
@@ -26,9 +26,13 @@ export class FakeUrlLauncher implements UrlLauncher {
     this.failingModes.add(mode);
   }
 
-  /** Makes the settings pages fail to open. */
-  failSettings(fail = true): void {
-    this.settingsFail = fail;
+  /** Makes the settings pages fail to open; 'none' as in the browser, which has none to open. */
+  failSettings(fail: boolean | 'none' = true): void {
+    this.settingsFail = fail === true ? 'fail' : fail;
+  }
+
+  private settingsFailure(what: string): Error {
+    return this.settingsFail === 'none' ? new SettingsUnavailableError(`The ${what} cannot be opened from the browser.`) : new Error(`Could not open the ${what}`);
   }
 
   canOpen(url: string): Promise<boolean> {
@@ -44,13 +48,13 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 
   openAppSettings(): Promise<void> {
-    if (this.settingsFail) return Promise.reject(new Error('Could not open the app settings'));
+    if (this.settingsFail) return Promise.reject(this.settingsFailure('app settings'));
     this.appSettingsOpened++;
     return Promise.resolve();
   }
 
   openLocationSettings(): Promise<void> {
-    if (this.settingsFail) return Promise.reject(new Error('Could not open the location settings'));
+    if (this.settingsFail) return Promise.reject(this.settingsFailure('location settings'));
     this.locationSettingsOpened++;
     return Promise.resolve();
   }

@@ -1,4 +1,4 @@
-import { KeyedSerialQueue } from '../keyed-serial-queue';
+import { KeyLock } from '../key-lock';
 import type { Clock, KeyValueStore } from '../ports';
 import { checkKey, checkValue } from '../store-arguments';
 import { SeededRandom } from './seeded-random';
@@ -52,7 +52,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   readonly backing: Map<string, string>;
   /** Every operation that took effect, in order (reads included). */
   readonly applied: AppliedOperation[] = [];
-  private readonly queue = new KeyedSerialQueue();
+  private readonly lock = new KeyLock();
   private readonly random: SeededRandom | null;
   private failures: FailureRule[] = [];
   private closed = false;
@@ -156,7 +156,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
       if (failure) throw failure;
       return apply();
     };
-    return key === null ? this.queue.runAfterAll(body) : this.queue.run(key, body);
+    return key === null ? this.lock.runAfterAll(this, body) : this.lock.run(this, key, body);
   }
 
   private takeFailure(op: StoreOperation, key: string | null): Error | null {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AxiosError, AxiosHeaders } from 'axios';
 
 import { ApiException } from '@/core/api/api-exception';
@@ -21,13 +21,16 @@ function axios403(): AxiosError {
 
 async function show(error: unknown, onRetry?: () => void) {
   const container = createContainer();
-  installFakePlatform(container);
-  await render(
+  const platform = installFakePlatform(container);
+  const view = await render(
     <TestProviders container={container}>
       <ErrorDisplay error={error} onRetry={onRetry} />
     </TestProviders>,
   );
+  return { platform, view };
 }
+
+const serverError = () => new ApiException({ title: 'Error', statusCode: 500, message: 'Something went wrong on our side. Please try again shortly.' });
 
 describe('ErrorDisplay', () => {
   it.each([
@@ -55,6 +58,44 @@ describe('ErrorDisplay', () => {
     expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Retry' })).toBeDisabled();
     expect(screen.queryByRole('button', { name: 'Go Back' })).toBeNull();
+  });
+
+  it('tries once more by itself each time the network comes back or the app returns to the foreground, and never on its own', async () => {
+    const retry = jest.fn();
+    const { platform, view } = await show(serverError(), retry);
+    expect(retry).not.toHaveBeenCalled();
+
+    await act(async () => platform.connectivity.setOnline(false));
+    expect(retry).not.toHaveBeenCalled();
+    await act(async () => platform.connectivity.setOnline(true));
+    expect(retry).toHaveBeenCalledTimes(1);
+
+    await act(async () => platform.lifecycle.emit('background'));
+    expect(retry).toHaveBeenCalledTimes(1);
+    await act(async () => platform.lifecycle.emit('active'));
+    expect(retry).toHaveBeenCalledTimes(2);
+    // Already in the foreground: another "active" is no return.
+    await act(async () => platform.lifecycle.emit('active'));
+    expect(retry).toHaveBeenCalledTimes(2);
+
+    // Retry stays for the worker; once the view has gone nothing more is tried.
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled();
+    view.unmount();
+    await act(async () => platform.connectivity.setOnline(false));
+    await act(async () => platform.connectivity.setOnline(true));
+    await act(async () => platform.lifecycle.resume());
+    expect(retry).toHaveBeenCalledTimes(2);
+    expect(platform.connectivity.listenerCount).toBe(0);
+    expect(platform.lifecycle.listenerCount).toBe(0);
+  });
+
+  it('a refusal is not tried again when the network comes back', async () => {
+    const retry = jest.fn();
+    const { platform } = await show(new ApiException({ title: 'Access Denied', statusCode: 403, message: 'Unauthorized' }), retry);
+    await act(async () => platform.connectivity.setOnline(false));
+    await act(async () => platform.connectivity.setOnline(true));
+    await act(async () => platform.lifecycle.resume());
+    expect(retry).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -3,10 +3,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ApiException } from '@/core/api/api-exception';
 import { friendlyError } from '@/core/api/friendly-error';
 import { httpFailureOf } from '@/core/api/http-failure';
-import { confirmAndSignOut } from '@/core/auth/confirm-and-sign-out';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { AppColors } from '@/shared/theme';
 import { useScreenContext } from '@/shared/utils/screen-context';
+import { requestSignOut } from '@/shared/utils/sign-out-request';
+import { useReloadWhenBack } from '@/shared/utils/use-reload-when-back';
 
 import { AppButton } from './app-button';
 import { AppIcon } from './app-icon';
@@ -23,10 +24,15 @@ export function isRefusal(error: unknown): boolean {
   return httpFailureOf(error)?.status === 403;
 }
 
-/** The view of a screen or section that failed to load. */
+/**
+ * The view of a screen or section that failed to load. Besides its Retry, it tries once more by
+ * itself each time the network comes back or the app returns to the foreground (not for a
+ * refusal, which a retry does not change).
+ */
 export function ErrorDisplay({ error, onRetry }: ErrorDisplayProps) {
   const context = useScreenContext();
   const refused = isRefusal(error);
+  useReloadWhenBack(refused ? undefined : onRetry);
   const canPop = appNavigator.canGoBack();
   return (
     <ScrollView contentContainerStyle={styles.centre}>
@@ -53,7 +59,7 @@ export function ErrorDisplay({ error, onRetry }: ErrorDisplayProps) {
           icon="logout"
           color={AppColors.error}
           onPress={() => {
-            confirmAndSignOut(context).catch((e) => console.warn(`[ErrorDisplay] sign-out failed: ${String(e)}`));
+            requestSignOut(context).catch((e) => console.warn(`[ErrorDisplay] sign-out failed: ${String(e)}`));
           }}
           style={styles.button}
         />

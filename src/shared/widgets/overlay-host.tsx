@@ -14,6 +14,7 @@ import { Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTextStyles } from '@/shared/theme';
+import { isScreenTakenOver, onScreenTakeOver } from '@/shared/utils/screen-takeover';
 
 import { AppButton } from './app-button';
 
@@ -54,7 +55,8 @@ function subscribe(listener: () => void): () => void {
 }
 
 function open<T>(kind: Entry['kind'], render: (close: Close<T>, control: SheetControl) => ReactNode): Promise<T | undefined> {
-  if (hosts === 0) return Promise.resolve(undefined);
+  // A screen holding the display (a forced update) lets nothing open above it.
+  if (hosts === 0 || isScreenTakenOver()) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let done = false;
@@ -97,11 +99,13 @@ export const overlays = {
   sheet<T>(render: (close: Close<T>, control: SheetControl) => ReactNode): Promise<T | undefined> {
     return open('sheet', render);
   },
-  /** Closes every open overlay without an answer (sign-out, tests). */
+  /** Closes every open overlay without an answer (sign-out, a forced update, tests). */
   dismissAll(): void {
     for (const e of [...entries]) e.close(undefined);
   },
 };
+
+onScreenTakeOver(() => overlays.dismissAll());
 
 export type DialogActionStyle = 'primary' | 'destructive' | 'plain';
 
@@ -205,6 +209,24 @@ function OverlayFrame({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * On the web, Escape closes the dialog on top without an answer, as a tap outside it does (a
+ * sheet's modal handles Escape itself). The key is taken before the sheet below hears it.
+ */
+function useEscapeClosesTopDialog(shown: readonly Entry[]): void {
+  const top = shown[shown.length - 1];
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !top || top.kind !== 'dialog') return undefined;
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      top.close(undefined);
+    };
+    window.addEventListener('keyup', onKeyUp, true);
+    return () => window.removeEventListener('keyup', onKeyUp, true);
+  }, [top]);
+}
+
 /** Draws the open overlays; mount exactly one, in the root layout. */
 export function OverlayHost() {
   const shown = useSyncExternalStore(subscribe, () => entries);
@@ -215,6 +237,7 @@ export function OverlayHost() {
       if (hosts === 0) for (const e of [...entries]) e.close(undefined);
     };
   }, []);
+  useEscapeClosesTopDialog(shown);
 
   return (
     <>

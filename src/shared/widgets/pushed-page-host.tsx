@@ -7,6 +7,7 @@ import { authProvider } from '@/core/auth/auth-provider';
 import { isSignedIn } from '@/core/auth/auth-state';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { AppColors } from '@/shared/theme';
+import { isScreenTakenOver, onScreenTakeOver } from '@/shared/utils/screen-takeover';
 
 /** Ends a pushed page with an optional result. */
 export type ClosePage<T> = (result?: T) => void;
@@ -36,10 +37,11 @@ function subscribe(listener: () => void): () => void {
  * Pages opened from code on top of everything on screen, without a route of their own, so no
  * link from outside can open them. `pushPage` answers the page's result once it has left:
  * the value it was closed with, or undefined for the back arrow, the system back action, a
- * change of location underneath, a sign-out, or when no host is mounted.
+ * change of location underneath, a sign-out, a screen taking the display over (a forced update),
+ * or when no host is mounted.
  */
 export function pushPage<T>(render: (close: ClosePage<T>) => ReactNode): Promise<T | undefined> {
-  if (hosts === 0) return Promise.resolve(undefined);
+  if (hosts === 0 || isScreenTakenOver()) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let done = false;
@@ -57,6 +59,8 @@ export function pushPage<T>(render: (close: ClosePage<T>) => ReactNode): Promise
 export function closeAllPages(): void {
   for (const p of [...pages].reverse()) p.close(undefined);
 }
+
+onScreenTakeOver(closeAllPages);
 
 /** The number of pushed pages on screen (tests). */
 export function pushedPageCount(): number {

@@ -2,6 +2,8 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { isScreenTakenOver, onScreenTakeOver } from '@/shared/utils/screen-takeover';
+
 import { AppIcon, type AppIconName } from './app-icon';
 
 export type SnackBarIcon = AppIconName;
@@ -50,15 +52,24 @@ export const rootSnackBarHost = {
     return hosts > 0;
   },
 
-  /** Hides the snack bar on screen, then shows this one at once. False when no host is attached. */
+  /**
+   * Hides the snack bar on screen, then shows this one at once. False when no host is attached,
+   * and for one with an action while a screen holds the display (a forced update).
+   */
   show(request: SnackBarRequest): boolean {
     if (hosts === 0) return false;
+    if (request.action && isScreenTakenOver()) return false;
     publish({ id: nextId++, request });
     return true;
   },
 
   hide(): void {
     if (shown) publish(null);
+  },
+
+  /** Hides the snack bar on screen only when it says `text`: a message that no longer holds. */
+  hideIfShowing(text: string): void {
+    if (shown && shown.request.text === text) publish(null);
   },
 
   /** Keeps floating snack bars clear of the frame's bottom bar while it is shown. */
@@ -72,6 +83,11 @@ export const rootSnackBarHost = {
     return shown?.request ?? null;
   },
 };
+
+// A screen taking the display over leaves no action on screen that would act behind it.
+onScreenTakeOver(() => {
+  if (shown?.request.action) publish(null);
+});
 
 /** Renders the snack bars of `rootSnackBarHost`; mount exactly one, in the root layout. */
 export function SnackBarHost() {

@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const PendingSignaturesScreen = lazyScreen(() => import('@/features/documents/screens/pending-signatures-screen').then((m) => m.PendingSignaturesScreen));
+const PendingSignaturesScreen = lazyScreen(() => loadLaterCode().then((m) => m.PendingSignaturesScreen));
 
 export default function PendingSignaturesRoute() {
   return <PendingSignaturesScreen />;

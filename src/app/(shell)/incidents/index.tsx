@@ -1,7 +1,8 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 import { useRouteParams } from '@/core/navigation/route-params';
 
-const IncidentListScreen = lazyScreen(() => import('@/features/incidents/screens/incident-list-screen').then((m) => m.IncidentListScreen));
+const IncidentListScreen = lazyScreen(() => loadLaterCode().then((m) => m.IncidentListScreen));
 
 export default function IncidentListRoute() {
   const params = useRouteParams();

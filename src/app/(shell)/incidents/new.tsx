@@ -1,7 +1,8 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 import { useRouteParams } from '@/core/navigation/route-params';
 
-const IncidentCreateScreen = lazyScreen(() => import('@/features/incidents/screens/incident-create-screen').then((m) => m.IncidentCreateScreen));
+const IncidentCreateScreen = lazyScreen(() => loadLaterCode().then((m) => m.IncidentCreateScreen));
 
 export default function IncidentCreateRoute() {
   const params = useRouteParams();

@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const ParticipantListScreen = lazyScreen(() => import('@/features/participants/screens/participant-list-screen').then((m) => m.ParticipantListScreen));
+const ParticipantListScreen = lazyScreen(() => loadLaterCode().then((m) => m.ParticipantListScreen));
 
 export default function ParticipantListRoute() {
   return <ParticipantListScreen />;

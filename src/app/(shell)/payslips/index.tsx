@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const PayslipListScreen = lazyScreen(() => import('@/features/payslips/screens/payslip-list-screen').then((m) => m.PayslipListScreen));
+const PayslipListScreen = lazyScreen(() => loadLaterCode().then((m) => m.PayslipListScreen));
 
 export default function PayslipListRoute() {
   return <PayslipListScreen />;

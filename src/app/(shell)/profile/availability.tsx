@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const AvailabilitySettingsScreen = lazyScreen(() => import('@/features/availability/screens/availability-settings-screen').then((m) => m.AvailabilitySettingsScreen));
+const AvailabilitySettingsScreen = lazyScreen(() => loadLaterCode().then((m) => m.AvailabilitySettingsScreen));
 
 export default function AvailabilitySettingsRoute() {
   return <AvailabilitySettingsScreen />;

@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const ContactSupportScreen = lazyScreen(() => import('@/features/support/screens/contact-support-screen').then((m) => m.ContactSupportScreen));
+const ContactSupportScreen = lazyScreen(() => loadLaterCode().then((m) => m.ContactSupportScreen));
 
 export default function ContactSupportRoute() {
   return <ContactSupportScreen />;

@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const MyProfileScreen = lazyScreen(() => import('@/features/profile/screens/my-profile-screen').then((m) => m.MyProfileScreen));
+const MyProfileScreen = lazyScreen(() => loadLaterCode().then((m) => m.MyProfileScreen));
 
 export default function MyProfileRoute() {
   return <MyProfileScreen />;

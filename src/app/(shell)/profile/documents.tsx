@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const DocumentsScreen = lazyScreen(() => import('@/features/profile/screens/documents-screen').then((m) => m.DocumentsScreen));
+const DocumentsScreen = lazyScreen(() => loadLaterCode().then((m) => m.DocumentsScreen));
 
 export default function DocumentsRoute() {
   return <DocumentsScreen />;

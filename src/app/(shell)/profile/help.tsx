@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const HelpCenterScreen = lazyScreen(() => import('@/features/help/screens/help-center-screen').then((m) => m.HelpCenterScreen));
+const HelpCenterScreen = lazyScreen(() => loadLaterCode().then((m) => m.HelpCenterScreen));
 
 export default function HelpCenterRoute() {
   return <HelpCenterScreen />;

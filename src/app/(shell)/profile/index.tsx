@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const ProfileScreen = lazyScreen(() => import('@/features/profile/screens/profile-screen').then((m) => m.ProfileScreen));
+const ProfileScreen = lazyScreen(() => loadLaterCode().then((m) => m.ProfileScreen));
 
 export default function ProfileRoute() {
   return <ProfileScreen />;

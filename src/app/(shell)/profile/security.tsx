@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const SecurityScreen = lazyScreen(() => import('@/features/security/screens/security-screen').then((m) => m.SecurityScreen));
+const SecurityScreen = lazyScreen(() => loadLaterCode().then((m) => m.SecurityScreen));
 
 export default function SecurityRoute() {
   return <SecurityScreen />;

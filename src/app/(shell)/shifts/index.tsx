@@ -1,6 +1,7 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 
-const ShiftListScreen = lazyScreen(() => import('@/features/shifts/screens/shift-list-screen').then((m) => m.ShiftListScreen));
+const ShiftListScreen = lazyScreen(() => loadLaterCode().then((m) => m.ShiftListScreen));
 
 export default function ShiftListRoute() {
   return <ShiftListScreen />;

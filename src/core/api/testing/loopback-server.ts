@@ -65,3 +65,20 @@ export function json(res: http.ServerResponse, status: number, body: unknown, he
   res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
   res.end(body === undefined ? '' : JSON.stringify(body));
 }
+
+/** The query parameters of a recorded request. */
+export function queryOf(req: RecordedRequest): URLSearchParams {
+  return new URL(req.url, 'http://127.0.0.1').searchParams;
+}
+
+/**
+ * A handler that answers each request as a paged list endpoint does: with the body scripted for
+ * its `page` parameter, and an empty page where none is scripted.
+ */
+export function scriptedPages(pages: () => Readonly<Record<number, unknown>>): Handler {
+  return (req, res) => {
+    const page = Number(queryOf(req).get('page'));
+    const script = pages();
+    json(res, 200, page in script ? script[page] : { data: [] });
+  };
+}

@@ -15,7 +15,6 @@ import {
   mergeQueuedNotes,
   reconstructCheckIns,
   restoreWorkingDraft,
-  shortShiftId,
   timerParts,
   type WorkingDraft,
 } from './active-shift-draft';
@@ -70,6 +69,17 @@ describe('working draft round trip', () => {
     expect(back.closedBreakMs).toBe(30 * 60_000);
     expect(back.breakPeriods.map((p) => p.toJson())).toEqual(screen.breakPeriods.map((p) => p.toJson()));
     expect(back.checkIns.map((c) => [c.time.toISOString(), c.label])).toEqual(screen.checkIns.map((c) => [c.time.toISOString(), c.label]));
+  });
+
+  it('keeps the participant it was told, so a page opened again without the shift still names them', () => {
+    const map = draftMapOf({ ...screen, participantName: 'Eleanor Walsh' }, undefined, SHIFT, at(130));
+    expect(Object.keys(map).at(-1)).toBe('participantName');
+    expect(restore(JSON.parse(JSON.stringify(map))).participantName).toBe('Eleanor Walsh');
+    // What the page learnt while the draft was read wins; a blank or mistyped stored name is none.
+    expect(restore(map, { current: { ...EMPTY_WORKING_DRAFT, participantName: 'Oscar Bennett' } }).participantName).toBe('Oscar Bennett');
+    expect(restore({ ...map, participantName: '  ' }).participantName).toBeUndefined();
+    expect(restore({ ...map, participantName: 7 }).participantName).toBeUndefined();
+    expect('participantName' in draftMapOf(screen, undefined, SHIFT, at(130))).toBe(false);
   });
 
   it('takes the break keys from the active-shift state only when it holds this shift', () => {
@@ -232,10 +242,4 @@ describe('display helpers', () => {
     const t = timerParts(ms);
     expect([t.hours, t.minutes, t.seconds]).toEqual(parts);
   });
-
-  it.each([
-    ['shf_1234', '_1234'],
-    ['abcde', 'abcde'],
-    ['1234567', '34567'],
-  ])('short id of %s', (id, short) => expect(shortShiftId(id)).toBe(short));
 });

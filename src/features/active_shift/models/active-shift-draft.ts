@@ -80,6 +80,8 @@ export interface WorkingDraft {
   readonly breakStartedAt?: Date;
   readonly breakPeriods: readonly ShiftBreakPeriod[];
   readonly checkIns: readonly CheckIn[];
+  /** The participant, as last known from the shift: the header's name when the shift cannot load (offline after a restart). */
+  readonly participantName?: string;
 }
 
 export const EMPTY_WORKING_DRAFT: WorkingDraft = Object.freeze({
@@ -120,6 +122,7 @@ export function draftMapOf(draft: WorkingDraft, active: ActiveShiftState | undef
   if (fromState && active.currentBreakType) map.currentBreakType = active.currentBreakType;
   map.breakPeriods = periods.map((p) => ({ ...p.toJson() }));
   map.checkIns = draft.checkIns.map(checkInToJson);
+  if (draft.participantName) map.participantName = draft.participantName;
   return map;
 }
 
@@ -204,7 +207,18 @@ export function restoreWorkingDraft(input: RestoreInput): WorkingDraft {
     closedBreakMs = (breakPeriods.length > 0 ? breakSecondsOf(breakPeriods) : stored) * 1000;
   }
 
-  const restored: WorkingDraft = { notes, signatureContext, closedBreakMs, onBreak, breakStartedAt, breakPeriods, checkIns: current.checkIns };
+  const storedName = typeof draft.participantName === 'string' && draft.participantName.trim() !== '' ? draft.participantName : undefined;
+  const participantName = current.participantName ?? storedName;
+  const restored: WorkingDraft = {
+    notes,
+    signatureContext,
+    closedBreakMs,
+    onBreak,
+    breakStartedAt,
+    breakPeriods,
+    checkIns: current.checkIns,
+    ...(participantName !== undefined ? { participantName } : {}),
+  };
   let checkIns: CheckIn[];
   if (!Array.isArray(draft.checkIns) || draft.checkIns.length === 0) {
     checkIns = reconstructCheckIns(restored, clockIn, now);
@@ -274,9 +288,4 @@ export function timerParts(ms: number): { hours: string; minutes: string; second
   const m = Math.floor((total % 3600) / 60);
   const s = total % 60;
   return { hours: String(h).padStart(2, '0'), minutes: String(m).padStart(2, '0'), seconds: String(s).padStart(2, '0') };
-}
-
-/** The last five characters of a longer id, else the whole id. */
-export function shortShiftId(id: string): string {
-  return id.length > 5 ? id.slice(-5) : id;
 }

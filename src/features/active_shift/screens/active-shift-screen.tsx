@@ -12,7 +12,6 @@ import { popOrGo } from '@/shared/utils/link-helpers';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { overlays } from '@/shared/widgets/overlay-host';
 
-import { shortShiftId } from '../models/active-shift-draft';
 import { ActiveShiftController } from '../services/active-shift-controller';
 import {
   ActionBar,
@@ -48,7 +47,9 @@ export function ActiveShiftScreen({ shiftId, clockedInAt }: ActiveShiftScreenPro
   const shiftValue = useAtomValue(shiftDetailProvider(shiftId).state);
   const shift = shiftValue.hasData ? shiftValue.data : undefined;
   // Keeps the banner's and the notifier's display data in step with the loaded shift.
-  const activeId = useAtomValue(activeShiftProvider.state).id;
+  const held = useAtomValue(activeShiftProvider.state);
+  const activeId = held.id;
+  useEffect(() => controller.knowParticipant(shift?.participantName), [controller, shift]);
   useEffect(() => {
     if (!shift || activeId !== shiftId) return;
     context.container.get(activeShiftProvider.notifier).updateShiftMetadata({
@@ -61,7 +62,10 @@ export function ActiveShiftScreen({ shiftId, clockedInAt }: ActiveShiftScreenPro
 
   const now = controller.clock.now();
   const draft = controller.draft;
-  const name = shift?.participantName?.trim() ? shift.participantName : ActiveShiftTexts.supportShift;
+  // The shift as loaded, else what the device knows of it (offline after a restart).
+  const name =
+    [shift?.participantName, activeId === shiftId ? held.participantName : undefined, draft.participantName].find((n) => n?.trim()) ??
+    ActiveShiftTexts.supportShift;
 
   // One note sheet at a time: a second tap while it opens or stands open does nothing.
   const noteSheetOpen = useRef(false);
@@ -108,7 +112,7 @@ export function ActiveShiftScreen({ shiftId, clockedInAt }: ActiveShiftScreenPro
         <LiveIndicator />
       </View>
       <ScrollView contentContainerStyle={styles.content}>
-        <ShiftHeader name={name ?? ActiveShiftTexts.supportShift} shortId={shortShiftId(shiftId)} startedAt={controller.clockIn ?? now} />
+        <ShiftHeader name={name} startedAt={controller.clockIn ?? now} />
         <TimerCard elapsedMs={controller.elapsed(now)} onBreak={draft.onBreak} />
         <LocationComplianceCard status={controller.trackingStatus} onAction={(action) => void controller.openSettings(action)} />
         <ShiftAttachmentsCard shiftId={shiftId} onAttachmentAdded={(a) => controller.onAttachmentAdded(a)} />

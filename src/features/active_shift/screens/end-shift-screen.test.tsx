@@ -1,18 +1,18 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { authProvider } from '@/core/auth/auth-provider';
 import { newOfflineUuid } from '@/core/offline/new-offline-uuid';
 import { signatureDraftStoreProvider } from '@/core/offline/signature-draft-store-provider';
-import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
-import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
+import { openDevApiSession, signIn } from '@/core/offline/testing/dev-api-session';
 import { overlays } from '@/shared/widgets/overlay-host';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
 
-import { CONTRACTOR_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
 import { ActiveShiftScreen } from './active-shift-screen';
 import { EndShiftScreen } from './end-shift-screen';
 
@@ -26,34 +26,13 @@ jest.mock('@/core/navigation/back-guard', () => ({
 
 const SHIFT = 'shf_current';
 const DRAWING_ID = `primary-clock-out/${SHIFT}`;
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
-let engine: TestEngine;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-beforeEach(async () => {
-  engine = createTestContainer();
-  serverNow = () => engine.platform.clock.now();
-  api.state.reset('default');
-  await signIn(engine.container, openDevApiSession(api));
-});
+const { api, engine } = withDevApi({ clock: 'device', timeZone: 'Australia/Sydney' });
 
 afterEach(async () => {
   cleanup();
   overlays.dismissAll();
   rootSnackBarHost.hide();
   jest.restoreAllMocks();
-  await settle(30);
 });
 
 async function show(input?: Record<string, unknown>): Promise<void> {
@@ -202,7 +181,7 @@ describe("another worker's shift", () => {
     api.faults.add({ kind: 'drop', path: `/api/v1/shifts/${SHIFT}`, method: 'GET' });
     await show();
     await waitFor(() => expect(submitButton()).toBeEnabled());
-    await settle(10);
+    await requestsDrained();
     expect(screen.queryByText('This record is no longer available or you no longer have access.')).toBeNull();
     api.faults.clear();
   });

@@ -1,4 +1,5 @@
-import { overrideBuildSettings } from '@/config/build-settings';
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider, offlineNoteQueueProvider } from '@/core/offline/offline-providers';
@@ -8,50 +9,36 @@ import { ShiftDraftStore, shiftDraftStoreProvider } from '@/core/offline/shift-d
 import { clockOutDraftId } from '@/core/offline/signature-draft-store';
 import { signatureDraftStoreProvider } from '@/core/offline/signature-draft-store-provider';
 import { UNREADABLE_KEY_PREFIX } from '@/core/offline/unreadable-data';
-import { createTestContainer, eventually, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import { eventually, settle } from '@/core/offline/testing/dev-api-session';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-repository';
 import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { ActiveShiftController, clockInKey } from './active-shift-controller';
 
 const SHIFT = 'shf_current';
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
-let engine: TestEngine;
+const { api, engine } = withDevApi({
+  clock: 'device',
+  timeZone: 'Australia/Sydney',
+  // As start-up does: the offset is measured on the platform's clock, the one breaks are taken on.
+  setUp: (e) => {
+    ServerTimeSync.instance.resetForTesting();
+    ServerTimeSync.instance.useClock(e.platform.clock);
+  },
+});
 let controllers: ActiveShiftController[] = [];
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-beforeEach(async () => {
-  engine = createTestContainer();
-  serverNow = () => engine.platform.clock.now();
-  // As start-up does: the offset is measured on the platform's clock, the one breaks are taken on.
-  ServerTimeSync.instance.resetForTesting();
-  ServerTimeSync.instance.useClock(engine.platform.clock);
-  api.state.reset('default');
-  await signIn(engine.container, openDevApiSession(api));
+beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(appNavigator, 'go').mockReturnValue(true);
   jest.spyOn(appNavigator, 'push').mockReturnValue(true);
 });
 
-afterEach(async () => {
+afterEach(() => {
   for (const c of controllers) c.dispose();
   controllers = [];
   rootSnackBarHost.hide();
-  await settle(30);
   jest.restoreAllMocks();
 });
 
@@ -105,7 +92,7 @@ describe('a shift over on the server', () => {
     ['no shift', undefined, ''],
     ['another shift', 'shf_tomorrow', 'shf_tomorrow'],
   ])('with the device holding %s: the entry goes, and only this or no shift is ended', async (_name, held, after) => {
-    await settle(30);
+    await requestsDrained();
     const notifier = engine.container.get(activeShiftProvider.notifier);
     if (held) await notifier.setActive(held, new Date(FAKE_CLOCK_START_MS - 3600_000));
     else await notifier.clear();

@@ -33,6 +33,7 @@ import { platformAtom } from '@/platform/platform-provider';
 import { SystemClock } from '@/platform/system-clock';
 import type { Clock, KeyValueStore, LifecycleState, TimerHandle } from '@/platform/ports';
 import { formatInstant, tryParseInstant } from '@/shared/utils/iso8601';
+import { openSettingsOrExplain, SiteSettingsTexts } from '@/shared/utils/open-settings';
 import { WallClock } from '@/shared/utils/wall-clock';
 import type { ScreenContext } from '@/shared/utils/screen-context';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
@@ -469,6 +470,8 @@ export class ActiveShiftController {
       });
       this.draftLoaded = true;
       this.changed();
+      // A participant learnt while the draft was read is kept for the next opening.
+      if (this.draft.participantName !== undefined && draft.participantName !== this.draft.participantName) this.saveQuietly();
       void this.container
         .get(offlineNoteSyncServiceProvider)
         .syncPending(this.shiftId)
@@ -477,6 +480,18 @@ export class ActiveShiftController {
       console.warn(`${TAG}: could not restore shift draft: ${String(e)}`);
       if (this.mounted) AppSnackBar.error(this.context, ActiveShiftMessages.restoreFailed, undefined, { durationMs: SNACK_MS });
     }
+  }
+
+  /**
+   * The participant of the loaded shift: kept in the working draft, so the page still names them
+   * when the shift cannot be loaded (opened again offline).
+   */
+  knowParticipant(name: string | undefined): void {
+    const known = name?.trim() ? name : undefined;
+    if (!known || known === this.draft.participantName || !this.mounted || this.finished) return;
+    this.draft = { ...this.draft, participantName: known };
+    this.changed();
+    this.saveQuietly();
   }
 
   private append(time: Date, label: string): void {
@@ -636,14 +651,17 @@ export class ActiveShiftController {
     this.changed();
   }
 
+  /** The tracking card's button; in the browser, a snack bar says how to allow location in the site settings. */
   async openSettings(action: ComplianceAction): Promise<void> {
     const urls = this.container.get(platformAtom)?.urls;
-    try {
-      if (!urls) throw new Error('No URL launcher');
-      if (action === 'openLocationSettings') await urls.openLocationSettings();
-      else await urls.openAppSettings();
-    } catch (e) {
-      console.warn(`${TAG}: could not open the settings: ${String(e)}`);
+    if (!urls) {
+      console.warn(`${TAG}: could not open the settings: no URL launcher`);
+      return;
+    }
+    if (action === 'openLocationSettings') {
+      await openSettingsOrExplain(this.context, () => urls.openLocationSettings(), SiteSettingsTexts.turnOnLocation);
+    } else {
+      await openSettingsOrExplain(this.context, () => urls.openAppSettings(), SiteSettingsTexts.allowLocation);
     }
   }
 

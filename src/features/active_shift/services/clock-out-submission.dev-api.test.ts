@@ -1,11 +1,11 @@
-import { overrideBuildSettings } from '@/config/build-settings';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { installSignOutHooks, resolveActiveShiftId } from '@/core/auth/confirm-and-sign-out';
 import { OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider, offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
 import { signatureDraftStoreProvider } from '@/core/offline/signature-draft-store-provider';
 import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { JournalTexts } from '@/core/offline/submitted-clock-out-store';
-import { createTestContainer, eventually, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import { createTestContainer, eventually, openDevApiSession, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
 import { signaturePoint } from '@/features/signature/models/signature-stroke';
 import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
 import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
@@ -14,7 +14,6 @@ import { locationPortAtom } from '@/platform/location-provider';
 import { showAppDialog } from '@/shared/widgets/overlay-host';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { ClockOutTexts, clockOutSubmission } from './clock-out-submission';
 import { EndShiftForm } from './end-shift-form';
 
@@ -24,24 +23,13 @@ const dialog = showAppDialog as jest.MockedFunction<typeof showAppDialog>;
 
 const SHIFT = 'shf_current';
 const CLOCK_OUT_PATH = `/api/v1/shifts/${SHIFT}/clock-out`;
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
+const devApi = withDevApi({ clock: 'device', timeZone: 'Australia/Sydney', signInAs: null });
+const { api } = devApi;
 let engine: TestEngine;
 let location: FakeLocationPort;
 let snacks: string[];
 const forms: EndShiftForm[] = [];
 const context = { container: undefined as never, isMounted: () => true };
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
 
 beforeEach(async () => {
   engine = await startEngine();
@@ -56,18 +44,15 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const f of forms.splice(0)) f.dispose();
   jest.restoreAllMocks();
-  await settle(20);
 });
 
 async function startEngine(storeFrom?: TestEngine): Promise<TestEngine> {
-  const e = storeFrom ? createTestContainer({ store: storeFrom.platform.store, clock: storeFrom.platform.clock } as never) : createTestContainer();
-  serverNow = () => e.platform.clock.now();
+  // A restart keeps the phone's store and clock; the server's clock follows that clock.
+  const e = storeFrom ? createTestContainer({ store: storeFrom.platform.store, clock: storeFrom.platform.clock } as never) : devApi.engine;
   if (!storeFrom) {
     // The seed reads the server's clock: it is put back first.
     api.state.clockOffsetSeconds = 0;
     api.state.reset('default');
-    api.faults.clear();
-    api.log.clear();
     // The seeded shift runs for four hours: with the server three hours ahead it ends on time.
     api.state.clockOffsetSeconds = 3 * 3600;
   }

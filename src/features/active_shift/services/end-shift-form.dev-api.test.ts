@@ -1,46 +1,23 @@
-import { overrideBuildSettings } from '@/config/build-settings';
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { newOfflineUuid } from '@/core/offline/new-offline-uuid';
 import { shiftDraftStoreProvider } from '@/core/offline/shift-draft-store';
 import { signatureDraftStoreProvider } from '@/core/offline/signature-draft-store-provider';
-import { createTestContainer, eventually, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import { eventually } from '@/core/offline/testing/dev-api-session';
 import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { signaturePoint } from '@/features/signature/models/signature-stroke';
-import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { captureTimeAt } from '../models/sign-off';
 import { END_SHIFT_INPUT_PREFIX, EndShiftRouteInputStore } from './end-shift-route-input';
 import { AUTOSAVE_DELAY_MS, EndShiftForm, EndShiftTexts } from './end-shift-form';
 
 const SHIFT = 'shf_current';
 const DRAWING_ID = `primary-clock-out/${SHIFT}`;
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
-let engine: TestEngine;
+const { api, engine } = withDevApi({ clock: 'device', timeZone: 'Australia/Sydney' });
 const forms: EndShiftForm[] = [];
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-beforeEach(async () => {
-  engine = createTestContainer();
-  serverNow = () => engine.platform.clock.now();
-  api.state.reset('default');
-  api.faults.clear();
-  await signIn(engine.container, openDevApiSession(api));
-});
-
-afterEach(async () => {
+afterEach(() => {
   for (const f of forms.splice(0)) f.dispose();
-  await settle(20);
 });
 
 function open(options: { input?: Record<string, unknown>; extraId?: string } = {}): EndShiftForm {
@@ -158,7 +135,7 @@ describe('autosave', () => {
     form.pad.addStroke([signaturePoint(1, 1)]);
     form.dispose();
     await eventually(async () => (await noteDraft()).note === 'After lunch');
-    await settle(30);
+    await requestsDrained();
     expect(await storedDrawing()).toBeNull();
   });
 });
@@ -188,7 +165,7 @@ describe('restore', () => {
     form.toggleTask(0);
     expect(form.autosavePending).toBe(false);
     await clock().advanceAsync(AUTOSAVE_DELAY_MS * 2);
-    await settle(30);
+    await requestsDrained();
     expect(await noteDraft()).toEqual({});
     expect(await storedDrawing()).toEqual(before);
   });

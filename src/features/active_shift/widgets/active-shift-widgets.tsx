@@ -8,6 +8,7 @@ import { AppButton } from '@/shared/widgets/app-button';
 import { InfoCard } from '@/shared/widgets/info-card';
 import { StatusBadge } from '@/shared/widgets/status-badge';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { BlankNoteMessage } from '@/shared/widgets/blank-note-message';
 
 import { timerParts, type CheckIn, type IconName } from '../models/active-shift-draft';
 import { complianceLookOf, type ComplianceAction, type TrackingStatus } from '../models/tracking-status';
@@ -58,14 +59,15 @@ export function LiveIndicator() {
   );
 }
 
-export function ShiftHeader({ name, shortId, startedAt }: { name: string; shortId: string; startedAt: Date }) {
+/** The running shift's name and start; a piece of its id would tell the worker nothing. */
+export function ShiftHeader({ name, startedAt }: { name: string; startedAt: Date }) {
   return (
     <View style={styles.header}>
       <StatusBadge label={ActiveShiftTexts.activeNow} color={CYAN} />
       <Text style={AppTextStyles.headlineSmall} accessibilityRole="header">
         {name}
       </Text>
-      <Text style={AppTextStyles.bodyMedium}>{`Shift ID #${shortId} • Started ${timeOf(startedAt)}`}</Text>
+      <Text style={AppTextStyles.bodyMedium}>{`Started ${timeOf(startedAt)}`}</Text>
     </View>
   );
 }
@@ -295,9 +297,15 @@ export function ActionBar({
 /** The note sheet: answers the trimmed text, or nothing when dismissed. */
 export function AddNoteSheet({ close }: { close: (text?: string) => void }) {
   const [text, setText] = useState('');
+  const [blank, setBlank] = useState(false);
   const save = () => {
     const trimmed = text.trim();
     if (trimmed !== '') close(trimmed);
+    else setBlank(true);
+  };
+  const edit = (next: string) => {
+    setText(next);
+    setBlank(false);
   };
   return (
     <View style={styles.sheet}>
@@ -306,7 +314,7 @@ export function AddNoteSheet({ close }: { close: (text?: string) => void }) {
       </Text>
       <TextInput
         value={text}
-        onChangeText={setText}
+        onChangeText={edit}
         placeholder={ActiveShiftTexts.sheetHint}
         placeholderTextColor={AppColors.textMuted}
         autoFocus
@@ -316,6 +324,7 @@ export function AddNoteSheet({ close }: { close: (text?: string) => void }) {
         accessibilityLabel={ActiveShiftTexts.sheetHint}
         style={styles.noteInput}
       />
+      <BlankNoteMessage shown={blank} />
       <AppButton label={ActiveShiftTexts.saveNote} onPress={save} fullWidth />
     </View>
   );

@@ -2,62 +2,16 @@ import { useAtomValue } from 'jotai';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
+import { SignerFields, SignOffDropDown, SignOffFieldLabel } from '@/features/signature/widgets/sign-off-fields';
 import { SignaturePad } from '@/features/signature/widgets/signature-pad';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
-import { AppTextField } from '@/shared/widgets/app-text-field';
-import { chooseFromSheet } from '@/shared/widgets/choice-sheet';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { AppTextField } from '@/shared/widgets/app-text-field';
 
-import {
-  canCaptureAcknowledgement,
-  PARTICIPANT_RELATIONSHIP,
-  SIGNER_RELATIONSHIP_CHOICES,
-  SKIP_REASON_CHOICES,
-  SignOffTexts,
-  type SignOffChoice,
-} from '../models/sign-off';
+import { canCaptureAcknowledgement, SIGNER_RELATIONSHIP_CHOICES, SKIP_REASON_CHOICES, SignOffTexts } from '../models/sign-off';
 import type { EndShiftForm } from '../services/end-shift-form';
 
 import { SectionTag, SectionTitle } from './end-shift-sections';
-
-function DropDown({
-  label,
-  choices,
-  selected,
-  placeholder,
-  disabled,
-  onChoose,
-}: {
-  label: string;
-  choices: readonly SignOffChoice[];
-  selected: string | undefined;
-  placeholder: string;
-  disabled: boolean;
-  onChoose: (key: string) => void;
-}) {
-  const chosen = choices.find((c) => c.key === selected);
-  const open = async () => {
-    const key = await chooseFromSheet(label, choices, selected);
-    if (key !== undefined) onChoose(key);
-  };
-  return (
-    <Pressable
-      onPress={() => void open()}
-      disabled={disabled}
-      accessibilityState={{ disabled }}
-      accessibilityRole="button"
-      accessibilityLabel={`${label}, ${chosen ? chosen.label : 'not chosen'}`}
-      style={({ pressed }) => [styles.dropDown, pressed && styles.pressed]}
-    >
-      <Text style={[AppTextStyles.bodyLarge, !chosen && styles.placeholder]}>{chosen ? chosen.label : placeholder}</Text>
-      <AppIcon name="menu-down" size={24} color={AppColors.textSecondary} />
-    </Pressable>
-  );
-}
-
-function FieldLabel({ text }: { text: string }) {
-  return <Text style={[AppTextStyles.labelMedium, styles.label]}>{text}</Text>;
-}
 
 /** The participant's sign-off: a drawing with the signer's details, or why none was taken. */
 export function ParticipantSignOffSection({ form, disabled = false }: { form: EndShiftForm; disabled?: boolean }) {
@@ -96,8 +50,8 @@ export function ParticipantSignOffSection({ form, disabled = false }: { form: En
 
       {unable ? (
         <>
-          <FieldLabel text={SignOffTexts.skipReasonLabel} />
-          <DropDown
+          <SignOffFieldLabel text={SignOffTexts.skipReasonLabel} />
+          <SignOffDropDown
             label={SignOffTexts.skipReasonLabel}
             choices={SKIP_REASON_CHOICES}
             selected={form.skipReason}
@@ -105,7 +59,7 @@ export function ParticipantSignOffSection({ form, disabled = false }: { form: En
             disabled={disabled}
             onChoose={(key) => form.setSkipReason(key)}
           />
-          <FieldLabel text={SignOffTexts.explanationLabel} />
+          <SignOffFieldLabel text={SignOffTexts.explanationLabel} />
           <AppTextField
             value={form.skipNote}
             onChangeText={(t) => form.setSkipNote(t)}
@@ -118,35 +72,19 @@ export function ParticipantSignOffSection({ form, disabled = false }: { form: En
 
       {!unable && canCapture ? (
         <>
-          <FieldLabel text={SignOffTexts.signerNameLabel} />
-          <AppTextField
-            value={form.signerName}
-            onChangeText={(t) => form.setSignerName(t)}
-            placeholder={SignOffTexts.signerNameHint}
-            accessibilityLabel={SignOffTexts.signerNameLabel}
-            editable={!disabled}
-          />
-          <Text style={[AppTextStyles.labelMedium, styles.label]}>{SignOffTexts.signBelow}</Text>
-          <FieldLabel text={SignOffTexts.relationshipLabel} />
-          <DropDown
-            label={SignOffTexts.relationshipLabel}
-            choices={SIGNER_RELATIONSHIP_CHOICES}
-            selected={form.relationship}
-            placeholder="Choose a relationship"
+          <SignerFields
+            nameLabel={SignOffTexts.signerNameLabel}
+            name={form.signerName}
+            onNameChange={(t) => form.setSignerName(t)}
+            nameHint={SignOffTexts.signerNameHint}
+            afterName={<Text style={[AppTextStyles.labelMedium, styles.label]}>{SignOffTexts.signBelow}</Text>}
+            relationships={SIGNER_RELATIONSHIP_CHOICES}
+            relationship={form.relationship}
+            onRelationshipChange={(key) => form.setRelationship(key)}
+            authority={form.authorityNote}
+            onAuthorityChange={(t) => form.setAuthorityNote(t)}
             disabled={disabled}
-            onChoose={(key) => form.setRelationship(key)}
           />
-          {form.relationship !== PARTICIPANT_RELATIONSHIP ? (
-            <>
-              <FieldLabel text={SignOffTexts.authorityLabel} />
-              <AppTextField
-                value={form.authorityNote}
-                onChangeText={(t) => form.setAuthorityNote(t)}
-                accessibilityLabel={SignOffTexts.authorityLabel}
-                editable={!disabled}
-              />
-            </>
-          ) : null}
           <Text style={[AppTextStyles.bodySmall, styles.notice]}>{SignOffTexts.workerMustNotSign}</Text>
           {form.recoveredDrawing ? <Text style={[AppTextStyles.bodyMedium, styles.recovered]}>{SignOffTexts.recovered}</Text> : null}
           {form.recoveryMessage ? (
@@ -182,18 +120,6 @@ const styles = StyleSheet.create({
   unableRowTicked: { borderColor: AppColors.amber, backgroundColor: withOpacity(AppColors.amber, 0.12) },
   unableText: { flex: 1 },
   label: { marginTop: 8 },
-  dropDown: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    backgroundColor: AppColors.surface,
-  },
-  placeholder: { color: AppColors.textMuted },
   notice: { color: AppColors.amber, marginTop: 4 },
   recovered: { color: AppColors.success },
   pressed: { opacity: 0.7 },

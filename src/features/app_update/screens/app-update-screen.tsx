@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appUpdateControllerProvider } from '@/core/app_update/app-update-providers';
@@ -13,6 +13,7 @@ import { AppColors, AppTextStyles } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
 import { InfoCard } from '@/shared/widgets/info-card';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
 
 import { UpdateAppBar } from '../widgets/update-app-bar';
 import { ReleaseNotesGroups, UpdateProgressPanel, UpdateTag } from '../widgets/update-widgets';
@@ -41,7 +42,7 @@ export function AppUpdateScreen() {
       <UpdateAppBar title="App updates" />
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor={AppColors.primary} />}
+        refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       >
         <InfoCard>
           <View style={styles.row}>

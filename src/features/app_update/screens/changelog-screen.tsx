@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appChangelogProvider, appUpdateControllerProvider } from '@/core/app_update/app-update-providers';
@@ -12,6 +12,7 @@ import { AppColors, AppTextStyles } from '@/shared/theme';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { InfoCard } from '@/shared/widgets/info-card';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
 
 import { UpdateAppBar } from '../widgets/update-app-bar';
 import { ReleaseNotesList, TagColors, UpdateTag } from '../widgets/update-widgets';
@@ -53,9 +54,8 @@ export function ChangelogScreen() {
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl
+          <AppRefreshControl
             refreshing={refreshing}
-            tintColor={AppColors.primary}
             onRefresh={() => {
               setRefreshing(true);
               void refreshQuietly(() => appChangelogProvider.refresh(container)).finally(() => setRefreshing(false));

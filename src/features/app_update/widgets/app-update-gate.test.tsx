@@ -6,7 +6,7 @@ import { readUpdateCheckResult } from '@/core/app_update/update-records';
 import { createContainer } from '@/core/container';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { UpdatePrompter } from './app-update-gate';
+import { UpdatePrompter } from './update-prompter';
 
 function offered(code: number, extra: Record<string, unknown> = {}): AppUpdateState {
   const result = readUpdateCheckResult(

@@ -1,42 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
-import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
-import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { attendanceExceptions } from '../../../../dev-api/src/routes/attendance-exceptions';
 import { AttendanceExceptionScreen, AttendanceExceptionTexts } from './attendance-exception-screen';
 
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
+const { api, engine } = withDevApi({ clock: 'device', scenario: 'idle', timeZone: 'Australia/Sydney' });
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
-
-beforeEach(async () => {
-  engine = createTestContainer();
-  serverNow = () => engine.platform.clock.now();
-  api.state.reset('idle');
-  api.faults.clear();
-  await signIn(engine.container, openDevApiSession(api));
-  api.log.clear();
-});
-
-afterEach(async () => {
+afterEach(() => {
   cleanup();
-  await settle(40);
 });
 
 async function show(shiftId: string) {

@@ -4,6 +4,7 @@ import { overrideBuildSettings } from '@/config/build-settings';
 import { apiHttpAdapterProvider } from '@/core/api/api-http-adapter-provider';
 import { LoopbackServer } from '@/core/api/testing/loopback-server';
 import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { AppInfo, appInfoProvider } from '@/core/app_info/app-info';
 import { authProvider } from '@/core/auth/auth-provider';
 import { createContainer, type Container } from '@/core/container';
@@ -13,7 +14,7 @@ import { FakeLocationPort } from '@/platform/fakes/location-fakes';
 import { locationPortAtom } from '@/platform/location-provider';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, TENANT_ID, type DevApi } from '../../../../dev-api/src/server';
+import { DEMO_PASSWORD, EMPLOYEE_EMAIL, TENANT_ID } from '../../../../dev-api/src/server';
 import { SignInTexts } from '../services/sign-in-errors';
 import { LoginScreen } from './login-screen';
 
@@ -46,21 +47,8 @@ async function typeAndLogin(email: string, password: string) {
 const signedOut = () => container.get(authProvider.state).token === undefined;
 
 describe('sign-in screen against the dev API', () => {
-  let api: DevApi;
-  let restore: () => void;
-
-  beforeAll(async () => {
-    api = await startDevApi({ port: 0, control: true });
-    restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-  });
-  afterAll(async () => {
-    restore();
-    await api.close();
-  });
-  beforeEach(() => {
-    api.log.clear();
-    setUpContainer();
-  });
+  const { api } = withDevApi({ signInAs: null });
+  beforeEach(setUpContainer);
 
   it('signs the demo worker in with the e-mail trimmed, the tenant stored before the session', async () => {
     location.permission = 'whileInUse';

@@ -14,17 +14,21 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appInfoProvider } from '@/core/app_info/app-info';
+import { authProvider } from '@/core/auth/auth-provider';
 import { appNavigator } from '@/core/navigation/app-navigator';
+import { loadLaterCode } from '@/core/root/later-code';
 import { AppColors, withOpacity } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { useScreenContext } from '@/shared/utils/screen-context';
 
 import { signIn, type SignInOptions } from '../services/sign-in-flow';
-import { EMAIL_HINT, showContactAdminSheet, showForgotPasswordSheet } from '../widgets/sign-in-help-sheets';
-import { validateEmail } from '../widgets/validate-email';
+import { EMAIL_HINT, validateEmail } from '../widgets/validate-email';
 
 const LOGO = require('../../../../assets/images/logo.png');
+
+/** Shown when the server ended the session (it expired, or access was withdrawn). */
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
 
 export interface LoginScreenProps {
   /** Overrides the build's setting for asking location at all times (tests). */
@@ -38,6 +42,7 @@ export interface LoginScreenProps {
 export function LoginScreen({ signInOptions }: LoginScreenProps = {}) {
   const context = useScreenContext();
   const appInfo = useAtomValue(appInfoProvider);
+  const sessionEnded = useAtomValue(authProvider.state).endedByServer === true;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
@@ -87,6 +92,10 @@ export function LoginScreen({ signInOptions }: LoginScreenProps = {}) {
               <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
                 <Text style={styles.errorText}>{error}</Text>
               </View>
+            ) : sessionEnded ? (
+              <View style={styles.noticeBox} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="session-ended">
+                <Text style={styles.noticeText}>{SESSION_ENDED_TEXT}</Text>
+              </View>
             ) : null}
 
             <Text style={styles.label}>Email</Text>
@@ -129,7 +138,7 @@ export function LoginScreen({ signInOptions }: LoginScreenProps = {}) {
               <AppButton
                 label="Forgot Password?"
                 variant="text"
-                onPress={() => void showForgotPasswordSheet(context, email.trim())}
+                onPress={() => void loadLaterCode().then((later) => later.showForgotPasswordSheet(context, email.trim()))}
               />
             </View>
 
@@ -138,7 +147,7 @@ export function LoginScreen({ signInOptions }: LoginScreenProps = {}) {
             <View style={styles.accountRow}>
               <Text style={styles.muted}>Don&apos;t have an account? </Text>
               <Pressable
-                onPress={() => void showContactAdminSheet(context, email.trim())}
+                onPress={() => void loadLaterCode().then((later) => later.showContactAdminSheet(context, email.trim()))}
                 accessibilityRole="button"
                 accessibilityLabel="Contact Admin"
                 hitSlop={8}
@@ -195,6 +204,15 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   errorText: { color: AppColors.error, fontSize: 14, textAlign: 'center' },
+  noticeBox: {
+    backgroundColor: withOpacity(AppColors.amber, 0.1),
+    borderColor: withOpacity(AppColors.amber, 0.35),
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 16,
+  },
+  noticeText: { color: AppColors.text, fontSize: 14, textAlign: 'center' },
   label: { color: AppColors.text, fontSize: 14, fontWeight: '600', marginBottom: 8 },
   labelGap: { marginTop: 16 },
   forgotRow: { alignItems: 'flex-end', marginVertical: 8 },

@@ -6,9 +6,9 @@ import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { DistributionConfig } from '@/config/distribution-config';
 import { defaultLocationPort, locationPortAtom } from '@/platform/location-provider';
 import type { LocationPort } from '@/platform/location-port';
+import { loadLaterCode } from '@/core/root/later-code';
 import type { ScreenContext } from '@/shared/utils/screen-context';
 
-import { LocationDisclosureDialog } from '../widgets/location-disclosure-dialog';
 import { readSignInAnswer, signInErrorText, SignInTexts } from './sign-in-errors';
 
 /** Work that starts once a session exists; its owners install it (push registration). */
@@ -101,7 +101,7 @@ export async function askForLocationAfterSignIn(container: Container, options: S
   if (!context.isMounted()) return;
   const permission = await location.checkPermission();
   if (permission === 'denied' || permission === 'undetermined') {
-    const agreed = await LocationDisclosureDialog.show(context);
+    const agreed = await (await loadLaterCode()).LocationDisclosureDialog.show(context);
     if (agreed && context.isMounted()) await location.requestPermission();
   }
   const wantsAlways = options.requestsAlwaysLocation ?? DistributionConfig.requestsAlwaysLocation;

@@ -1,40 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
-import { apiHttpAdapterProvider } from '@/core/api/api-http-adapter-provider';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { createContainer, type Container } from '@/core/container';
-import { installFakePlatform } from '@/platform/fakes';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { overlays } from '@/shared/widgets/overlay-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 import { detachedContext, type ScreenContext } from '@/shared/utils/screen-context';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { LocationDisclosureDialog } from './location-disclosure-dialog';
 import { showContactAdminSheet, showForgotPasswordSheet } from './sign-in-help-sheets';
 
-let api: DevApi;
-let restore: () => void;
-let container: Container;
+const { api, engine } = withDevApi({ clock: 'device', signInAs: null });
 let context: ScreenContext;
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
 beforeEach(async () => {
-  api.faults.clear();
-  api.state.passwordResets.length = 0;
-  container = createContainer();
-  installFakePlatform(container);
-  container.set(apiHttpAdapterProvider, nodeHttpAdapter);
-  context = detachedContext(container);
-  await render(<TestProviders container={container} />);
+  context = detachedContext(engine.container);
+  await render(<TestProviders container={engine.container} />);
 });
 
 async function open<T>(show: () => Promise<T>): Promise<{ done: Promise<T> }> {

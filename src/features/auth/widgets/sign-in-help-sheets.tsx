@@ -11,14 +11,13 @@ import { overlays } from '@/shared/widgets/overlay-host';
 import type { ScreenContext } from '@/shared/utils/screen-context';
 import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-import { validateEmail } from './validate-email';
+import { EMAIL_HINT, validateEmail } from './validate-email';
 
-export { validateEmail } from './validate-email';
+export { EMAIL_HINT, validateEmail } from './validate-email';
 
 type IconName = AppIconName;
 
 const GREEN = '#10B981';
-export const EMAIL_HINT = 'e.g. jane.citizen@provider.com.au';
 
 function SheetFrame({ icon, accent, title, children }: { icon: IconName; accent: string; title: string; children: ReactNode }) {
   return (

@@ -1,3 +1,6 @@
+/** The placeholder of the sign-in forms' e-mail fields. */
+export const EMAIL_HINT = 'e.g. jane.citizen@provider.com.au';
+
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 /** The e-mail rule of the sign-in forms: an error text, or undefined when the address is valid. */

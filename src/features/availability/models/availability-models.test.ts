@@ -75,8 +75,9 @@ describe('LeaveBlock', () => {
 
   it.each([
     ['approved', 'Approved', false, false],
-    ['rejected', 'Declined', true, false],
-    ['declined', 'Declined', true, false],
+    // A declined request is decided: there is nothing to withdraw.
+    ['rejected', 'Declined', false, false],
+    ['declined', 'Declined', false, false],
     ['cancelled', 'Cancelled', false, false],
     ['on_hold', 'Pending approval', true, true],
   ])('status %s', (status, label, canWithdraw, pending) => {
@@ -86,13 +87,12 @@ describe('LeaveBlock', () => {
 
   it.each([
     ['holiday', 'Holiday'],
-    ['sabbatical', 'sabbatical'],
+    // Other codes are title-cased, never shown as the code.
+    ['sabbatical', 'Sabbatical'],
+    ['long_service', 'Long Service'],
+    ['SICK', 'Sick'],
   ])('type %s is labelled %s', (type, label) => {
     expect(read({ type }).typeLabel).toBe(label);
-  });
-
-  it('labels only exact type names', () => {
-    expect(read({ type: 'SICK' }).typeLabel).toBe('SICK');
   });
 
   it.each([

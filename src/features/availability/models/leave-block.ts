@@ -1,4 +1,5 @@
 import { isJsonObject, textForm, type JsonMap } from '@/features/shifts/models/json-reading';
+import { codeLabel } from '@/shared/utils/display-text';
 
 function describe(value: unknown): string {
   if (value === null) return 'null';
@@ -89,8 +90,9 @@ export class LeaveBlock implements LeaveBlockFields {
     return json;
   }
 
+  /** The category in words: the four known ones, any other code title-cased. */
   get typeLabel(): string {
-    return TYPE_LABELS[this.type] ?? this.type;
+    return TYPE_LABELS[this.type] ?? (codeLabel(this.type) || 'Leave');
   }
 
   get isApproved(): boolean {
@@ -117,7 +119,8 @@ export class LeaveBlock implements LeaveBlockFields {
     return 'Pending approval';
   }
 
+  /** Only a request still awaiting approval can be withdrawn: a decided one (approved, declined, cancelled) is over. */
   get canWithdraw(): boolean {
-    return this.status !== 'approved' && this.status !== 'cancelled';
+    return this.isPending;
   }
 }

@@ -2,53 +2,26 @@
  * The availability repository and its holders against the development API: the week with its
  * version, conflicts and refusals of a save, and the leave calls.
  */
-import { overrideBuildSettings } from '@/config/build-settings';
-import { ApiClient } from '@/core/api/api-client';
-import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
 import { friendlyError } from '@/core/api/friendly-error';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { authProvider } from '@/core/auth/auth-provider';
-import { createContainer, type Container } from '@/core/container';
-import { tenantProvider } from '@/core/tenant/tenant-provider';
-import { installFakePlatform } from '@/platform/fakes/fake-platform';
+import { httpFailureOf } from '@/core/api/http-failure';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
+import { type Container } from '@/core/container';
 import { pollUntil } from '@/platform/fakes/poll-until';
-import { SystemClock } from '@/platform/system-clock';
 
 import { changeWeekElsewhere } from '../../../../dev-api/src/routes/availability';
-import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { EMPLOYEE_EMAIL } from '../../../../dev-api/src/server';
 import { AvailabilitySlot } from '../models/availability-slot';
 import { LeaveBlock } from '../models/leave-block';
 import { _leaveProvider, leaveChangedProvider } from '../providers/availability-providers';
 import { isConflictError, mapServerValidationErrors } from '../screens/availability-editor';
 import { availabilityRepositoryProvider } from './availability-repository';
 
-let api: DevApi;
-let restore: () => void;
 let c: Container;
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-beforeEach(async () => {
-  api.state.reset('default');
-  api.faults.clear();
-  c = createContainer();
-  installFakePlatform(c, { clock: new SystemClock() });
-  c.set(apiHttpAdapterProvider, nodeHttpAdapter);
-  const form = new FormData();
-  form.append('email', EMPLOYEE_EMAIL);
-  form.append('password', DEMO_PASSWORD);
-  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-  await c.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
-  await c.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
-  api.log.clear();
+const { api } = withDevApi({
+  setUp: ({ container }) => {
+    c = container;
+  },
 });
 
 const repo = () => c.get(availabilityRepositoryProvider);
@@ -128,7 +101,7 @@ describe('leave requests', () => {
 
     const approved = (await repo().getMyLeave()).find((b) => b.isApproved)!;
     expect(friendlyError(await failure(() => repo().deleteLeave(approved.id!)))).toBe('Approved leave cannot be withdrawn. Please contact your roster coordinator.');
-    expect(await failure(() => repo().deleteLeave('999'))).toBeDefined();
+    expect(httpFailureOf(await failure(() => repo().deleteLeave('999')))?.status).toBe(404);
   });
 
   it('refuses an end date before the start date', async () => {

@@ -6,43 +6,25 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { AxiosRequestConfig } from 'axios';
 import { useState } from 'react';
 
-import { overrideBuildSettings } from '@/config/build-settings';
-import { ApiClient } from '@/core/api/api-client';
 import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { authProvider } from '@/core/auth/auth-provider';
-import { createContainer, type Container } from '@/core/container';
+import { nodeHttpAdapter, requestsDrained } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
+import { type Container } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { dateTimePickerAtom } from '@/platform/date-time-picker-port';
 import { FakeDateTimePicker } from '@/platform/fakes/fake-date-time-picker';
-import { installFakePlatform } from '@/platform/fakes/fake-platform';
-import { SystemClock } from '@/platform/system-clock';
 import { overlays } from '@/shared/widgets/overlay-host';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { AvailabilitySettingsScreen } from './availability-settings-screen';
 
 jest.mock('@/core/navigation/back-guard', () => ({ useBackGuard: () => undefined }));
 
-let api: DevApi;
-let restore: () => void;
 let container: Container;
 let dates: FakeDateTimePicker;
 /** Requests of this method wait until `release` is called. */
 let gate: { method: string; release: () => void; waiting: Promise<void>; entered: number } | null;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
 
 function holdRequests(method: string): void {
   let release = () => undefined as void;
@@ -52,31 +34,26 @@ function holdRequests(method: string): void {
   gate = { method, release, waiting, entered: 0 };
 }
 
-beforeEach(async () => {
-  api.state.reset('default');
-  api.faults.clear();
-  gate = null;
-  container = createContainer();
-  installFakePlatform(container, { clock: new SystemClock() });
-  container.set(apiHttpAdapterProvider, async (config: AxiosRequestConfig) => {
-    const held = gate;
-    if (held && config.method?.toUpperCase() === held.method) {
-      held.entered += 1;
-      await held.waiting;
-    }
-    return nodeHttpAdapter(config as never);
-  });
-  dates = new FakeDateTimePicker();
-  container.set(dateTimePickerAtom, dates);
+const { api } = withDevApi({
+  setUp: (engine) => {
+    ({ container } = engine);
+    gate = null;
+    container.set(apiHttpAdapterProvider, async (config: AxiosRequestConfig) => {
+      const held = gate;
+      if (held && config.method?.toUpperCase() === held.method) {
+        held.entered += 1;
+        await held.waiting;
+      }
+      return nodeHttpAdapter(config as never);
+    });
+    dates = new FakeDateTimePicker();
+    container.set(dateTimePickerAtom, dates);
+  },
+});
+
+beforeEach(() => {
   jest.spyOn(appNavigator, 'canGoBack').mockReturnValue(true);
   jest.spyOn(appNavigator, 'back').mockReturnValue(true);
-  const form = new FormData();
-  form.append('email', EMPLOYEE_EMAIL);
-  form.append('password', DEMO_PASSWORD);
-  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-  await container.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
-  await container.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
-  api.log.clear();
 });
 
 afterEach(() => {
@@ -126,6 +103,22 @@ describe('the weekly editor', () => {
     await waitFor(() => expect(dates.timeRequests).toHaveLength(2));
     expect(monday.getByText('Available • 6.5h shift (1 slot)')).toBeTruthy();
     expect(screen.getByText('UNSAVED')).toBeTruthy();
+  });
+
+  it.each([
+    ['ends when it starts', { hour: 9, minute: 0 }, 'End time must be after start time.'],
+    ['ends before it starts', { hour: 8, minute: 0 }, 'Overnight availability is not supported yet. End time must be after start time on the same day.'],
+  ])('a slot that %s is not saved: the day says why and nothing is sent', async (_case, end, message) => {
+    await show();
+    const monday = within(screen.getByTestId('day-card-monday'));
+    dates.willPickTime(end);
+    await fireEvent.press(monday.getByRole('button', { name: /^Monday slot 1 end time, / }));
+    await waitFor(() => expect(screen.getByText('UNSAVED')).toBeTruthy());
+    await fireEvent.press(screen.getByTestId('save-availability'));
+    expect(await monday.findByText(message)).toBeTruthy();
+    expect(rootSnackBarHost.current?.text).toBe('Please fix slot errors before saving.');
+    await requestsDrained();
+    expect(puts()).toEqual([]);
   });
 
   it('a save that fails after the page closed is still reported', async () => {

@@ -4,7 +4,6 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Dialog } from 'react-native-paper';
 
 import { useContainer } from '@/core/container';
-import { Pager } from '@/features/payslips/screens/payslip-list-screen';
 import { useReportLeaveGuard } from '@/features/incidents/screens/use-report-leave-guard';
 import { dateTimePickerIn, deviceUses24HourClock, type TimeOfDay } from '@/platform/date-time-picker-port';
 import { platformAtom } from '@/platform/platform-provider';
@@ -16,6 +15,7 @@ import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { overlays, showAppDialog } from '@/shared/widgets/overlay-host';
+import { Pager } from '@/shared/widgets/pager';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 
 import { DAY_KEYS, type DayKey, type WorkerAvailability } from '../models/availability-slot';
@@ -432,7 +432,7 @@ export function AvailabilitySettingsScreen() {
         <TabPillItem selected={tab === 0} label="Weekly Hours" icon="clock-outline" badge={`${activeDays} Days`} onPress={() => selectTab(0)} />
         <TabPillItem selected={tab === 1} label="Leave & Blocks" icon="beach" onPress={() => selectTab(1)} />
       </View>
-      <Pager index={tab} onIndex={setTab} scrollRef={scrollPager} pages={[weekly, leaveTab]} />
+      <Pager testID="payslips-pager" index={tab} onIndex={setTab} scrollRef={scrollPager} pages={[weekly, leaveTab]} />
     </View>
   );
 }

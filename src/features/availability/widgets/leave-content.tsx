@@ -1,9 +1,10 @@
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, withOpacity } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
 
 import type { LeaveBlock } from '../models/leave-block';
 import { leaveCounts, leaveDateRange } from '../screens/leave-request-rules';
@@ -112,7 +113,7 @@ export function LeaveContent({ list, refreshing, onRefresh, onWithdraw, onReques
         keyExtractor={(b, i) => `${b.id ?? 'new'}-${i}`}
         renderItem={({ item }) => <ModernLeaveCard block={item} onWithdraw={() => onWithdraw(item)} />}
         contentContainerStyle={styles.listContent}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={AppColors.primary} colors={[AppColors.primary]} progressBackgroundColor={AppColors.surface} />}
+        refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         ListEmptyComponent={
           <View style={[styles.empty, { marginTop: height * 0.12 }]} testID="leave-empty">
             <View style={styles.emptyTile}>

@@ -18,7 +18,7 @@ export function TabPillItem({ label, icon, selected, badge, onPress }: { label: 
       style={[styles.pill, selected ? styles.pillOn : styles.pillOff]}
     >
       <AppIcon name={icon} size={16} color={color} />
-      <Text style={[styles.text, { color }, selected && styles.textOn]} numberOfLines={1}>
+      <Text style={[styles.text, { color }, selected && styles.textOn]} numberOfLines={2}>
         {label}
       </Text>
       {badge !== undefined ? (
@@ -36,7 +36,8 @@ const styles = StyleSheet.create({
   pill: { flex: 1, minWidth: 0, minHeight: 48, borderRadius: 14, borderWidth: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 5, paddingHorizontal: 8 },
   pillOn: { backgroundColor: AppColors.primary, borderColor: AppColors.primary },
   pillOff: { backgroundColor: AppColors.surface, borderColor: AppColors.border },
-  text: { fontSize: 13, fontWeight: '500', flexShrink: 1 },
+  // A label too long for one line at 360 wide ("Weekly Hours" beside its badge) takes two.
+  text: { fontSize: 13, fontWeight: '500', flexShrink: 1, textAlign: 'center' },
   textOn: { fontWeight: 'bold' },
   badge: { height: 20, borderRadius: 10, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center', flexShrink: 0 },
   badgeOn: { backgroundColor: '#FFFFFF' },

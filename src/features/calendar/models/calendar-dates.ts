@@ -1,37 +1,22 @@
+import { addDays as addCalendarDays, endOfDay, startOfDay, startOfSecond, startOfYear, subYears } from 'date-fns';
+
 import type { WallClock } from '@/shared/utils/wall-clock';
 
 /**
- * Calendar days as local dates. Every step goes through the year, month and day fields, so a
- * change of daylight saving never moves a date (adding 24 hours would, twice a year).
+ * Calendar days as local dates, on date-fns' calendar-field arithmetic: a change of daylight
+ * saving never moves a date (adding 24 hours would, twice a year).
  */
+
+export { getISODay as isoWeekday, isSameDay, startOfDay as startOfLocalDay, startOfISOWeek as weekStart } from 'date-fns';
 
 /** Local midnight of the date `n` days after `day`'s date (months and years carry over). */
 export function addDays(day: Date, n: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + n);
-}
-
-/** Monday 1 to Sunday 7. */
-export function isoWeekday(day: Date): number {
-  const d = day.getDay();
-  return d === 0 ? 7 : d;
-}
-
-/** Midnight of the Monday of `day`'s week. */
-export function weekStart(day: Date): Date {
-  return addDays(day, 1 - isoWeekday(day));
-}
-
-export function isSameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-export function startOfLocalDay(day: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate());
+  return startOfDay(addCalendarDays(day, n));
 }
 
 /** 23:59:59 of `day`'s date. */
 export function endOfLocalDay(day: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59);
+  return startOfSecond(endOfDay(day));
 }
 
 /** The phone's clock reading of a shift time (a UTC-marked value is moved into the phone's zone first). */
@@ -70,7 +55,7 @@ export interface CalendarBounds {
 /** The bounds at a given moment. */
 export function boundsAt(now: Date): CalendarBounds {
   return Object.freeze({
-    minDate: new Date(now.getFullYear() - 1, 0, 1),
+    minDate: startOfYear(subYears(now, 1)),
     maxDate: new Date(now.getTime() + 365 * 86_400_000),
   });
 }

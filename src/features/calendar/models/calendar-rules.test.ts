@@ -149,7 +149,7 @@ describe('status chips and markers', () => {
     ['published without staff', { status: 'published', staff_id: null }, 'AVAILABLE', CalendarColors.amber],
     ['assigned', { status: 'assigned' }, 'SCHEDULED', CalendarColors.blue],
     ['cancelled', { status: 'cancelled' }, 'CANCELLED', CalendarColors.red],
-    ['in progress without a clock-in', { status: 'in_progress' }, 'IN_PROGRESS', CalendarColors.grey],
+    ['in progress without a clock-in', { status: 'in_progress' }, 'IN PROGRESS', CalendarColors.grey],
   ])('%s', (_case, fields, label, color) => {
     expect(statusChipOf(shift(fields))).toMatchObject({ label, color });
   });

@@ -1,9 +1,10 @@
-import { format } from 'date-fns';
+import { addMonths, format, lastDayOfMonth, startOfDay, startOfMonth } from 'date-fns';
 
 import { afterBreaksNote } from '@/features/shifts/models/break-note';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { calendarRangeKey } from '@/features/shifts/providers/shift-list-providers';
 import { sortAvailableShifts } from '@/features/shifts/providers/shift-sorting';
+import { badgeText } from '@/shared/utils/display-text';
 
 import {
   addDays,
@@ -48,8 +49,8 @@ export function rangeFor(view: CalView, focused: Date): DayRange {
       return { first, last: addDays(first, 6) };
     }
     case 'month': {
-      const firstOfMonth = new Date(focused.getFullYear(), focused.getMonth(), 1);
-      const lastOfMonth = new Date(focused.getFullYear(), focused.getMonth() + 1, 0);
+      const firstOfMonth = startOfMonth(focused);
+      const lastOfMonth = startOfDay(lastDayOfMonth(focused));
       return { first: weekStart(firstOfMonth), last: addDays(lastOfMonth, 7 - isoWeekday(lastOfMonth)) };
     }
   }
@@ -100,7 +101,7 @@ export function isNotOnToday(view: CalView, focused: Date, selected: Date, now: 
 
 /** The 1st of the month `delta` months from `focused`'s, kept within the bounds. */
 export function pagedMonth(focused: Date, delta: number, bounds: CalendarBounds): Date {
-  const first = new Date(focused.getFullYear(), focused.getMonth() + delta, 1);
+  const first = startOfMonth(addMonths(focused, delta));
   if (first.getTime() < bounds.minDate.getTime()) return bounds.minDate;
   if (first.getTime() > bounds.maxDate.getTime()) return bounds.maxDate;
   return first;
@@ -194,7 +195,7 @@ export function statusChipOf(shift: ShiftModel): StatusChip {
   if (shift.isVacant) return { label: 'AVAILABLE', color: CalendarColors.amber, icon: null };
   if (shift.status === 'assigned') return { label: 'SCHEDULED', color: CalendarColors.blue, icon: 'calendar-outline' };
   if (shift.status === 'cancelled') return { label: 'CANCELLED', color: CalendarColors.red, icon: null };
-  return { label: shift.status.toUpperCase(), color: CalendarColors.grey, icon: null };
+  return { label: badgeText(shift.status), color: CalendarColors.grey, icon: null };
 }
 
 export interface DayMarkers {

@@ -2,18 +2,14 @@
  * The appointment reader and repository over loopback HTTP: the record rules, the paging rules
  * against scripted pages, and the list and completion against the development API.
  */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { overrideBuildSettings } from '@/config/build-settings';
 import { ApiClient } from '@/core/api/api-client';
+import { LoopbackServer, queryOf, scriptedPages } from '@/core/api/testing/loopback-server';
 import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { createTestContainer, openDevApiSession, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { AppointmentModel } from '@/features/calendar/models/appointment-model';
 import { appointmentWhen } from '@/features/calendar/models/appointment-rules';
 import { FormatError } from '@/shared/utils/errors';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { appointmentRepositoryProvider, AppointmentRepository } from './appointment-repository';
 
 const record = (extra: Record<string, unknown> = {}) => ({
@@ -63,30 +59,21 @@ describe('AppointmentModel.fromJson', () => {
 });
 
 describe('paging against scripted pages', () => {
-  let server: Server;
+  const server = new LoopbackServer();
   let pages: Record<number, unknown> = {};
-  let asked: URLSearchParams[] = [];
   let repo: AppointmentRepository;
+  const asked = () => server.requests.map(queryOf);
 
   beforeAll(async () => {
-    server = createServer((request, response) => {
-      const url = new URL(request.url ?? '/', 'http://localhost');
-      asked.push(url.searchParams);
-      const page = Number(url.searchParams.get('page'));
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.end(JSON.stringify(page in pages ? pages[page] : { data: [] }));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    const client = new ApiClient({ adapter: nodeHttpAdapter, baseUrl: `http://127.0.0.1:${port}/api/v1`, serverTime: null });
+    await server.start();
+    server.handler = scriptedPages(() => pages);
+    const client = new ApiClient({ adapter: nodeHttpAdapter, baseUrl: server.apiBase, serverTime: null });
     // Late evening of the 3rd: the local date is what counts, whatever the zone's UTC date is.
     repo = new AppointmentRepository(client, { now: () => new Date(2025, 2, 3, 23, 30) });
   });
-  afterAll(async () => {
-    await new Promise((resolve) => server.close(resolve));
-  });
+  afterAll(() => server.close());
   beforeEach(() => {
-    asked = [];
+    server.requests.length = 0;
   });
 
   const rows = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => record({ id: `${prefix}${i}` }));
@@ -100,10 +87,10 @@ describe('paging against scripted pages', () => {
   ])('%s', async (_case, script, expected, count) => {
     pages = script;
     const list = await repo.getAppointments();
-    expect(asked.map((q) => Number(q.get('page')))).toEqual(expected);
+    expect(asked().map((q) => Number(q.get('page')))).toEqual(expected);
     expect(list).toHaveLength(count);
-    expect(asked[0].get('date_from')).toBe('2025-03-03 00:00:00');
-    expect(asked[0].get('per_page')).toBe('100');
+    expect(asked()[0].get('date_from')).toBe('2025-03-03 00:00:00');
+    expect(asked()[0].get('per_page')).toBe('100');
   });
 
   it('keeps the order of the pages and of each page, unsorted', async () => {
@@ -126,27 +113,8 @@ describe('paging against scripted pages', () => {
 });
 
 describe('against the development API', () => {
-  let api: DevApi;
-  let restore: () => void;
-  let engine: TestEngine;
-
-  beforeAll(async () => {
-    const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    api = await startDevApi({ port: 0, control: true, timeZone });
-    restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-  });
-  afterAll(async () => {
-    restore();
-    await api.close();
-  });
-  beforeEach(async () => {
-    api.state.reset('default');
-    api.log.clear();
-    engine = createTestContainer();
-    // The phone's clock at the server's moment, so "today" is the same day to both.
-    engine.platform.clock.set(api.state.now());
-    await signIn(engine.container, openDevApiSession(api));
-  });
+  // The server's clock follows the phone's, so "today" is the same day to both.
+  const { api, engine } = withDevApi({ clock: 'device', timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
   const repo = () => engine.container.get(appointmentRepositoryProvider);
 

@@ -2,56 +2,31 @@
  * The appointments list against the development API over loopback: the cards and the status
  * table, Mark Complete with one request per press, a refused completion, and the empty and failed lists.
  */
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
-import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { appointmentStore } from '../../../../dev-api/src/routes/appointments';
 import { AppointmentListScreen } from './appointment-list-screen';
 
-let api: DevApi;
-let restoreSettings: () => void;
-let engine: TestEngine | undefined;
 // Monday 3 March 2025, 08:00 on the phone and at the server.
 const NOW = new Date(2025, 2, 3, 8);
+const { api, engine } = withDevApi({ clock: NOW, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
-beforeAll(async () => {
-  const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  api = await startDevApi({ port: 0, control: true, now: () => engine?.platform.clock.now() ?? NOW, timeZone });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-beforeEach(async () => {
-  engine = createTestContainer();
-  engine.platform.clock.set(NOW);
-  api.state.reset('default');
-  api.faults.clear();
-  api.log.clear();
-  await signIn(engine.container, openDevApiSession(api));
-});
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   rootSnackBarHost.hide();
-  await settle(60);
 });
-
-async function rendersUntil(check: () => boolean): Promise<void> {
-  while (!check()) await act(() => settle(20));
-}
 
 const card = (id: string) => within(screen.getByTestId(`appointment-card-${id}`));
 const completes = (id: string) => api.log.query({ path: `/appointments/${id}/complete`, method: 'POST' });
 
 async function showList(): Promise<void> {
   await render(
-    <TestProviders container={engine!.container}>
+    <TestProviders container={engine.container}>
       <AppointmentListScreen />
     </TestProviders>,
   );
@@ -69,12 +44,12 @@ it('shows each appointment with its name, start and status, and the button only 
   // Written with a trailing "Z": shown as written, not moved from UTC.
   expect(card('apt_zulu').getByText('Tue 4 Mar at 1:00 PM')).toBeTruthy();
   const table: [string, string, boolean][] = [
-    ['apt_review', 'IN_PROGRESS', true],
+    ['apt_review', 'IN PROGRESS', true],
     ['apt_physio', 'SCHEDULED', true],
     ['apt_gp', 'CONFIRMED', true],
     ['apt_done', 'COMPLETED', false],
     ['apt_cancelled', 'CANCELLED', false],
-    ['apt_no_show', 'NO_SHOW', false],
+    ['apt_no_show', 'NO SHOW', false],
     ['apt_rescheduled', 'RESCHEDULED', false],
   ];
   for (const [id, badge, button] of table) {
@@ -107,7 +82,7 @@ it('shows "No appointments scheduled" for an empty list, and a failed list with 
   appointmentStore(api.state).items.length = 0;
   api.faults.add({ kind: 'status', status: 500, path: '/appointments', method: 'GET', times: 1 });
   await render(
-    <TestProviders container={engine!.container}>
+    <TestProviders container={engine.container}>
       <AppointmentListScreen />
     </TestProviders>,
   );

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -17,6 +17,8 @@ import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { StatusBadge } from '@/shared/widgets/status-badge';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
+import { badgeText } from '@/shared/utils/display-text';
 
 function AppBar() {
   const canGoBack = appNavigator.canGoBack();
@@ -53,7 +55,7 @@ function AppointmentCard({ appointment, busy, onComplete }: { appointment: Appoi
           <Text style={styles.when}>{appointmentWhen(appointment.start)}</Text>
         </View>
         <View style={styles.badge}>
-          <StatusBadge label={appointment.status.toUpperCase()} color={look.color} />
+          <StatusBadge label={badgeText(appointment.status)} color={look.color} />
         </View>
       </View>
       {look.canComplete ? (
@@ -131,12 +133,9 @@ export function AppointmentListScreen() {
           </View>
         }
         refreshControl={
-          <RefreshControl
+          <AppRefreshControl
             refreshing={refreshing}
             onRefresh={() => void pull()}
-            tintColor={AppColors.primary}
-            colors={[AppColors.primary]}
-            progressBackgroundColor={AppColors.surface}
           />
         }
         style={styles.body}

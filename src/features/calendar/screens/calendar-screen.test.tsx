@@ -3,52 +3,30 @@
  * outside the fetched range after paging, the week and day views with their bounds and the Today
  * chip, and a failed range with Retry.
  */
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
 import { forgetCalendarBounds } from '@/features/calendar/models/calendar-dates';
+import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { CalendarScreen } from './calendar-screen';
 
-let api: DevApi;
-let restoreSettings: () => void;
-let engine: TestEngine;
 // Monday 17 March 2025, 10:30 on the phone; the server lays its demo shifts out around the same moment.
 const NOW = new Date(2025, 2, 17, 10, 30);
+const { api, engine } = withDevApi({ clock: NOW, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
-beforeAll(async () => {
-  const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  api = await startDevApi({ port: 0, control: true, now: () => engine?.platform.clock.now() ?? NOW, timeZone });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-beforeEach(async () => {
+beforeEach(() => {
   forgetCalendarBounds();
-  engine = createTestContainer();
-  engine.platform.clock.set(NOW);
-  api.state.reset('default');
-  api.faults.clear();
-  api.log.clear();
-  await signIn(engine.container, openDevApiSession(api));
 });
-afterEach(async () => {
+
+afterEach(() => {
   cleanup();
-  await settle(60);
 });
 
 const shiftRequests = () => api.log.query({ path: '/shifts', method: 'GET' }).filter((r) => r.query.mine === 'true');
 const ranges = () => shiftRequests().map((r) => `${r.query.from} – ${r.query.to}`);
-
-async function rendersUntil(check: () => boolean): Promise<void> {
-  while (!check()) await act(() => settle(20));
-}
 
 async function showCalendar(): Promise<void> {
   await render(

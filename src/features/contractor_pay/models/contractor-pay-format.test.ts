@@ -57,7 +57,7 @@ describe('contractor formats', () => {
   it.each<[string, string, string]>([
     ['pending', 'APPROVED', ContractorColors.green],
     ['Invoiced', 'INVOICED', ContractorColors.green],
-    ['on_hold', 'ON_HOLD', ContractorColors.amber],
+    ['on_hold', 'ON HOLD', ContractorColors.amber],
     ['Pending', 'PENDING', ContractorColors.amber],
     ['cancelled', 'CANCELLED', ContractorColors.red],
   ])('service record status %p shows %p', (status, label, color) => {

@@ -1,5 +1,6 @@
 import { tryParseDateTime } from '@/shared/utils/iso8601';
 import { _currency } from '@/features/payslips/models/pay-money';
+import { badgeText } from '@/shared/utils/display-text';
 
 import type { ContractorInvoice, ContractorServiceRecord } from './contractor-pay-models';
 
@@ -77,7 +78,7 @@ export function serviceRecordBadge(status: string): { label: string; color: stri
   if (status === 'pending') return { label: 'APPROVED', color: ContractorColors.green };
   const s = status.toLowerCase();
   const color = s === 'invoiced' || s === 'paid' ? ContractorColors.green : s === 'cancelled' ? ContractorColors.red : ContractorColors.amber;
-  return { label: status.toUpperCase(), color };
+  return { label: badgeText(status), color };
 }
 
 /** The invoice list's colour of a status. */

@@ -4,52 +4,28 @@ import { get } from 'node:http';
  * The contractor pay repository and holders against the development API: the lists and their
  * query, both forms of the create request, the refusals, submitting a draft and the document.
  */
-import { overrideBuildSettings } from '@/config/build-settings';
-import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
 import { friendlyError } from '@/core/api/friendly-error';
-import { signInToDevApi } from '@/core/api/testing/dev-api-sign-in';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { createContainer, type Container } from '@/core/container';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
+import { type Container } from '@/core/container';
 import { fixtureJpeg } from '@/core/uploads/testing/fixture-jpeg';
-import { installFakePlatform } from '@/platform/fakes/fake-platform';
 import { pollUntil } from '@/platform/fakes/poll-until';
 import { MemoryTempFiles } from '@/platform/memory-temp-files';
-import { SystemClock } from '@/platform/system-clock';
 import { tempFilesAtom } from '@/platform/temp-files-provider';
 
-import { CONTRACTOR_EMAIL, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL, EMPLOYEE_EMAIL } from '../../../../dev-api/src/server';
 import { ALL_STATUSES, contractorServiceRecordsProvider } from '../providers/contractor-pay-providers';
 import { contractorPayRepositoryProvider, type ContractorPayRepository } from './contractor-pay-repository';
 
-let api: DevApi;
-let restore: () => void;
 let c: Container;
 let files: MemoryTempFiles;
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-async function signIn(email: string): Promise<void> {
-  c = createContainer();
-  installFakePlatform(c, { clock: new SystemClock() });
-  c.set(apiHttpAdapterProvider, nodeHttpAdapter);
-  files = new MemoryTempFiles('/cache');
-  c.set(tempFilesAtom, files);
-  await signInToDevApi(c, email);
-}
-
-beforeEach(async () => {
-  api.state.reset('default');
-  api.log.clear();
-  api.faults.clear();
-  await signIn(CONTRACTOR_EMAIL);
+const { api, restart } = withDevApi({
+  signInAs: CONTRACTOR_EMAIL,
+  setUp: ({ container }) => {
+    c = container;
+    files = new MemoryTempFiles('/cache');
+    c.set(tempFilesAtom, files);
+  },
 });
 
 const repo = (): ContractorPayRepository => c.get(contractorPayRepositoryProvider);
@@ -116,7 +92,7 @@ describe('the lists', () => {
   });
 
   it('refuse the employee', async () => {
-    await signIn(EMPLOYEE_EMAIL);
+    await restart(EMPLOYEE_EMAIL);
     expect(await failureOf(repo().getInvoices())).toMatchObject({ status: 403 });
   });
 });

@@ -1,46 +1,22 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
-import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { CONTRACTOR_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
 import { ContractorInvoiceDetailScreen } from './contractor-invoice-detail-screen';
 
-let api: DevApi;
-let restoreSettings: () => void;
-let engine: TestEngine;
+const { api, engine, signIn } = withDevApi({ clock: 'device', timeZone: 'Australia/Sydney', signInAs: null });
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-beforeEach(() => {
-  engine = createTestContainer();
-  api.state.reset('default');
-  api.faults.clear();
-  api.log.clear();
-});
-
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   rootSnackBarHost.hide();
-  await settle(60);
 });
 
-async function rendersUntil(check: () => boolean): Promise<void> {
-  while (!check()) await act(() => settle(20));
-}
-
 async function show(id: string): Promise<void> {
-  await signIn(engine.container, openDevApiSession(api, CONTRACTOR_EMAIL));
+  await signIn(CONTRACTOR_EMAIL);
   await render(
     <TestProviders container={engine.container}>
       <ContractorInvoiceDetailScreen id={id} />
@@ -91,7 +67,7 @@ describe('the invoice page', () => {
   });
 
   it('shows the error view for an invoice that is not there', async () => {
-    await signIn(engine.container, openDevApiSession(api, CONTRACTOR_EMAIL));
+    await signIn(CONTRACTOR_EMAIL);
     await render(
       <TestProviders container={engine.container}>
         <ContractorInvoiceDetailScreen id="cinv_0000" />

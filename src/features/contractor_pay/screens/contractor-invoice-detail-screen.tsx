@@ -14,6 +14,7 @@ import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { InfoCard } from '@/shared/widgets/info-card';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { StatusBadge } from '@/shared/widgets/status-badge';
+import { badgeText } from '@/shared/utils/display-text';
 
 import { ContractorColors, detailStatusColor, hoursAtRate, invoiceDate, invoicePeriod, isOpenableDocumentUrl, money } from '../models/contractor-pay-format';
 import type { ContractorInvoice, ContractorInvoiceDetail, ContractorInvoiceLine } from '../models/contractor-pay-models';
@@ -96,7 +97,7 @@ function InvoiceDetailBody({ detail, onSubmit, submitting, onOpenDocument }: { d
           </Text>
           {reference !== undefined && reference !== '' && reference !== number ? <Text style={AppTextStyles.bodyMedium}>{`Ref: ${reference}`}</Text> : null}
           <View style={styles.badge}>
-            <StatusBadge label={invoice.status.replace(/_/g, ' ').toUpperCase()} color={detailStatusColor(invoice.status)} />
+            <StatusBadge label={badgeText(invoice.status)} color={detailStatusColor(invoice.status)} />
           </View>
           <Text style={AppTextStyles.bodyMedium}>{invoice.submissionSource === 'contractor_self_service' ? 'Contractor Submitted' : 'Provider Generated Statement'}</Text>
           <Text style={[AppTextStyles.bodyMedium, styles.headerLine]}>{`Period: ${invoicePeriod(invoice)}`}</Text>

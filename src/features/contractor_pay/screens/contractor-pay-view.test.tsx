@@ -1,54 +1,32 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
 import { workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
 import { PayslipListScreen } from '@/features/payslips/screens/payslip-list-screen';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { overlays } from '@/shared/widgets/overlay-host';
+import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { CONTRACTOR_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
 
-let api: DevApi;
-let restoreSettings: () => void;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
+const { api, engine, signIn } = withDevApi({ clock: 'device', timeZone: 'Australia/Sydney', signInAs: null });
 let push: jest.SpyInstance;
 
-beforeEach(async () => {
-  engine = createTestContainer();
-  api.state.reset('default');
-  api.faults.clear();
-  api.log.clear();
+beforeEach(() => {
   push = jest.spyOn(appNavigator, 'push').mockReturnValue(true);
 });
 
-afterEach(async () => {
+afterEach(() => {
   overlays.dismissAll();
   cleanup();
   rootSnackBarHost.hide();
   push.mockRestore();
-  await settle(60);
 });
 
-async function rendersUntil(check: () => boolean): Promise<void> {
-  while (!check()) await act(() => settle(20));
-}
-
 async function show(): Promise<void> {
-  await signIn(engine.container, openDevApiSession(api, CONTRACTOR_EMAIL));
+  await signIn(CONTRACTOR_EMAIL);
   await workerProfileProvider.refresh(engine.container);
   await render(
     <TestProviders container={engine.container}>
@@ -83,7 +61,7 @@ describe('the service records', () => {
 
     // Under "All" the record on hold shows its status and cannot be picked.
     await act(() => chip('All'));
-    await rendersUntil(() => screen.queryByText('ON_HOLD') !== null);
+    await rendersUntil(() => screen.queryByText('ON HOLD') !== null);
     expect(screen.getAllByLabelText(SELECTABLE)).toHaveLength(3);
     expect(screen.getByText('3 selected')).toBeTruthy();
   });

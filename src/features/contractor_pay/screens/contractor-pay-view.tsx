@@ -6,11 +6,12 @@ import type { AsyncValue } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import type { ContractorSummary } from '@/features/dashboard/models/contractor-summary';
 import { workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
-import { Pager } from '@/features/payslips/screens/payslip-list-screen';
 import { TabPill } from '@/features/payslips/widgets/payslips-tab-bar';
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { StatusBadge } from '@/shared/widgets/status-badge';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { badgeText } from '@/shared/utils/display-text';
+import { Pager } from '@/shared/widgets/pager';
 
 import { contractorAvatarLetter, ContractorColors } from '../models/contractor-pay-format';
 import type { ContractorPage } from '../models/contractor-pay-models';
@@ -53,7 +54,7 @@ function ContractorBanner({ contractor }: { contractor: ContractorSummary }) {
         </Text>
         <Text style={[AppTextStyles.bodySmall, styles.bannerFacts]}>{facts}</Text>
       </View>
-      {StatusBadge.custom(contractor.status.toUpperCase(), active ? ContractorColors.green : ContractorColors.grey)}
+      {StatusBadge.custom(badgeText(contractor.status), active ? ContractorColors.green : ContractorColors.grey)}
     </View>
   );
 }
@@ -96,7 +97,7 @@ export function ContractorPayView({ contractor }: { contractor?: ContractorSumma
         <TabPill selected={index === 0} label="Ready to Invoice" icon="clipboard-text-outline" badge={countBadge(ready)} onPress={() => select(0)} />
         <TabPill selected={index === 1} label="My Invoices" icon="receipt" badge={countBadge(invoices)} onPress={() => select(1)} />
       </View>
-      <Pager index={index} onIndex={setIndex} scrollRef={scrollPager} pages={pages} />
+      <Pager testID="payslips-pager" index={index} onIndex={setIndex} scrollRef={scrollPager} pages={pages} />
     </View>
   );
 }

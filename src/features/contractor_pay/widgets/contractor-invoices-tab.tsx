@@ -11,6 +11,7 @@ import { InfoCard } from '@/shared/widgets/info-card';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { StatusBadge } from '@/shared/widgets/status-badge';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { badgeText } from '@/shared/utils/display-text';
 
 import { invoiceDate, invoicePeriod, listStatusColor, money } from '../models/contractor-pay-format';
 import type { ContractorInvoice } from '../models/contractor-pay-models';
@@ -30,7 +31,7 @@ const INVOICE_CHIPS: readonly ChoiceChip[] = [
 
 function InvoiceCard({ invoice }: { invoice: ContractorInvoice }) {
   const number = invoice.displayNumber;
-  const status = invoice.status.toUpperCase();
+  const status = badgeText(invoice.status);
   return (
     <InfoCard onPress={() => openContractorInvoice(invoice.id)} accessibilityLabel={`Invoice ${number}, ${status}, ${money(invoice.totalCents)}`}>
       <View style={styles.row} testID="invoice-card">

@@ -1,74 +1,44 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
+import { requestsDrained, requestsInFlight } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
+import { isAfterFirstScreen, markFirstFrame, setAfterFirstScreenForTesting } from '@/core/root/first-screen';
+import { startupServices } from '@/core/root/startup-services';
+import '@/features/dashboard/dashboard-startup';
 import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
 import { addOpenShift } from '@/core/offline/testing/dev-api-shifts';
-import {
-  createTestContainer,
-  openDevApiSession,
-  settle,
-  signIn,
-  type TestEngine,
-} from '@/core/offline/testing/dev-api-session';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
-import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
+import { pollUntil } from '@/platform/fakes/poll-until';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { CONTRACTOR_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
 import { WorkerDashboardScreen } from './worker-dashboard-screen';
 
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
 // The phone and the organisation share the zone the tests run in, so "today" is one day to both.
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 /** Wednesday 8 January 2025, 09:00 on the phone's clock. */
 const MORNING = new Date(2025, 0, 8, 9, 0);
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: ZONE });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
+// The demo data lies around the device's fake clock.
+const { api, engine, signIn } = withDevApi({ clock: MORNING, timeZone: ZONE, signInAs: null });
 
 async function startAs(scenario: 'default' | 'idle' | 'day_off', email?: string): Promise<void> {
-  engine = createTestContainer();
-  engine.platform.clock.set(MORNING);
-  // The demo data lies around the device's fake clock.
-  serverNow = () => engine.platform.clock.now();
   api.state.reset(scenario);
-  api.faults.clear();
-  api.log.clear();
-  await signIn(engine.container, openDevApiSession(api, email));
+  await signIn(email);
 }
 
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   jest.restoreAllMocks();
   rootSnackBarHost.hide();
-  await settle(60);
 });
-
-/** Lets answers arrive and the screen redraw until `check` holds (3 s at most). */
-async function rendersUntil(check: () => boolean, what = 'the expected state'): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > 3000) throw new Error(`The screen never reached ${what}`);
-    await act(() => settle(20));
-  }
-}
 
 const shown = (text: string | RegExp) => screen.queryAllByText(text).length > 0;
 
@@ -127,6 +97,74 @@ describe('the employee', () => {
     expect(activity.getByText(`${cards.length} updates`)).toBeTruthy();
   });
 
+  it("at start-up, holds the later work back until the profile is on screen, and loads the bell's feed after it", async () => {
+    setAfterFirstScreenForTesting(false);
+    try {
+      api.faults.add({ path: '/me/worker-profile', kind: 'delay', ms: 2000, times: 1 });
+      await render(
+        <TestProviders container={engine.container}>
+          <WorkerDashboardScreen />
+        </TestProviders>,
+      );
+      markFirstFrame();
+      expect(screen.getByText('Loading your workspace...')).toBeTruthy();
+      // Everything start-up asks for has its answer but the held profile.
+      await act(() => pollUntil(() => requestsInFlight() === 1, 'only the profile on its way'));
+      expect(isAfterFirstScreen()).toBe(false);
+      expect(api.log.query({ path: '/notifications', method: 'GET' })).toHaveLength(0);
+      expect(screen.queryByTestId('notification-badge')).toBeNull();
+
+      await rendersUntil(() => shown('Good morning, Mia'));
+      await rendersUntil(() => isAfterFirstScreen(), 'the moment after the first screen');
+      await rendersUntil(() => screen.queryByTestId('notification-badge') !== null, 'the unread badge');
+      const [profile] = api.log.query({ path: '/me/worker-profile', method: 'GET' });
+      const feed = api.log.query({ path: '/notifications', method: 'GET' });
+      expect(feed).toHaveLength(1);
+      expect(feed[0].seq).toBeGreaterThan(profile.seq);
+    } finally {
+      setAfterFirstScreenForTesting(true);
+    }
+  });
+
+  it("with start-up's first answers in, the first frame is the greeting with the notes banner: no loading state, no second request", async () => {
+    await startupServices().loadFirstAnswers(engine.container);
+    await render(
+      <TestProviders container={engine.container}>
+        <WorkerDashboardScreen />
+      </TestProviders>,
+    );
+    expect(screen.queryByText('Loading your workspace...')).toBeNull();
+    expect(screen.getByText('Good morning, Mia')).toBeTruthy();
+    expect(screen.getByText('1 shift needs notes')).toBeTruthy();
+    await act(() => requestsDrained());
+    expect(profileRequests()).toBe(1);
+    expect(api.log.query({ path: '/shifts', method: 'GET' }).filter((r) => r.query.mine === 'true')).toHaveLength(1);
+  });
+
+  it('draws the greeting and the hero first, and the sections below once the first screen is shown', async () => {
+    setAfterFirstScreenForTesting(false);
+    try {
+      await render(
+        <TestProviders container={engine.container}>
+          <WorkerDashboardScreen />
+        </TestProviders>,
+      );
+      await rendersUntil(() => shown('Good morning, Mia'));
+      expect(screen.getByTestId('hero-card-active')).toBeTruthy();
+      expect(screen.getByTestId('dashboard-lower-sections-pending')).toBeTruthy();
+      expect(screen.queryByTestId('glance-metrics')).toBeNull();
+      expect(screen.queryByText('Quick Actions')).toBeNull();
+
+      markFirstFrame();
+      await rendersUntil(() => screen.queryByTestId('glance-metrics') !== null, 'the sections below the hero');
+      expect(screen.getByText('Quick Actions')).toBeTruthy();
+      expect(screen.getByTestId('recent-activity')).toBeTruthy();
+      expect(screen.queryByTestId('dashboard-lower-sections-pending')).toBeNull();
+    } finally {
+      setAfterFirstScreenForTesting(true);
+    }
+  });
+
   it('Return to Shift opens the running page with the server clock-in time', async () => {
     const push = jest.spyOn(appNavigator, 'push').mockReturnValue(true);
     await showDashboard();
@@ -170,7 +208,7 @@ describe('the employee', () => {
     // Ticks and redraws make no further hand-over.
     for (let i = 0; i < 5; i++) {
       act(() => engine.platform.clock.advance(1000));
-      await act(() => settle(10));
+      await act(() => requestsDrained());
     }
     expect(update).toHaveBeenCalledTimes(1);
 
@@ -190,17 +228,17 @@ describe('the employee', () => {
     expect(within(screen.getByTestId('hero-card-active')).getByText('Eleanor Walsh')).toBeTruthy();
     for (let i = 0; i < 5; i++) {
       act(() => engine.platform.clock.advance(1000));
-      await act(() => settle(10));
+      await act(() => requestsDrained());
     }
     expect(update).not.toHaveBeenCalled();
   });
 
   it('reloads the profile and checks the running shift on returning to the foreground', async () => {
     await showDashboard();
-    await act(() => settle(40));
+    await act(() => requestsDrained());
     const before = profileRequests();
     act(() => engine.platform.lifecycle.emit('background'));
-    await act(() => settle(40));
+    await act(() => requestsDrained());
     expect(profileRequests()).toBe(before);
     act(() => engine.platform.lifecycle.emit('active'));
     await rendersUntil(() => profileRequests() > before, 'a new profile request');
@@ -214,7 +252,7 @@ describe('the employee', () => {
     const pull = screen.UNSAFE_getByType(RefreshControl);
     await act(async () => {
       pull.props.onRefresh();
-      await settle(20);
+      await requestsDrained();
     });
     await rendersUntil(() => shown("Can't reach the server. Check your internet connection and try again."), 'the error view');
     expect(screen.queryByText('ON SHIFT')).toBeNull();
@@ -255,13 +293,13 @@ describe('the offline sync error card', () => {
     }, 'an idle delivery');
     for (let i = 0; i < 3; i++) {
       engine.platform.clock.advance(250);
-      await act(() => settle(20));
+      await act(() => requestsDrained());
     }
   }
 
   it('appears on returning to the foreground when a delivery was refused meanwhile', async () => {
     await showDashboard();
-    await act(() => settle(40));
+    await act(() => requestsDrained());
     expect(shown('Offline Sync Error')).toBe(false);
     await queue().enqueue(failedClockIn('shf_elsewhere'));
     act(() => engine.platform.lifecycle.resume());

@@ -1,10 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useContainer, type AsyncValue, type Container } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { hasFailedOfflineActionsProvider, hasPendingOfflineActionsProvider, offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
+import { holdFirstScreen } from '@/core/root/first-screen';
+import { loadLaterCode } from '@/core/root/later-code';
+import { useLaterCodeAfterFirstScreen } from '@/core/root/use-after-first-screen';
+import { hasFailedOfflineActionsProvider } from '@/core/offline/offline-queue-providers';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftsEndedOnDeviceProvider } from '@/features/shifts/providers/shifts-ended-on-device-provider';
 import { myShiftsProvider } from '@/features/shifts/providers/shift-list-providers';
@@ -14,6 +17,7 @@ import { refreshQuietly } from '@/shared/utils/link-helpers';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
 
 import { activeShiftMapOf, dashboardSections, sortTodayShifts, upcomingTodayShifts } from '../models/dashboard-rules';
 import type { WorkerProfile } from '../models/worker-arrangement';
@@ -21,10 +25,8 @@ import { workerProfileProvider } from '../providers/worker-profile-provider';
 import { DashboardAppBar } from '../widgets/dashboard-app-bar';
 import { ClockChangedCard, OfflineSyncErrorCard, PendingNotesHomeBanner } from '../widgets/dashboard-banners';
 import { DashboardHeroCard } from '../widgets/dashboard-hero-card';
-import { GlanceMetricsBar } from '../widgets/glance-metrics-bar';
+import type { DashboardLowerSectionsProps } from '../widgets/dashboard-lower-sections';
 import { GreetingHeader } from '../widgets/greeting-header';
-import { QuickActionsSection } from '../widgets/quick-actions-section';
-import { RecentActivitySection } from '../widgets/recent-activity-section';
 import { useClockNow } from '../widgets/use-clock-now';
 
 /**
@@ -39,31 +41,6 @@ export function onDashboardResumed(container: Container): void {
     .get(activeShiftProvider.notifier)
     .validateWithApi()
     .catch(() => undefined);
-}
-
-const IDLE_CHECK_MS = 250;
-const IDLE_CHECKS = 240;
-
-/**
- * Retry on the sync error card: failed clock actions go back to the queue and a delivery run
- * follows; then both queue answers are read again. A run already under way takes the retried
- * actions in its follow-up run and the retry answers at once, so the queue is read only once the
- * delivery is idle (checked on the platform clock, a minute at most): read earlier it would show
- * the actions as pending and drop the card, though the server may refuse them again.
- */
-export async function retryFailedClockActions(container: Container): Promise<void> {
-  const service = container.get(offlineClockSyncServiceProvider);
-  try {
-    await service.retryAllFailed();
-  } catch (e) {
-    console.warn('[Dashboard] retry of failed clock actions failed', String(e));
-  }
-  const clock = container.get(platformAtom)?.clock;
-  for (let i = 0; clock && service.isRunning && i < IDLE_CHECKS; i++) {
-    await new Promise<void>((resolve) => clock.setTimeout(resolve, IDLE_CHECK_MS));
-  }
-  hasFailedOfflineActionsProvider.invalidate(container);
-  hasPendingOfflineActionsProvider.invalidate(container);
 }
 
 type Shown = { kind: 'loading' } | { kind: 'error'; error: unknown } | { kind: 'data'; data: WorkerProfile };
@@ -114,12 +91,9 @@ function DashboardContent({ profile }: { profile: WorkerProfile }) {
       alwaysBounceVertical
       testID="dashboard-content"
       refreshControl={
-        <RefreshControl
+        <AppRefreshControl
           refreshing={refreshing}
           onRefresh={() => void onRefresh()}
-          tintColor={AppColors.primary}
-          colors={[AppColors.primary]}
-          progressBackgroundColor={AppColors.surface}
         />
       }
     >
@@ -127,17 +101,26 @@ function DashboardContent({ profile }: { profile: WorkerProfile }) {
       {clockChanged ? <ClockChangedCard onContact={() => appNavigator.push('/profile/contact-support')} /> : null}
       {hasFailed ? (
         <OfflineSyncErrorCard
-          onRetry={() => void retryFailedClockActions(container)}
+          onRetry={() => void loadLaterCode().then((later) => later.retryFailedClockActions(container))}
           onContact={() => appNavigator.push('/profile/contact-support')}
         />
       ) : null}
       {notesDue.length > 0 ? <PendingNotesHomeBanner count={notesDue.length} firstShiftId={notesDue[0].id} /> : null}
       <DashboardHeroCard activeShift={activeShift} upcomingShifts={upcomingShifts} />
-      <GlanceMetricsBar upcomingShiftCount={upcomingShifts.length} />
-      <QuickActionsSection />
-      <RecentActivitySection profile={profile} now={now} />
+      <LowerSections upcomingShiftCount={upcomingShifts.length} profile={profile} now={now} />
     </ScrollView>
   );
+}
+
+/**
+ * The sections below the hero come with the later code, once the first screen is shown: the
+ * first frame holds the app bar, the greeting and the hero alone. Until then their room is kept,
+ * so nothing on screen moves when they arrive.
+ */
+function LowerSections(props: DashboardLowerSectionsProps) {
+  const later = useLaterCodeAfterFirstScreen();
+  if (!later) return <View style={styles.lowerSectionsRoom} testID="dashboard-lower-sections-pending" />;
+  return <later.DashboardLowerSections {...props} />;
 }
 
 /**
@@ -149,6 +132,10 @@ export function WorkerDashboardScreen() {
   const screen = useScreenContext();
   const lifecycle = useAtomValue(platformAtom)?.lifecycle;
   const shown = useShownProfile(useAtomValue(workerProfileProvider.state));
+
+  // While the first profile loads, start-up's later work waits for it to be on screen.
+  const loading = shown.kind === 'loading';
+  useEffect(() => (loading ? holdFirstScreen() : undefined), [loading]);
 
   useEffect(() => {
     if (!lifecycle) return undefined;
@@ -176,4 +163,6 @@ const styles = StyleSheet.create({
   scroller: { flex: 1 },
   // flexGrow: short content still fills the page, so it can be pulled from anywhere.
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32, flexGrow: 1 },
+  // About the metric pills and the quick actions: the screen below the hero stays as tall.
+  lowerSectionsRoom: { minHeight: 640 },
 });

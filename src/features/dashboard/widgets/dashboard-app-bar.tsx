@@ -1,10 +1,10 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, type Atom } from 'jotai';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge, IconButton, Tooltip } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
-import { unreadNotificationCountProvider } from '@/core/notifications/notification-feed-provider';
 import { appNavigator } from '@/core/navigation/app-navigator';
+import { useLaterCodeAfterFirstScreen } from '@/core/root/use-after-first-screen';
 import { avatarLetter } from '@/features/shifts/models/worker-avatar-letter';
 import { AppColors, argb, withOpacity } from '@/shared/theme';
 
@@ -29,8 +29,17 @@ function BrandShield() {
 }
 
 /** Only this watches the feed, so a feed change redraws the bell alone. */
+function WatchedNotificationBell({ unread }: { readonly unread: Atom<number> }) {
+  return <NotificationBellButton count={useAtomValue(unread)} />;
+}
+
+/** The feed (with the later code) loads once the first screen is shown; until then the bell has no badge. */
 function NotificationBell() {
-  const count = useAtomValue(unreadNotificationCountProvider);
+  const later = useLaterCodeAfterFirstScreen();
+  return later ? <WatchedNotificationBell unread={later.unreadNotificationCountProvider} /> : <NotificationBellButton count={0} />;
+}
+
+function NotificationBellButton({ count }: { readonly count: number }) {
   const badge = unreadBadgeText(count);
   return (
     <View style={styles.bell}>

@@ -2,15 +2,21 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
 import { withOpacity } from '@/shared/theme';
+import { usePageShown } from '@/shared/utils/use-page-shown';
 
 import { DashboardColors } from './dashboard-colors';
 
 const HALF_CYCLE_MS = 1400;
 
-/** A 7 px green dot that swells and brightens (0.85 to 1.25, 0.6 to 1.0) 1400 ms each way, without end. */
+/**
+ * A 7 px green dot that swells and brightens (0.85 to 1.25, 0.6 to 1.0) 1400 ms each way, without
+ * end while its page is on show (it rests while another page covers it).
+ */
 export function LivePulsingDot() {
   const [progress] = useState(() => new Animated.Value(0));
+  const shown = usePageShown();
   useEffect(() => {
+    if (!shown) return undefined;
     const ease = Easing.inOut(Easing.ease);
     const useNativeDriver = Platform.OS !== 'web';
     const loop = Animated.loop(
@@ -21,7 +27,7 @@ export function LivePulsingDot() {
     );
     loop.start();
     return () => loop.stop();
-  }, [progress]);
+  }, [progress, shown]);
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1.25] });
   const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] });
   return <Animated.View testID="live-pulsing-dot" style={[styles.dot, { opacity, transform: [{ scale }] }]} />;

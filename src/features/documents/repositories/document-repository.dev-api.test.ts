@@ -4,49 +4,25 @@ import http from 'node:http';
  * The documents to sign against the development API: the pending list as the app reads it, the
  * signature with its checks, and the download link.
  */
-import { overrideBuildSettings } from '@/config/build-settings';
-import { ApiClient } from '@/core/api/api-client';
-import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
 import { friendlyError } from '@/core/api/friendly-error';
 import { httpFailureOf } from '@/core/api/http-failure';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { authProvider } from '@/core/auth/auth-provider';
-import { createContainer, type Container } from '@/core/container';
-import { tenantProvider } from '@/core/tenant/tenant-provider';
-import { installFakePlatform } from '@/platform/fakes/fake-platform';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
+import { type Container } from '@/core/container';
 import { pollUntil } from '@/platform/fakes/poll-until';
-import { SystemClock } from '@/platform/system-clock';
 
-import { CONTRACTOR_EMAIL, DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
 import { pendingDocumentsProvider } from '../providers/pending-documents-provider';
 import { renderDocumentSignature } from '../services/document-signature-image';
 import { documentRepositoryProvider, isAlreadySignedFailure, type DocumentRepository } from './document-repository';
 
-let api: DevApi;
-let restore: () => void;
 let c: Container;
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, scenario: 'idle' });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
+const { api, restart } = withDevApi({
+  scenario: 'idle',
+  setUp: ({ container }) => {
+    c = container;
+  },
 });
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-async function signIn(email: string): Promise<void> {
-  c = createContainer();
-  installFakePlatform(c, { clock: new SystemClock() });
-  c.set(apiHttpAdapterProvider, nodeHttpAdapter);
-  const form = new FormData();
-  form.append('email', email);
-  form.append('password', DEMO_PASSWORD);
-  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-  await c.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
-  await c.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
-}
 
 const repo = (): DocumentRepository => c.get(documentRepositoryProvider);
 const image = renderDocumentSignature([[{ x: 10, y: 10 }, { x: 120, y: 80 }]], 360)!;
@@ -72,13 +48,6 @@ function plainGet(url: string): Promise<{ status: number; headers: http.Incoming
   });
 }
 
-beforeEach(async () => {
-  api.state.reset('idle');
-  api.log.clear();
-  api.faults.clear();
-  await signIn(EMPLOYEE_EMAIL);
-});
-
 describe('the pending list', () => {
   it("reads both seeded documents, with and without a formatted size and a participant", async () => {
     const docs = await repo().getPendingSignatureDocuments();
@@ -89,7 +58,7 @@ describe('the pending list', () => {
   });
 
   it('is empty for the contractor', async () => {
-    await signIn(CONTRACTOR_EMAIL);
+    await restart(CONTRACTOR_EMAIL);
     expect(await repo().getPendingSignatureDocuments()).toEqual([]);
   });
 
@@ -169,7 +138,7 @@ describe('the download link', () => {
   });
 
   it('fails for a document that is not the worker’s', async () => {
-    await signIn(CONTRACTOR_EMAIL);
+    await restart(CONTRACTOR_EMAIL);
     await expect(statusOf(repo().getDownloadUrl('7001'))).rejects.toBe(404);
   });
 });

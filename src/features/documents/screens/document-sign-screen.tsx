@@ -13,6 +13,7 @@ import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { pushPage, type ClosePage } from '@/shared/widgets/pushed-page-host';
 import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
+import { codeLabel } from '@/shared/utils/display-text';
 
 import type { SignableDocumentModel } from '../models/signable-document-model';
 import { pendingDocumentsProvider } from '../providers/pending-documents-provider';
@@ -198,7 +199,7 @@ function DocumentCard({ document }: { document: SignableDocumentModel }) {
         </View>
         <View style={styles.cardTitles}>
           <Text style={[AppTextStyles.titleMedium, styles.name]}>{document.name}</Text>
-          {document.documentType !== undefined ? <Text style={styles.type}>{document.documentType.toUpperCase()}</Text> : null}
+          {document.documentType !== undefined ? <Text style={styles.type}>{codeLabel(document.documentType)}</Text> : null}
         </View>
         <Pill text="Action Required" />
       </View>

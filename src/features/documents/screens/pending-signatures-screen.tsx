@@ -12,6 +12,7 @@ import { AppButton } from '@/shared/widgets/app-button';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { codeLabel } from '@/shared/utils/display-text';
 
 import type { SignableDocumentModel } from '../models/signable-document-model';
 import { pendingDocumentsProvider } from '../providers/pending-documents-provider';
@@ -47,7 +48,7 @@ export function PendingSignaturesScreen() {
     body = <LoadingIndicator />;
   } else if ((shown.data ?? []).length === 0) {
     body = (
-      <ScrollView contentContainerStyle={styles.centre} refreshControl={pageRefreshControl(refreshing, () => void pull())}>
+      <ScrollView contentContainerStyle={styles.centre} refreshControl={pageRefreshControl(refreshing, () => void pull(), false)}>
         <AppIcon name="check-decagram" size={64} color={AppColors.success} accessibilityLabel="Verified" />
         <Text style={[AppTextStyles.headlineSmall, styles.emptyTitle]}>All Caught Up!</Text>
         <Text style={[AppTextStyles.bodyMedium, styles.emptyText]}>You have no documents pending signature right now.</Text>
@@ -62,7 +63,7 @@ export function PendingSignaturesScreen() {
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.list}
         alwaysBounceVertical
-        refreshControl={pageRefreshControl(refreshing, () => void pull())}
+        refreshControl={pageRefreshControl(refreshing, () => void pull(), false)}
       />
     );
   }
@@ -92,7 +93,7 @@ function PendingDocumentCard({ document, onSign }: { document: SignableDocumentM
         </View>
         <View style={styles.titles}>
           <Text style={[AppTextStyles.titleMedium, styles.name]}>{document.name}</Text>
-          {document.documentType !== undefined ? <Text style={styles.type}>{document.documentType.toUpperCase()}</Text> : null}
+          {document.documentType !== undefined ? <Text style={styles.type}>{codeLabel(document.documentType)}</Text> : null}
         </View>
         <Pill text="Pending" />
       </View>

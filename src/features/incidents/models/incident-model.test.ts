@@ -91,7 +91,7 @@ describe('labels and rules', () => {
     ['under_review', 'Under Review'],
     ['needs-more  info', 'Needs More Info'],
     ['__triaged__', 'Triaged'],
-    ['ESCALATED_to_manager', 'ESCALATED To Manager'],
+    ['ESCALATED_to_manager', 'Escalated To Manager'],
     ['', undefined],
     [undefined, undefined],
   ])('humanises %p as %p', (code, words) => {

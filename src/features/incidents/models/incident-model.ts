@@ -1,4 +1,5 @@
 import { isJsonObject, strictBoolean, strictText, textForm, type JsonMap } from '@/features/shifts/models/json-reading';
+import { codeLabel } from '@/shared/utils/display-text';
 import { formatInstant, tryParseInstant } from '@/shared/utils/iso8601';
 
 const RECORD = 'Incident';
@@ -30,16 +31,12 @@ function truncatedCount(json: JsonMap, key: string): number {
 }
 
 /**
- * A code in words: split at every run of underscores, blanks and hyphens, each piece with its
- * first character upper-cased ("under_review" is "Under Review"). Absent for an absent or empty code.
+ * A code in words, by the app's one table of server codes ("under_review" is "Under Review", an
+ * unknown code title-cased). Absent for an absent or empty code.
  */
 export function humaniseCode(code: string | null | undefined): string | undefined {
-  if (code === undefined || code === null || code === '') return undefined;
-  const words = code
-    .split(/[_\s-]+/)
-    .filter((piece) => piece !== '')
-    .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1));
-  return words.length === 0 ? undefined : words.join(' ');
+  const words = codeLabel(code);
+  return words === '' ? undefined : words;
 }
 
 export interface IncidentTypeEntry {

@@ -6,54 +6,29 @@ import http from 'node:http';
 
 import type { Atom } from 'jotai';
 
-import { overrideBuildSettings } from '@/config/build-settings';
-import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
 import { friendlyError } from '@/core/api/friendly-error';
-import { signInToDevApi } from '@/core/api/testing/dev-api-sign-in';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { createContainer, type AsyncValue, type Container } from '@/core/container';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
+import { type AsyncValue, type Container } from '@/core/container';
 import { fixtureJpeg } from '@/core/uploads/testing/fixture-jpeg';
-import { installFakePlatform } from '@/platform/fakes/fake-platform';
 import { pollUntil } from '@/platform/fakes/poll-until';
 import { MemoryTempFiles } from '@/platform/memory-temp-files';
-import { SystemClock } from '@/platform/system-clock';
 import { tempFilesAtom } from '@/platform/temp-files-provider';
 
-import { CONTRACTOR_EMAIL, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
 import { IncidentDraft } from '../models/incident-model';
 import { incidentDetailProvider, incidentListProvider, invalidateIncidentLists } from '../providers/incident-providers';
 import { incidentRepositoryProvider, type IncidentRepository } from './incident-repository';
 
-let api: DevApi;
-let restore: () => void;
 let c: Container;
 let files: MemoryTempFiles;
 const unwatch: (() => void)[] = [];
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-async function signIn(email: string): Promise<void> {
-  c = createContainer();
-  installFakePlatform(c, { clock: new SystemClock() });
-  c.set(apiHttpAdapterProvider, nodeHttpAdapter);
-  files = new MemoryTempFiles('/cache');
-  c.set(tempFilesAtom, files);
-  await signInToDevApi(c, email);
-}
-
-beforeEach(async () => {
-  api.state.reset('default');
-  api.log.clear();
-  api.faults.clear();
-  await signIn(EMPLOYEE_EMAIL);
+const { api, restart } = withDevApi({
+  setUp: ({ container }) => {
+    c = container;
+    files = new MemoryTempFiles('/cache');
+    c.set(tempFilesAtom, files);
+  },
 });
 
 afterEach(() => {
@@ -120,7 +95,7 @@ describe('reading reports', () => {
   });
 
   it('the contractor sees only the reports shared with them', async () => {
-    await signIn(CONTRACTOR_EMAIL);
+    await restart(CONTRACTOR_EMAIL);
     expect((await repo().getIncidents()).map((i) => i.id)).toEqual(['inc_4004']);
     expect((await failureOf(repo().getIncident('inc_4001'))).status).toBe(404);
   });

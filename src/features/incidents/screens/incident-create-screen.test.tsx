@@ -5,21 +5,16 @@
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
-import { ApiClient } from '@/core/api/api-client';
-import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { authProvider } from '@/core/auth/auth-provider';
-import { createContainer, type Container } from '@/core/container';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
+import { type Container } from '@/core/container';
 import { router } from 'expo-router';
 
 import { appNavigator, reportNavigatorMounted } from '@/core/navigation/app-navigator';
-import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { fixtureJpeg } from '@/core/uploads/testing/fixture-jpeg';
 import { dateTimePickerAtom } from '@/platform/date-time-picker-port';
 import { FakeDateTimePicker } from '@/platform/fakes/fake-date-time-picker';
 import { FakeImagePicker } from '@/platform/fakes/fake-image-picker';
-import { installFakePlatform, type FakePlatformWith } from '@/platform/fakes/fake-platform';
+import { type FakePlatformWith } from '@/platform/fakes/fake-platform';
 import { ImagePermissionError } from '@/platform/image-picker-port';
 import { MemoryTempFiles } from '@/platform/memory-temp-files';
 import { SystemClock } from '@/platform/system-clock';
@@ -27,7 +22,6 @@ import { imagePickerAtom, tempFilesAtom } from '@/platform/temp-files-provider';
 import { overlays } from '@/shared/widgets/overlay-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { MAX_INCIDENT_PHOTO_BYTES } from '../models/incident-pending-attachment';
 import { IncidentCreateScreen } from './incident-create-screen';
 
@@ -38,8 +32,6 @@ jest.mock('@/core/navigation/back-guard', () => ({
   },
 }));
 
-let api: DevApi;
-let restore: () => void;
 let container: Container;
 let platform: FakePlatformWith<{ clock: SystemClock }>;
 let picker: FakeImagePicker;
@@ -48,38 +40,22 @@ let dates: FakeDateTimePicker;
 let back: jest.SpyInstance;
 let go: jest.SpyInstance;
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
+const { api } = withDevApi({
+  setUp: (engine) => {
+    ({ container, platform } = engine);
+    picker = new FakeImagePicker();
+    files = new MemoryTempFiles('/cache');
+    dates = new FakeDateTimePicker();
+    container.set(imagePickerAtom, picker);
+    container.set(tempFilesAtom, files);
+    container.set(dateTimePickerAtom, dates);
+  },
 });
 
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-beforeEach(async () => {
-  api.state.reset('default');
-  api.faults.clear();
-  container = createContainer();
-  platform = installFakePlatform(container, { clock: new SystemClock() });
-  container.set(apiHttpAdapterProvider, nodeHttpAdapter);
-  picker = new FakeImagePicker();
-  files = new MemoryTempFiles('/cache');
-  dates = new FakeDateTimePicker();
-  container.set(imagePickerAtom, picker);
-  container.set(tempFilesAtom, files);
-  container.set(dateTimePickerAtom, dates);
+beforeEach(() => {
   jest.spyOn(appNavigator, 'canGoBack').mockReturnValue(true);
   back = jest.spyOn(appNavigator, 'back').mockReturnValue(true);
   go = jest.spyOn(appNavigator, 'go').mockReturnValue(true);
-  const form = new FormData();
-  form.append('email', EMPLOYEE_EMAIL);
-  form.append('password', DEMO_PASSWORD);
-  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-  await container.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
-  await container.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
-  api.log.clear();
 });
 
 afterEach(() => {

@@ -1,5 +1,7 @@
 import { format } from 'date-fns';
 
+import { codeLabel } from '@/shared/utils/display-text';
+
 import type { IncidentModel } from '../models/incident-model';
 
 /** Every date on the report's page. */
@@ -17,14 +19,14 @@ const LOCATION_LABELS: Readonly<Record<string, string>> = Object.freeze({
   other: 'Other',
 });
 
-/** The Location row: the place's label (an unknown code as it is) and the details, those present. */
+/** The Location row: the place's label (an unknown code in words) and the details, those present. */
 export function incidentLocationLine(incident: Pick<IncidentModel, 'locationType' | 'locationDetails'>): string | undefined {
   const type = incident.locationType;
   const details = incident.locationDetails ?? '';
   if (type === undefined && details === '') return undefined;
   const parts: string[] = [];
   if (type !== undefined) {
-    const label = Object.prototype.hasOwnProperty.call(LOCATION_LABELS, type) ? LOCATION_LABELS[type] : type;
+    const label = Object.prototype.hasOwnProperty.call(LOCATION_LABELS, type) ? LOCATION_LABELS[type] : codeLabel(type);
     if (label !== '') parts.push(label);
   }
   if (details !== '') parts.push(details);

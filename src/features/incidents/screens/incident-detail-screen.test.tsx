@@ -4,67 +4,46 @@
  */
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
-import { ApiClient } from '@/core/api/api-client';
-import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { authProvider } from '@/core/auth/auth-provider';
-import { createContainer, type Container } from '@/core/container';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
+import { type Container } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { fixtureJpeg } from '@/core/uploads/testing/fixture-jpeg';
 import { ImagePermissionError } from '@/platform/image-picker-port';
 import { FakeImagePicker } from '@/platform/fakes/fake-image-picker';
-import { installFakePlatform } from '@/platform/fakes/fake-platform';
 import type { FakeUrlLauncher } from '@/platform/fakes/fake-url-launcher';
 import { MemoryTempFiles } from '@/platform/memory-temp-files';
-import { SystemClock } from '@/platform/system-clock';
 import { imagePickerAtom, tempFilesAtom } from '@/platform/temp-files-provider';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { CONTRACTOR_EMAIL, DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL, EMPLOYEE_EMAIL } from '../../../../dev-api/src/server';
 import { IncidentDetailScreen } from './incident-detail-screen';
 
-let api: DevApi;
-let restore: () => void;
 let container: Container;
 let urls: FakeUrlLauncher;
 let picker: FakeImagePicker;
 let files: MemoryTempFiles;
 let push: jest.SpyInstance;
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restore();
-  await api.close();
+const { api, signIn } = withDevApi({
+  signInAs: null,
+  setUp: (engine) => {
+    ({ container } = engine);
+    urls = engine.platform.urls;
+    picker = new FakeImagePicker();
+    files = new MemoryTempFiles('/cache');
+    container.set(imagePickerAtom, picker);
+    container.set(tempFilesAtom, files);
+  },
 });
 
 beforeEach(() => {
-  api.state.reset('default');
-  api.faults.clear();
-  container = createContainer();
-  urls = installFakePlatform(container, { clock: new SystemClock() }).urls;
-  container.set(apiHttpAdapterProvider, nodeHttpAdapter);
-  picker = new FakeImagePicker();
-  files = new MemoryTempFiles('/cache');
-  container.set(imagePickerAtom, picker);
-  container.set(tempFilesAtom, files);
   push = jest.spyOn(appNavigator, 'push').mockReturnValue(true);
 });
 
 afterEach(() => push.mockRestore());
 
 async function show(id: string, email = EMPLOYEE_EMAIL) {
-  const form = new FormData();
-  form.append('email', email);
-  form.append('password', DEMO_PASSWORD);
-  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-  await container.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
-  await container.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
+  await signIn(email);
   api.log.clear();
   await render(
     <TestProviders container={container}>

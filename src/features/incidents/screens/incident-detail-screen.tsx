@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { Fragment, useCallback, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -15,6 +15,7 @@ import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-cont
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
 
 import type { IncidentAttachmentModel, IncidentModel } from '../models/incident-model';
 import { incidentDetailProvider } from '../providers/incident-providers';
@@ -277,12 +278,9 @@ export function IncidentDetailScreen({ id }: { id: string }) {
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl
+          <AppRefreshControl
             refreshing={refreshing}
             onRefresh={() => void onRefresh()}
-            tintColor={AppColors.primary}
-            colors={[AppColors.primary]}
-            progressBackgroundColor={AppColors.surface}
           />
         }
       >

@@ -4,51 +4,18 @@
  */
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
-import { ApiClient } from '@/core/api/api-client';
-import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { authProvider } from '@/core/auth/auth-provider';
-import { createContainer, type Container } from '@/core/container';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator, reportLocation, reportNavigatorMounted } from '@/core/navigation/app-navigator';
-import { tenantProvider } from '@/core/tenant/tenant-provider';
-import { installFakePlatform } from '@/platform/fakes/fake-platform';
-import { SystemClock } from '@/platform/system-clock';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { incidentListProvider } from '../providers/incident-providers';
 import { IncidentListScreen } from './incident-list-screen';
 
-let api: DevApi;
-let restore: () => void;
-let container: Container;
+const { api, engine } = withDevApi();
 let push: jest.SpyInstance;
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-beforeEach(async () => {
-  api.state.reset('default');
-  api.faults.clear();
-  container = createContainer();
-  installFakePlatform(container, { clock: new SystemClock() });
-  container.set(apiHttpAdapterProvider, nodeHttpAdapter);
+beforeEach(() => {
   push = jest.spyOn(appNavigator, 'push').mockReturnValue(true);
-  const form = new FormData();
-  form.append('email', EMPLOYEE_EMAIL);
-  form.append('password', DEMO_PASSWORD);
-  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-  await container.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
-  await container.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
-  api.log.clear();
 });
 
 afterEach(() => {
@@ -58,7 +25,7 @@ afterEach(() => {
 
 const show = (props: { participantId?: string; name?: string } = {}) =>
   render(
-    <TestProviders container={container}>
+    <TestProviders container={engine.container}>
       <IncidentListScreen {...props} />
     </TestProviders>,
   );
@@ -97,7 +64,7 @@ it('shows the error view, and Retry loads the list', async () => {
 it('opens the form for the participant and reloads every list once the form has closed', async () => {
   reportNavigatorMounted(true);
   reportLocation('/incidents?participant_id=ptc_3001&name=Eleanor%20Walsh');
-  const everyone = container.sub(incidentListProvider('').state, () => undefined);
+  const everyone = engine.container.sub(incidentListProvider('').state, () => undefined);
   await show({ participantId: 'ptc_3001', name: 'Eleanor Walsh' });
   await screen.findByRole('button', { name: /^Fall, Moderate/ });
   await waitFor(() => expect(loads({ per_page: '100' })).toBe(1));

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { FAB, IconButton } from 'react-native-paper';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -12,6 +12,7 @@ import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
 
 import type { IncidentModel } from '../models/incident-model';
 import { incidentListProvider, invalidateIncidentLists } from '../providers/incident-providers';
@@ -110,12 +111,9 @@ export function IncidentListScreen({ participantId, name }: IncidentListScreenPr
   };
 
   const refreshControl = (
-    <RefreshControl
+    <AppRefreshControl
       refreshing={refreshing}
       onRefresh={() => void onRefresh()}
-      tintColor={AppColors.primary}
-      colors={[AppColors.primary]}
-      progressBackgroundColor={AppColors.surface}
     />
   );
 

@@ -76,7 +76,9 @@ describe('the detail page', () => {
     [{ location_type: 'other', location_details: 'back yard' }, 'Other • back yard'],
     [{ location_type: 'home' }, "Participant's home"],
     [{ location_type: 'school', location_details: '' }, 'School / day program'],
-    [{ location_type: 'garage' }, 'garage'],
+    // A code outside the table reads as words, never as the code.
+    [{ location_type: 'garage' }, 'Garage'],
+    [{ location_type: 'day_centre', location_details: 'Room 2' }, 'Day Centre • Room 2'],
     [{ location_details: 'Bus stop' }, 'Bus stop'],
     [{ location_details: '' }, undefined],
     [{}, undefined],

@@ -2,17 +2,16 @@
  * The job board repository over loopback HTTP: the paging rules against a server that answers
  * scripted pages, and the real board, claim and decline against the development API.
  */
-import { createServer, request as httpRequest, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { request as httpRequest } from 'node:http';
 
-import { overrideBuildSettings } from '@/config/build-settings';
 import { ApiClient } from '@/core/api/api-client';
+import { LoopbackServer, queryOf, scriptedPages } from '@/core/api/testing/loopback-server';
 import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { CrashReporter } from '@/core/crash/crash-reporter';
-import { createTestContainer, openDevApiSession, signIn } from '@/core/offline/testing/dev-api-session';
+import { openDevApiSession, signIn } from '@/core/offline/testing/dev-api-session';
 import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-repository';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { jobBoardRepositoryProvider, JobBoardRepository } from './job-board-repository';
 
 function row(id: string, day: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
@@ -37,32 +36,22 @@ function postJson(url: string, body: unknown, headers: Record<string, string> = 
 const fullPage = (prefix: string) => Array.from({ length: 100 }, (_, i) => row(`${prefix}${i}`, 1 + (i % 28)));
 
 describe('paging against scripted pages', () => {
-  let server: Server;
+  const server = new LoopbackServer();
   let pages: Record<number, unknown> = {};
-  let asked: number[] = [];
   let repo: JobBoardRepository;
   let capture: jest.SpyInstance;
+  const asked = () => server.requests.map((r) => Number(queryOf(r).get('page')));
 
   beforeAll(async () => {
-    server = createServer((request, response) => {
-      const url = new URL(request.url ?? '/', 'http://localhost');
-      const page = Number(url.searchParams.get('page'));
-      asked.push(page);
-      const body = page in pages ? pages[page] : { data: [] };
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.end(JSON.stringify(body));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    repo = new JobBoardRepository(new ApiClient({ adapter: nodeHttpAdapter, baseUrl: `http://127.0.0.1:${port}/api/v1`, serverTime: null }));
+    await server.start();
+    server.handler = scriptedPages(() => pages);
+    repo = new JobBoardRepository(new ApiClient({ adapter: nodeHttpAdapter, baseUrl: server.apiBase, serverTime: null }));
   });
 
-  afterAll(async () => {
-    await new Promise((resolve) => server.close(resolve));
-  });
+  afterAll(() => server.close());
 
   beforeEach(() => {
-    asked = [];
+    server.requests.length = 0;
     capture = jest.spyOn(CrashReporter.instance, 'capture').mockImplementation(() => undefined);
   });
   afterEach(() => capture.mockRestore());
@@ -77,7 +66,7 @@ describe('paging against scripted pages', () => {
   ])('%s', async (_case, script, expectedPages, count) => {
     pages = script;
     const shifts = await repo.getVacantShifts();
-    expect(asked).toEqual(expectedPages);
+    expect(asked()).toEqual(expectedPages);
     expect(shifts).toHaveLength(count);
   });
 
@@ -114,30 +103,12 @@ describe('paging against scripted pages', () => {
   it('drops the rows of earlier pages when a later page is malformed', async () => {
     pages = { 1: { data: [row('a', 1)], meta: { last_page: 2 } }, 2: { data: 'none', meta: { last_page: 2 } } };
     await expect(repo.getVacantShifts()).rejects.toThrow(/"data"/);
-    expect(asked).toEqual([1, 2]);
+    expect(asked()).toEqual([1, 2]);
   });
 });
 
 describe('against the development API', () => {
-  let api: DevApi;
-  let restore: () => void;
-  let engine: ReturnType<typeof createTestContainer>;
-
-  beforeAll(async () => {
-    api = await startDevApi({ port: 0, control: true });
-    restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-  });
-  afterAll(async () => {
-    restore();
-    await api.close();
-  });
-  beforeEach(async () => {
-    api.state.reset('default');
-    api.faults.clear();
-    api.log.clear();
-    engine = createTestContainer();
-    await signIn(engine.container, openDevApiSession(api));
-  });
+  const { api, engine } = withDevApi({ clock: 'device' });
 
   const board = () => engine.container.get(jobBoardRepositoryProvider);
   const control = (path: string, body: unknown) => postJson(`${api.url}/__dev/job-board/${path}`, body);

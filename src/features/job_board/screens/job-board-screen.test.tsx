@@ -2,62 +2,29 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { useState } from 'react';
 import { RefreshControl, Text } from 'react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
-import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
+import { openDevApiSession } from '@/core/offline/testing/dev-api-session';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { addVacancies, jobBoardVariety } from '../../../../dev-api/src/job-board-seed';
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { toWall } from '../../../../dev-api/src/time';
 import { JobBoardScreen } from './job-board-screen';
 
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
+// The server lays its wall-clock times out in the phone's own zone, so "within 48 hours" means the same to both.
+const { api, engine } = withDevApi({ clock: 'device', timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
 
-beforeAll(async () => {
-  // The server lays its wall-clock times out in the phone's own zone, so "within 48 hours" means the same to both.
-  const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
-
-beforeEach(async () => {
-  engine = createTestContainer();
-  serverNow = () => engine.platform.clock.now();
-  api.state.reset('default');
-  api.faults.clear();
-  api.log.clear();
-  await signIn(engine.container, openDevApiSession(api));
-});
-
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   rootSnackBarHost.hide();
-  await settle(60);
 });
 
 const card = (id: string) => within(screen.getByTestId(`job-card-${id}`));
 const cardIds = () => screen.queryAllByTestId(/^job-card-/).map((c) => String(c.props.testID).slice('job-card-'.length));
 const boardRequests = () => api.log.query({ path: '/shifts', method: 'GET' }).filter((r) => r.query.vacant === 'true');
-
-/** Lets answers arrive and the screen redraw until `check` holds (3 s at most). */
-async function rendersUntil(check: () => boolean): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > 3000) throw new Error('The screen never reached the expected state');
-    await act(() => settle(20));
-  }
-}
 
 async function showBoard(): Promise<void> {
   await render(
@@ -71,7 +38,7 @@ async function pull(): Promise<void> {
   const control = screen.UNSAFE_getByType(RefreshControl);
   await act(async () => {
     control.props.onRefresh();
-    await settle(60);
+    await requestsDrained();
   });
 }
 
@@ -111,6 +78,23 @@ describe('the board against the dev API', () => {
     expect(screen.getByText('2 listed')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'All Shifts' }));
     expect(screen.getByText('7 listed')).toBeTruthy();
+  });
+
+  it('tags a vacancy URGENT while it starts within 48 whole hours, and OPEN from 49', async () => {
+    const HOUR = 3_600_000;
+    const startIn = (id: string, hours: number) => {
+      const s = api.state.shift(id)!;
+      const start = toWall(api.state.now() + hours * HOUR, api.state.timeZone);
+      s.end = start + (s.end - s.start);
+      s.start = start;
+    };
+    startIn('shf_vacant_1', 25);
+    startIn('shf_vacant_2', 48.9);
+    startIn('shf_vacant_3', 49.1);
+    await showBoard();
+    expect(await screen.findByText('3 listed')).toBeTruthy();
+    expect(['shf_vacant_1', 'shf_vacant_2', 'shf_vacant_3'].map((id) => card(id).queryByText('URGENT') !== null)).toEqual([true, true, false]);
+    expect(card('shf_vacant_3').getByText('OPEN')).toBeTruthy();
   });
 
   it('keeps a selection no shift carries any more at 0 listed while chips show, and lists all once no chips are left', async () => {
@@ -222,7 +206,7 @@ describe('claim and decline', () => {
     await act(async () => closeBoard());
     expect(screen.getByText('Elsewhere')).toBeTruthy();
     await rendersUntil(() => api.log.query({ path: '/job-board/shf_vacant_1/accept' }).some((r) => r.status === 200));
-    await act(() => settle(60));
+    await act(() => requestsDrained());
     expect(rootSnackBarHost.current).toBeNull();
   });
 
@@ -262,7 +246,7 @@ describe('claim and decline', () => {
     await rendersUntil(() => rootSnackBarHost.current !== null);
     expect(rootSnackBarHost.current?.text).not.toMatch(/^Could not/);
     expect(screen.getByText(rootSnackBarHost.current!.text)).toBeTruthy();
-    await settle(60);
+    await requestsDrained();
     expect(boardRequests().length).toBe(loadsBefore);
     await waitFor(() => expect(card('shf_vacant_2').getByRole('button', { name: 'Decline' })).toBeEnabled());
   });

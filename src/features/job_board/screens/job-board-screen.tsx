@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, type AsyncValue } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -27,6 +27,7 @@ import {
   totalHoursText,
 } from './job-board-rules';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
 
 const AMBER = AppColors.amber;
 
@@ -160,12 +161,9 @@ export function JobBoardScreen() {
         style={styles.scroller}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl
+          <AppRefreshControl
             refreshing={refreshing}
             onRefresh={() => void refreshAndWait()}
-            tintColor={AppColors.primary}
-            colors={[AppColors.primary]}
-            progressBackgroundColor={AppColors.surface}
           />
         }
         testID="job-board-list"

@@ -4,54 +4,26 @@ import http from 'node:http';
  * The notes hub's repository and holder against the development API on a fixed clock in the
  * organisation's zone: the four ranges, the search, the query the app sends, and the CSV link.
  */
-import { overrideBuildSettings } from '@/config/build-settings';
-import { ApiClient } from '@/core/api/api-client';
-import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
 import { friendlyError } from '@/core/api/friendly-error';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { authProvider } from '@/core/auth/auth-provider';
-import { createContainer, type Container } from '@/core/container';
-import { tenantProvider } from '@/core/tenant/tenant-provider';
-import { installFakePlatform } from '@/platform/fakes/fake-platform';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
+import { type Container } from '@/core/container';
 import { pollUntil } from '@/platform/fakes/poll-until';
-import { SystemClock } from '@/platform/system-clock';
 
-import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { NotesFilter } from '../models/notes-filter';
 import { notesListProvider } from '../providers/notes-list-provider';
 import { notesRepositoryProvider, type NotesRepository } from './notes-repository';
 
 // Wednesday 4 March 2026, 14:00 in Sydney: the week began on Monday 2 March.
 const NOW = Date.parse('2026-03-04T03:00:00.000Z');
-let serverNow = NOW;
 
-let api: DevApi;
-let restore: () => void;
 let c: Container;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, scenario: 'idle', now: () => new Date(serverNow), timeZone: 'Australia/Sydney' });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-beforeEach(async () => {
-  serverNow = NOW;
-  api.state.reset('idle');
-  api.log.clear();
-  c = createContainer();
-  installFakePlatform(c, { clock: new SystemClock() });
-  c.set(apiHttpAdapterProvider, nodeHttpAdapter);
-  const form = new FormData();
-  form.append('email', EMPLOYEE_EMAIL);
-  form.append('password', DEMO_PASSWORD);
-  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-  await c.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
-  await c.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
+const { api, engine } = withDevApi({
+  clock: new Date(NOW),
+  scenario: 'idle',
+  timeZone: 'Australia/Sydney',
+  setUp: ({ container }) => {
+    c = container;
+  },
 });
 
 const repo = (): NotesRepository => c.get(notesRepositoryProvider);
@@ -151,9 +123,9 @@ describe('createExportLink', () => {
 
   it('holds for 10 minutes', async () => {
     const url = await repo().createExportLink('all');
-    serverNow = NOW + 10 * 60_000;
+    engine.platform.clock.set(NOW + 10 * 60_000);
     expect((await plainGet(url)).status).toBe(200);
-    serverNow = NOW + 10 * 60_000 + 1;
+    engine.platform.clock.set(NOW + 10 * 60_000 + 1);
     expect((await plainGet(url)).status).toBe(410);
   });
 

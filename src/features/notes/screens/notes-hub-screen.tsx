@@ -68,7 +68,7 @@ export function NotesHubScreen() {
     body = <LoadingIndicator />;
   } else if ((shown.data ?? []).length === 0) {
     body = (
-      <ScrollView contentContainerStyle={styles.centre} refreshControl={pageRefreshControl(refreshing, () => void pull())} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.centre} refreshControl={pageRefreshControl(refreshing, () => void pull(), false)} keyboardShouldPersistTaps="handled">
         <AppIcon name="note-search-outline" size={56} color={AppColors.textMuted} accessible={false} />
         <Text style={[AppTextStyles.titleLarge, styles.emptyTitle]}>No Notes Found</Text>
         <Text style={[AppTextStyles.bodyMedium, styles.emptyText]}>{emptyNotesText(search)}</Text>
@@ -84,7 +84,7 @@ export function NotesHubScreen() {
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         alwaysBounceVertical
-        refreshControl={pageRefreshControl(refreshing, () => void pull())}
+        refreshControl={pageRefreshControl(refreshing, () => void pull(), false)}
       />
     );
   }

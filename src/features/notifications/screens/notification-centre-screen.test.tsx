@@ -3,69 +3,53 @@
  * loopback (its seeded feed, fault injection and request log).
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FlatList, ScrollView } from 'react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
-import { ApiClient } from '@/core/api/api-client';
-import { apiHttpAdapterProvider } from '@/core/api/api-http-adapter-provider';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { authProvider } from '@/core/auth/auth-provider';
-import { createContainer, type Container } from '@/core/container';
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { notificationFeedProvider } from '@/core/notifications/notification-feed-provider';
-import { tenantProvider } from '@/core/tenant/tenant-provider';
-import { installFakePlatform } from '@/platform/fakes';
-import { SystemClock } from '@/platform/system-clock';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { CONTRACTOR_EMAIL, DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
 import { NO_LONGER_AVAILABLE, NotificationCentreScreen } from './notification-centre-screen';
 
-let api: DevApi;
-let restore: () => void;
-let container: Container;
+const { api, engine, signIn } = withDevApi({ signInAs: null });
 let push: jest.SpyInstance;
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-beforeEach(async () => {
-  api.state.reset('default');
-  api.faults.clear();
-  container = createContainer();
-  installFakePlatform(container, { clock: new SystemClock() });
-  container.set(apiHttpAdapterProvider, nodeHttpAdapter);
+beforeEach(() => {
   push = jest.spyOn(appNavigator, 'push').mockReturnValue(true);
 });
 
 afterEach(() => push.mockRestore());
 
-async function signIn(email: string): Promise<void> {
-  const form = new FormData();
-  form.append('email', email);
-  form.append('password', DEMO_PASSWORD);
-  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-  await container.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
-  await container.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
-  api.log.clear();
-}
-
-async function showCentre(email = EMPLOYEE_EMAIL) {
+async function showCentre(email?: string) {
   await signIn(email);
+  api.log.clear();
   await render(
-    <TestProviders container={container}>
+    <TestProviders container={engine.container}>
       <NotificationCentreScreen />
     </TestProviders>,
   );
 }
 
-const item = (title: string, unread = true) => screen.findByRole('button', { name: new RegExp(`^${title}, ${unread ? 'unread, ' : '(?!unread)'}`) });
+/**
+ * Gives the feed's list a page as tall as all its tiles, as a long phone screen would: the list
+ * draws the first few tiles at once and the rest as the page shows room for them.
+ */
+async function roomForEveryTile(): Promise<void> {
+  const list = await waitFor(() => screen.UNSAFE_getByType(FlatList));
+  await act(async () => {
+    const scroller = list.findByType(ScrollView);
+    fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 100_000 } } });
+    fireEvent(scroller, 'contentSizeChange', 390, 100_000);
+  });
+}
+
+async function item(title: string, unread = true) {
+  await roomForEveryTile();
+  return screen.findByRole('button', { name: new RegExp(`^${title}, ${unread ? 'unread, ' : '(?!unread)'}`) });
+}
 const posts = () => api.log.query({ path: '/notifications/', method: 'POST' }).map((r) => r.path);
 const feedLoads = () => api.log.query({ path: '/notifications' }).filter((r) => r.path === '/api/v1/notifications').length;
 
@@ -112,6 +96,22 @@ it('a shift the worker may no longer see marks the item read and warns instead o
   expect(push).not.toHaveBeenCalled();
 });
 
+it('taps while the checks of a tap run open nothing more', async () => {
+  const delay = api.faults.add({ kind: 'delay', ms: 150, path: '/notifications/9100', method: 'GET', times: 1 });
+  await showCentre();
+  const assigned = await item('New shift assigned');
+  await fireEvent.press(assigned);
+  // The check has reached the server and waits there while the worker taps again.
+  await waitFor(() => expect(api.faults.list().find((r) => r.id === delay.id)?.applied).toBe(1));
+  await fireEvent.press(assigned);
+  await fireEvent.press(await item('Security notice'));
+  await waitFor(() => expect(push).toHaveBeenCalledWith('/shifts/shf_tomorrow'));
+  await act(() => requestsDrained());
+  expect(push).toHaveBeenCalledTimes(1);
+  expect(api.log.query({ path: '/notifications/9100', method: 'GET' })).toHaveLength(1);
+  expect(posts()).toEqual(['/api/v1/notifications/9100/read']);
+});
+
 it('a screen closed while the checks ran opens nothing and shows nothing', async () => {
   const delay = api.faults.add({ kind: 'delay', ms: 150, path: '/notifications/9100', method: 'GET', times: 1 });
   await showCentre();
@@ -120,7 +120,8 @@ it('a screen closed while the checks ran opens nothing and shows nothing', async
   await waitFor(() => expect(api.faults.list().find((r) => r.id === delay.id)?.applied).toBe(1));
   await screen.unmount();
   await waitFor(() => expect(api.log.query({ path: '/notifications/9100' })).toHaveLength(1));
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+  // The check's answer has reached the app and what the app did with it is over.
+  await act(() => requestsDrained());
   expect(push).not.toHaveBeenCalled();
   expect(posts()).toEqual([]);
 });
@@ -143,7 +144,7 @@ it('the last row shows a spinner while an older page loads, and goes on the last
   for (const pageNumber of ['2', '3']) {
     await fireEvent.press(screen.getByRole('button', { name: 'Load older notifications' }));
     expect(screen.getByLabelText('Loading older notifications')).toBeTruthy();
-    await waitFor(() => expect(container.get(notificationFeedProvider.state).data?.isLoadingMore).toBe(false));
+    await waitFor(() => expect(engine.container.get(notificationFeedProvider.state).data?.isLoadingMore).toBe(false));
     await act(async () => undefined);
     expect(screen.queryByLabelText('Loading older notifications')).toBeNull();
     expect(api.log.query({ path: '/notifications' }).map((r) => r.query.page)).toContain(pageNumber);

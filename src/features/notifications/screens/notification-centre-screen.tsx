@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -15,6 +15,7 @@ import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
 
 import { NotificationTile } from '../widgets/notification-tile';
 
@@ -86,7 +87,7 @@ function EmptyFeed({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: 
   return (
     <ScrollView
       contentContainerStyle={styles.emptyContent}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={AppColors.primary} colors={[AppColors.primary]} />}
+      refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     >
       <AppIcon name="bell-off-outline" size={56} color={AppColors.textMuted} accessibilityElementsHidden importantForAccessibility="no" />
       <Text style={styles.emptyText}>No notifications yet</Text>
@@ -150,10 +151,13 @@ export function NotificationCentreScreen() {
         data={feed.notifications}
         keyExtractor={(n, i) => `${n.id}#${i}`}
         renderItem={({ item }) => <NotificationTile notification={item} onPress={onTap} />}
+        initialNumToRender={8}
+        maxToRenderPerBatch={2}
+        windowSize={5}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.list}
         ListFooterComponent={<LastRow feed={feed} onLoadMore={() => void notifier.loadMore()} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={AppColors.primary} colors={[AppColors.primary]} />}
+        refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
     );
   }

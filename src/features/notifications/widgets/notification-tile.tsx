@@ -20,20 +20,34 @@ export function notificationLabel(n: InAppNotification, linked: boolean): string
   return parts.join(', ');
 }
 
+// Whether an item leads anywhere and what a screen reader says for it, once per item: a tile
+// scrolled back in, or redrawn for a neighbour's change, works out neither again.
+const shown = new WeakMap<InAppNotification, { readonly linked: boolean; readonly label: string }>();
+
+function shownOf(n: InAppNotification): { readonly linked: boolean; readonly label: string } {
+  let s = shown.get(n);
+  if (!s) {
+    const linked = n.resolveLinkedRoute() !== undefined;
+    s = { linked, label: notificationLabel(n, linked) };
+    shown.set(n, s);
+  }
+  return s;
+}
+
 /**
  * One feed item as a card: unread items carry a tint, a primary border, a dot and a bold title.
  * It draws again only when its item or handler changes: the feed keeps the items it already shows
  * when it loads an older page or toggles its loading row, so those tiles are left alone.
  */
 export const NotificationTile = memo(function NotificationTile({ notification: n, onPress }: NotificationTileProps) {
-  const linked = n.resolveLinkedRoute() !== undefined;
+  const { linked, label } = shownOf(n);
   const unread = !n.read;
   return (
     <View style={[styles.card, unread ? styles.unreadCard : styles.readCard]}>
       <Pressable
         onPress={() => onPress(n)}
         accessibilityRole="button"
-        accessibilityLabel={notificationLabel(n, linked)}
+        accessibilityLabel={label}
         android_ripple={{ color: withOpacity(AppColors.secondary, 0.2) }}
         style={({ pressed }) => [styles.press, pressed && styles.pressed]}
         testID={unread ? 'notification-unread' : 'notification-read'}

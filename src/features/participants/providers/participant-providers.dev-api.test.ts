@@ -8,19 +8,16 @@ import http from 'node:http';
 import type { Atom } from 'jotai';
 
 import { overrideBuildSettings } from '@/config/build-settings';
-import { ApiClient } from '@/core/api/api-client';
-import { apiClientProvider, apiHttpAdapterProvider } from '@/core/api/api-client-provider';
+import { apiClientProvider } from '@/core/api/api-client-provider';
 import { friendlyError } from '@/core/api/friendly-error';
 import { json, LoopbackServer } from '@/core/api/testing/loopback-server';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { authProvider } from '@/core/auth/auth-provider';
-import { createContainer, type AsyncValue, type Container } from '@/core/container';
-import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { type AsyncValue, type Container } from '@/core/container';
+import { createTestContainer } from '@/core/offline/testing/dev-api-session';
 import { FakeClock } from '@/platform/fakes/fake-clock';
-import { installFakePlatform } from '@/platform/fakes/fake-platform';
-import { SystemClock } from '@/platform/system-clock';
 
-import { CONTRACTOR_EMAIL, DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL, EMPLOYEE_EMAIL } from '../../../../dev-api/src/server';
 import { participantDocumentRepositoryProvider } from '../repositories/participant-document-repository';
 import {
   participantDetailProvider,
@@ -31,48 +28,19 @@ import {
 } from './participant-providers';
 import { pollUntil } from '@/platform/fakes/poll-until';
 
-let api: DevApi;
-let restore: () => void;
 let c: Container;
 const unwatch: (() => void)[] = [];
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, scenario: 'idle' });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-function newContainer(platform?: Parameters<typeof installFakePlatform>[1]) {
-  c = createContainer();
-  const fake = installFakePlatform(c, platform);
-  c.set(apiHttpAdapterProvider, nodeHttpAdapter);
-  return fake;
-}
-
-beforeEach(async () => {
-  api.state.reset('idle');
-  api.log.clear();
-  api.faults.clear();
-  newContainer({ clock: new SystemClock() });
-  await signIn(EMPLOYEE_EMAIL);
+const { api, restart } = withDevApi({
+  scenario: 'idle',
+  setUp: ({ container }) => {
+    c = container;
+  },
 });
 
 afterEach(() => {
   while (unwatch.length) unwatch.pop()!();
 });
-
-async function signIn(email: string): Promise<void> {
-  const form = new FormData();
-  form.append('email', email);
-  form.append('password', DEMO_PASSWORD);
-  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-  await c.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
-  await c.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
-}
 
 /** A GET with no session headers at all. */
 function plainGet(url: string): Promise<{ status: number; contentType?: string; body: Buffer }> {
@@ -103,8 +71,7 @@ describe('participantsProvider', () => {
     [CONTRACTOR_EMAIL, ['ptc_3004', 'ptc_3008']],
   ])('loads every participant of %s', async (email, ids) => {
     if (email !== EMPLOYEE_EMAIL) {
-      newContainer({ clock: new SystemClock() });
-      await signIn(email);
+      await restart(email);
     }
     const value = await settled(watch(participantsProvider.state));
     expect(value.error).toBeUndefined();
@@ -224,7 +191,7 @@ describe('participantShiftsProvider', () => {
             { id: 'earliest', status: 'completed', start_at: '2025-01-05T08:00:00', end_at: '2025-01-05T10:00:00' },
           ],
         });
-      newContainer({ clock: new FakeClock(new Date(2025, 6, 1, 12, 0)) });
+      c = createTestContainer({ clock: new FakeClock(new Date(2025, 6, 1, 12, 0)) }).container;
       const value = await settled(watch(participantShiftsProvider('ptc_3001').state));
       expect((value.data ?? []).map((s) => s.id)).toEqual(['latest', 'middle', 'earliest']);
       expect(Object.fromEntries(new URLSearchParams(server.requests[0].url.split('?')[1]))).toMatchObject({

@@ -82,7 +82,7 @@ export function ParticipantDocumentsScreen({ id, name }: ParticipantDocumentsScr
         contentContainerStyle={styles.list}
         alwaysBounceVertical
         // Completes at once: the list shows the reload itself.
-        refreshControl={pageRefreshControl(false, reload)}
+        refreshControl={pageRefreshControl(false, reload, false)}
       />
     );
   }

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useContainer } from '@/core/container';
@@ -14,6 +14,7 @@ import { AppTextField } from '@/shared/widgets/app-text-field';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
 
 import type { ParticipantModel } from '../models/participant-model';
 import { filterParticipants, participantCounts } from '../models/participant-search';
@@ -146,12 +147,9 @@ export function ParticipantListScreen() {
         keyboardShouldPersistTaps="handled"
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl
+          <AppRefreshControl
             refreshing={refreshing}
             onRefresh={() => void onRefresh()}
-            tintColor={AppColors.primary}
-            colors={[AppColors.primary]}
-            progressBackgroundColor={AppColors.surface}
           />
         }
       />

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
 
 import type { PageIconName } from '../screens/participant-page-rules';
 
@@ -176,16 +177,12 @@ export function PlainCard({ text }: { text: string }) {
   );
 }
 
-export function pageRefreshControl(refreshing: boolean, onRefresh: () => void) {
-  return (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      tintColor={AppColors.primary}
-      colors={[AppColors.primary]}
-      progressBackgroundColor={AppColors.surface}
-    />
-  );
+/**
+ * The pull-to-refresh of a participant page. `webButton` false on a page whose bar has its own
+ * Refresh: the web build then draws no second one.
+ */
+export function pageRefreshControl(refreshing: boolean, onRefresh: () => void, webButton = true) {
+  return <AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} webButton={webButton} />;
 }
 
 const styles = StyleSheet.create({

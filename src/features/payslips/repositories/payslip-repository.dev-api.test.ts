@@ -4,11 +4,10 @@
  */
 import { get as httpGet } from 'node:http';
 
-import { overrideBuildSettings } from '@/config/build-settings';
 import type { ApiClient } from '@/core/api/api-client';
-import { createTestContainer, openDevApiSession, signIn } from '@/core/offline/testing/dev-api-session';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 
-import { CONTRACTOR_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
 import { payStore } from '../../../../dev-api/src/routes/pay';
 import { financialYears } from '../models/pay-rules';
 import { PayslipRepository, payslipRepositoryProvider } from './payslip-repository';
@@ -23,25 +22,7 @@ function download(url: string): Promise<{ status: number; type: string | undefin
   });
 }
 
-let api: DevApi;
-let restore: () => void;
-let engine: ReturnType<typeof createTestContainer>;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => new Date('2026-08-12T02:00:00Z'), timeZone: 'Australia/Sydney' });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-beforeEach(async () => {
-  api.state.reset('default');
-  api.faults.clear();
-  api.log.clear();
-  engine = createTestContainer();
-  await signIn(engine.container, openDevApiSession(api));
-});
+const { api, engine, restart } = withDevApi({ clock: new Date('2026-08-12T02:00:00Z'), timeZone: 'Australia/Sydney' });
 
 const repo = () => engine.container.get(payslipRepositoryProvider);
 
@@ -108,8 +89,7 @@ describe('the employee', () => {
 });
 
 it('the contractor is refused with a 403 that keeps the session', async () => {
-  engine = createTestContainer();
-  await signIn(engine.container, openDevApiSession(api, CONTRACTOR_EMAIL));
+  await restart(CONTRACTOR_EMAIL);
   const refusal = repo().getPayPeriods();
   await expect(refusal).rejects.toMatchObject({ response: { status: 403 } });
   const body = (await refusal.catch((e: { response: { data: unknown } }) => e.response.data)) as Record<string, unknown>;

@@ -2,37 +2,18 @@
  * The timesheet repository and holders over loopback HTTP against the development API: the week's
  * from and to, stepping back, the answer shapes, the refusals and a failing request.
  */
-import { overrideBuildSettings } from '@/config/build-settings';
 import type { ApiClient } from '@/core/api/api-client';
-import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 
-import { CONTRACTOR_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
 import { timesheetsProvider, weekOffsetProvider } from '../providers/timesheet-providers';
 import { TimesheetRepository, timesheetRepositoryProvider } from './timesheet-repository';
 
 // Wednesday 12 August 2026, noon in Sydney.
 const NOW = new Date('2026-08-12T02:00:00Z');
 
-let api: DevApi;
-let restore: () => void;
-let engine: TestEngine;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => NOW, timeZone: 'Australia/Sydney' });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-beforeEach(async () => {
-  api.state.reset('default');
-  api.faults.clear();
-  api.log.clear();
-  engine = createTestContainer();
-  engine.platform.clock.set(NOW);
-  await signIn(engine.container, openDevApiSession(api));
-});
+const { api, engine, signIn } = withDevApi({ clock: NOW, timeZone: 'Australia/Sydney' });
 
 const repo = () => engine.container.get(timesheetRepositoryProvider);
 const asked = () => api.log.query({ path: '/api/v1/timesheets', method: 'GET' }).map((r) => r.query);
@@ -68,7 +49,7 @@ describe('the employee', () => {
     await timesheetsProvider.future(c);
     c.set(weekOffsetProvider, -2);
     expect(c.get(timesheetsProvider.state)).toMatchObject({ hasData: false });
-    await settle(50);
+    await requestsDrained();
     await timesheetsProvider.future(c);
     c.set(weekOffsetProvider, 1);
     expect(c.get(weekOffsetProvider)).toBe(0);
@@ -76,7 +57,7 @@ describe('the employee', () => {
     expect(asked().map((q) => q.from)).toEqual(['2026-08-10', '2026-07-27', '2026-08-10']);
     c.set(weekOffsetProvider, -1);
     stop();
-    await settle(20);
+    await requestsDrained();
     expect(c.get(weekOffsetProvider)).toBe(0);
   });
 
@@ -87,7 +68,7 @@ describe('the employee', () => {
 });
 
 it('gives the contractor an empty week', async () => {
-  await signIn(engine.container, openDevApiSession(api, CONTRACTOR_EMAIL));
+  await signIn(CONTRACTOR_EMAIL);
   await expect(repo().getTimesheets(0)).resolves.toEqual([]);
 });
 

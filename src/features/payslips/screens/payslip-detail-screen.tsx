@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { Fragment, useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -14,6 +14,7 @@ import { InfoCard } from '@/shared/widgets/info-card';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { StatusBadge } from '@/shared/widgets/status-badge';
 import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
 
 import { _currency } from '../models/pay-money';
 import type { PayPeriodDetail, TimesheetEntry } from '../models/pay-period';
@@ -236,12 +237,9 @@ export function PayslipDetailScreen({ period }: { period: string }) {
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl
+          <AppRefreshControl
             refreshing={refreshing}
             onRefresh={() => void refresh()}
-            tintColor={AppColors.primary}
-            colors={[AppColors.primary]}
-            progressBackgroundColor={AppColors.surface}
           />
         }
         testID="payslip-detail"

@@ -1,58 +1,36 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
-import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { payStore } from '../../../../dev-api/src/routes/pay';
-import { CONTRACTOR_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
 import { PayslipListScreen } from './payslip-list-screen';
 
-let api: DevApi;
-let restoreSettings: () => void;
-
 // Wednesday 12 August 2026 in Sydney: fourteen weeks from 3 August back to 4 May, five of them after 1 July.
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => new Date('2026-08-12T02:00:00Z'), timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
+const { api, engine, signIn } = withDevApi({ clock: new Date('2026-08-12T02:00:00Z'), timeZone: 'Australia/Sydney', signInAs: null });
 let push: jest.SpyInstance;
 
-beforeEach(async () => {
-  engine = createTestContainer();
-  api.state.reset('default');
-  api.faults.clear();
-  api.log.clear();
+beforeEach(() => {
   push = jest.spyOn(appNavigator, 'push').mockReturnValue(true);
 });
 
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   rootSnackBarHost.hide();
   push.mockRestore();
-  await settle(60);
 });
 
 const payslipRequests = () => api.log.query({ path: '/api/v1/payslips', method: 'GET' });
 
-/** Lets answers arrive and the screen redraw until `check` holds. */
-async function rendersUntil(check: () => boolean): Promise<void> {
-  while (!check()) await act(() => settle(20));
-}
-
 async function show(email?: string): Promise<void> {
-  await signIn(engine.container, openDevApiSession(api, email));
+  await signIn(email);
   await render(
     <TestProviders container={engine.container}>
       <PayslipListScreen />
@@ -68,7 +46,7 @@ async function pull(page = 0): Promise<void> {
   const control = screen.UNSAFE_getAllByType(RefreshControl)[page];
   await act(async () => {
     control.props.onRefresh();
-    await settle(60);
+    await requestsDrained();
   });
 }
 
@@ -171,8 +149,7 @@ describe('an employee', () => {
     await rendersUntil(() => screen.queryByTestId('payslips-pager') !== null);
     fireEvent.press(tab('Year Summary'));
     fireEvent.press(year().getByRole('button', { name: 'Open myGov Portal' }));
-    await act(() => settle(20));
-    expect(engine.platform.urls.opened).toEqual(['https://my.gov.au']);
+    await waitFor(() => expect(engine.platform.urls.opened).toEqual(['https://my.gov.au']));
   });
 
   it('warns when no app opens the portal', async () => {
@@ -239,7 +216,7 @@ describe('an employee', () => {
 
 describe('a contractor', () => {
   it('gets the contractor page and no pay period request once the profile has loaded', async () => {
-    await signIn(engine.container, openDevApiSession(api, CONTRACTOR_EMAIL));
+    await signIn(CONTRACTOR_EMAIL);
     await workerProfileProvider.refresh(engine.container);
     api.log.clear();
     await render(
@@ -247,7 +224,7 @@ describe('a contractor', () => {
         <PayslipListScreen />
       </TestProviders>,
     );
-    await act(() => settle(60));
+    await act(() => requestsDrained());
     expect(screen.getByTestId('contractor-pay-view')).toBeTruthy();
     expect(payslipRequests()).toEqual([]);
   });

@@ -1,17 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type MutableRefObject, type ReactElement } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, type AsyncValue } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -25,6 +14,8 @@ import { useScreenContext } from '@/shared/utils/screen-context';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
+import { Pager } from '@/shared/widgets/pager';
 
 import type { PayPeriod } from '../models/pay-period';
 import { payPeriodsProvider } from '../providers/pay-period-providers';
@@ -95,70 +86,6 @@ function useShown(value: AsyncValue<PayPeriod[]>): 'loading' | 'error' | 'data' 
   return shown;
 }
 
-/** Two pages side by side that follow the tab bar and can be swiped. */
-export interface PagerProps {
-  readonly index: number;
-  readonly onIndex: (index: number) => void;
-  readonly pages: readonly ReactElement[];
-  /** Set by the pager: scrolls to a page (the tab bar's taps). */
-  readonly scrollRef: MutableRefObject<(index: number) => void>;
-}
-
-export function Pager({ index, onIndex, pages, scrollRef }: PagerProps) {
-  const window = useWindowDimensions();
-  const [size, setSize] = useState({ width: window.width, height: 0 });
-  const scroller = useRef<ScrollView>(null);
-  const target = useRef<number | null>(null);
-
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    if (width !== size.width || height !== size.height) {
-      setSize({ width, height });
-      // Keep the shown page in place when the page changes size.
-      requestAnimationFrame(() => scroller.current?.scrollTo({ x: index * width, animated: false }));
-    }
-  };
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (size.width <= 0) return;
-    const x = e.nativeEvent.contentOffset.x;
-    if (target.current !== null) {
-      // A tap on a pill scrolls there; the pages in between are not selections.
-      if (Math.abs(x - target.current * size.width) > 1) return;
-      target.current = null;
-    }
-    const at = Math.min(pages.length - 1, Math.max(0, Math.round(x / size.width)));
-    if (at !== index) onIndex(at);
-  };
-
-  useEffect(() => {
-    scrollRef.current = (to: number) => {
-      target.current = to;
-      scroller.current?.scrollTo({ x: to * size.width, animated: true });
-    };
-  }, [scrollRef, size.width]);
-
-  return (
-    <View style={styles.pager} onLayout={onLayout}>
-      <ScrollView
-        ref={scroller}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        style={styles.pager}
-        testID="payslips-pager"
-      >
-        {pages.map((page, i) => (
-          <View key={i} style={{ width: size.width, height: size.height || undefined }} accessibilityElementsHidden={i !== index} importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}>
-            {page}
-          </View>
-        ))}
-      </ScrollView>
-    </View>
-  );
-}
 
 function EmployeePayslips() {
   const container = useContainer();
@@ -182,12 +109,9 @@ function EmployeePayslips() {
 
   const periods = shown === 'data' ? (value.data ?? []) : undefined;
   const refreshControl = () => (
-    <RefreshControl
+    <AppRefreshControl
       refreshing={refreshing}
       onRefresh={() => void refreshAndWait()}
-      tintColor={AppColors.primary}
-      colors={[AppColors.primary]}
-      progressBackgroundColor={AppColors.surface}
     />
   );
 
@@ -207,7 +131,7 @@ function EmployeePayslips() {
       ) : (
         <RecentPayslipsList periods={list} onOpen={openPayslip} refreshControl={refreshControl()} />
       );
-    body = <Pager index={index} onIndex={setIndex} scrollRef={scrollPager} pages={[recent, <YearSummaryTab key="year" periods={list} refreshControl={refreshControl()} />]} />;
+    body = <Pager testID="payslips-pager" index={index} onIndex={setIndex} scrollRef={scrollPager} pages={[recent, <YearSummaryTab key="year" periods={list} refreshControl={refreshControl()} />]} />;
   }
 
   return (

@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -15,6 +15,7 @@ import { InfoCard } from '@/shared/widgets/info-card';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { StatusBadge } from '@/shared/widgets/status-badge';
 import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
 
 import { timesheetDayView, weekOfOffset, weekRangeLine, weekSummary, weekTitle, type TimesheetStatus } from '../models/timesheet-week';
 import { timesheetsProvider, weekOffsetProvider } from '../providers/timesheet-providers';
@@ -174,12 +175,9 @@ function EmployeeTimesheets() {
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl
+          <AppRefreshControl
             refreshing={refreshing}
             onRefresh={() => void refresh()}
-            tintColor={AppColors.primary}
-            colors={[AppColors.primary]}
-            progressBackgroundColor={AppColors.surface}
           />
         }
         testID="timesheet-list"

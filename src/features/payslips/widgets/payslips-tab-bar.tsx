@@ -28,7 +28,7 @@ export function TabPill({ selected, label, icon, badge, onPress }: { selected: b
     >
       <Animated.View style={[styles.pill, { backgroundColor, borderColor }]}>
         <AppIcon name={icon} size={16} color={color} />
-        <Text style={[styles.pillText, { color }, selected && styles.pillTextOn]} numberOfLines={1}>
+        <Text style={[styles.pillText, { color }, selected && styles.pillTextOn]} numberOfLines={2}>
           {label}
         </Text>
         {badge !== undefined ? (
@@ -70,7 +70,8 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 10,
   },
-  pillText: { fontSize: 13.5, fontWeight: '500', flexShrink: 1 },
+  // A label too long for one line at 360 wide ("Ready to Invoice" beside its count) takes two.
+  pillText: { fontSize: 13.5, fontWeight: '500', flexShrink: 1, textAlign: 'center' },
   pillTextOn: { fontWeight: 'bold' },
   badge: { minWidth: 22, height: 20, borderRadius: 10, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
   badgeOn: { backgroundColor: '#FFFFFF' },

@@ -6,66 +6,39 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
-import { ApiClient } from '@/core/api/api-client';
-import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { authProvider } from '@/core/auth/auth-provider';
-import { createContainer, type Container } from '@/core/container';
-import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
+import { type Container } from '@/core/container';
 import { fixtureJpeg } from '@/core/uploads/testing/fixture-jpeg';
 import { dateTimePickerAtom } from '@/platform/date-time-picker-port';
 import { FakeDateTimePicker } from '@/platform/fakes/fake-date-time-picker';
 import { FakeImagePicker } from '@/platform/fakes/fake-image-picker';
-import { installFakePlatform, type FakePlatformWith } from '@/platform/fakes/fake-platform';
+import { type FakePlatformWith } from '@/platform/fakes/fake-platform';
 import { ImagePermissionError } from '@/platform/image-picker-port';
 import { MemoryTempFiles } from '@/platform/memory-temp-files';
 import { SystemClock } from '@/platform/system-clock';
 import { imagePickerAtom, tempFilesAtom } from '@/platform/temp-files-provider';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { expiryPickBounds } from './document-upload-flow';
 import { DocumentsScreen } from './documents-screen';
 
-let api: DevApi;
-let restore: () => void;
 let container: Container;
 let platform: FakePlatformWith<{ clock: SystemClock }>;
 let picker: FakeImagePicker;
 let dates: FakeDateTimePicker;
 let files: MemoryTempFiles;
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-beforeEach(async () => {
-  api.state.reset('default');
-  api.faults.clear();
-  container = createContainer();
-  platform = installFakePlatform(container, { clock: new SystemClock() });
-  container.set(apiHttpAdapterProvider, nodeHttpAdapter);
-  picker = new FakeImagePicker();
-  container.set(imagePickerAtom, picker);
-  dates = new FakeDateTimePicker();
-  container.set(dateTimePickerAtom, dates);
-  files = new MemoryTempFiles('/cache');
-  container.set(tempFilesAtom, files);
-  files.put('/picked/IMG_0042.jpg', fixtureJpeg());
-  const form = new FormData();
-  form.append('email', EMPLOYEE_EMAIL);
-  form.append('password', DEMO_PASSWORD);
-  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-  await container.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
-  await container.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
-  api.log.clear();
+const { api } = withDevApi({
+  setUp: (engine) => {
+    ({ container, platform } = engine);
+    picker = new FakeImagePicker();
+    container.set(imagePickerAtom, picker);
+    dates = new FakeDateTimePicker();
+    container.set(dateTimePickerAtom, dates);
+    files = new MemoryTempFiles('/cache');
+    container.set(tempFilesAtom, files);
+    files.put('/picked/IMG_0042.jpg', fixtureJpeg());
+  },
 });
 
 const PICKED = { path: '/picked/IMG_0042.jpg', name: 'IMG_0042.jpg' };

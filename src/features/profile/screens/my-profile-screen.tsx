@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -10,6 +10,7 @@ import { popOrGo, refreshQuietly } from '@/shared/utils/link-helpers';
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
 
 import { humanize, textOf } from '../models/humanize';
 import type { ProfileDetails } from '../models/profile-details';
@@ -190,7 +191,7 @@ function ProfileBody({ details, context, refreshing, onRefresh }: { details: Pro
       contentContainerStyle={styles.list}
       alwaysBounceVertical
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={AppColors.primary} colors={[AppColors.primary]} progressBackgroundColor={AppColors.surface} />
+        <AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />
       }
       testID="dossier-body"
     >

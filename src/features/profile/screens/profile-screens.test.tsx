@@ -6,64 +6,36 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
 import { ApiClient } from '@/core/api/api-client';
-import { apiClientProvider, apiHttpAdapterProvider } from '@/core/api/api-client-provider';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { authProvider } from '@/core/auth/auth-provider';
-import { createContainer, type Container } from '@/core/container';
-import { tenantProvider } from '@/core/tenant/tenant-provider';
-import { installFakePlatform, type FakePlatformWith } from '@/platform/fakes/fake-platform';
+import { apiClientProvider } from '@/core/api/api-client-provider';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
+import { type Container } from '@/core/container';
+import { type FakePlatformWith } from '@/platform/fakes/fake-platform';
 import { SystemClock } from '@/platform/system-clock';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { overlays } from '@/shared/widgets/overlay-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { CONTRACTOR_EMAIL, DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
 import { fetchProfileDetails } from '../providers/profile-details-provider';
-import { clipboardAtom } from '../services/clipboard-port';
+import { clipboardAtom } from '../services/clipboard-provider';
 import { devicePermissionsAtom } from '../services/device-permissions';
 import { FakeClipboard } from '../testing/fake-clipboard';
 import { FakeDevicePermissions } from '../testing/fake-device-permissions';
 import { MyProfileScreen } from './my-profile-screen';
 import { ProfileScreen } from './profile-screen';
 
-let api: DevApi;
-let restore: () => void;
 let container: Container;
 let platform: FakePlatformWith<{ clock: SystemClock }>;
 let clipboard: FakeClipboard;
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-async function signIn(email: string): Promise<void> {
-  const form = new FormData();
-  form.append('email', email);
-  form.append('password', DEMO_PASSWORD);
-  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-  await container.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
-  await container.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
-}
-
-beforeEach(async () => {
-  api.state.reset('default');
-  api.faults.clear();
-  container = createContainer();
-  platform = installFakePlatform(container, { clock: new SystemClock() });
-  container.set(apiHttpAdapterProvider, nodeHttpAdapter);
-  clipboard = new FakeClipboard();
-  container.set(clipboardAtom, clipboard);
-  container.set(devicePermissionsAtom, new FakeDevicePermissions());
-  await signIn(EMPLOYEE_EMAIL);
-  api.log.clear();
+const { api, signIn } = withDevApi({
+  setUp: (engine) => {
+    ({ container, platform } = engine);
+    clipboard = new FakeClipboard();
+    container.set(clipboardAtom, clipboard);
+    container.set(devicePermissionsAtom, new FakeDevicePermissions());
+  },
 });
 
 afterEach(() => {

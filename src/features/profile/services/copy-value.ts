@@ -2,17 +2,7 @@ import { AppColors } from '@/shared/theme';
 import type { ScreenContext } from '@/shared/utils/screen-context';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 
-import { clipboardAtom, type Clipboard } from './clipboard-port';
-import { createClipboard } from './clipboard';
-
-let fallback: Clipboard | null = null;
-
-function clipboardIn(context: ScreenContext): Clipboard {
-  const set = context.container.get(clipboardAtom);
-  if (set) return set;
-  if (!fallback) fallback = createClipboard();
-  return fallback;
-}
+import { clipboardOf } from './clipboard-provider';
 
 export type CopyNote = 'plain' | 'tick';
 
@@ -24,7 +14,7 @@ const COPY_NOTE_MS = 2000;
  */
 export async function copyValue(context: ScreenContext, text: string, note: string, kind: CopyNote = 'plain'): Promise<boolean> {
   try {
-    await clipboardIn(context).setText(text);
+    await clipboardOf((held) => context.container.get(held)).setText(text);
   } catch (e) {
     console.info(`[CopyValue] copy refused: ${e instanceof Error ? e.message : String(e)}`);
     if (context.isMounted()) {

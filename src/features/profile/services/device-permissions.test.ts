@@ -3,7 +3,8 @@ import { FakeLocationPort } from '@/platform/fakes/location-fakes';
 import { FakeUrlLauncher } from '@/platform/fakes/fake-url-launcher';
 import type { LocationPermission } from '@/platform/location-port';
 
-import { createDevicePermissions, type NotificationPermission, type PermissionStatus } from './device-permissions';
+import { createDevicePermissions } from './device-permissions';
+import type { NotificationPermission, PermissionStatus } from './device-permissions-port';
 
 function make(location: LocationPermission, notifications: PermissionStatus = 'denied') {
   const port = new FakeLocationPort(new FakeClock());

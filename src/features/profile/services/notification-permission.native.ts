@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import type { NotificationPermission, PermissionStatus } from './device-permissions';
+import type { NotificationPermission, PermissionStatus } from './device-permissions-port';
 
 function toStatus(answer: Notifications.NotificationPermissionsStatus): PermissionStatus {
   if (answer.granted) return 'granted';

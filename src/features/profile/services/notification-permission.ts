@@ -1,4 +1,4 @@
-import type { NotificationPermission, PermissionStatus } from './device-permissions';
+import type { NotificationPermission, PermissionStatus } from './device-permissions-port';
 
 function current(): PermissionStatus {
   if (typeof Notification === 'undefined') return 'denied';

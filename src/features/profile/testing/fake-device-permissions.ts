@@ -1,4 +1,6 @@
-import type { DevicePermission, DevicePermissions, PermissionStatus } from '../services/device-permissions';
+import { SettingsUnavailableError } from '@/platform/ports';
+
+import type { DevicePermission, DevicePermissions, PermissionStatus } from '../services/device-permissions-port';
 
 /** Permissions a test sets; requests answer what the test scripted and are counted. */
 export class FakeDevicePermissions implements DevicePermissions {
@@ -8,6 +10,8 @@ export class FakeDevicePermissions implements DevicePermissions {
   readonly answers: Partial<Record<DevicePermission, PermissionStatus>> = {};
   readonly requests: DevicePermission[] = [];
   settingsOpened = 0;
+  /** As in the browser: there is no settings page to open. */
+  noSettingsPage = false;
   /** Makes the next state reads fail. */
   failReads = false;
 
@@ -28,6 +32,7 @@ export class FakeDevicePermissions implements DevicePermissions {
   }
 
   async openAppSettings(): Promise<void> {
+    if (this.noSettingsPage) throw new SettingsUnavailableError('The app settings cannot be opened from the browser.');
     this.settingsOpened += 1;
   }
 }

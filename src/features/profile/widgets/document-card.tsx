@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { wordsFor } from '@/shared/utils/display-text';
 
 import type { StaffDocument } from '../models/staff-document';
 import { cardPillOf, categoryOf, DocumentColors, expiryTextOf, uploadedTextOf } from '../screens/documents-rules';
@@ -38,7 +39,7 @@ export function ModernDocumentCard({ document: d, now, onUpload }: ModernDocumen
             {d.type ? (
               <View style={styles.typeTag}>
                 <Text style={styles.typeText} numberOfLines={1}>
-                  {d.type.toUpperCase()}
+                  {wordsFor(d.type).toUpperCase()}
                 </Text>
               </View>
             ) : null}

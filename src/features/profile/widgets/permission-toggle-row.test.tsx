@@ -9,6 +9,7 @@ import { overrideBuildSettings } from '@/config/build-settings';
 import { createContainer, type Container } from '@/core/container';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes/fake-platform';
 import { overlays } from '@/shared/widgets/overlay-host';
+import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { devicePermissionsAtom } from '../services/device-permissions';
@@ -33,6 +34,7 @@ afterEach(() => {
   restoreSettings?.();
   restoreSettings = undefined;
   overlays.dismissAll();
+  rootSnackBarHost.hide();
 });
 
 function build(channel: 'play' | 'private'): void {
@@ -187,5 +189,40 @@ describe('switching off', () => {
     await fireEvent(switchOf('Push Notifications'), 'valueChange', false);
     expect(await screen.findByText('Turn off push notifications?')).toBeTruthy();
     expect(screen.getByText('You will not receive instant shift alerts or roster broadcasts. You can change this in device settings.')).toBeTruthy();
+  });
+});
+
+describe('in the browser, which has no settings page to open', () => {
+  beforeEach(() => {
+    permissions.noSettingsPage = true;
+  });
+
+  test.each([
+    ['Push Notifications', NOTIFICATIONS, 'To allow notifications for Tendwell in this browser, open the site settings (the icon beside the address bar) and set Notifications to Allow.'],
+    ['Location Tracking', LOCATION, 'To allow location for Tendwell in this browser, open the site settings (the icon beside the address bar) and set Location to Allow.'],
+  ] as const)('a refusal the browser keeps: %s says how to allow it in the site settings', async (title, spec, text) => {
+    build('private');
+    permissions.answers[spec.kind] = 'permanentlyDenied';
+    await show(spec);
+    await fireEvent(switchOf(title), 'valueChange', true);
+    if (spec.kind === 'location') await fireEvent.press(await screen.findByRole('button', { name: 'Agree & Continue' }));
+    await waitFor(() => expect(rootSnackBarHost.current?.text).toBe(text));
+    expect(isOn(title)).toBe(false);
+  });
+
+  test('"Open Settings" of the turn-off dialog says how to turn it off there', async () => {
+    build('private');
+    permissions.granted.location = true;
+    permissions.granted.locationAlways = true;
+    await show();
+    await waitFor(() => expect(isOn('Location Tracking')).toBe(true));
+    await fireEvent(switchOf('Location Tracking'), 'valueChange', false);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Open Settings' }));
+    await waitFor(() =>
+      expect(rootSnackBarHost.current?.text).toBe(
+        'To turn off location for Tendwell in this browser, open the site settings (the icon beside the address bar) and set Location to Block.',
+      ),
+    );
+    expect(permissions.settingsOpened).toBe(0);
   });
 });

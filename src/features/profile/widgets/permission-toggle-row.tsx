@@ -8,10 +8,12 @@ import { LocationDisclosureDialog } from '@/features/auth/widgets/location-discl
 import { platformAtom } from '@/platform/platform-provider';
 import { AppColors, withOpacity } from '@/shared/theme';
 import { showAppDialog } from '@/shared/widgets/overlay-host';
+import { openSettingsOrExplain, SiteSettingsTexts } from '@/shared/utils/open-settings';
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
 import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-import { devicePermissionsProvider, type DevicePermissions } from '../services/device-permissions';
+import { devicePermissionsProvider } from '../services/device-permissions';
+import type { DevicePermissions } from '../services/device-permissions-port';
 
 type IconName = AppIconName;
 
@@ -66,23 +68,33 @@ export async function readPermissionFlags(kind: PermissionKind, permissions: Dev
   return { granted, needsAlways };
 }
 
-/** The switch turned on: disclosure first for location, then the request, then the settings for a permanent refusal. */
+/** What the web build says instead of opening the settings, to allow (switch on) or to turn off. */
+const SITE_SETTINGS_TEXT: Record<PermissionKind, { on: string; off: string }> = {
+  location: { on: SiteSettingsTexts.allowLocation, off: SiteSettingsTexts.blockLocation },
+  notifications: { on: SiteSettingsTexts.allowNotifications, off: SiteSettingsTexts.blockNotifications },
+};
+
+/**
+ * The switch turned on: disclosure first for location, then the request, then the settings
+ * (`openSettings`) for a permanent refusal.
+ */
 export async function switchOn(
   kind: PermissionKind,
   permissions: DevicePermissions,
   isPlayStore: boolean,
   showDisclosure: () => Promise<boolean>,
+  openSettings: () => Promise<void>,
 ): Promise<void> {
   if (kind === 'location' && !(await showDisclosure())) return;
   const status = await permissions.request(kind);
   if (kind === 'location' && status === 'granted' && !isPlayStore && permissions.separateAlwaysLocation) {
     await permissions.request('locationAlways');
   }
-  if (status === 'permanentlyDenied' || status === 'restricted') await permissions.openAppSettings();
+  if (status === 'permanentlyDenied' || status === 'restricted') await openSettings();
 }
 
-/** The switch turned off: the app cannot revoke, so it offers the device settings. */
-export async function switchOff(spec: PermissionToggleRowSpec, permissions: DevicePermissions): Promise<void> {
+/** The switch turned off: the app cannot revoke, so it offers the device settings (`openSettings`). */
+export async function switchOff(spec: PermissionToggleRowSpec, openSettings: () => Promise<void>): Promise<void> {
   const answer = await showAppDialog<boolean>({
     title: `Turn off ${spec.title.toLowerCase()}?`,
     message: TURN_OFF_TEXT[spec.kind],
@@ -91,7 +103,7 @@ export async function switchOff(spec: PermissionToggleRowSpec, permissions: Devi
       { label: 'Open Settings', value: true, style: 'primary' },
     ],
   });
-  if (answer === true) await permissions.openAppSettings();
+  if (answer === true) await openSettings();
 }
 
 function usePermissionRow(spec: PermissionToggleRowSpec, context: ScreenContext) {
@@ -124,9 +136,12 @@ function usePermissionRow(spec: PermissionToggleRowSpec, context: ScreenContext)
 
   const onChanged = useCallback(
     (on: boolean) => {
+      // Where there is no settings page to open (the browser), a snack bar says where to go.
+      const openSettings = (text: string) => () => openSettingsOrExplain(context, () => permissions.openAppSettings(), text);
+      const texts = SITE_SETTINGS_TEXT[spec.kind];
       const work = on
-        ? switchOn(spec.kind, permissions, DistributionConfig.isPlayStore, () => LocationDisclosureDialog.show(context)).then(refresh)
-        : switchOff(spec, permissions);
+        ? switchOn(spec.kind, permissions, DistributionConfig.isPlayStore, () => LocationDisclosureDialog.show(context), openSettings(texts.on)).then(refresh)
+        : switchOff(spec, openSettings(texts.off));
       work.catch((e: unknown) => console.warn(`[PermissionToggleRow] ${spec.kind}: ${e instanceof Error ? e.message : String(e)}`));
     },
     [context, permissions, refresh, spec],

@@ -6,7 +6,7 @@ import { installFakePlatform } from '@/platform/fakes/fake-platform';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { clipboardAtom } from '../services/clipboard-port';
+import { clipboardAtom } from '../services/clipboard-provider';
 import { FakeClipboard } from '../testing/fake-clipboard';
 import { ProfileInfoRow, ProfileSectionHeader, profileSubPageAppBar } from './profile-kit';
 

@@ -4,59 +4,23 @@
  */
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
-import { ApiClient } from '@/core/api/api-client';
-import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { authProvider } from '@/core/auth/auth-provider';
-import { createContainer, type Container } from '@/core/container';
-import { tenantProvider } from '@/core/tenant/tenant-provider';
-import { installFakePlatform, type FakePlatformWith } from '@/platform/fakes/fake-platform';
-import { SystemClock } from '@/platform/system-clock';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { overlays } from '@/shared/widgets/overlay-host';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { DEMO_PASSWORD, EMPLOYEE_EMAIL } from '../../../../dev-api/src/server';
 
 import { SecurityScreen } from './security-screen';
 
-let api: DevApi;
-let restore: () => void;
-let container: Container;
-let platform: FakePlatformWith<{ clock: SystemClock }>;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false, supportEmail: 'help@operator.example' });
-});
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-beforeEach(async () => {
-  api.state.reset('default');
-  api.faults.clear();
-  container = createContainer();
-  platform = installFakePlatform(container, { clock: new SystemClock() });
-  container.set(apiHttpAdapterProvider, nodeHttpAdapter);
-  const form = new FormData();
-  form.append('email', EMPLOYEE_EMAIL);
-  form.append('password', DEMO_PASSWORD);
-  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-  await container.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
-  await container.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
-  api.log.clear();
-});
+const { api, engine } = withDevApi({ settings: () => ({ supportEmail: 'help@operator.example' }) });
 
 afterEach(() => {
   overlays.dismissAll();
   rootSnackBarHost.hide();
 });
 
-const show = () => render(<TestProviders container={container}>{<SecurityScreen />}</TestProviders>);
+const show = () => render(<TestProviders container={engine.container}>{<SecurityScreen />}</TestProviders>);
 const puts = () => api.log.query({ path: '/api/v1/me/password', method: 'PUT' });
 const field = (name: string) => screen.getByLabelText(name);
 
@@ -126,8 +90,8 @@ test('the closure sheet hands the mail app the request for the signed-in worker'
   await screen.findByText(EMPLOYEE_EMAIL);
   await fireEvent.press(screen.getByRole('button', { name: 'Request Account Closure' }));
   await fireEvent.press(await screen.findByRole('button', { name: 'Email Account Closure Request' }));
-  await waitFor(() => expect(platform.urls.opened).toHaveLength(1));
-  const url = new URL(platform.urls.opened[0]);
+  await waitFor(() => expect(engine.platform.urls.opened).toHaveLength(1));
+  const url = new URL(engine.platform.urls.opened[0]);
   expect(url.pathname).toBe('help@operator.example');
   expect(url.searchParams.get('subject')).toBe(`[Tendwell] Account Closure Request - ${EMPLOYEE_EMAIL}`);
   expect(url.searchParams.get('body')).toContain(`\nAccount Email: ${EMPLOYEE_EMAIL}\n`);

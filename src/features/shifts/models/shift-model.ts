@@ -3,6 +3,7 @@ import { ParticipantAddressModel } from '@/features/participants/models/particip
 import { FormatError } from '@/shared/utils/errors';
 import { tryParseDateTime, tryParseInstant } from '@/shared/utils/iso8601';
 import { WallClock } from '@/shared/utils/wall-clock';
+import { wordsFor } from '@/shared/utils/display-text';
 
 import {
   hasKey,
@@ -124,95 +125,63 @@ function reduceAddress(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]/g, '');
 }
 
+// The fields are declared once, in ShiftModelFields; the class takes them over by declaration merging.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ShiftModel extends ShiftModelFields {}
+
 /**
  * One shift as the API returns it. Read strictly where the app relies on a value (a missing or
  * mistyped required key fails the record) and leniently where it only shows one. Read-only.
  */
-export class ShiftModel implements ShiftModelFields {
-  readonly id: string;
-  readonly participantId?: string;
-  readonly staffId?: string;
-  readonly status: string;
-  readonly startAt: WallClock;
-  readonly endAt: WallClock;
-  readonly breakMinutes: number;
-  readonly location?: string;
-  readonly latitude?: number;
-  readonly longitude?: number;
-  readonly participantName?: string;
-  readonly participantPhone?: string;
-  readonly participantAddress?: string;
-  readonly category?: string;
-  readonly ndisCategoryCode?: string;
-  readonly notes?: string;
-  readonly durationHours?: number;
-  readonly requireLocationSignin: boolean;
-  readonly allowWorkerReschedule: boolean;
-  readonly clockedInAt?: Date;
-  readonly clockInOpensAt?: Date;
-  readonly clockInEarlyMinutes: number;
-  readonly items: readonly ShiftSupportItem[];
-  readonly completionNotesPending: boolean;
-  readonly completionNote?: string;
-  readonly completionNoteSubmittedAt?: Date;
-  readonly completionNoteEntries: readonly ShiftNoteEntry[];
-  readonly canAddNotes: boolean;
-  readonly canDecline: boolean;
-  readonly notesCount: number;
-  readonly timing?: ShiftTiming;
-  readonly attendanceReviewRequired: boolean;
-  readonly locationVerification?: LocationVerificationModel;
-  readonly locationGeocodingStatus?: string;
-  readonly locationVerificationRequired: boolean;
-  readonly hasVerifiedWorksiteCoordinates: boolean;
-  readonly locationWarning?: string;
-  readonly primaryAddress?: ParticipantAddressModel;
-  readonly acknowledgement?: ShiftAcknowledgement;
-
+export class ShiftModel {
   constructor(f: ShiftModelInit) {
-    this.id = f.id;
-    this.participantId = f.participantId;
-    this.staffId = f.staffId;
-    this.status = f.status;
-    this.startAt = f.startAt;
-    this.endAt = f.endAt;
-    this.breakMinutes = f.breakMinutes ?? 0;
-    this.location = f.location;
-    this.latitude = f.latitude;
-    this.longitude = f.longitude;
-    this.participantName = f.participantName;
-    this.participantPhone = f.participantPhone;
-    this.participantAddress = f.participantAddress;
-    this.category = f.category;
-    this.ndisCategoryCode = f.ndisCategoryCode;
-    this.notes = f.notes;
-    this.durationHours = f.durationHours;
-    this.requireLocationSignin = f.requireLocationSignin ?? false;
-    this.allowWorkerReschedule = f.allowWorkerReschedule ?? false;
-    this.clockedInAt = f.clockedInAt;
-    this.clockInOpensAt = f.clockInOpensAt;
-    this.clockInEarlyMinutes = f.clockInEarlyMinutes ?? 0;
-    this.items = Object.freeze((f.items ?? []).map((i) => Object.freeze({ ...i })));
-    this.completionNotesPending = f.completionNotesPending ?? false;
-    this.completionNote = f.completionNote;
-    this.completionNoteSubmittedAt = f.completionNoteSubmittedAt;
-    this.completionNoteEntries = Object.freeze([...(f.completionNoteEntries ?? [])]);
-    this.canAddNotes = f.canAddNotes ?? canAddNotesByStatus(f.status);
-    this.canDecline = f.canDecline ?? false;
-    this.notesCount = f.notesCount ?? this.completionNoteEntries.length;
-    this.timing = f.timing;
-    this.attendanceReviewRequired = f.attendanceReviewRequired ?? false;
-    this.locationVerification = f.locationVerification;
-    this.locationGeocodingStatus = f.locationGeocodingStatus;
-    this.locationVerificationRequired = f.locationVerificationRequired ?? false;
-    this.hasVerifiedWorksiteCoordinates =
-      f.hasVerifiedWorksiteCoordinates ??
-      (f.locationGeocodingStatus !== undefined
-        ? VERIFIED_GEOCODING.includes(f.locationGeocodingStatus)
-        : f.latitude !== undefined && f.longitude !== undefined);
-    this.locationWarning = f.locationWarning;
-    this.primaryAddress = f.primaryAddress;
-    this.acknowledgement = f.acknowledgement;
+    const completionNoteEntries = Object.freeze([...(f.completionNoteEntries ?? [])]);
+    const fields: ShiftModelFields = {
+      id: f.id,
+      participantId: f.participantId,
+      staffId: f.staffId,
+      status: f.status,
+      startAt: f.startAt,
+      endAt: f.endAt,
+      breakMinutes: f.breakMinutes ?? 0,
+      location: f.location,
+      latitude: f.latitude,
+      longitude: f.longitude,
+      participantName: f.participantName,
+      participantPhone: f.participantPhone,
+      participantAddress: f.participantAddress,
+      category: f.category,
+      ndisCategoryCode: f.ndisCategoryCode,
+      notes: f.notes,
+      durationHours: f.durationHours,
+      requireLocationSignin: f.requireLocationSignin ?? false,
+      allowWorkerReschedule: f.allowWorkerReschedule ?? false,
+      clockedInAt: f.clockedInAt,
+      clockInOpensAt: f.clockInOpensAt,
+      clockInEarlyMinutes: f.clockInEarlyMinutes ?? 0,
+      items: Object.freeze((f.items ?? []).map((i) => Object.freeze({ ...i }))),
+      completionNotesPending: f.completionNotesPending ?? false,
+      completionNote: f.completionNote,
+      completionNoteSubmittedAt: f.completionNoteSubmittedAt,
+      completionNoteEntries,
+      canAddNotes: f.canAddNotes ?? canAddNotesByStatus(f.status),
+      canDecline: f.canDecline ?? false,
+      notesCount: f.notesCount ?? completionNoteEntries.length,
+      timing: f.timing,
+      attendanceReviewRequired: f.attendanceReviewRequired ?? false,
+      locationVerification: f.locationVerification,
+      locationGeocodingStatus: f.locationGeocodingStatus,
+      locationVerificationRequired: f.locationVerificationRequired ?? false,
+      hasVerifiedWorksiteCoordinates:
+        f.hasVerifiedWorksiteCoordinates ??
+        (f.locationGeocodingStatus !== undefined
+          ? VERIFIED_GEOCODING.includes(f.locationGeocodingStatus)
+          : f.latitude !== undefined && f.longitude !== undefined),
+      locationWarning: f.locationWarning,
+      primaryAddress: f.primaryAddress,
+      acknowledgement: f.acknowledgement,
+    };
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
@@ -435,9 +404,10 @@ export class ShiftModel implements ShiftModelFields {
     return (this.endAt.differenceInMinutes(this.startAt) - this.breakMinutes) / 60;
   }
 
+  /** The kind of support in words; a code from the server gets its words. */
   get serviceTypeLabel(): string {
-    if (this.ndisCategoryCode) return this.ndisCategoryCode;
-    if (this.category) return this.category;
+    if (this.ndisCategoryCode) return wordsFor(this.ndisCategoryCode);
+    if (this.category) return wordsFor(this.category);
     return 'General Support';
   }
 

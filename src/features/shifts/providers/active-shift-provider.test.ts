@@ -1,18 +1,9 @@
-import { overrideBuildSettings } from '@/config/build-settings';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { OfflineClockQueue, offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { SecureStorageOfflineKeyValueStore } from '@/core/offline/offline-key-value-store';
-import {
-  createTestContainer,
-  eventually,
-  openDevApiSession,
-  settle,
-  signIn,
-  signOutLocally,
-  type DevApiSession,
-  type TestEngine,
-} from '@/core/offline/testing/dev-api-session';
+import { eventually, openDevApiSession, settle, signIn, signOutLocally, type DevApiSession } from '@/core/offline/testing/dev-api-session';
 import { offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
 import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { shiftDraftStoreProvider } from '@/core/offline/shift-draft-store';
@@ -21,36 +12,14 @@ import { ShiftBreakPeriod } from '@/features/shifts/models/shift-break-period';
 import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { WallClock } from '@/shared/utils/wall-clock';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { activeShiftProvider, ActiveShiftNotifier, ActiveShiftState } from './active-shift-provider';
 
-let api: DevApi;
-let restoreSettings: () => void;
 // The dev API's clock follows the device's fake clock, so its demo shifts lie around it.
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
+const { api, engine } = withDevApi({ clock: 'device', timeZone: 'Australia/Sydney', signInAs: null });
 let session: DevApiSession;
-
-// A server check still on its way must not reach the next test's fresh data.
-afterEach(() => settle(60));
 
 function setUp(scenario: 'default' | 'idle'): void {
   api.state.reset(scenario);
-  api.faults.clear();
-  api.log.clear();
-  engine = createTestContainer();
-  serverNow = () => engine.platform.clock.now();
   // As start-up does: the offset is measured on the platform's clock, the one breaks are taken on.
   ServerTimeSync.instance.resetForTesting();
   ServerTimeSync.instance.useClock(engine.platform.clock);
@@ -421,7 +390,10 @@ describe('breaks', () => {
 
   describe("with the server's clock 600 s ahead of the phone's", () => {
     const AHEAD_MS = 600_000;
-    afterEach(() => ServerTimeSync.instance.resetForTesting());
+    afterEach(() => {
+      api.state.clockOffsetSeconds = 0;
+      ServerTimeSync.instance.resetForTesting();
+    });
 
     it.each<[string, (n: ActiveShiftNotifier, phoneClockIn: Date) => Promise<void>]>([
       [
@@ -441,7 +413,7 @@ describe('breaks', () => {
       ],
     ])('%s: a 301 s break taken on the phone is kept whole', async (_, clockIn) => {
       setUp('idle');
-      serverNow = () => new Date(engine.platform.clock.nowMs() + AHEAD_MS);
+      api.state.clockOffsetSeconds = AHEAD_MS / 1000;
       await signIn(engine.container, session);
       const n = notifier();
       await restored();

@@ -1,48 +1,17 @@
-import { overrideBuildSettings } from '@/config/build-settings';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
-import {
-  createTestContainer,
-  eventually,
-  openDevApiSession,
-  settle,
-  signIn,
-  type DevApiSession,
-  type TestEngine,
-} from '@/core/offline/testing/dev-api-session';
+import { eventually, openDevApiSession, settle, signIn, type DevApiSession } from '@/core/offline/testing/dev-api-session';
 import { activeShiftIdKey } from '@/core/storage/storage-keys';
-import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { activeShiftProvider } from './active-shift-provider';
 
-let api: DevApi;
-let restoreSettings: () => void;
 // The dev API's clock follows the device's fake clock, so its demo shifts lie around it.
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
+const { api, engine } = withDevApi({ clock: 'device', timeZone: 'Australia/Sydney', signInAs: null });
 let session: DevApiSession;
-
-// A server check still on its way must not reach the next test's fresh data.
-afterEach(() => settle(60));
 
 function setUp(scenario: 'default' | 'idle'): void {
   api.state.reset(scenario);
-  api.faults.clear();
-  api.log.clear();
-  engine = createTestContainer();
-  serverNow = () => engine.platform.clock.now();
   session = openDevApiSession(api);
 }
 
@@ -70,7 +39,6 @@ async function start(): Promise<void> {
   notifier();
   await restored();
 }
-
 
 /** Waits until the restore's server check has its answer (however long a busy machine takes). */
 async function restored(): Promise<void> {

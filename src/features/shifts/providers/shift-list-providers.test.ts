@@ -5,22 +5,18 @@
 import type { Atom } from 'jotai';
 
 import { overrideBuildSettings } from '@/config/build-settings';
-import { ApiClient } from '@/core/api/api-client';
-import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
 import { json, LoopbackServer } from '@/core/api/testing/loopback-server';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { authProvider } from '@/core/auth/auth-provider';
-import { createContainer, type AsyncProvider, type AsyncValue, type Container } from '@/core/container';
-import { tenantProvider } from '@/core/tenant/tenant-provider';
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
+import { type AsyncProvider, type AsyncValue, type Container } from '@/core/container';
+import { createTestContainer } from '@/core/offline/testing/dev-api-session';
 import { workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
 import { vacantShiftsProvider } from '@/features/job_board/providers/vacant-shifts-provider';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-repository';
-import { installFakePlatform } from '@/platform/fakes/fake-platform';
-import { SystemClock } from '@/platform/system-clock';
 import { WallClock } from '@/shared/utils/wall-clock';
 
-import { CONTRACTOR_EMAIL, DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
+import { CONTRACTOR_EMAIL, EMPLOYEE_EMAIL } from '../../../../dev-api/src/server';
 import { refreshShiftData } from './refresh-shift-data';
 import {
   availableShiftsProvider,
@@ -34,43 +30,20 @@ import {
 import { sortCompletedShifts, sortMyShifts } from './shift-sorting';
 import { pollUntil } from '@/platform/fakes/poll-until';
 
-let api: DevApi;
-let restore: () => void;
 let c: Container;
 const unwatch: (() => void)[] = [];
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, scenario: 'idle' });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-beforeEach(async () => {
-  api.state.reset('idle');
-  api.log.clear();
-  c = createContainer();
-  // The system clock: the dev API lays its shifts out around the real present moment.
-  installFakePlatform(c, { clock: new SystemClock() });
-  c.set(apiHttpAdapterProvider, nodeHttpAdapter);
-  await signIn(EMPLOYEE_EMAIL);
+// The system clock: the dev API lays its shifts out around the real present moment.
+const { api, signIn } = withDevApi({
+  scenario: 'idle',
+  setUp: ({ container }) => {
+    c = container;
+  },
 });
 
 afterEach(() => {
   while (unwatch.length) unwatch.pop()!();
 });
-
-async function signIn(email: string): Promise<void> {
-  const form = new FormData();
-  form.append('email', email);
-  form.append('password', DEMO_PASSWORD);
-  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-  await c.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
-  await c.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
-}
 
 /** Watches a holder as a screen would; the watch ends after the test. */
 function watch<T>(state: Atom<AsyncValue<T>>): () => AsyncValue<T> {
@@ -124,9 +97,7 @@ it('asks the calendar range from the first day at midnight to the last day at 23
           { id: 'early', status: 'completed', start_at: '2025-03-02T08:00:00', end_at: '2025-03-02T10:00:00' },
         ],
       });
-    c = createContainer();
-    installFakePlatform(c);
-    c.set(apiHttpAdapterProvider, nodeHttpAdapter);
+    c = createTestContainer().container;
     const key = calendarRangeKey(new Date(2025, 2, 1), new Date(2025, 2, 31));
     expect(key).toBe('2025-03-01,2025-03-31');
     const month = await settled(watch(calendarShiftsProvider(key).state));
@@ -189,10 +160,11 @@ it('refreshShiftData reloads every watched view of shifts, the job board and the
 it('refreshShiftData loads unwatched holders only at their next watch', async () => {
   await settled(watch(completedShiftsProvider.state));
   unwatch.pop()!();
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  await requestsDrained();
   const before = requests('/shifts');
   refreshShiftData(c);
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // A load it started would be on its way now; none is, and none has been.
+  await requestsDrained();
   expect(requests('/shifts')).toBe(before);
   await settled(watch(completedShiftsProvider.state));
   expect(requests('/shifts')).toBe(before + 1);
@@ -201,7 +173,7 @@ it('refreshShiftData loads unwatched holders only at their next watch', async ()
 it('a holder watched again after nobody watched it loads afresh', async () => {
   await settled(watch(shiftAttachmentsProvider('shf_completed_breaks').state));
   unwatch.pop()!();
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  await requestsDrained();
   await c.get(shiftRepositoryProvider).deleteShiftAttachment('shf_completed_breaks', 'att_5001');
   const again = await settled(watch(shiftAttachmentsProvider('shf_completed_breaks').state), (v) => v.data?.length === 1);
   expect(again.data?.map((a) => a.id)).toEqual(['att_5002']);
@@ -226,7 +198,8 @@ describe('a new session', () => {
     await settled(detail);
     const before = requests('/shifts/shf_tomorrow');
     await signIn(EMPLOYEE_EMAIL);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The new session's loads are over; none was the detail's.
+    await requestsDrained();
     expect(requests('/shifts/shf_tomorrow')).toBe(before);
     expect(detail().data?.id).toBe('shf_tomorrow');
     refreshShiftData(c);

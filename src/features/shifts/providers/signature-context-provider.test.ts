@@ -1,17 +1,15 @@
 import type { Atom } from 'jotai';
 
 import { overrideBuildSettings } from '@/config/build-settings';
-import { ApiClient, type JsonMap } from '@/core/api/api-client';
+import { type JsonMap } from '@/core/api/api-client';
 import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
 import { ApiException } from '@/core/api/api-exception';
 import { json, LoopbackServer } from '@/core/api/testing/loopback-server';
 import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { authProvider } from '@/core/auth/auth-provider';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { createContainer, type AsyncValue, type Container } from '@/core/container';
-import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { installFakePlatform } from '@/platform/fakes/fake-platform';
 
-import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import {
   SIGNER_RELATIONSHIPS,
   SignatureContext,
@@ -46,34 +44,12 @@ async function settledContext(subject: string, accept: (v: AsyncValue<JsonMap>) 
 }
 
 describe('against the dev API', () => {
-  let api: DevApi;
-  let restore: () => void;
-
-  beforeAll(async () => {
-    api = await startDevApi({ port: 0, control: true, scenario: 'default' });
-    restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
+  const { api, signIn } = withDevApi({
+    clock: 'device',
+    setUp: ({ container }) => {
+      c = container;
+    },
   });
-
-  afterAll(async () => {
-    restore();
-    await api.close();
-  });
-
-  beforeEach(async () => {
-    api.state.reset('default');
-    api.log.clear();
-    newContainer();
-    await signIn();
-  });
-
-  async function signIn(): Promise<void> {
-    const form = new FormData();
-    form.append('email', EMPLOYEE_EMAIL);
-    form.append('password', DEMO_PASSWORD);
-    const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-    await c.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
-    await c.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
-  }
 
   it("fetches a running shift's context with what the clock-out reads", async () => {
     const v = await settledContext(signatureSubject('shifts', 'shf_current'));

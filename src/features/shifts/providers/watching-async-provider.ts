@@ -30,21 +30,27 @@ export function watchingAsyncProvider<D, T>(
   debugLabel?: string,
 ): AsyncProvider<T> {
   const follow = options.follow ?? true;
+  // The source each container's last load read: an answer (or failure) of an earlier source is
+  // not this source's, whether the load was made for a watch or asked for ahead of one.
+  const loadedFrom = new WeakMap<Container, D>();
   const inner = asyncProvider<Loaded<D, T>>(async (c) => {
     const current = c.get(source);
+    loadedFrom.set(c, current);
     return { source: current, value: await load(current, c) };
   }, debugLabel);
   const watches = new WeakMap<Container, { count: number; stop?: () => void }>();
 
-  const view = (v: AsyncValue<Loaded<D, T>>, current: D | undefined): AsyncValue<T> => {
+  const view = (v: AsyncValue<Loaded<D, T>>, current: D | undefined, c: Container): AsyncValue<T> => {
     const hidden = follow && v.hasData && v.data!.source !== current;
     if (hidden) return v.error === undefined ? { isLoading: true, hasData: false } : asyncValue.error<T>(v.error);
+    // A failure of a load that read an earlier source shows as loading until this one's load answers.
+    if (follow && !v.hasData && v.error !== undefined && loadedFrom.has(c) && loadedFrom.get(c) !== current) return { isLoading: true, hasData: false };
     if (!v.hasData) return v as AsyncValue<never>;
     return { ...v, data: v.data!.value };
   };
 
   const state = atom(
-    (get: Getter) => view(get(inner.state), follow ? get(source) : undefined),
+    (get: Getter) => view(get(inner.state), follow ? get(source) : undefined, containerOf(get)),
     (get, _set, action: 'mount' | 'unmount') => {
       const c = containerOf(get);
       let w = watches.get(c);
@@ -53,7 +59,11 @@ export function watchingAsyncProvider<D, T>(
         watches.set(c, w);
       }
       if (action === 'mount') {
-        if (w.count++ === 0 && follow) w.stop = c.sub(source, () => inner.invalidate(c));
+        if (w.count++ === 0 && follow) {
+          // A load asked for ahead of this watch (start-up's) read a source that has changed since.
+          if (loadedFrom.has(c) && loadedFrom.get(c) !== c.get(source)) inner.invalidate(c);
+          w.stop = c.sub(source, () => inner.invalidate(c));
+        }
         return;
       }
       if (--w.count > 0) return;

@@ -2,56 +2,26 @@
  * The shift repository against the development API over loopback: real sign-in, real session
  * headers, stateful shifts, fault injection and the request log.
  */
-import { overrideBuildSettings } from '@/config/build-settings';
-import { ApiClient } from '@/core/api/api-client';
-import { apiHttpAdapterProvider } from '@/core/api/api-client-provider';
 import { ApiException } from '@/core/api/api-exception';
 import { httpFailureOf } from '@/core/api/http-failure';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { TimeoutException } from '@/core/api/timeout-exception';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { authProvider } from '@/core/auth/auth-provider';
-import { createContainer, type Container } from '@/core/container';
-import { tenantProvider } from '@/core/tenant/tenant-provider';
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes/fake-platform';
+import { type Container } from '@/core/container';
 import { WallClock } from '@/shared/utils/wall-clock';
 
-import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { shiftRepositoryProvider, type ShiftRepository } from './shift-repository';
 import { pollUntil } from '@/platform/fakes/poll-until';
 
-let api: DevApi;
-let restore: () => void;
 let c: Container;
-let platform: FakePlatform;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, scenario: 'idle' });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
+// The device's clock stands still (a timeout fires when the test moves it); the server's runs.
+const { api, engine } = withDevApi({
+  clock: 'device',
+  serverClock: 'system',
+  scenario: 'idle',
+  setUp: ({ container }) => {
+    c = container;
+  },
 });
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-beforeEach(async () => {
-  api.state.reset('idle');
-  api.faults.clear();
-  api.log.clear();
-  c = createContainer();
-  platform = installFakePlatform(c);
-  c.set(apiHttpAdapterProvider, nodeHttpAdapter);
-  await signIn();
-});
-
-async function signIn(): Promise<void> {
-  const form = new FormData();
-  form.append('email', EMPLOYEE_EMAIL);
-  form.append('password', DEMO_PASSWORD);
-  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-  await c.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
-  await c.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
-}
 
 const repo = (): ShiftRepository => c.get(shiftRepositoryProvider);
 
@@ -78,7 +48,7 @@ it('a clock-in whose answer is late fails at 5 s, is applied by the server, and 
     .clockIn('shf_current', values, { timeout: 5000 })
     .catch((e: unknown) => e);
   await until(() => api.state.clockActions.length === 1, 'the clock-in to be applied');
-  platform.clock.advance(5000);
+  engine.platform.clock.advance(5000);
   expect(await first).toBeInstanceOf(TimeoutException);
   expect(api.state.shift('shf_current')?.status).toBe('in_progress');
 

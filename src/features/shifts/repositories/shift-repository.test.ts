@@ -9,7 +9,7 @@ import { ApiException } from '@/core/api/api-exception';
 import { httpFailureOf } from '@/core/api/http-failure';
 import { TimeoutException } from '@/core/api/timeout-exception';
 import { json, LoopbackServer, type RecordedRequest } from '@/core/api/testing/loopback-server';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
+import { nodeHttpAdapter, requestsDrained, requestsInFlight } from '@/core/api/testing/node-http-adapter';
 import { CrashReporter } from '@/core/crash/crash-reporter';
 import { isNetworkFailure } from '@/core/offline/is-network-failure';
 import { ShiftBreakPeriod } from '@/features/shifts/models/shift-break-period';
@@ -227,8 +227,8 @@ describe('clock-in and clock-out bodies', () => {
       await new Promise<void>((resolve) => (release = resolve));
     });
     const call = repo.clockOut('s1', { clientEventId: 'e-other', occurredAt: at, recordedOffline: true, notes: 'second' }, { frozenRequest: frozen, beforeSend });
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Anything sent before beforeSend let go would be on its way now, or answered.
+    await requestsDrained();
     expect(beforeSend).toHaveBeenCalledTimes(1);
     expect(server.requests).toHaveLength(0);
     release();
@@ -283,6 +283,7 @@ describe('the time limit of a clock action', () => {
     ['clock-in', () => repo.clockIn('s1', { clientEventId: 'e-5', occurredAt: at, recordedOffline: false }, { timeout: 5000 })],
     ['clock-out', () => repo.clockOut('s1', { clientEventId: 'e-6', occurredAt: at, recordedOffline: false }, { timeout: 5000 })],
   ])('a %s fails with a time-out after 5 s and the request is not cancelled', async (_name, call) => {
+    const openBefore = requestsInFlight();
     const held = holdAnswers();
     const outcome = call().then(
       () => 'answered',
@@ -296,8 +297,10 @@ describe('the time limit of a clock action', () => {
     const error = await outcome;
     expect(error).toBeInstanceOf(TimeoutException);
     expect(isNetworkFailure(error)).toBe(true);
-    // The connection is still open: the server may still answer (and apply) the request.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The connection is still open: the server may still answer (and apply) the request. A
+    // cancelled request would have ended on the app's side at once.
+    await flushPromises();
+    expect(requestsInFlight()).toBe(openBefore + 1);
     expect(held[0].destroyed).toBe(false);
     expect(held[0].writableEnded).toBe(false);
     json(held[0], 200, { data: {} });

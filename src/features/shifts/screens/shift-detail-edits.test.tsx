@@ -1,50 +1,30 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
-import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { dateTimePickerAtom, localMidnight } from '@/platform/date-time-picker-port';
 import { FakeDateTimePicker } from '@/platform/fakes/fake-date-time-picker';
 import { overlays } from '@/shared/widgets/overlay-host';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { ShiftDetailScreen } from './shift-detail-screen';
 
 const ZONE = 'Australia/Sydney';
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date();
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: ZONE });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false, mapTileHost: api.url });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
 let picker: FakeDateTimePicker;
-
-beforeEach(async () => {
-  engine = createTestContainer();
-  serverNow = () => engine.platform.clock.now();
-  picker = new FakeDateTimePicker();
-  engine.container.set(dateTimePickerAtom, picker);
-  api.state.reset('default');
-  api.faults.clear();
-  api.log.clear();
-  await signIn(engine.container, openDevApiSession(api));
+const { api, engine } = withDevApi({
+  clock: 'device',
+  timeZone: ZONE,
+  settings: (server) => ({ mapTileHost: server.url }),
+  setUp: ({ container }) => {
+    picker = new FakeDateTimePicker();
+    container.set(dateTimePickerAtom, picker);
+  },
 });
 
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   overlays.dismissAll();
   rootSnackBarHost.hide();
-  await settle(60);
 });
 
 async function show(id: string): Promise<void> {

@@ -199,10 +199,10 @@ describe('start-time timer', () => {
 
 describe('page formats', () => {
   it.each([
-    ['a 36-character id', '3f2b9c1e-7a4d-4e8b-9c2f-1a2b3c4d5e6f', false, 'SHIFT ID: 3F2B9C1E'],
-    ['an id of 8', 'abcd1234', false, 'SHIFT ID: ABCD1234'],
-    ['a short id', 'shf_1', false, 'SHIFT ID: SHF_1'],
-    ['a live shift', 'shf_current', true, 'SHIFT ID: SHF_CURR • LOCATION TRACKING ACTIVE'],
+    ['a 36-character id, whole', '3f2b9c1e-7a4d-4e8b-9c2f-1a2b3c4d5e6f', false, 'SHIFT ID: 3f2b9c1e-7a4d-4e8b-9c2f-1a2b3c4d5e6f'],
+    ['an id of 8', 'abcd1234', false, 'SHIFT ID: abcd1234'],
+    ['an id in its own letters', 'Shf_1', false, 'SHIFT ID: Shf_1'],
+    ['a live shift', 'shf_current', true, 'SHIFT ID: shf_current • LOCATION TRACKING ACTIVE'],
   ])('footer of %s', (_what, id, live, text) => {
     expect(footerTextOf(id, live)).toBe(text);
   });
@@ -247,9 +247,10 @@ describe('acknowledgement card', () => {
       'skipped with a reason and a note',
       { status: 'active', skipReason: 'participant_unwell', skipNote: 'Too unwell to sign.' },
       'SKIPPED',
-      ['Reason: participant_unwell', 'Note: Too unwell to sign.'],
+      ['Reason: Participant unwell', 'Note: Too unwell to sign.'],
     ],
-    ['signed with a relationship', { status: 'active', signerName: 'Eleanor Walsh', signerRelationship: 'participant', capturedAt: at }, 'SIGNED', ['Signer: Eleanor Walsh (participant)', 'Time: Mar 5, 2025 at 3:07 PM']],
+    ['signed with a relationship', { status: 'active', signerName: 'Eleanor Walsh', signerRelationship: 'participant', capturedAt: at }, 'SIGNED', ['Signer: Eleanor Walsh (Participant)', 'Time: Mar 5, 2025 at 3:07 PM']],
+    ['signed by a representative', { status: 'active', signerName: 'Mei Chen', signerRelationship: 'authorised_representative' }, 'SIGNED', ['Signer: Mei Chen (Authorised Representative)']],
     ['signed without a name', { status: 'active', signerRelationship: 'guardian' }, 'SIGNED', []],
   ])('%s', (_what, fields, badge, lines) => {
     const spec = acknowledgementCardOf(new ShiftAcknowledgement(fields));

@@ -5,6 +5,7 @@ import type { ShiftAcknowledgement } from '@/features/shifts/models/shift-acknow
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { isBeforeShiftStart } from '@/features/shifts/models/shift-start-hint';
 import { argb } from '@/shared/theme';
+import { codeLabel } from '@/shared/utils/display-text';
 import { directionsUrl } from '@/shared/utils/link-helpers';
 import { WallClock } from '@/shared/utils/wall-clock';
 
@@ -193,10 +194,12 @@ export function resumeExtra(clockInTime: Date | undefined): Record<string, strin
   return clockInTime ? { clockedInAt: clockInTime.toISOString() } : {};
 }
 
-/** "SHIFT ID: " and the id (its first 8 characters when longer), upper-cased; the tracking note while live. */
+/**
+ * "SHIFT ID: " and the whole id as the server wrote it, so the worker can quote it; the tracking
+ * note while live. A piece of an id, or one in other letters, names no shift.
+ */
 export function footerTextOf(shiftId: string, isLive: boolean): string {
-  const shown = shiftId.length > 8 ? shiftId.slice(0, 8) : shiftId;
-  return `SHIFT ID: ${shown.toUpperCase()}${isLive ? ' • LOCATION TRACKING ACTIVE' : ''}`;
+  return `SHIFT ID: ${shiftId}${isLive ? ' • LOCATION TRACKING ACTIVE' : ''}`;
 }
 
 /** "7.50 h", or "7.00 h (after 30 min break)" with a break. */
@@ -251,10 +254,10 @@ function nonEmpty(text: string | undefined): text is string {
 export function acknowledgementCardOf(ack: ShiftAcknowledgement): AcknowledgementCardSpec {
   const lines: string[] = [];
   if (ack.isExempted) {
-    lines.push(`Reason: ${nonEmpty(ack.skipReason) ? ack.skipReason : 'Exception recorded'}`);
+    lines.push(`Reason: ${nonEmpty(ack.skipReason) ? codeLabel(ack.skipReason) : 'Exception recorded'}`);
     if (nonEmpty(ack.skipNote)) lines.push(`Note: ${ack.skipNote}`);
   } else if (nonEmpty(ack.signerName)) {
-    lines.push(`Signer: ${ack.signerName}${nonEmpty(ack.signerRelationship) ? ` (${ack.signerRelationship})` : ''}`);
+    lines.push(`Signer: ${ack.signerName}${nonEmpty(ack.signerRelationship) ? ` (${codeLabel(ack.signerRelationship)})` : ''}`);
   }
   const time = ack.capturedAt ?? ack.receivedAt;
   if (time) lines.push(`Time: ${formatDetailDateTime(time)}`);

@@ -1,50 +1,25 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
-import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
 import { ShiftRepository } from '@/features/shifts/repositories/shift-repository';
-import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { overlays } from '@/shared/widgets/overlay-host';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { toWall } from '../../../../dev-api/src/time';
 import { MAX_TIMER_DELAY_MS } from './shift-detail-rules';
 import { ShiftDetailScreen } from './shift-detail-screen';
 
 const ZONE = 'Australia/Sydney';
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
+const { api, engine } = withDevApi({ clock: 'device', timeZone: ZONE, settings: (server) => ({ mapTileHost: server.url }) });
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: ZONE });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false, mapTileHost: api.url });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
-
-beforeEach(async () => {
-  engine = createTestContainer();
-  serverNow = () => engine.platform.clock.now();
-  api.state.reset('default');
-  api.faults.clear();
-  await signIn(engine.container, openDevApiSession(api));
-});
-
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   overlays.dismissAll();
   rootSnackBarHost.hide();
   jest.restoreAllMocks();
-  await settle(60);
 });
 
 async function show(id: string): Promise<void> {
@@ -82,7 +57,7 @@ describe('the start-time timer', () => {
 
     // Every load of the page has landed: nothing but the timer draws the page again.
     await waitFor(() => expect(screen.getByText('No receipts or photos attached to this shift yet.')).toBeTruthy());
-    await act(() => settle(100));
+    await act(() => requestsDrained());
     await act(async () => engine.platform.clock.advance(opens - 1 - engine.platform.clock.nowMs()));
     expect(isDisabled()).toBe(true);
     await act(async () => engine.platform.clock.advance(1001));
@@ -162,7 +137,7 @@ describe('the page of a shift', () => {
     expect(screen.getByText('UPCOMING')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Reschedule / Amend Times' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Decline Shift' })).toBeTruthy();
-    expect(screen.getByText('SHIFT ID: SHF_TOMO')).toBeTruthy();
+    expect(screen.getByText('SHIFT ID: shf_tomorrow')).toBeTruthy();
     expect(screen.getByText('3.50 h (after 30 min break)')).toBeTruthy();
   });
 });
@@ -237,7 +212,7 @@ describe('a load that failed while offline', () => {
     api.faults.add({ kind: 'drop', path: `/api/v1/shifts/${SHIFT}`, method: 'GET' });
     await mount();
     expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
-    await settle(20);
+    await requestsDrained();
     expect(api.log.query({ path: `/api/v1/shifts/${SHIFT}`, method: 'GET' })).toHaveLength(1);
   });
 });

@@ -1,60 +1,39 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
-import {
-  createTestContainer,
-  openDevApiSession,
-  settle,
-  signIn,
-  type TestEngine,
-} from '@/core/offline/testing/dev-api-session';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
-import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { AppButton } from '@/shared/widgets/app-button';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
+import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { avatarLetter, ShiftListScreen } from './shift-list-screen';
-import { pollUntil } from '@/platform/fakes/poll-until';
 
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
+// The demo data lies around the device's fake clock.
+const { api, engine } = withDevApi({ clock: 'device', timeZone: 'Australia/Sydney' });
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
-
-beforeEach(async () => {
-  engine = createTestContainer();
-  // The demo data lies around the device's fake clock.
-  serverNow = () => engine.platform.clock.now();
-  api.state.reset('default');
-  api.faults.clear();
-  api.log.clear();
-  await signIn(engine.container, openDevApiSession(api));
-});
-
-// A load still on its way must not reach the next test's fresh data.
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   rootSnackBarHost.hide();
-  await settle(60);
 });
 
 const card = (id: string) => screen.getByTestId(`shift-card-${id}`);
 const list = (tab: 'my-shifts' | 'completed' | 'available') => within(screen.getByTestId(`roster-list-${tab}`));
+
+/**
+ * Gives a tab's list a page as tall as all its cards, as a long phone screen would: the list
+ * draws the first few cards at once and the rest as the page shows room for them.
+ */
+async function roomForEveryCard(tab: 'my-shifts' | 'completed' | 'available'): Promise<void> {
+  await act(async () => {
+    const scroller = list(tab).UNSAFE_getByType(ScrollView);
+    fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 100_000 } } });
+    fireEvent(scroller, 'contentSizeChange', 390, 100_000);
+  });
+}
 const shiftRequests = (query: Record<string, string>) =>
   api.log.query({ path: '/shifts', method: 'GET' }).filter((r) => r.path === '/api/v1/shifts' && Object.entries(query).every(([k, v]) => r.query[k] === v));
 
@@ -67,19 +46,6 @@ async function showRoster(): Promise<void> {
   await waitFor(() => expect(list('my-shifts').getByText('Eleanor Walsh')).toBeTruthy());
   // Every tab loads at once, also those not on screen.
   await waitFor(() => expect(screen.getByRole('button', { name: 'Available, 3 open' })).toBeTruthy());
-}
-
-/** Lets answers arrive and the screen redraw until `check` holds, however long a busy machine takes. */
-async function rendersUntil(check: () => boolean): Promise<void> {
-  await pollUntil(
-    async () => {
-      if (check()) return true;
-      await act(() => settle(20));
-      return check();
-    },
-    'the screen to reach the expected state',
-    0,
-  );
 }
 
 async function openTab(label: RegExp): Promise<void> {
@@ -169,6 +135,7 @@ describe('the roster against the dev API', () => {
     await rendersUntil(() => screen.queryByRole('button', { name: 'Available, 2 open' }) !== null);
     expect(api.log.query({ path: '/job-board/shf_vacant_1/accept' })).toHaveLength(1);
     await openTab(/^My Shifts/);
+    await roomForEveryCard('my-shifts');
     await rendersUntil(() => list('my-shifts').queryByTestId('shift-card-shf_vacant_1') !== null);
   });
 
@@ -220,7 +187,7 @@ describe('the roster against the dev API', () => {
     const listsBefore = shiftRequests({}).length;
     await fireEvent.press(screen.getByTestId('decline_submit_button'));
     expect(await screen.findByText(/^Could not decline: /)).toBeTruthy();
-    await settle(60);
+    await requestsDrained();
     expect(shiftRequests({}).length).toBe(listsBefore);
     expect(within(card('shf_vacant_2')).getByRole('button', { name: 'Decline shift' })).toBeEnabled();
   });
@@ -270,7 +237,7 @@ describe('the roster against the dev API', () => {
 
   it('reloads the three lists and checks the running shift when the app comes back', async () => {
     await showRoster();
-    await settle(60);
+    await requestsDrained();
     const since = api.log.query().at(-1)!.seq;
     act(() => engine.platform.lifecycle.resume());
     await waitFor(() => {

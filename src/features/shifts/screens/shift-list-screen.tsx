@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -21,6 +21,7 @@ import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-cont
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
 
 const BADGE_AMBER = argb(0xfff59e0b);
 const PRIMARY_BLUE = argb(0xff2563eb);
@@ -259,17 +260,18 @@ function ShiftTabContent({ spec, visible, screen }: ShiftTabContentProps) {
         data={value.data ?? []}
         keyExtractor={(s) => s.id}
         renderItem={({ item }) => <ShiftCard shift={item} inAvailableTab={spec.isAvailableTab} screen={screen} />}
+        initialNumToRender={4}
+        maxToRenderPerBatch={1}
+        updateCellsBatchingPeriod={0}
+        windowSize={5}
         contentContainerStyle={styles.list}
         style={styles.scroller}
         ListEmptyComponent={<EmptyRoster title={spec.emptyTitle} message={spec.emptyMessage} />}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl
+          <AppRefreshControl
             refreshing={refreshing}
             onRefresh={() => void onRefresh()}
-            tintColor={AppColors.primary}
-            colors={[AppColors.primary]}
-            progressBackgroundColor={AppColors.surface}
           />
         }
       />
@@ -343,20 +345,26 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.border,
   },
+  // Where the label and its badge do not fit side by side (360 wide), the badge goes under the
+  // label rather than the label being cut.
   pill: {
     flex: 1,
     minHeight: 48,
     borderRadius: 999,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'center',
     justifyContent: 'center',
+    columnGap: 4,
+    rowGap: 1,
     paddingHorizontal: 4,
   },
   pillSelected: { backgroundColor: PRIMARY_BLUE, overflow: 'hidden' },
   pillLabel: { fontSize: 12.5, flexShrink: 1 },
   pillLabelSelected: { color: '#FFFFFF', fontWeight: 'bold' },
   pillLabelPlain: { color: AppColors.textSecondary, fontWeight: '500' },
-  badge: { marginLeft: 4, borderRadius: 999, borderWidth: 1, paddingHorizontal: 5, paddingVertical: 1, flexShrink: 0 },
+  badge: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 5, paddingVertical: 1, flexShrink: 0 },
   badgeText: { fontSize: 9.5, fontWeight: 'bold' },
   stack: { flex: 1 },
   tabContent: { flex: 1 },

@@ -1,41 +1,33 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
+import { requestsDrained } from '@/core/api/testing/node-http-adapter';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { CLOCK_IN_NOT_SAVED_TEXT } from '@/core/offline/clock-in-start';
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { ServerTimeSync } from '@/core/offline/server-time-sync';
-import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
-import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
+import { settle } from '@/core/offline/testing/dev-api-session';
 import { FakeLocationPort, fixAt } from '@/platform/fakes/location-fakes';
 import { locationPortAtom } from '@/platform/location-provider';
 import { overlays } from '@/shared/widgets/overlay-host';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { ShiftDetailScreen } from './shift-detail-screen';
 
 const ZONE = 'Australia/Sydney';
-let api: DevApi;
-let restoreSettings: () => void;
-let serverNow = () => new Date(FAKE_CLOCK_START_MS);
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => serverNow(), timeZone: ZONE });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false, mapTileHost: api.url });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
+const { api, engine, signIn } = withDevApi({
+  clock: 'device',
+  scenario: 'idle',
+  timeZone: ZONE,
+  signInAs: null,
+  settings: (server) => ({ mapTileHost: server.url }),
 });
 
 // Oscar Bennett's home, the verified site of the idle day's shf_verified_site.
 const SITE = { latitude: -33.8151, longitude: 151.003 };
 const METRES_PER_DEGREE = (6_378_137 * Math.PI) / 180;
 
-let engine: TestEngine;
 let location: FakeLocationPort;
 let pushed: string[];
 
@@ -45,10 +37,6 @@ const fixNorth = (metres: number) => ({
 
 beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  engine = createTestContainer();
-  serverNow = () => engine.platform.clock.now();
-  api.state.reset('idle');
-  api.faults.clear();
   location = new FakeLocationPort(engine.platform.clock);
   location.defaultFix = fixNorth(120);
   engine.container.set(locationPortAtom, location);
@@ -60,7 +48,7 @@ beforeEach(async () => {
     pushed.push(to);
     return true;
   });
-  await signIn(engine.container, openDevApiSession(api));
+  await signIn();
   api.log.clear();
 });
 
@@ -70,7 +58,6 @@ afterEach(async () => {
   rootSnackBarHost.hide();
   jest.restoreAllMocks();
   ServerTimeSync.instance.useClock({ nowMs: () => Date.now() });
-  await settle(60);
 });
 
 async function show(id: string) {
@@ -97,9 +84,7 @@ describe('Start Shift', () => {
       pressStart();
       pressStart();
     });
-    await act(async () => {
-      await settle(20);
-    });
+    await act(() => requestsDrained());
     expect(location.fixRequests.length).toBe(before + 1);
 
     view.unmount();
@@ -217,7 +202,7 @@ describe('Start Shift', () => {
     await waitFor(() => expect(pushed).toHaveLength(1));
     await act(async () => {
       await engine.platform.clock.advanceAsync(10_000);
-      await settle(20);
+      await requestsDrained();
     });
 
     expect(screen.queryByText('OUT OF RANGE')).toBeNull();

@@ -2,13 +2,12 @@ import { NavigationContext } from 'expo-router/react-navigation';
 import { useCallback, useContext, useEffect } from 'react';
 
 import type { AsyncProvider, Container } from '@/core/container';
-import { platformAtom } from '@/platform/platform-provider';
 
 /**
  * A page's load that failed is tried again when the page is shown again (opened, or back on top
- * of its stack) and when the device's network comes back, so an error from a moment offline does
- * not stay on screen. A load that worked, or one running, is left alone; the error view's own
- * Retry stays as it is.
+ * of its stack), so an error from a moment offline does not stay on screen. A load that worked,
+ * or one running, is left alone. The error view itself tries again when the network comes back
+ * or the app returns to the foreground, and keeps its Retry.
  */
 export function useReloadWhenShown(provider: AsyncProvider<unknown>, container: Container): void {
   const reloadIfFailed = useCallback(() => {
@@ -20,12 +19,4 @@ export function useReloadWhenShown(provider: AsyncProvider<unknown>, container: 
   useEffect(() => reloadIfFailed(), [reloadIfFailed]);
   const navigation = useContext(NavigationContext);
   useEffect(() => navigation?.addListener('focus', reloadIfFailed), [navigation, reloadIfFailed]);
-
-  useEffect(() => {
-    const connectivity = container.get(platformAtom)?.connectivity;
-    if (!connectivity) return undefined;
-    return connectivity.subscribe((online) => {
-      if (online) reloadIfFailed();
-    });
-  }, [container, reloadIfFailed]);
 }

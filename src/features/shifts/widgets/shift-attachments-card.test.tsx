@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideBuildSettings } from '@/config/build-settings';
-import { createTestContainer, openDevApiSession, settle, signIn, type TestEngine } from '@/core/offline/testing/dev-api-session';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { fixtureJpeg } from '@/core/uploads/testing/fixture-jpeg';
 import type { ShiftAttachmentModel } from '@/features/shifts/models/shift-attachment-model';
 import { FakeImagePicker } from '@/platform/fakes/fake-image-picker';
@@ -11,46 +10,29 @@ import { overlays } from '@/shared/widgets/overlay-host';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
-import { startDevApi, type DevApi } from '../../../../dev-api/src/server';
 import { ShiftAttachmentsCard } from './shift-attachments-card';
 
 const SHIFT = 'shf_current';
-let api: DevApi;
-let restoreSettings: () => void;
-
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, timeZone: 'Australia/Sydney' });
-  restoreSettings = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restoreSettings();
-  await api.close();
-});
-
-let engine: TestEngine;
 let picker: FakeImagePicker;
 let files: MemoryTempFiles;
 let added: ShiftAttachmentModel[];
 
-beforeEach(async () => {
-  api.state.reset('default');
-  api.faults.clear();
-  api.log.clear();
-  engine = createTestContainer();
-  files = new MemoryTempFiles('/cache');
-  picker = new FakeImagePicker();
-  engine.container.set(tempFilesAtom, files);
-  engine.container.set(imagePickerAtom, picker);
-  added = [];
-  await signIn(engine.container, openDevApiSession(api));
+const { api, engine } = withDevApi({
+  clock: 'device',
+  timeZone: 'Australia/Sydney',
+  setUp: ({ container }) => {
+    files = new MemoryTempFiles('/cache');
+    picker = new FakeImagePicker();
+    container.set(tempFilesAtom, files);
+    container.set(imagePickerAtom, picker);
+    added = [];
+  },
 });
 
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   overlays.dismissAll();
   rootSnackBarHost.hide();
-  await settle(60);
 });
 
 async function showCard(shiftId = SHIFT): Promise<void> {
@@ -158,6 +140,24 @@ describe('the pick-and-upload flow', () => {
     // The failed task stays in the banner for Retry.
     expect(screen.getByRole('button', { name: 'Retry upload of receipt.jpg' })).toBeTruthy();
   });
+
+  it('after a failed upload, a Retry that is stored shows the file in the list instead of the empty text', async () => {
+    api.faults.add({ kind: 'status', status: 503, path: `/api/v1/shifts/${SHIFT}/attachments`, method: 'POST', times: 1 });
+    await showCard();
+    await waitFor(() => expect(screen.getByText('No receipts or photos attached to this shift yet.')).toBeTruthy());
+    willPickPhoto();
+    fireEvent.press(attachButton()!);
+    await chooseGallery();
+    await waitFor(() => expect(screen.getByText('Attachment Description')).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Retry upload of receipt.jpg' })).toBeTruthy());
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry upload of receipt.jpg' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Open receipt.jpg' })).toBeTruthy());
+    expect(screen.queryByText('No receipts or photos attached to this shift yet.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry upload of receipt.jpg' })).toBeNull();
+    expect(stored()).toHaveLength(1);
+  });
 });
 
 describe('the list', () => {
@@ -166,6 +166,20 @@ describe('the list', () => {
     await showCard();
     await waitFor(() => expect(screen.getByText('Could not load attachments.')).toBeTruthy());
     expect(attachButton()).toBeTruthy();
+  });
+
+  it('offline says so calmly instead of the error, and loads the list by itself when the network comes back', async () => {
+    engine.platform.connectivity.setOnline(false);
+    api.faults.add({ kind: 'drop', path: '/api/v1/shifts/shf_completed_breaks/attachments', method: 'GET' });
+    await showCard('shf_completed_breaks');
+    await waitFor(() => expect(screen.getByText("You're offline. The attachments will show here when you're back online.")).toBeTruthy());
+    expect(screen.queryByText('Could not load attachments.')).toBeNull();
+    expect(attachButton()).toBeTruthy();
+
+    api.faults.clear();
+    await act(async () => engine.platform.connectivity.setOnline(true));
+    await waitFor(() => expect(screen.getByText('park-walk.png')).toBeTruthy());
+    expect(screen.queryByTestId('shift-attachments-offline')).toBeNull();
   });
 
   it('keeps a file whose delete failed, with the prefixed reason', async () => {

@@ -3,6 +3,7 @@ import { Fragment, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, IconButton, TextInput } from 'react-native-paper';
 
+import { isNoAnswer } from '@/core/api/no-answer';
 import { uploadControllerProvider } from '@/core/uploads/upload-controller';
 import { UploadProgressBanner } from '@/core/uploads/upload-progress-banner';
 import { uploadServiceProvider } from '@/core/uploads/upload-service';
@@ -13,6 +14,7 @@ import type { ImageSource, PickedFile } from '@/platform/image-picker-port';
 import { platformAtom } from '@/platform/platform-provider';
 import { AppColors, AppComponentStyles, AppTextStyles, argb, withOpacity } from '@/shared/theme';
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
+import { useReloadWhenBack } from '@/shared/utils/use-reload-when-back';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
@@ -28,6 +30,8 @@ export const AttachmentTexts = Object.freeze({
   caption: 'ATTACHMENTS & RECEIPTS',
   attach: 'Attach File',
   loadFailed: 'Could not load attachments.',
+  /** The list could not be asked for (no network): nothing is wrong, it shows once back online. */
+  offline: "You're offline. The attachments will show here when you're back online.",
   empty: 'No receipts or photos attached to this shift yet.',
   sheetTitle: 'Attach Photo or Receipt',
   camera: 'Take Photo with Camera',
@@ -258,6 +262,9 @@ export function ShiftAttachmentsCard({ shiftId, onAttachmentAdded }: ShiftAttach
   const context = useScreenContext();
   const list = useAtomValue(shiftAttachmentsProvider(shiftId).state);
   const [uploading, setUploading] = useState(false);
+  // A list that could not load asks again when the network comes back or the app returns.
+  const failed = list.error !== undefined && !list.isLoading;
+  useReloadWhenBack(failed ? () => shiftAttachmentsProvider(shiftId).invalidate(context.container) : undefined);
   // A second tap before the state change has drawn must not start a second flow.
   const running = useRef(false);
 
@@ -297,6 +304,13 @@ export function ShiftAttachmentsCard({ shiftId, onAttachmentAdded }: ShiftAttach
           ))}
         </View>
       );
+  } else if (list.error !== undefined && isNoAnswer(list.error)) {
+    body = (
+      <View style={styles.offline} testID="shift-attachments-offline">
+        <AppIcon name="cloud-off-outline" size={20} color={AppColors.textMuted} />
+        <Text style={styles.offlineText}>{AttachmentTexts.offline}</Text>
+      </View>
+    );
   } else if (list.error !== undefined) {
     body = <Text style={styles.error}>{AttachmentTexts.loadFailed}</Text>;
   } else {
@@ -318,7 +332,7 @@ export function ShiftAttachmentsCard({ shiftId, onAttachmentAdded }: ShiftAttach
           <AppButton label={AttachmentTexts.attach} variant="text" icon="camera-outline" onPress={() => void attach()} />
         )}
       </View>
-      <UploadProgressBanner shiftId={shiftId} />
+      <UploadProgressBanner shiftId={shiftId} onRetried={() => shiftAttachmentsProvider(shiftId).invalidate(context.container)} />
       {body}
     </View>
   );
@@ -333,6 +347,8 @@ const styles = StyleSheet.create({
   spinner: { width: 48, height: 48 },
   loading: { height: 72 },
   error: { color: AppColors.error, fontSize: 13 },
+  offline: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  offlineText: { flex: 1, color: AppColors.textMuted, fontSize: 13 },
   empty: { alignItems: 'center', paddingVertical: 12, gap: 6 },
   emptyText: { color: AppColors.textMuted, fontSize: 13, textAlign: 'center' },
   divider: { height: 1, backgroundColor: AppColors.border },

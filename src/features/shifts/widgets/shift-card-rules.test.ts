@@ -69,11 +69,11 @@ describe('status chip, first match wins', () => {
     ['vacant but already staffed reads its status', { status: 'vacant' }, false, 'VACANT', RosterColors.other, false],
     ['assigned', { status: 'assigned' }, false, 'SCHEDULED', RosterColors.scheduled, false],
     ['cancelled', { status: 'cancelled' }, false, 'CANCELLED', RosterColors.danger, false],
-    ['any other status, upper-cased', { status: 'pending_approval' }, false, 'PENDING_APPROVAL', RosterColors.other, false],
+    ['any other status, in capital words', { status: 'pending_approval' }, false, 'PENDING APPROVAL', RosterColors.other, false],
   ])('%s', (_name, fields, live, label, color, dot) => {
     const chip = statusChipOf(shift(fields), live);
     expect(chip).toMatchObject({ label, color, live: dot });
-    expect(chip.icon === undefined).toBe(dot || label === 'VACANT' || label === 'PENDING_APPROVAL');
+    expect(chip.icon === undefined).toBe(dot || label === 'VACANT' || label === 'PENDING APPROVAL');
   });
 
   it('a finished shift that still carries its clock-in shows its own chip, not ACTIVE NOW', () => {

@@ -4,6 +4,7 @@ import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { argb } from '@/shared/theme';
 import { pathSegment } from '@/shared/utils/path-segment';
 import { WallClock } from '@/shared/utils/wall-clock';
+import { badgeText } from '@/shared/utils/display-text';
 
 /** Colours of the roster cards. */
 export const RosterColors = Object.freeze({
@@ -99,7 +100,7 @@ export function statusChipOf(shift: ShiftModel, live: boolean, endedHere?: Shift
   if (shift.isVacant) return { label: 'AVAILABLE', icon: 'compass-outline', color: RosterColors.notes, live: false };
   if (shift.status === 'assigned') return { label: 'SCHEDULED', icon: 'calendar', color: RosterColors.scheduled, live: false };
   if (shift.status === 'cancelled') return { label: 'CANCELLED', icon: 'close-circle', color: RosterColors.danger, live: false };
-  return { label: shift.status.toUpperCase(), color: RosterColors.other, live: false };
+  return { label: badgeText(shift.status), color: RosterColors.other, live: false };
 }
 
 /** Net hours as "8h" when whole, else with one decimal, "7.5h". */

@@ -23,7 +23,6 @@ import {
   isNotesDue,
   netHoursText,
   RosterColors,
-  startsToday,
   statusChipOf,
   type StatusChipSpec,
 } from './shift-card-rules';
@@ -34,14 +33,15 @@ const LOCATION_BLUE = argb(0xff3b82f6);
 
 /** The status pill at the card's top right. */
 export function StatusChip({ spec }: { spec: StatusChipSpec }) {
+  const tone = toneOf(spec.color);
   return (
-    <View style={[styles.chip, { backgroundColor: withOpacity(spec.color, 0.15), borderColor: withOpacity(spec.color, 0.35) }]}>
+    <View style={[styles.chip, tone.chip]}>
       {spec.live ? (
-        <View style={[styles.liveDot, { backgroundColor: spec.color, shadowColor: spec.color }]} />
+        <View style={[styles.liveDot, tone.dot]} />
       ) : spec.icon ? (
         <AppIcon name={spec.icon} size={12} color={spec.color} style={styles.chipIcon} />
       ) : null}
-      <Text style={[styles.chipText, { color: spec.color }]} numberOfLines={1}>
+      <Text style={[styles.chipText, tone.text]} numberOfLines={1}>
         {spec.label}
       </Text>
     </View>
@@ -54,7 +54,7 @@ export function OngoingShiftTimer({ clockedInAt }: { clockedInAt: Date }) {
   const elapsed = formatElapsedClock(now.getTime() - clockedInAt.getTime());
   return (
     <View style={styles.timer} accessible accessibilityLabel={`Live, ${elapsed} elapsed`} testID="shift-card-timer">
-      <View style={[styles.liveDot, { backgroundColor: RosterColors.live, shadowColor: RosterColors.live }]} />
+      <View style={[styles.liveDot, toneOf(RosterColors.live).dot]} />
       <Text style={styles.timerLive}>LIVE</Text>
       <Text style={styles.timerText}>{elapsed}</Text>
     </View>
@@ -68,6 +68,62 @@ export interface ShiftCardProps {
   readonly screen: ScreenContext;
 }
 
+/** What a card shows of its shift that does not change while the record stays the same. */
+interface CardText {
+  readonly title: string;
+  readonly serviceTag: string;
+  readonly month: string;
+  readonly day: string;
+  readonly weekday: string;
+  readonly startText: string;
+  readonly endText: string;
+  readonly hours: string;
+  /** The pill shows the hours after the break, and says so. */
+  readonly breakNote: string | undefined;
+  readonly morning: boolean;
+  /** The start's local date, "yyyy-MM-dd", to tell a shift of today. */
+  readonly startDate: string;
+  /** The start as the screen reader says it, "EEE d MMM". */
+  readonly spokenDate: string;
+  readonly location: string | undefined;
+}
+
+// Worked out once per shift record: a list keeps its records while a refresh reads, so scrolling
+// and redrawing the cards formats nothing again.
+const cardTexts = new WeakMap<ShiftModel, CardText>();
+
+function cardTextOf(shift: ShiftModel): CardText {
+  let text = cardTexts.get(shift);
+  if (!text) {
+    const start = shift.startAt.toLocal();
+    const end = shift.endAt.toLocal();
+    const serviceType = shift.serviceTypeLabel;
+    text = {
+      title: shift.participantName && shift.participantName !== '' ? shift.participantName : serviceType,
+      serviceTag: serviceType.toUpperCase(),
+      month: start.format('MMM').toUpperCase(),
+      day: start.format('d'),
+      weekday: start.format('EEE').toUpperCase(),
+      startText: start.format('h:mm a'),
+      endText: end.format('h:mm a'),
+      hours: netHoursText(shift.netHours),
+      breakNote: afterBreakNote(shift.breakMinutes),
+      morning: start.hour < 12,
+      startDate: start.format('yyyy-MM-dd'),
+      spokenDate: start.format('EEE d MMM'),
+      location: shift.location && shift.location.trim() !== '' ? shift.location : undefined,
+    };
+    cardTexts.set(shift, text);
+  }
+  return text;
+}
+
+/** The device's local date, "yyyy-MM-dd", as the start's is written. */
+function localDateOf(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${String(now.getFullYear()).padStart(4, '0')}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
 /** One shift of the roster. */
 export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen }: ShiftCardProps) {
   const active = useAtomValue(activeShiftProvider.state);
@@ -75,44 +131,36 @@ export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen
   const now = clock ? clock.now() : new Date();
 
   const endedHere = useAtomValue(shiftsEndedOnDeviceProvider).get(shift.id);
+  const endedOnPhone = endedHere !== undefined && !shift.isTerminalStatus;
 
+  const text = cardTextOf(shift);
   const live = isLiveOnCard(shift, active, endedHere);
   const clockIn = live ? cardClockInTime(shift, active) : undefined;
   const notesDue = isNotesDue(shift);
-  const today = startsToday(shift, now);
-  const accent = cardAccent(live, notesDue || (endedHere !== undefined && !shift.isTerminalStatus));
+  const today = text.startDate === localDateOf(now);
+  const accent = toneOf(cardAccent(live, notesDue || endedOnPhone));
   const chip = statusChipOf(shift, live, endedHere);
-  const endedNote = endedHere !== undefined && !shift.isTerminalStatus ? EndedOnDeviceNotes[endedHere] : undefined;
+  const endedNote = endedOnPhone ? EndedOnDeviceNotes[endedHere] : undefined;
   const tap = cardTapOf(shift, live, clockIn, inAvailableTab);
   const showActions = inAvailableTab && shift.isVacant;
-
-  const start = shift.startAt.toLocal();
-  const end = shift.endAt.toLocal();
-  const serviceType = shift.serviceTypeLabel;
-  const title = shift.participantName && shift.participantName !== '' ? shift.participantName : serviceType;
-  const dateColour = today ? RosterColors.live : RosterColors.scheduled;
-  const startText = start.format('h:mm a');
-  const endText = end.format('h:mm a');
-  const hours = netHoursText(shift.netHours);
-  // The pill shows the hours after the break, and says so.
-  const breakNote = afterBreakNote(shift.breakMinutes);
+  const date = toneOf(today ? RosterColors.live : RosterColors.scheduled);
 
   const content = (
     <>
-      <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.tint, { backgroundColor: withOpacity(accent, 0.06) }]} />
+      <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.tint, accent.tint]} />
       <View style={styles.header}>
-        <View style={[styles.dateBlock, { borderColor: withOpacity(dateColour, 0.35), backgroundColor: withOpacity(dateColour, 0.12) }]}>
-          <Text style={[styles.dateMonth, { color: dateColour }]}>{start.format('MMM').toUpperCase()}</Text>
-          <Text style={[styles.dateDay, { color: dateColour }]}>{start.format('d')}</Text>
-          <Text style={[styles.dateWeekday, { color: dateColour }]}>{start.format('EEE').toUpperCase()}</Text>
+        <View style={[styles.dateBlock, date.dateBlock]}>
+          <Text style={[styles.dateMonth, date.text]}>{text.month}</Text>
+          <Text style={[styles.dateDay, date.text]}>{text.day}</Text>
+          <Text style={[styles.dateWeekday, date.text]}>{text.weekday}</Text>
         </View>
         <View style={styles.heading}>
           <Text style={[AppTextStyles.titleMedium, styles.title]} numberOfLines={1} ellipsizeMode="tail">
-            {title}
+            {text.title}
           </Text>
           <View style={styles.serviceTag}>
             <Text style={styles.serviceTagText} numberOfLines={1}>
-              {serviceType.toUpperCase()}
+              {text.serviceTag}
             </Text>
           </View>
         </View>
@@ -120,35 +168,35 @@ export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen
       </View>
 
       <View style={styles.timeRow}>
-        <Text style={styles.time}>{startText}</Text>
+        <Text style={styles.time}>{text.startText}</Text>
         <View style={styles.barArea}>
-          <View style={[styles.bar, { backgroundColor: withOpacity(accent, 0.5) }]} />
-          <View style={[styles.hoursPill, { borderColor: withOpacity(accent, 0.5), backgroundColor: AppColors.surface }]}>
-            <Text style={[styles.hoursText, { color: accent }]}>{hours}</Text>
-            {breakNote !== undefined ? (
+          <View style={[styles.bar, accent.bar]} />
+          <View style={[styles.hoursPill, accent.hoursPill]}>
+            <Text style={[styles.hoursText, accent.text]}>{text.hours}</Text>
+            {text.breakNote !== undefined ? (
               <Text style={styles.breakNote} numberOfLines={1}>
-                {breakNote}
+                {text.breakNote}
               </Text>
             ) : null}
           </View>
         </View>
-        <Text style={styles.time}>{endText}</Text>
+        <Text style={styles.time}>{text.endText}</Text>
         <AppIcon
-          name={start.hour < 12 ? 'weather-sunny' : 'weather-night'}
+          name={text.morning ? 'weather-sunny' : 'weather-night'}
           size={18}
-          color={start.hour < 12 ? RosterColors.notes : RosterColors.scheduled}
+          color={text.morning ? RosterColors.notes : RosterColors.scheduled}
           style={styles.dayIcon}
-          accessibilityLabel={start.hour < 12 ? 'Morning' : 'Afternoon or evening'}
+          accessibilityLabel={text.morning ? 'Morning' : 'Afternoon or evening'}
         />
       </View>
 
       {live && clockIn ? <OngoingShiftTimer clockedInAt={clockIn} /> : null}
 
-      {shift.location && shift.location.trim() !== '' ? (
+      {text.location !== undefined ? (
         <View style={styles.locationRow}>
           <AppIcon name="map-marker-outline" size={16} color={AppColors.textSecondary} />
           <Text style={styles.locationText} numberOfLines={2}>
-            {shift.location}
+            {text.location}
           </Text>
         </View>
       ) : null}
@@ -183,11 +231,8 @@ export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen
     </>
   );
 
-  const look = [
-    styles.card,
-    { borderColor: withOpacity(accent, live || notesDue ? 0.6 : 0.3), shadowColor: accent },
-  ];
-  const label = `${title}, ${serviceType}, ${start.format('EEE d MMM')}, ${startText} to ${endText}, ${chip.label}${endedNote ? `, ${endedNote}` : ''}`;
+  const look = [styles.card, live || notesDue || endedOnPhone ? accent.strongBorder : accent.border];
+  const label = `${text.title}, ${shift.serviceTypeLabel}, ${text.spokenDate}, ${text.startText} to ${text.endText}, ${chip.label}${endedNote ? `, ${endedNote}` : ''}`;
 
   if (tap.kind === 'none') {
     return (
@@ -212,6 +257,36 @@ export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen
     </Pressable>
   );
 });
+
+/**
+ * The styles a colour gives a card, its chip and its date block, made once per colour (the cards
+ * use a handful): a card then draws with class names only, and none of its styles are worked out
+ * again as it scrolls in.
+ */
+function makeTone(colour: string) {
+  return StyleSheet.create({
+    tint: { backgroundColor: withOpacity(colour, 0.06) },
+    border: { borderColor: withOpacity(colour, 0.3), shadowColor: colour },
+    strongBorder: { borderColor: withOpacity(colour, 0.6), shadowColor: colour },
+    bar: { backgroundColor: withOpacity(colour, 0.5) },
+    hoursPill: { borderColor: withOpacity(colour, 0.5), backgroundColor: AppColors.surface },
+    text: { color: colour },
+    chip: { backgroundColor: withOpacity(colour, 0.15), borderColor: withOpacity(colour, 0.35) },
+    dot: { backgroundColor: colour, shadowColor: colour },
+    dateBlock: { borderColor: withOpacity(colour, 0.35), backgroundColor: withOpacity(colour, 0.12) },
+  });
+}
+
+const tones = new Map<string, ReturnType<typeof makeTone>>();
+
+function toneOf(colour: string): ReturnType<typeof makeTone> {
+  let tone = tones.get(colour);
+  if (!tone) {
+    tone = makeTone(colour);
+    tones.set(colour, tone);
+  }
+  return tone;
+}
 
 const styles = StyleSheet.create({
   card: {

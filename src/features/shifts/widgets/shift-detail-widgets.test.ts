@@ -104,10 +104,11 @@ describe('time record card', () => {
     expect(adjustmentTextOf(timing({ adjusted: true }))).toBe('Times corrected by your supervisor');
     expect(adjustmentTextOf(timing({ adjusted: true, adjustmentReason: 'Phone outage' }))).toBe('Times corrected by your supervisor: Phone outage');
     expect(reviewFlagsOf(timing({}))).toBeUndefined();
-    expect(reviewFlagsOf(timing({ reviewReasons: ['late_clock_in'] }))).toEqual({ text: 'Flagged for review: late_clock_in', chips: [] });
-    expect(reviewFlagsOf(timing({ reviewReasons: ['late_clock_in', 'early_finish'] }))).toEqual({
-      text: 'Flagged for review: late_clock_in, early_finish',
-      chips: ['late_clock_in', 'early_finish'],
+    expect(reviewFlagsOf(timing({ reviewReasons: ['late_clock_in'] }))).toEqual({ text: 'Flagged for review: Late clock-in', chips: [] });
+    // Reasons read as words: known codes from the shared table, unknown ones title-cased.
+    expect(reviewFlagsOf(timing({ reviewReasons: ['outside_radius', 'early_finish', 'PAYROLL_HOLD'] }))).toEqual({
+      text: 'Flagged for review: Outside the worksite radius, Finished early, Payroll Hold',
+      chips: ['Outside the worksite radius', 'Finished early', 'Payroll Hold'],
     });
     expect(eventCountText(1)).toBe('1 events');
     expect(timeZoneNoteOf(timing({ timezone: 'Australia/Sydney' }))).toBeUndefined();

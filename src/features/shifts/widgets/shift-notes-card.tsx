@@ -13,6 +13,7 @@ import { AppButton } from '@/shared/widgets/app-button';
 import { AppSnackBar } from '@/shared/widgets/app-snack-bar';
 import { overlays, showAppDialog } from '@/shared/widgets/overlay-host';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { BlankNoteMessage } from '@/shared/widgets/blank-note-message';
 
 const BLUE = argb(0xff3b82f6);
 const AMBER = argb(0xfff59e0b);
@@ -81,9 +82,15 @@ function NoteSheet({
   close: (text?: string) => void;
 }) {
   const [text, setText] = useState(initial);
+  const [blank, setBlank] = useState(false);
   const save = () => {
     const trimmed = text.trim();
     if (trimmed !== '') close(trimmed);
+    else setBlank(true);
+  };
+  const edit = (next: string) => {
+    setText(next);
+    setBlank(false);
   };
   return (
     <View testID="shift-note-sheet">
@@ -96,7 +103,7 @@ function NoteSheet({
       <TextInput
         mode="outlined"
         value={text}
-        onChangeText={setText}
+        onChangeText={edit}
         placeholder={hint}
         accessibilityLabel={hint}
         autoFocus
@@ -109,6 +116,7 @@ function NoteSheet({
         style={styles.sheetField}
         testID="shift-note-field"
       />
+      <BlankNoteMessage shown={blank} />
       <AppButton label={button} icon={icon} fullWidth onPress={save} style={styles.sheetButton} testID="shift-note-save" />
     </View>
   );

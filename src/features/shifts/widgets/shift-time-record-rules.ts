@@ -5,6 +5,7 @@ import { formatShiftDuration } from '@/features/shifts/models/format-shift-durat
 import type { ShiftBreakPeriod } from '@/features/shifts/models/shift-break-period';
 import type { ShiftTiming } from '@/features/shifts/models/shift-timing';
 import { argb } from '@/shared/theme';
+import { codeLabel } from '@/shared/utils/display-text';
 import type { WallClock } from '@/shared/utils/wall-clock';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -74,12 +75,13 @@ export function adjustmentTextOf(timing: ShiftTiming): string | undefined {
   return reason === '' ? 'Times corrected by your supervisor' : `Times corrected by your supervisor: ${reason}`;
 }
 
-/** The review line, and whether each reason also gets a chip (two or more reasons). */
+/** The review line, and whether each reason also gets a chip (two or more reasons); reasons in words. */
 export function reviewFlagsOf(timing: ShiftTiming): { text: string; chips: readonly string[] } | undefined {
-  if (timing.reviewReasons.length === 0) return undefined;
+  const reasons = timing.reviewReasons.map(codeLabel).filter((words) => words !== '');
+  if (reasons.length === 0) return undefined;
   return {
-    text: `Flagged for review: ${timing.reviewReasons.join(', ')}`,
-    chips: timing.reviewReasons.length >= 2 ? timing.reviewReasons : [],
+    text: `Flagged for review: ${reasons.join(', ')}`,
+    chips: reasons.length >= 2 ? reasons : [],
   };
 }
 

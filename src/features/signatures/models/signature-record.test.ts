@@ -25,7 +25,8 @@ describe('referencePreview', () => {
 
 describe('record texts', () => {
   it.each([
-    [{ status: 'exempted', skip_reason: 'participant_unwell' }, 'Documented exception: participant_unwell'],
+    [{ status: 'exempted', skip_reason: 'participant_unwell' }, 'Documented exception: Participant unwell'],
+    [{ status: 'exempted', skip_reason: 'PARENT_ON_HOLIDAY' }, 'Documented exception: Parent On Holiday'],
     [{ status: 'exempted' }, 'Documented exception: No reason recorded'],
     [{ status: 'active', signer_name: 'Ann' }, 'Signer: Ann'],
     [{ status: 'active' }, 'Signer: Unknown legacy signer'],
@@ -33,11 +34,17 @@ describe('record texts', () => {
     expect(recordTitle(record)).toBe(title);
   });
 
-  it('shows the times as sent and falls back for missing lines', () => {
+  it('shows the relationship in words and the times on the phone clock, and falls back for missing lines', () => {
     expect(recordSubtitle({ signer_relationship: 'guardian', captured_at: '2026-03-04 10:00' })).toEqual([
-      'guardian',
-      'Captured: 2026-03-04 10:00',
+      'Guardian',
+      'Captured: Wed 4 Mar 2026, 10:00 AM',
       'Received: Unknown',
+    ]);
+    // An instant in UTC is shown on the phone's clock (Sydney in the tests), never as the time stamp.
+    expect(recordSubtitle({ signer_relationship: 'authorised_representative', captured_at: '2026-12-26T01:35:00.000Z', received_at: 'not a time' })).toEqual([
+      'Authorised Representative',
+      'Captured: Sat 26 Dec 2026, 12:35 PM',
+      'Received: not a time',
     ]);
     expect(recordSubtitle({})).toEqual(['Unspecified', 'Captured: Unknown', 'Received: Unknown']);
   });

@@ -1,5 +1,6 @@
 import type { JsonMap } from '@/core/api/api-client';
 import type { ParticipantSignatureModel } from '@/features/participants/models/participant-model';
+import { codeLabel, momentLabel } from '@/shared/utils/display-text';
 import { pathSegment } from '@/shared/utils/path-segment';
 
 /** One record of a subject's signature list, as the server sent it. */
@@ -34,21 +35,19 @@ export function hasSignatureImage(record: SignatureRecord): boolean {
 export function recordTitle(record: SignatureRecord): string {
   if (record.status === 'exempted') {
     const reason = text(record.skip_reason);
-    return `Documented exception: ${present(reason) ? reason : 'No reason recorded'}`;
+    return `Documented exception: ${present(reason) ? codeLabel(reason) : 'No reason recorded'}`;
   }
   const name = text(record.signer_name);
   return `Signer: ${present(name) ? name : 'Unknown legacy signer'}`;
 }
 
-/** The three lines under the heading; the times as the server sent them. */
+/** The three lines under the heading: the relationship in words, the times on the phone's clock. */
 export function recordSubtitle(record: SignatureRecord): [string, string, string] {
   const relationship = text(record.signer_relationship);
-  const captured = text(record.captured_at);
-  const received = text(record.received_at);
   return [
-    present(relationship) ? relationship : 'Unspecified',
-    `Captured: ${present(captured) ? captured : 'Unknown'}`,
-    `Received: ${present(received) ? received : 'Unknown'}`,
+    present(relationship) ? codeLabel(relationship) : 'Unspecified',
+    `Captured: ${momentLabel(text(record.captured_at), 'Unknown')}`,
+    `Received: ${momentLabel(text(record.received_at), 'Unknown')}`,
   ];
 }
 

@@ -29,7 +29,7 @@ beforeEach(async () => {
   container.set(apiHttpAdapterProvider, nodeHttpAdapter);
   await container.get(tenantProvider.notifier).setTenant('tnt_1');
   await container.get(authProvider.notifier).setAuth('token-1', 'usr_1');
-  shifts = [shift('s1', 'completed'), shift('s2', 'locked')];
+  shifts = [{ ...shift('s1', 'completed'), participant: { id: 'p1', full_name: 'Ellie Robinson' } }, shift('s2', 'locked')];
   contexts = {
     s1: { can_capture: true, supplementary_deadline: '2026-03-07T01:00:00Z', wording: 'I confirm.' },
     s2: { can_capture: false },
@@ -64,9 +64,13 @@ const contextRequests = () => server.requests.filter((r) => r.url.endsWith('/sig
 
 it('lists capturable and coordinator-only rows; a tap opens the capture, and closing it reloads the list', async () => {
   await open();
-  const capturable = await screen.findByRole('button', { name: 'Shift s1. Capture by 2026-03-07T01:00:00Z' });
-  expect(screen.getByLabelText(`Shift s2. ${COORDINATOR_ONLY}`)).toBeTruthy();
-  expect(screen.queryByRole('button', { name: /^Shift s2/ })).toBeNull();
+  // A row names the shift by its start and participant, and the deadline on the phone's clock
+  // (Sydney, 11 hours ahead of UTC in March): never the shift id nor the server's time stamp.
+  const capturable = await screen.findByRole('button', { name: 'Shift on Wed 4 Mar, 9:00 AM with Ellie Robinson. Capture by Sat 7 Mar 2026, 12:00 PM' });
+  expect(screen.getByText('Capture by Sat 7 Mar 2026, 12:00 PM')).toBeTruthy();
+  expect(screen.getByLabelText(`Shift on Wed 4 Mar, 9:00 AM. ${COORDINATOR_ONLY}`)).toBeTruthy();
+  expect(screen.queryByText(/s1|s2|2026-03-07T/)).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Shift on Wed 4 Mar, 9:00 AM\./ })).toBeNull();
   await act(async () => fireEvent.press(capturable));
   expect(await screen.findByText('I confirm.')).toBeTruthy();
   expect(pushedPageCount()).toBe(2);

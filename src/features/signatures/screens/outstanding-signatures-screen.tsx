@@ -1,15 +1,17 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { friendlyError } from '@/core/api/friendly-error';
 import { useContainer } from '@/core/container';
 import { AppColors, AppTextStyles } from '@/shared/theme';
+import { momentLabel } from '@/shared/utils/display-text';
 import { refreshQuietly } from '@/shared/utils/link-helpers';
 import { useScreenContext } from '@/shared/utils/screen-context';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { pushPage, type ClosePage } from '@/shared/widgets/pushed-page-host';
 import { AppIcon } from '@/shared/widgets/app-icon';
+import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
 
 import { shiftSubject } from '../models/signature-subject';
 import { outstandingSignaturesProvider, type OutstandingEntry } from '../providers/outstanding-signatures-provider';
@@ -26,15 +28,23 @@ export function openOutstandingSignatures(): Promise<void> {
   return pushPage<void>((close) => <OutstandingSignaturesScreen close={close} />).then(() => undefined);
 }
 
+/** The deadline in the app's date and time pattern, on the phone's clock. */
 function subtitleOf(entry: OutstandingEntry): string {
   if (entry.can_capture !== true) return COORDINATOR_ONLY;
-  const deadline = entry.supplementary_deadline;
-  return typeof deadline === 'string' && deadline.trim() !== '' ? `Capture by ${deadline}` : 'Capture now; no deadline given';
+  const deadline = typeof entry.supplementary_deadline === 'string' ? momentLabel(entry.supplementary_deadline) : '';
+  return deadline !== '' ? `Capture by ${deadline}` : 'Capture now; no deadline given';
+}
+
+/** The shift by when it started and whom it was with; its id means nothing to the worker. */
+export function outstandingTitleOf(shift: OutstandingEntry['shift']): string {
+  const when = shift.startAt.format('EEE d MMM, h:mm a');
+  const name = shift.participantName?.trim() ?? '';
+  return name === '' ? `Shift on ${when}` : `Shift on ${when} with ${name}`;
 }
 
 function EntryRow({ entry, onOpen }: { entry: OutstandingEntry; onOpen: (entry: OutstandingEntry) => void }) {
   const capturable = entry.can_capture === true;
-  const title = `Shift ${entry.id}`;
+  const title = outstandingTitleOf(entry.shift);
   const subtitle = subtitleOf(entry);
   const content = (
     <>
@@ -87,12 +97,9 @@ export function OutstandingSignaturesScreen({ close }: { close: ClosePage<void> 
   );
 
   const refreshControl = (
-    <RefreshControl
+    <AppRefreshControl
       refreshing={refreshing}
       onRefresh={() => void onRefresh()}
-      tintColor={AppColors.primary}
-      colors={[AppColors.primary]}
-      progressBackgroundColor={AppColors.surface}
     />
   );
 

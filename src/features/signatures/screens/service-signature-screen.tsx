@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { friendlyError } from '@/core/api/friendly-error';
@@ -8,18 +8,17 @@ import { useContainer } from '@/core/container';
 import { newOfflineUuid } from '@/core/offline/new-offline-uuid';
 import { signatureDraftStoreProvider } from '@/core/offline/signature-draft-store-provider';
 import { SignatureContext, signatureContextProvider } from '@/features/shifts/providers/signature-context-provider';
+import { SignerFields, SignOffFieldLabel } from '@/features/signature/widgets/sign-off-fields';
 import { SignaturePad } from '@/features/signature/widgets/signature-pad';
 import { platformAtom } from '@/platform/platform-provider';
 import { AppColors, AppTextStyles } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppTextField } from '@/shared/widgets/app-text-field';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
-import { chooseFromSheet } from '@/shared/widgets/choice-sheet';
 import { pushPage, type ClosePage } from '@/shared/widgets/pushed-page-host';
-import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { AcknowledgementCapture } from '../services/acknowledgement-capture';
-import { captureOffered, offeredRelationships, PARTICIPANT } from '../services/acknowledgement-request';
+import { captureOffered, offeredRelationships } from '../services/acknowledgement-request';
 import { CentredText, PageAppBar } from '../widgets/page-app-bar';
 
 export const SESSION_CHANGED = 'Session changed. Reopen signature capture.';
@@ -51,10 +50,6 @@ function serviceLine(context: SignatureContext): string | undefined {
   const period = [part(service.period_start), part(service.period_end)].filter((p) => p !== '').join(' – ');
   if (description !== '' && period !== '') return `${description}: ${period}`;
   return description !== '' ? description : period !== '' ? period : undefined;
-}
-
-function FieldLabel({ text }: { text: string }) {
-  return <Text style={[AppTextStyles.labelMedium, styles.label]}>{text}</Text>;
 }
 
 /**
@@ -118,18 +113,8 @@ export function ServiceSignatureScreen({ target, milestone, close }: ServiceSign
 
 function CaptureForm({ capture, context }: { capture: AcknowledgementCapture; context: SignatureContext }) {
   const busy = capture.submitting || capture.restoring;
-  const choices = offeredRelationships(context);
-  const selected = choices.find((c) => c.code === capture.relationship);
+  const choices = offeredRelationships(context).map((c) => ({ key: c.code, label: c.label }));
   const line = serviceLine(context);
-
-  const pick = async () => {
-    const code = await chooseFromSheet(
-      'Signer relationship',
-      choices.map((c) => ({ key: c.code, label: c.label })),
-      selected?.code,
-    );
-    if (code !== undefined) capture.chooseRelationship(code);
-  };
 
   return (
     <ScrollView
@@ -146,42 +131,22 @@ function CaptureForm({ capture, context }: { capture: AcknowledgementCapture; co
       ) : null}
       <Text style={[AppTextStyles.bodySmall, styles.notice]}>The collecting support worker must not sign as the participant.</Text>
 
-      <FieldLabel text="Signer name" />
-      <AppTextField
-        value={capture.signerName}
-        onChangeText={(t) => capture.setSignerName(t)}
-        accessibilityLabel="Signer name"
-        editable={!busy}
-        testID="signer-name"
-      />
-
-      <FieldLabel text="Signer relationship" />
-      <Pressable
-        onPress={() => void pick()}
+      <SignerFields
+        nameLabel="Signer name"
+        name={capture.signerName}
+        onNameChange={(t) => capture.setSignerName(t)}
+        nameTestID="signer-name"
+        relationships={choices}
+        relationship={capture.relationship}
+        onRelationshipChange={(code) => capture.chooseRelationship(code)}
+        authority={capture.authority}
+        onAuthorityChange={(t) => capture.setAuthority(t)}
         disabled={busy}
-        accessibilityRole="button"
-        accessibilityLabel={`Signer relationship, ${selected ? selected.label : 'not chosen'}`}
-        style={({ pressed }) => [styles.dropDown, pressed && styles.pressed]}
-      >
-        <Text style={[AppTextStyles.bodyLarge, !selected && styles.placeholder]}>{selected ? selected.label : 'Choose a relationship'}</Text>
-        <AppIcon name="menu-down" size={24} color={AppColors.textSecondary} />
-      </Pressable>
-
-      {capture.relationship !== PARTICIPANT ? (
-        <>
-          <FieldLabel text="Relationship and applicable authority" />
-          <AppTextField
-            value={capture.authority}
-            onChangeText={(t) => capture.setAuthority(t)}
-            accessibilityLabel="Relationship and applicable authority"
-            editable={!busy}
-          />
-        </>
-      ) : null}
+      />
 
       {context.lateReasonRequired ? (
         <>
-          <FieldLabel text="Reason for late or locked-shift evidence" />
+          <SignOffFieldLabel text="Reason for late or locked-shift evidence" />
           <AppTextField
             value={capture.lateReason}
             onChangeText={(t) => capture.setLateReason(t)}
@@ -219,20 +184,6 @@ const styles = StyleSheet.create({
   wording: { lineHeight: 24 },
   service: { color: AppColors.textSecondary },
   notice: { marginTop: 4, marginBottom: 8, color: AppColors.amber },
-  label: { marginTop: 8 },
-  dropDown: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    backgroundColor: AppColors.surface,
-  },
-  placeholder: { color: AppColors.textMuted },
-  pressed: { opacity: 0.7 },
   pad: { marginTop: 8 },
   error: { color: AppColors.error, marginTop: 4 },
   submit: { marginTop: 12 },

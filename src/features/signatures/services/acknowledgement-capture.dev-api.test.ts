@@ -3,20 +3,13 @@
  * store, the frozen request resent unchanged after a failure, a new request after an edit, and
  * the draft restored by a second opening.
  */
-import { overrideBuildSettings } from '@/config/build-settings';
-import { ApiClient } from '@/core/api/api-client';
-import { apiClientProvider, apiHttpAdapterProvider } from '@/core/api/api-client-provider';
-import { nodeHttpAdapter } from '@/core/api/testing/node-http-adapter';
-import { authProvider } from '@/core/auth/auth-provider';
-import { createContainer, type Container } from '@/core/container';
+import { apiClientProvider } from '@/core/api/api-client-provider';
+import { withDevApi } from '@/core/api/testing/with-dev-api';
+import { type Container } from '@/core/container';
 import { newOfflineUuid } from '@/core/offline/new-offline-uuid';
 import { signatureDraftStoreProvider } from '@/core/offline/signature-draft-store-provider';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { SignatureContext, signatureContextProvider } from '@/features/shifts/providers/signature-context-provider';
-import { installFakePlatform } from '@/platform/fakes/fake-platform';
-import { SystemClock } from '@/platform/system-clock';
-
-import { DEMO_PASSWORD, EMPLOYEE_EMAIL, startDevApi, type DevApi } from '../../../../dev-api/src/server';
 
 import { AcknowledgementCapture, CONFIRM_FAILED_PREFIX } from './acknowledgement-capture';
 import { INPUT_INCOMPLETE } from './acknowledgement-request';
@@ -26,35 +19,16 @@ const NOW = new Date('2026-03-05T00:00:00.000Z');
 const TARGET = 'shifts/shf_notes_pending';
 const POST_PATH = '/api/v1/shifts/shf_notes_pending/acknowledgements';
 
-let api: DevApi;
-let restore: () => void;
 let c: Container;
 let clockMs: number;
 
-beforeAll(async () => {
-  api = await startDevApi({ port: 0, control: true, now: () => NOW, timeZone: 'Australia/Sydney' });
-  restore = overrideBuildSettings({ apiBaseUrl: api.apiBase, releaseBuild: false });
-});
-
-afterAll(async () => {
-  restore();
-  await api.close();
-});
-
-beforeEach(async () => {
-  api.state.reset();
-  api.log.clear();
-  api.faults.clear();
-  clockMs = Date.parse('2026-03-05T00:01:00.000Z');
-  c = createContainer();
-  installFakePlatform(c, { clock: new SystemClock() });
-  c.set(apiHttpAdapterProvider, nodeHttpAdapter);
-  const form = new FormData();
-  form.append('email', EMPLOYEE_EMAIL);
-  form.append('password', DEMO_PASSWORD);
-  const answer = await new ApiClient({ adapter: nodeHttpAdapter, serverTime: null }).post('/auth/login', { data: form, expect: 'map' });
-  await c.get(tenantProvider.notifier).setTenant(answer.data.tenant_id as string);
-  await c.get(authProvider.notifier).setAuth(answer.data.token as string, String((answer.data.user as { id: unknown }).id));
+const { api } = withDevApi({
+  clock: NOW,
+  timeZone: 'Australia/Sydney',
+  setUp: ({ container }) => {
+    c = container;
+    clockMs = Date.parse('2026-03-05T00:01:00.000Z');
+  },
 });
 
 interface Opened {

@@ -111,7 +111,7 @@ describe('SignatureRecordsCard', () => {
 
   it('lists the records in order, with a download only for a record with an image', async () => {
     await show();
-    expect(screen.getByText('Documented exception: declined')).toBeTruthy();
+    expect(screen.getByText('Documented exception: Declined')).toBeTruthy();
     expect(screen.getAllByLabelText('Download signature')).toHaveLength(1);
   });
 

@@ -1,7 +1,8 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 import { useRouteParams } from '@/core/navigation/route-params';
 
-const ParticipantDocumentsScreen = lazyScreen(() => import('@/features/participants/screens/participant-documents-screen').then((m) => m.ParticipantDocumentsScreen));
+const ParticipantDocumentsScreen = lazyScreen(() => loadLaterCode().then((m) => m.ParticipantDocumentsScreen));
 
 export default function ParticipantDocumentsRoute() {
   const params = useRouteParams();

@@ -1,7 +1,8 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 import { useRouteParams } from '@/core/navigation/route-params';
 
-const ParticipantDetailScreen = lazyScreen(() => import('@/features/participants/screens/participant-detail-screen').then((m) => m.ParticipantDetailScreen));
+const ParticipantDetailScreen = lazyScreen(() => loadLaterCode().then((m) => m.ParticipantDetailScreen));
 
 export default function ParticipantDetailRoute() {
   const params = useRouteParams();

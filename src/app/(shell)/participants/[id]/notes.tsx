@@ -1,7 +1,8 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 import { useRouteParams } from '@/core/navigation/route-params';
 
-const ShiftNotesHistoryScreen = lazyScreen(() => import('@/features/participants/screens/shift-notes-history-screen').then((m) => m.ShiftNotesHistoryScreen));
+const ShiftNotesHistoryScreen = lazyScreen(() => loadLaterCode().then((m) => m.ShiftNotesHistoryScreen));
 
 export default function ShiftNotesHistoryRoute() {
   const params = useRouteParams();

@@ -1,7 +1,8 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 import { useRouteParams } from '@/core/navigation/route-params';
 
-const ParticipantSignatureScreen = lazyScreen(() => import('@/features/signatures/screens/participant-signature-screen').then((m) => m.ParticipantSignatureScreen));
+const ParticipantSignatureScreen = lazyScreen(() => loadLaterCode().then((m) => m.ParticipantSignatureScreen));
 
 export default function ParticipantSignatureRoute() {
   const params = useRouteParams();

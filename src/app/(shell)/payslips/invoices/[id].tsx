@@ -1,7 +1,8 @@
 import { lazyScreen } from '@/core/navigation/lazy-screen';
+import { loadLaterCode } from '@/core/root/later-code';
 import { useRouteParams } from '@/core/navigation/route-params';
 
-const ContractorInvoiceDetailScreen = lazyScreen(() => import('@/features/contractor_pay/screens/contractor-invoice-detail-screen').then((m) => m.ContractorInvoiceDetailScreen));
+const ContractorInvoiceDetailScreen = lazyScreen(() => loadLaterCode().then((m) => m.ContractorInvoiceDetailScreen));
 
 export default function ContractorInvoiceDetailRoute() {
   const params = useRouteParams();

@@ -1,9 +1,9 @@
-import { lazyScreen } from '@/core/navigation/lazy-screen';
 import { useRouteParams } from '@/core/navigation/route-params';
-
-const ShiftDetailScreen = lazyScreen(() => import('@/features/shifts/screens/shift-detail-screen').then((m) => m.ShiftDetailScreen));
+import { ShiftDetailPage, usePreloadShiftRoad } from '@/core/navigation/shift-road';
 
 export default function ShiftDetailRoute() {
   const params = useRouteParams();
-  return <ShiftDetailScreen id={params.path('id')} />;
+  // Start Shift may be tapped with the network gone: the rest of the road is fetched now.
+  usePreloadShiftRoad();
+  return <ShiftDetailPage id={params.path('id')} />;
 }

@@ -13,10 +13,13 @@ function sharedSectionsOf(owner: object): SharedSectionOwner | undefined {
 }
 
 /**
- * Serialised sections keyed by a storage object and a key: operations issued for the same pair
- * run strictly one after another, in the order issued, whichever service instance issued them;
- * a failed operation does not stop the ones behind it. Tables are per component (each makes its
- * own with `new KeyLock()`), kept for the life of the process.
+ * Serialised sections keyed by an owner object (a store, usually) and a key: an operation issued
+ * for a pair starts only once every earlier one for that pair has settled, in the order issued,
+ * whichever instance issued them; a failed operation does not stop the ones behind it.
+ * Operations on other keys or other owners run meanwhile. Tables are per component (each makes
+ * its own with `new KeyLock()`); a component whose instances must serialise against each other
+ * keeps one table for the life of the process. The stores themselves keep one per store and
+ * use themselves as the owner.
  *
  * For an owner that other pages share (`SharedSectionOwner`), each section, in this page's
  * order, also runs through the owner's cross-page section, so two tabs of the web build never
@@ -53,6 +56,15 @@ export class KeyLock {
     };
     result.then(done, done);
     return result;
+  }
+
+  /**
+   * Starts once every operation issued so far for the owner, on any key, has settled (later ones
+   * are not waited for, and do not wait for this one).
+   */
+  runAfterAll<T>(owner: object, operation: () => Promise<T> | T): Promise<T> {
+    const pending = [...(this.tails.get(owner)?.values() ?? [])];
+    return Promise.all(pending).then(operation);
   }
 
   /** Resolves once every operation queued for the pair so far has finished (later ones are not waited for). */

@@ -3,27 +3,56 @@ import { KeyLock } from './key-lock';
 const tick = () => new Promise<void>((r) => setImmediate(r));
 
 describe('KeyLock', () => {
-  it('runs operations on one owner and key in the order issued, past a failure', async () => {
+  it('runs operations on one owner and key in the order issued, each after the earlier one settled, past a failure', async () => {
     const lock = new KeyLock();
     const owner = {};
     const order: string[] = [];
     let releaseFirst!: () => void;
     const first = lock.run(owner, 'k', async () => {
+      order.push('first start');
       await new Promise<void>((r) => (releaseFirst = r));
-      order.push('first');
-      throw new Error('first failed');
+      order.push('first end');
     });
     const second = lock.run(owner, 'k', async () => {
       order.push('second');
-      return 2;
+      throw new Error('second failed');
+    });
+    const third = lock.run(owner, 'k', () => {
+      order.push('third');
+      return 3;
     });
     await tick();
-    expect(order).toEqual([]);
+    expect(order).toEqual(['first start']);
     releaseFirst();
-    await expect(first).rejects.toThrow('first failed');
-    await expect(second).resolves.toBe(2);
-    expect(order).toEqual(['first', 'second']);
+    await first;
+    await expect(second).rejects.toThrow('second failed');
+    await expect(third).resolves.toBe(3);
+    expect(order).toEqual(['first start', 'first end', 'second', 'third']);
     expect(lock.isBusy(owner, 'k')).toBe(false);
+  });
+
+  it('lets one operation of a pair in at a time, however many wait', async () => {
+    const lock = new KeyLock();
+    const owner = {};
+    const started: number[] = [];
+    const releases: (() => void)[] = [];
+    let running = 0;
+    let most = 0;
+    const runs = [1, 2, 3, 4].map((n) =>
+      lock.run(owner, 'k', async () => {
+        started.push(n);
+        most = Math.max(most, ++running);
+        await new Promise<void>((r) => releases.push(r));
+        running -= 1;
+      }),
+    );
+    for (let n = 1; n <= 4; n++) {
+      await tick();
+      expect(started).toEqual([1, 2, 3, 4].slice(0, n));
+      releases[n - 1]();
+    }
+    await Promise.all(runs);
+    expect(most).toBe(1);
   });
 
   it('lets other keys and other owners run meanwhile', async () => {
@@ -47,6 +76,31 @@ describe('KeyLock', () => {
     release();
     await idle;
     expect(seen).toEqual(['before', 'idle']);
+  });
+
+  it('runAfterAll waits for every operation of the owner issued before it, on any key, but not for later ones', async () => {
+    const lock = new KeyLock();
+    const owner = {};
+    const log: string[] = [];
+    const releases = new Map<string, () => void>();
+    const held = (name: string) => () =>
+      new Promise<void>((r) => releases.set(name, r)).then(() => void log.push(name));
+    void lock.run(owner, 'a', held('a'));
+    void lock.run(owner, 'b', held('b'));
+    void lock.run({}, 'a', () => new Promise<void>(() => undefined));
+    const all = lock.runAfterAll(owner, () => {
+      log.push('all');
+      return 'done';
+    });
+    void lock.run(owner, 'c', held('c'));
+    await tick();
+    releases.get('b')!();
+    await tick();
+    expect(log).toEqual(['b']);
+    releases.get('a')!();
+    await expect(all).resolves.toBe('done');
+    expect(log).toEqual(['b', 'a', 'all']);
+    releases.get('c')!();
   });
 });
 
