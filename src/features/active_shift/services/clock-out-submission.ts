@@ -30,7 +30,8 @@ import { showAppDialog } from '@/shared/widgets/overlay-host';
 import { canCaptureAcknowledgement, captureTimeAt, signOffRequestFields } from '../models/sign-off';
 
 import { clearClockInTime } from './active-shift-controller';
-import { EndShiftTexts, type EndShiftForm } from './end-shift-form';
+import type { EndShiftForm } from './end-shift-form';
+import { EndShiftTexts } from './end-shift-form-texts';
 
 /**
  * What the end-shift page's two end buttons do. `submit` serves "Submit and End Shift" on the

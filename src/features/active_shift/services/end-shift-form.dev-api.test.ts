@@ -9,7 +9,8 @@ import { signaturePoint } from '@/features/signature/models/signature-stroke';
 
 import { captureTimeAt } from '../models/sign-off';
 import { END_SHIFT_INPUT_PREFIX, EndShiftRouteInputStore } from './end-shift-route-input';
-import { AUTOSAVE_DELAY_MS, EndShiftForm, EndShiftTexts } from './end-shift-form';
+import { EndShiftForm } from './end-shift-form';
+import { AUTOSAVE_DELAY_MS, EndShiftTexts } from './end-shift-form-texts';
 
 const SHIFT = 'shf_current';
 const DRAWING_ID = `primary-clock-out/${SHIFT}`;
