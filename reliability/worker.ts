@@ -27,7 +27,8 @@ import { signatureDraftStoreProvider } from '@/core/offline/signature-draft-stor
 import { workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
 import { END_SHIFT_BREAK_TYPES, END_SHIFT_TASKS } from '@/features/active_shift/models/end-shift-input';
 import { canCaptureAcknowledgement, SIGNER_RELATIONSHIP_CHOICES, SKIP_REASON_CHOICES } from '@/features/active_shift/models/sign-off';
-import { ActiveShiftController, ActiveShiftMessages } from '@/features/active_shift/services/active-shift-controller';
+import { ActiveShiftController } from '@/features/active_shift/services/active-shift-controller';
+import { ActiveShiftMessages } from '@/features/active_shift/services/active-shift-texts';
 import { ClockOutTexts, clockOutSubmission } from '@/features/active_shift/services/clock-out-submission';
 import { EndShiftForm } from '@/features/active_shift/services/end-shift-form';
 import { signaturePoint } from '@/features/signature/models/signature-stroke';

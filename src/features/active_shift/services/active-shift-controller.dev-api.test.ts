@@ -15,7 +15,8 @@ import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-re
 import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 
-import { ActiveShiftController, clockInKey } from './active-shift-controller';
+import { ActiveShiftController } from './active-shift-controller';
+import { clockInKey } from './clock-in-record';
 
 const SHIFT = 'shf_current';
 const { api, engine } = withDevApi({

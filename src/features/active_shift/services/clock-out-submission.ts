@@ -29,7 +29,7 @@ import { showAppDialog } from '@/shared/widgets/overlay-host';
 
 import { canCaptureAcknowledgement, captureTimeAt, signOffRequestFields } from '../models/sign-off';
 
-import { clearClockInTime } from './active-shift-controller';
+import { clearClockInTime } from './clock-in-record';
 import type { EndShiftForm } from './end-shift-form';
 import { EndShiftTexts } from './end-shift-form-texts';
 
