@@ -246,7 +246,8 @@ function positionOf(proc: EngineProcess): GeoPosition {
 
 /** The page on screen of one process, and pages of ended shifts that a web stack kept mounted. */
 interface Screens {
-  active?: { shiftId: string; page: ActiveShiftController; context: PageContext };
+  /** `snacksFrom`: where the snack bar's messages stood when the page opened (its own start here). */
+  active?: { shiftId: string; page: ActiveShiftController; context: PageContext; snacksFrom: number };
   end?: EndPage;
   readonly survivors: ActiveShiftController[];
 }
@@ -436,7 +437,7 @@ export class Worker {
     for (const old of s.survivors.splice(0)) old.dispose();
     const context = new PageContext(proc.container);
     const page = new ActiveShiftController({ context, shiftId, routeClockIn, onChange: () => undefined });
-    s.active = { shiftId, page, context };
+    s.active = { shiftId, page, context, snacksFrom: allSnacks.length };
     page.start();
     return page;
   }
@@ -582,9 +583,10 @@ export class Worker {
   private async runningPage(proc: EngineProcess): Promise<{ shiftId: string; page: ActiveShiftController } | undefined> {
     const shiftId = this.oracle.current;
     if (!shiftId) return undefined;
-    const seen = allSnacks.length;
     const page = await this.openActivePage(proc, shiftId);
-    // The page shows its draft, or says it could not restore it.
+    // The page shows its draft, or has said it could not restore it (since it opened, which may
+    // be before the worker came back to it).
+    const seen = this.screensOf(proc).active?.snacksFrom ?? allSnacks.length;
     await this.waitFor(proc, () => page.draftLoaded || allSnacks.slice(seen).includes(ActiveShiftMessages.restoreFailed), 'the running shift');
     if (!page.draftLoaded) {
       this.oracle.log(`  the running page of ${shiftId} could not restore its draft; the worker leaves it`);
