@@ -25,6 +25,7 @@ module.exports = {
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
-  // A hang guard, not a speed limit: a test on a busy machine may take many times its usual time.
-  testTimeout: 60_000,
+  // A hang guard, not a speed limit: a machine ten times slower, busy with other work, must still
+  // pass. The slowest test takes about 6 s here (a screen test that walks a dialog), so 120 s.
+  testTimeout: 120_000,
 };

@@ -35,9 +35,10 @@ export default defineConfig({
   retries: 0,
   // Each worker starts its own dev-api and browser; a few are plenty (E2E_WORKERS overrides it).
   workers: Number(process.env.E2E_WORKERS) > 0 ? Number(process.env.E2E_WORKERS) : 4,
-  // Hang guards, not speed limits: every wait is on a condition, and a busy machine may take many
-  // times as long as an idle one.
-  timeout: 120_000,
+  // Hang guards, not speed limits: every wait is on a condition, and a machine ten times slower,
+  // busy with other work, must still pass. The longest test takes about 22 s here (a whole day
+  // offline), so 300 s; a single wait about 3 s, so 30 s.
+  timeout: 300_000,
   expect: { timeout: 30_000 },
   reporter: [
     [process.env.CI ? 'line' : 'list'],

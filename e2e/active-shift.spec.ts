@@ -4,7 +4,7 @@
 // timeline, the shift ended on the server, and End Shift opening the end-shift page.
 import type { Locator, Page } from '@playwright/test';
 
-import type { ApiSession } from './support/session';
+import { WEB_STORE_PREFIX, type ApiSession } from './support/session';
 import { E2E_TIME_ZONE, expect, test } from './support/fixtures';
 import { returnToForeground } from './support/foreground';
 
@@ -168,6 +168,18 @@ test('the web build tracks while in use: LIMITED, and the settings button says i
   expect(pageErrors).toEqual([]);
 });
 
+test('a double tap on Add Note opens one sheet, and its note is added once', async ({ page, pageErrors }) => {
+  await openFromCard(page);
+  await page.getByRole('button', { name: 'Add Note' }).dblclick();
+  await expect(page.getByText('Add Shift Note')).toBeVisible();
+  await page.getByLabel('Enter your note...').fill('Ellie chose the walk to the park.');
+  await page.getByRole('button', { name: 'Save Note' }).click();
+  await expect(page.getByText('Add Shift Note')).toHaveCount(0);
+  await expect(page.getByTestId('shift-note').filter({ hasText: 'Ellie chose the walk to the park.' })).toHaveCount(1);
+  await expect(checkIns(page, 'Note added')).toHaveCount(1);
+  expect(pageErrors).toEqual([]);
+});
+
 test('a reload shows the same timer, break, notes and timeline', async ({ page, devApi }) => {
   const clockIn = await clockInOf(devApi);
   await openFromCard(page);
@@ -187,6 +199,43 @@ test('a reload shows the same timer, break, notes and timeline', async ({ page, 
   const before = Date.now();
   const shown = await timerSeconds(page);
   expect(shown).toBeGreaterThanOrEqual(Math.floor((before - clockIn.getTime()) / 1000) - 1);
+});
+
+test('a torn draft does not lock the page: after a reload the notes come back from their queue and End Shift opens the end-shift page', async ({ page, session, pageErrors }) => {
+  await openFromCard(page);
+  await addNote(page, 'Ellie had soup for lunch');
+  await expect(page.getByTestId('shift-note').getByText('Saved', { exact: true })).toBeVisible();
+
+  // The draft's write was cut short: only its first half is stored when the page next starts
+  // (torn before the app's own scripts run, so no save of the page left behind can mend it).
+  const key = `${WEB_STORE_PREFIX}shift_draft_${session!.tenantId}_${session!.userId}_${SHIFT}`;
+  await page.addInitScript((k) => {
+    if (window.sessionStorage.getItem('e2e-torn') !== null) return;
+    const text = window.localStorage.getItem(k) ?? '';
+    const half = text.slice(0, Math.floor(text.length / 2));
+    window.localStorage.setItem(k, half);
+    window.sessionStorage.setItem('e2e-torn', half);
+  }, key);
+  await page.reload();
+  const torn = await page.evaluate(() => window.sessionStorage.getItem('e2e-torn'));
+  expect(torn).toMatch(/^\{/);
+  await loaded(page);
+  await expect(page.getByText('Could not restore your shift draft. Reopen the shift to try again.')).toHaveCount(0);
+  await expect(page.getByTestId('shift-note').filter({ hasText: 'Ellie had soup for lunch' })).toHaveCount(1);
+  await expect(checkIns(page, 'Shift started')).toHaveCount(1);
+  const kept = await page.evaluate(
+    (prefix) => Object.keys(window.localStorage).filter((k) => k.startsWith(prefix)).map((k) => window.localStorage.getItem(k)),
+    `${WEB_STORE_PREFIX}unreadable_v1:shift_draft_${session!.tenantId}_${session!.userId}_${SHIFT}@`,
+  );
+  expect(kept).toEqual([torn]);
+  await page.screenshot({ path: test.info().outputPath('torn-draft.png') });
+
+  await page.getByRole('button', { name: 'End Shift' }).click();
+  await expect(page).toHaveURL(/\/shifts\/shf_current\/end\?_extra=/);
+  const end = page.getByTestId('end-shift-screen');
+  await expect(end.getByRole('button', { name: 'Submit and End Shift' })).toBeVisible();
+  await expect(end.getByText('Ellie had soup for lunch')).toBeVisible();
+  expect(pageErrors).toEqual([]);
 });
 
 test('opened again offline after a restart, the page names the participant with its times, and its attachments card says calmly it is offline', async ({ page, context, devApi, pageErrors }) => {

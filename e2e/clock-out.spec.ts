@@ -237,6 +237,52 @@ test('a 422 keeps the page: a resubmit sends the same event id, an edit then a s
   expect(pageErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
 });
 
+test('after a 422, an edit and leaving before the autosave, the page opened again sends a new request under a new id and ends the shift', async ({
+  page,
+  session,
+  devApi,
+  pageErrors,
+}) => {
+  await page.clock.install();
+  await openEndShift(page, session!, devApi);
+  await devApi.injectFault({ path: `/shifts/${SHIFT}/clock-out`, kind: 'status', status: 422, detail: 'The break periods overlap.', times: 1 });
+  await submitButton(page).click();
+  await expect(page.getByText(/^Could not end shift: The break periods overlap\./)).toBeVisible();
+  // The clock stops: the 600 ms autosave of the edit never comes, only the page's leaving writes.
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.getByLabel('Final shift note').fill('Breaks corrected with the coordinator.');
+  await navigateInApp(page, '/profile');
+  await expect(page.getByTestId('end-shift-screen')).toHaveCount(0);
+  await page.clock.resume();
+
+  await navigateInApp(page, `/shifts/${SHIFT}/end`);
+  await expect(submitButton(page)).toBeEnabled();
+  await expect(page.getByLabel('Final shift note')).toHaveValue('Breaks corrected with the coordinator.');
+  await submitButton(page).click();
+  await expect(page).toHaveURL(/\/shifts$/);
+  const [refused, sent] = await clockOutBodies(devApi);
+  expect(sent.client_event_id).not.toBe(refused.client_event_id);
+  expect(sent.notes).toBe('Breaks corrected with the coordinator.');
+  expect(await acceptedBodies(devApi)).toEqual([sent]);
+  expect(pageErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+});
+
+test("the signer's name filled in after a 422 is not the worker's edit: Submit resends the refused request", async ({ page, session, devApi, pageErrors }) => {
+  // The shift's record, which fills in the signer's name, arrives only after the refusal.
+  await devApi.injectFault({ path: `^/api/v1/shifts/${SHIFT}$`, method: 'GET', kind: 'delay', ms: 8000 });
+  await openEndShift(page, session!, devApi);
+  await devApi.injectFault({ path: `/shifts/${SHIFT}/clock-out`, kind: 'status', status: 422, detail: 'The break periods overlap.', times: 1 });
+  await submitButton(page).click();
+  await expect(page.getByText(/^Could not end shift: The break periods overlap\./)).toBeVisible();
+  await devApi.clearFaults();
+  await expect(page.getByLabel('Signer Name', { exact: true })).toHaveValue('Eleanor Walsh', { timeout: 60_000 });
+  await submitButton(page).click();
+  await expect(page).toHaveURL(/\/shifts$/);
+  const [refused, resent] = await clockOutBodies(devApi);
+  expect(resent).toEqual(refused);
+  expect(pageErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+});
+
 test('after a 429 reopening shows the awaiting-confirmation text, and its submit resends the same body with its first occurred_at', async ({
   page,
   session,

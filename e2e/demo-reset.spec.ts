@@ -1,6 +1,7 @@
 // Trying a whole shift on the demo more than once. A reset lays the same shifts out again under
 // the same ids; the browser still holds what the app kept of the last go (the receipt of its
-// clock-out), so after a reset by a script the new shift reads as already ended. Started again
+// clock-out), so after a reset by a script the new shift reads as already ended (its running-shift
+// page says so). Started again
 // from dev-api's demo page, the browser forgets that, and the same shift can be worked again.
 import type { Page } from '@playwright/test';
 
@@ -77,12 +78,17 @@ test('started again from the demo page, the browser forgets the last go and the 
   await startAndOpenEnd(page);
   await submitEnd(page);
 
-  // Reset by a script: the server starts the day again, the browser keeps the last go's receipt.
+  // Reset by a script: the server starts the day again, the browser keeps the last go's receipt,
+  // and the running-shift page of the new shift already says it has ended.
   await realTime(devApi);
   await devApi.reset('idle');
   await nearTheEnd(devApi);
   await signIn(page);
-  await startAndOpenEnd(page);
+  await page.getByRole('tab', { name: 'Shifts' }).click();
+  await page.getByTestId(`shift-card-${SHIFT}`).click();
+  await expect(page.getByText('Within range (120m away)')).toBeVisible();
+  await page.getByRole('button', { name: 'Start Shift' }).click();
+  await expect(page).toHaveURL(new RegExp(`/shifts/${SHIFT}/active`));
   await expect(page.getByText(ALREADY_ENDED)).toBeVisible();
 
   // From the demo page, as a person trying the demo would.

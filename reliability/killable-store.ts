@@ -8,6 +8,9 @@ export class ProcessKilledError extends Error {
   }
 }
 
+/** Told of every value a handle wrote, once the write has landed; and of every delete that failed. */
+export type StoreWrites = (key: string, value: string | null) => void;
+
 /**
  * The secure store as one app process sees it. `kill` ends the process: what it had not yet
  * written never lands, and every call it makes from then on fails, so its remaining code runs
@@ -17,7 +20,10 @@ export class KillableStore implements KeyValueStore {
   private killed = false;
   private readonly onKill = new Set<() => void>();
 
-  constructor(readonly inner: KeyValueStore) {}
+  constructor(
+    readonly inner: KeyValueStore,
+    private readonly writes?: StoreWrites,
+  ) {}
 
   get isKilled(): boolean {
     return this.killed;
@@ -34,11 +40,22 @@ export class KillableStore implements KeyValueStore {
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.guard(() => this.inner.set(key, value));
+    return this.guard(async () => {
+      await this.inner.set(key, value);
+      this.writes?.(key, value);
+    });
   }
 
+  /** A failed delete is reported with a null value (the key stays as it was). */
   delete(key: string): Promise<void> {
-    return this.guard(() => this.inner.delete(key));
+    return this.guard(async () => {
+      try {
+        await this.inner.delete(key);
+      } catch (e) {
+        this.writes?.(key, null);
+        throw e;
+      }
+    });
   }
 
   keys(): Promise<string[]> {

@@ -118,7 +118,7 @@ describe('an online clock-in with the app killed around its request', () => {
       const active = () => second.container.get(activeShiftProvider.state);
       await waitFor(() => active().id === SHIFT && active().isOfflinePending, 'the shift running, saved offline');
 
-      second.setNetwork(true);
+      network.set(true);
       await waitFor(async () => (await second.container.get(offlineClockQueueProvider).getQueuedActions()).length === 0, 'the queue delivered');
       await waitFor(() => active().id === SHIFT && !active().isOfflinePending, 'the shift running, delivered');
 

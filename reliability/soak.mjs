@@ -46,8 +46,9 @@ const failed = rows.filter((r) => r.violations.length > 0);
 const total = (key) => rows.reduce((s, r) => s + (r.stats[key] ?? 0), 0);
 console.info(`[soak] ${rows.length} of ${schedules} schedules ran in ${Math.round((Date.now() - started) / 1000)} s`);
 console.info(
-  `[soak] they sent ${total('clockActionsSent')} clock actions (${total('clockActions')} applied) and ${total('notes')} notes through ${total('faults')} server faults,` +
-    ` ${total('storeFaults')} store faults, ${total('restarts')} restarts and ${total('clockJumps')} clock changes, with ${total('backoffPhases')} backoff phases;` +
+  `[soak] they sent ${total('clockActionsSent')} clock actions (${total('clockActions')} applied), ${total('notes')} notes and ${total('pings')} pings through ${total('faults')} server faults,` +
+    ` ${total('storeFaults')} store faults, ${total('restarts')} restarts and ${total('clockJumps')} clock changes (${total('offlineClockJumps')} without signal),` +
+    ` with ${total('tabs')} second tabs, ${total('crowds')} crowded moments, ${total('deviceChecks')} checks of the device's view and ${total('backoffPhases')} backoff phases;` +
     ` ${total('settledDuplicateClockIns')} repeated clock-ins were settled as started by an earlier send`,
 );
 if (failed.length === 0) {
@@ -56,7 +57,13 @@ if (failed.length === 0) {
   console.info(`[soak] ${failed.length} failed: seeds ${failed.map((r) => r.seed).join(', ')}`);
   const kinds = new Map();
   for (const r of failed) for (const v of r.violations) {
-    const kind = v.replace(/[0-9a-f]{8}-[0-9a-f-]{27}/g, '<id>').replace(/shf_r\d+/g, '<shift>').replace(/step \d+/g, 'step <n>');
+    const kind = v
+      .replace(/[0-9a-f]{8}-[0-9a-f-]{27}/g, '<id>')
+      .replace(/shf_r\d+/g, '<shift>')
+      .replace(/step \d+/g, 'step <n>')
+      .replace(/-?\d+\.\d+/g, '<n>')
+      .replace(/\d+ s\b/g, '<n> s')
+      .replace(/\d\d:\d\d:\d\d/g, '<time>');
     kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
   }
   for (const [k, n] of kinds) console.info(`[soak]   ${n} x ${k}`);

@@ -60,7 +60,7 @@ export async function main(options: StartOptions = {}): Promise<Container> {
 
   // 2. React Native binds to the platform before this code runs; the ports are made here.
   const ports = options.ports ?? createPlatformPorts();
-  ServerTimeSync.instance.useClock(ports.clock);
+  ServerTimeSync.instance.useClock(ports.clock, ports.lifecycle);
   installOfflineUuidRandomSource(ports.random);
 
   // 3. App facts; a failing channel keeps the defaults.

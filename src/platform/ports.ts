@@ -17,9 +17,16 @@ export type TimerHandle = { readonly id: number };
 
 /** Wall time and timers. Retry timers, expiry, throttles and tickers read it. */
 export interface Clock {
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch: the device's clock, which the worker or the network can set. */
   nowMs(): number;
   now(): Date;
+  /**
+   * Milliseconds on a clock that setting the device's clock does not move, from an arbitrary
+   * start: only differences between two readings of one process mean anything. It may stand
+   * still while the device sleeps (Android and most desktop systems do that), and it starts
+   * again with the process or the page.
+   */
+  monotonicMs(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle | null | undefined): void;
   setInterval(callback: () => void, ms: number): TimerHandle;

@@ -13,6 +13,17 @@ export class SystemClock implements Clock {
     return new Date();
   }
 
+  /**
+   * `performance.now()`: on the web the time since the page started (`performance.timeOrigin`),
+   * on Android (React Native) the time since the device booted; both leave out time the device
+   * slept. Without it the wall clock stands in, which makes every change of the device's clock
+   * invisible (nothing is corrected for it).
+   */
+  monotonicMs(): number {
+    const perf = (globalThis as { performance?: { now?: () => number } }).performance;
+    return typeof perf?.now === 'function' ? perf.now() : Date.now();
+  }
+
   setTimeout(callback: () => void, ms: number): TimerHandle {
     const handle: TimerHandle = Object.freeze({ id: this.nextId++ });
     this.active.set(

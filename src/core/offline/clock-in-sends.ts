@@ -108,6 +108,18 @@ export class ClockInSends {
     });
   }
 
+  /**
+   * The server time the shift's clock-in was sent for: the earliest of this device's sends of it
+   * (the one the server took is one of them). Undefined when none is written down; a store that
+   * cannot be read fails.
+   */
+  sentClockInOf(shiftId: string): Promise<Date | undefined> {
+    return sendLocks.run(lockOwnerOf(this.store), this.storageKey, async () => {
+      const times = (await this.read()).filter((s) => s.shiftId === shiftId).map((s) => s.recordedAt);
+      return times.length === 0 ? undefined : new Date(Math.min(...times));
+    });
+  }
+
   private async read(): Promise<Send[]> {
     const raw = await this.store.read(this.storageKey);
     if (raw == null || raw === '') return [];
@@ -125,4 +137,30 @@ export class ClockInSends {
       return [];
     }
   }
+}
+
+/** Why a clock-out was kept on the device: it would reach the server before its own clock-in. */
+export const CLOCK_CHANGED_TEXT =
+  "The phone's clock changed during this shift: its clock-out time comes before its clock-in, so it was not sent.";
+
+/**
+ * Whether a clock-out recorded at `occurredAt` with `offsetSeconds` would reach the server before
+ * the clock-in this device sent for its shift (the phone's clock changed in between, unseen).
+ * The server refuses such a clock-out, and the shift would stay running there. No clock-in sent
+ * from this device, or sends that cannot be read, answer false: the server decides.
+ */
+export async function isBeforeSentClockIn(
+  sends: ClockInSends | undefined,
+  shiftId: string,
+  occurredAt: Date,
+  offsetSeconds: number | undefined,
+): Promise<boolean> {
+  if (!sends) return false;
+  let clockIn: Date | undefined;
+  try {
+    clockIn = await sends.sentClockInOf(shiftId);
+  } catch {
+    return false;
+  }
+  return clockIn !== undefined && serverTimeOf(occurredAt, offsetSeconds).getTime() < clockIn.getTime();
 }

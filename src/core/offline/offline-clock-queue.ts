@@ -6,6 +6,7 @@ import { KeyLock } from '@/platform/key-lock';
 import type { Clock } from '@/platform/ports';
 import { platformOf } from '@/platform/platform-provider';
 
+import { clockRecordsChanged } from './clock-record-changes';
 import { DurableList, type DurableListFormat, type DurableListRead } from './durable-list';
 import { OfflineActionStatus, OfflineClockAction } from './offline-clock-action';
 import { lockOwnerOf, offlineKeyValueStoreProvider, type OfflineKeyValueStore } from './offline-key-value-store';
@@ -118,6 +119,7 @@ export class OfflineClockQueue {
   clear(): Promise<void> {
     return this.synchronized(async () => {
       await this.list.delete(await this.readAll());
+      clockRecordsChanged(lockOwnerOf(this.store));
     });
   }
 
@@ -190,6 +192,7 @@ export class OfflineClockQueue {
   /** Writes the list in one step (no actions delete the key). */
   private async writeAll(list: OfflineClockAction[], read: ReadResult): Promise<void> {
     await this.list.write(read, list);
+    clockRecordsChanged(lockOwnerOf(this.store));
   }
 }
 

@@ -8,7 +8,7 @@ import { OfflineActionStatus, OfflineActionType, OfflineClockAction, type Offlin
 import { offlineClockQueueProvider, type OfflineClockQueue } from './offline-clock-queue';
 import { OfflineClockSyncService, UNSENDABLE_ACTION_TEXT, type ClockRepository } from './offline-clock-sync-service';
 import { clockInSendsProvider } from './offline-providers';
-import type { ClockInSends } from './clock-in-sends';
+import { CLOCK_CHANGED_TEXT, serverTimeOf, type ClockInSends } from './clock-in-sends';
 import { addOpenShift } from './testing/dev-api-shifts';
 import { eventually, settle, type DevApiSession } from './testing/dev-api-session';
 import { JournalTexts, SubmittedClockOutStore } from './submitted-clock-out-store';
@@ -285,6 +285,47 @@ describe('the reaction table', () => {
     await screen;
     await engine.platform.clock.advanceAsync(2000);
     await eventually(() => applied().length === 2, 3000, 'the clock-out on the retry');
+  });
+});
+
+describe('a clock-out that would come before its own clock-in', () => {
+  it('is kept on the device, not sent, and marked for the worker; the run goes on with the next shifts', async () => {
+    // shf_a was clocked into from this device 10 minutes ago on the server's clock; its clock-out
+    // was recorded after the phone's clock was set back 15 minutes, with no answer since.
+    const sentAt = minutesAgo(10);
+    await engine.container.get(clockInSendsProvider).record('shf_a', 'a-in', sentAt);
+    const shift = api.state.shift('shf_a')!;
+    shift.status = 'in_progress';
+    shift.clockedInAt = sentAt.getTime();
+    await queue.enqueue(clockOut('a-out', 'shf_a', 5, { deviceOccurredAt: minutesAgo(15), deviceClockOffsetSeconds: 0 }));
+    await queue.enqueue(clockIn('b-in', 'shf_b', 1));
+    const service = await startOnline();
+    expect(api.log.query({ path: '/shifts/shf_a/clock-out' })).toHaveLength(0);
+    expect(api.log.query({ path: '/shifts/shf_b/clock-in' })).toHaveLength(1);
+    const held = (await queue.getAllActions('shf_a'))[0];
+    expect(held).toMatchObject({ clientEventId: 'a-out', status: OfflineActionStatus.failed, lastError: CLOCK_CHANGED_TEXT });
+    // Recorded as it was: the same time and offset, whatever is done with it.
+    expect(held.deviceOccurredAt).toEqual(minutesAgo(15));
+    expect(held.deviceClockOffsetSeconds).toBe(0);
+    // Put back by "retry failed sync", it is kept back again.
+    await queue.retryAllFailed();
+    expect(await service.syncPending()).toBe(true);
+    expect(api.log.query({ path: '/shifts/shf_a/clock-out' })).toHaveLength(0);
+    expect((await queue.getAllActions('shf_a'))[0].status).toBe(OfflineActionStatus.failed);
+  });
+
+  it('goes out when its recorded time is after the clock-in sent for the shift', async () => {
+    const sentAt = minutesAgo(10);
+    await engine.container.get(clockInSendsProvider).record('shf_a', 'a-in', sentAt);
+    const shift = api.state.shift('shf_a')!;
+    shift.status = 'in_progress';
+    shift.clockedInAt = sentAt.getTime();
+    // Device time before the clock-in, but the offset it was recorded with puts it after.
+    const out = clockOut('a-out', 'shf_a', 12, { deviceClockOffsetSeconds: 300 });
+    expect(serverTimeOf(out.deviceOccurredAt, 300).getTime()).toBeGreaterThan(sentAt.getTime());
+    await queue.enqueue(out);
+    await startOnline();
+    expect(applied()).toEqual(['clock_out:shf_a:a-out']);
   });
 });
 

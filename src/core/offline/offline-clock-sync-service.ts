@@ -4,7 +4,7 @@ import { formatInstant } from '@/shared/utils/iso8601';
 
 import { CrashReporter } from '@/core/crash/crash-reporter';
 
-import { instantOfZonedReading, serverTimeOf, type ClockInSends } from './clock-in-sends';
+import { CLOCK_CHANGED_TEXT, instantOfZonedReading, isBeforeSentClockIn, serverTimeOf, type ClockInSends } from './clock-in-sends';
 import { ClockInHold } from './clock-in-hold';
 import { ClockOutDelivery } from './clock-out-delivery';
 import { parseInstant } from './instant-text';
@@ -42,6 +42,11 @@ export interface OfflineClockSyncHooks {
   readonly afterClockIn?: (shiftId: string) => void;
   /** A warning of a delivered clock-out's answer; its failure is ignored. */
   readonly onWarning?: (shiftId: string, message: string) => void;
+  /**
+   * Awaited after a queued clock-out was accepted (what the device still keeps of the ended
+   * shift is forgotten); its failure is ignored.
+   */
+  readonly afterClockOut?: (shiftId: string) => Promise<void>;
 }
 
 export interface OfflineClockSyncServiceDeps {
@@ -415,6 +420,14 @@ export class OfflineClockSyncService {
     if (all.some((a) => a.status === OfflineActionStatus.failed)) return false;
     if (!all.some((a) => a.clientEventId === action.clientEventId)) return false;
     if (!this.current(run)) return false;
+    if (await isBeforeSentClockIn(this.deps.sends, action.shiftId, action.deviceOccurredAt, action.deviceClockOffsetSeconds)) {
+      // The server would refuse it and keep the shift running. It is kept, not sent, for the
+      // worker and the office to see (the dashboard tells them what to do); the next shifts go on.
+      console.warn(`${TAG} a clock-out comes before its own clock-in on the server's clock; kept on the device`);
+      if (!this.current(run)) return false;
+      await this.deps.queue.markFailed(action.clientEventId, CLOCK_CHANGED_TEXT);
+      return false;
+    }
     let sent: boolean;
     try {
       sent = await this.syncAction(action, run);
@@ -433,6 +446,11 @@ export class OfflineClockSyncService {
       this.deps.journal.rememberAccepted?.(action);
     }
     await this.deps.queue.remove(action.clientEventId);
+    try {
+      await this.deps.hooks?.afterClockOut?.(action.shiftId);
+    } catch (e) {
+      console.warn(`${TAG} after-clock-out step failed`, String(e));
+    }
     return true;
   }
 

@@ -3,6 +3,7 @@ import { atom, type Atom, type Getter } from 'jotai';
 import { authProvider } from '@/core/auth/auth-provider';
 import type { AuthState } from '@/core/auth/auth-state';
 import { containerOf, type Container } from '@/core/container';
+import { shiftClockInKey } from '@/core/storage/storage-keys';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-repository';
@@ -155,6 +156,12 @@ export const offlineClockSyncServiceProvider: Atom<OfflineClockSyncService> = se
             .catch((e: unknown) => console.warn(`${TAG} note delivery after a clock-in failed`, String(e)));
         },
         onWarning: (_shiftId, message) => showWarning(message),
+        afterClockOut: async (shiftId) => {
+          // The end-shift page forgets these itself; a clock-out it never finished (the app went
+          // away, the journal queued the request) leaves them to the delivery.
+          await ports.store.delete(shiftClockInKey(shiftId));
+          await container.get(shiftDraftStoreProvider).clear(shiftId);
+        },
       },
     });
   },

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 
 import { FakeClock } from '@/platform/fakes/fake-clock';
+import { FakeLifecycle } from '@/platform/fakes/fake-lifecycle';
 
 import { parseHttpDate, ServerTimeSync } from './server-time-sync';
 
@@ -89,5 +90,76 @@ describe('ServerTimeSync.updateFromDateHeader', () => {
     expect(ServerTimeSync.offsetSeconds).toBe(-4);
     ServerTimeSync.instance.resetForTesting();
     ServerTimeSync.instance.useClock({ nowMs: () => Date.now() });
+  });
+});
+
+describe('a change of the device clock after the offset was learned', () => {
+  const device = Date.UTC(2025, 2, 10, 12, 0, 0, 0);
+  const header = (ms: number) => new Date(ms).toUTCString();
+
+  /** Learns "the server is 40 s behind" on a fresh clock, in the foreground. */
+  function learned() {
+    const clock = new FakeClock(device);
+    const lifecycle = new FakeLifecycle('active');
+    const sync = new ServerTimeSync(clock, lifecycle);
+    sync.updateFromDateHeader(header(device - 40_000));
+    expect(sync.offsetSeconds).toBe(-40);
+    return { clock, lifecycle, sync };
+  }
+
+  it.each([
+    ['set forward 240 s', 240_000, -280],
+    ['set back 10 minutes', -600_000, 560],
+    ['set back 45 s', -45_000, 5],
+    ['moved by less than a second (reading noise)', 900, -40],
+  ])('in the foreground, %s: the offset follows it', (_name, moveMs, offset) => {
+    const { clock, sync } = learned();
+    clock.advance(30_000);
+    clock.set(clock.nowMs() + moveMs);
+    clock.advance(30_000);
+    expect(sync.offsetSeconds).toBe(offset);
+    // Read again: the same change is not counted twice.
+    expect(sync.offsetSeconds).toBe(offset);
+  });
+
+  it('is unchanged by time passing, and a new answer starts again from what it says', () => {
+    const { clock, sync } = learned();
+    clock.advance(3_600_000);
+    expect(sync.offsetSeconds).toBe(-40);
+    clock.set(clock.nowMs() + 240_000);
+    expect(sync.offsetSeconds).toBe(-280);
+    sync.updateFromDateHeader(header(clock.nowMs() - 280_000));
+    clock.advance(60_000);
+    expect(sync.offsetSeconds).toBe(-280);
+  });
+
+  it('takes a move back in the background out, but not a move forward, which may be the device asleep', () => {
+    const { clock, lifecycle, sync } = learned();
+    lifecycle.emit('background');
+    clock.set(clock.nowMs() + 3_600_000);
+    lifecycle.emit('active');
+    expect(sync.offsetSeconds).toBe(-40);
+    lifecycle.emit('background');
+    clock.set(clock.nowMs() - 600_000);
+    lifecycle.emit('active');
+    expect(sync.offsetSeconds).toBe(560);
+  });
+
+  it('makes no correction on a clock without a monotonic reading', () => {
+    let now = device;
+    const sync = new ServerTimeSync({ nowMs: () => now });
+    sync.updateFromDateHeader(header(device - 40_000));
+    now += 240_000;
+    expect(sync.offsetSeconds).toBe(-40);
+  });
+
+  it('keeps what the old clock saw when another one is installed (a new process of the suite)', () => {
+    const { clock, sync } = learned();
+    clock.set(clock.nowMs() + 240_000);
+    const next = new FakeClock(clock.nowMs());
+    sync.useClock(next, new FakeLifecycle('active'));
+    expect(sync.offsetSeconds).toBe(-280);
+    next.set(next.nowMs() - 45_000);
+    expect(sync.offsetSeconds).toBe(-235);
   });
 });

@@ -39,12 +39,10 @@ describe('ShiftDraftStore keys and fall-backs', () => {
     expect(await new ShiftDraftStore(store, undefined, undefined).read('9')).toEqual({ bare: true });
   });
 
-  it('answers an empty map when nothing is stored, and fails on a draft that is not an object', async () => {
-    const store = MemoryKeyValueStore.withData({ shift_draft_t_u_bad: '[1,2]' });
-    const drafts = new ShiftDraftStore(store, 'u', 't');
+  it('answers an empty map when nothing is stored', async () => {
+    const drafts = new ShiftDraftStore(new MemoryKeyValueStore(), 'u', 't');
     expect(await drafts.read('none')).toEqual({});
-    await expect(drafts.read('bad')).rejects.toThrow('not a JSON object');
-    expect(store.backing.get('shift_draft_t_u_bad')).toBe('[1,2]');
+    expect(await drafts.readFinal('none')).toEqual({});
   });
 
   it('encodes a saved map at once, so later edits of the caller do not reach storage', async () => {
@@ -55,6 +53,45 @@ describe('ShiftDraftStore keys and fall-backs', () => {
     map.breakSeconds = 99;
     await saved;
     expect(parsed(store, 'shift_draft_t_u_9')).toEqual({ breakSeconds: 1 });
+  });
+});
+
+describe('ShiftDraftStore reading a torn draft', () => {
+  const NOW = Date.UTC(2025, 5, 1);
+  const side = (key: string) => `${UNREADABLE_KEY_PREFIX}${key}@${NOW}`;
+
+  const cut = '{"notes": [{"id": "n1", "te';
+  it.each<[string, (d: ShiftDraftStore) => Promise<DraftMap>, string, string, Record<string, string>, DraftMap]>([
+    ['read, nothing behind it', (d) => d.read('9'), 'shift_draft_t_u_9', cut, {}, {}],
+    ['read, an older layout behind it', (d) => d.read('9'), 'shift_draft_t_u_9', cut, { shift_draft_u_9: json({ notes: ['old'] }) }, { notes: ['old'] }],
+    ['read, a list instead of a map', (d) => d.read('9'), 'shift_draft_t_u_9', '[1,2]', {}, {}],
+    ['readFinal', (d) => d.readFinal('9'), 'shift_draft_final_t_u_9', cut, {}, {}],
+  ])('%s: keeps the text aside once, removes it and reads on', async (_, read, key, torn, others, expected) => {
+    const store = MemoryKeyValueStore.withData({ [key]: torn, ...others });
+    const drafts = new ShiftDraftStore(store, 'u', 't', new FakeClock(NOW));
+    expect(await read(drafts)).toEqual(expected);
+    expect(store.backing.get(side(key))).toBe(torn);
+    expect(store.backing.has(key)).toBe(false);
+    expect(await read(drafts)).toEqual(expected);
+    expect(Object.keys(store.snapshot()).filter((k) => k.startsWith(UNREADABLE_KEY_PREFIX))).toEqual([side(key)]);
+    expect(CrashReporter.instance.captured()).toHaveLength(1);
+    expect(CrashReporter.instance.captured()[0].context).toMatchObject({ component: 'ShiftDraftStore', key });
+  });
+
+  it('fails and leaves the text in place when it cannot be kept aside; a removal that fails only costs a second copy', async () => {
+    const torn = '{"breakSeconds": 3';
+    const store = MemoryKeyValueStore.withData({ shift_draft_t_u_9: torn });
+    const drafts = new ShiftDraftStore(store, 'u', 't', new FakeClock(NOW));
+    store.failNext('set', { key: side('shift_draft_t_u_9') });
+    await expect(drafts.read('9')).rejects.toThrow();
+    expect(store.backing.get('shift_draft_t_u_9')).toBe(torn);
+
+    store.failNext('delete', { key: 'shift_draft_t_u_9' });
+    expect(await drafts.read('9')).toEqual({});
+    expect(store.backing.get(side('shift_draft_t_u_9'))).toBe(torn);
+    await drafts.save('9', { breakSeconds: 30 });
+    expect(parsed(store, 'shift_draft_t_u_9')).toEqual({ breakSeconds: 30 });
+    expect(store.backing.get(`${side('shift_draft_t_u_9')}#2`)).toBe(torn);
   });
 });
 
@@ -114,6 +151,25 @@ describe('ShiftDraftStore.clear', () => {
     store.backing.set('shift_draft_t_u_9', '{}');
     store.failNext('delete', { key: 'shift_draft_t_u_9' });
     await expect(drafts.clear('9')).rejects.toThrow('Injected delete failure');
+  });
+
+  it('still deletes the final draft and the older forms when the primary draft cannot be deleted', async () => {
+    const store = MemoryKeyValueStore.withData({
+      shift_draft_t_u_9: '{}',
+      shift_draft_final_t_u_9: '{"notes":"form"}',
+      shift_draft_u_9: '{}',
+      shift_draft_final_9: '{}',
+    });
+    const drafts = new ShiftDraftStore(store, 'u', 't');
+    store.failNext('delete', { key: 'shift_draft_t_u_9' });
+    await expect(drafts.clear('9')).rejects.toThrow('Injected delete failure');
+    expect(store.snapshot()).toEqual({ shift_draft_t_u_9: '{}' });
+    // An older form that cannot be deleted does not keep the ones after it either.
+    store.backing.set('shift_draft_final_9', '{}');
+    store.failNext('delete', { key: 'shift_draft_u_9' });
+    store.backing.set('shift_draft_u_9', '{}');
+    await expect(drafts.clear('9')).resolves.toBeUndefined();
+    expect(store.snapshot()).toEqual({ shift_draft_u_9: '{}' });
   });
 });
 

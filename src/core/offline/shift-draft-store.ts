@@ -101,7 +101,11 @@ export class ShiftDraftStore {
     return [`${p}${tenant}_${user}_${shiftId}`, userForm, `${p}${shiftId}`];
   }
 
-  /** The shift draft; an empty map when there is none. Fails when the draft found is not a JSON object. */
+  /**
+   * The shift draft; an empty map when there is none. A draft that is not a JSON object (a write
+   * cut short) is kept aside under a side key and taken out of the way, and the read goes on with
+   * the older layouts: the caller rebuilds what it shows from what else the device holds.
+   */
   read(shiftId: string): Promise<DraftMap> {
     return this.serial(() => this.readWithFallbacks(this.keysFor(shiftId)));
   }
@@ -113,7 +117,7 @@ export class ShiftDraftStore {
     return this.serial(() => this.writeOver(key, text));
   }
 
-  /** The final draft without signature fields; an empty map when there is none. */
+  /** The final draft without signature fields; an empty map when there is none. Kept aside as `read` does when unreadable. */
   readFinal(shiftId: string): Promise<DraftMap> {
     return this.serial(() => this.readWithFallbacks(this.keysFor(shiftId, true)));
   }
@@ -168,26 +172,34 @@ export class ShiftDraftStore {
     await chains.idle(this.storage, CHAIN);
     const [shiftKey] = this.keysFor(shiftId);
     const [finalKey] = this.keysFor(shiftId, true);
-    await this.storage.delete(shiftKey);
+    // Every key is tried, whichever delete fails: one that could not go must not keep the
+    // others. Only the primary shift draft's failure is reported; the final draft is only a
+    // form (a stale one is harmless) and the older layouts are best effort.
+    let failure: { error: unknown } | undefined;
     try {
-      await this.storage.delete(finalKey);
-    } catch {
-      // The final draft is only a form; a stale one is harmless.
+      await this.storage.delete(shiftKey);
+    } catch (error) {
+      failure = { error };
     }
     const user = this.userId ?? '';
-    if (user === '') return;
-    try {
-      for (const key of [
-        `${SHIFT_DRAFT_PREFIX}${user}_${shiftId}`,
-        `${SHIFT_DRAFT_FINAL_PREFIX}${user}_${shiftId}`,
-        `${SHIFT_DRAFT_PREFIX}${shiftId}`,
-        `${SHIFT_DRAFT_FINAL_PREFIX}${shiftId}`,
-      ]) {
+    const others =
+      user === ''
+        ? [finalKey]
+        : [
+            finalKey,
+            `${SHIFT_DRAFT_PREFIX}${user}_${shiftId}`,
+            `${SHIFT_DRAFT_FINAL_PREFIX}${user}_${shiftId}`,
+            `${SHIFT_DRAFT_PREFIX}${shiftId}`,
+            `${SHIFT_DRAFT_FINAL_PREFIX}${shiftId}`,
+          ];
+    for (const key of others) {
+      try {
         await this.storage.delete(key);
+      } catch {
+        // Reported only for the primary draft (above).
       }
-    } catch {
-      // Older layouts are best effort.
     }
+    if (failure) throw failure.error;
   }
 
   /** Removes the signature fields from a map in place. */
@@ -231,11 +243,25 @@ export class ShiftDraftStore {
     return found;
   }
 
-  /** One key, inside the chain. A final draft that still holds signature fields loses them here. */
+  /**
+   * One key, inside the chain. A final draft that still holds signature fields loses them here.
+   * Text that is not a JSON object is copied under a side key and then deleted, so later reads
+   * neither fail on it nor copy it again; it reads as no draft. A failed copy fails the read and
+   * leaves the text where it was.
+   */
   private async readKey(key: string): Promise<DraftMap> {
     const d = decode(await this.storage.get(key));
     if (d.kind === 'absent') return {};
-    if (d.kind === 'unreadable') throw new UnreadableDraftError(key);
+    if (d.kind === 'unreadable') {
+      await this.setAside(key, d.raw, d.reason);
+      try {
+        await this.storage.delete(key);
+      } catch (e) {
+        // The copy is safe; the next read or write copies the text again before replacing it.
+        console.warn(`[ShiftDraftStore] could not remove the unreadable draft ${key}: ${String(e)}`);
+      }
+      return {};
+    }
     if (isFinalKey(key) && strip(d.map)) await this.storage.set(key, JSON.stringify(d.map));
     return d.map;
   }

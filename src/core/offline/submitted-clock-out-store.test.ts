@@ -407,6 +407,18 @@ describe('clock-out receipt journal: recovery of abandoned requests', () => {
     expect(d.receipt('e7')!.signature_key).toBe(key);
   });
 
+  it('queues the frozen request of a shift the server reports ended, with its signature, and leaves other shifts\' alone', async () => {
+    const d = new Device();
+    const drafts = d.drafts();
+    await d.freeze(drafts, clockOutRequest('e1'));
+    await d.freeze(d.drafts(), clockOutRequest('e2'), '43');
+    await d.journal().recover();
+    expect(d.queued()).toEqual([]);
+    await d.journal().recover({ endedShift: SHIFT });
+    expectQueuedWithSignature(d, 'e1');
+    expect(d.receipt('e2')!.state).toBe('frozen');
+  });
+
   it('leaves a request frozen while its draft cannot be read, and queues it with its signature once it can', async () => {
     const d = new Device();
     const drafts = d.drafts();

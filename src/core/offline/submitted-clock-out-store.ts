@@ -3,6 +3,7 @@ import type { Clock, KeyValueStore } from '@/platform/ports';
 import { formatInstant } from '@/shared/utils/iso8601';
 import { StateError } from '@/shared/utils/errors';
 
+import { clockRecordsChanged } from './clock-record-changes';
 import { ClockOutDelivery } from './clock-out-delivery';
 import { instantOf, isPlainObject, OfflineClockAction, type JsonObject, type JsonValue } from './offline-clock-action';
 import { OFFLINE_CLOCK_QUEUE_PREFIX, OfflineClockQueue } from './offline-clock-queue';
@@ -258,6 +259,7 @@ export class SubmittedClockOutStore {
       if (typeof action.tenant_id !== 'string' || typeof action.user_id !== 'string') {
         throw new TypeError('Clock-out receipt action has no tenant or user id');
       }
+      clockRecordsChanged(this.storage);
       await this.queueFor(action.tenant_id, action.user_id).remove(clientEventId);
       if (state === 'accepted' && typeof receipt.signature_key === 'string') {
         await this.storage.delete(receipt.signature_key);
@@ -276,6 +278,7 @@ export class SubmittedClockOutStore {
       acceptedUnjournaled.set(this.storage, pending);
     }
     pending.set(action.clientEventId, action);
+    clockRecordsChanged(this.storage);
   }
 
   private async repairAccepted(): Promise<void> {
@@ -297,6 +300,26 @@ export class SubmittedClockOutStore {
       const receipt = await this.readReceipt(receiptKey(clientEventId));
       return receipt ? textOf(receipt.state) : undefined;
     });
+  }
+
+  /**
+   * The shifts of one tenant and worker whose clock-out the server accepted, as far as the
+   * journal still knows (a receipt is kept 7 days after it settled). Fails when a receipt cannot
+   * be read: not knowing is not "none".
+   */
+  async acceptedShifts(tenantId: string, userId: string): Promise<Set<string>> {
+    const shifts = new Set<string>();
+    for (const a of acceptedUnjournaled.get(this.storage)?.values() ?? []) {
+      if (a.tenantId === tenantId && a.userId === userId) shifts.add(a.shiftId);
+    }
+    for (const key of await this.storage.keys()) {
+      if (!key.startsWith(RECEIPT_PREFIX)) continue;
+      const receipt = tryParseObject((await this.storage.get(key)) ?? undefined);
+      if (!receipt || receipt.state !== 'accepted' || !isPlainObject(receipt.action)) continue;
+      const a = receipt.action;
+      if (a.tenant_id === tenantId && a.user_id === userId && typeof a.shift_id === 'string') shifts.add(a.shift_id);
+    }
+    return shifts;
   }
 
   /**
@@ -342,8 +365,13 @@ export class SubmittedClockOutStore {
    * drafts, queues frozen receipts whose draft is gone or expired (every one at a teardown),
    * removes settled events from the queues, and purges old receipts. A queued action carries
    * the full request, signature included, whenever the draft still holds it.
+   *
+   * `endedShift`: the server reports this shift ended while a clock-out of it is still frozen
+   * here (its answer was lost, or the page went away before it came). No page will send it again,
+   * so its frozen receipts are queued as at a teardown: the delivery sends the same request (the
+   * same event id) and settles it by the server's answer.
    */
-  async recover(options: { teardown?: boolean } = {}): Promise<void> {
+  async recover(options: { teardown?: boolean; endedShift?: string } = {}): Promise<void> {
     const teardown = options.teardown ?? false;
     await this.repairAccepted();
     return this.runExclusive(async () => {
@@ -419,7 +447,8 @@ export class SubmittedClockOutStore {
           const draftRequest = draft && isPlainObject(draft.frozenRequest) ? draft.frozenRequest : undefined;
           const sameRequest =
             draftRequest !== undefined && action !== undefined && draftRequest.client_event_id === action.client_event_id;
-          if (!teardown && draft && sameRequest) {
+          const given = teardown || (options.endedShift !== undefined && action?.shift_id === options.endedShift);
+          if (!given && draft && sameRequest) {
             const savedAt = instantOf(draft.saved_at);
             if (savedAt && now < savedAt.getTime() + RETENTION_SECONDS * 1000) continue;
           }

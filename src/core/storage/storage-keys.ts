@@ -16,6 +16,11 @@ export function activeShiftClockInKey(userId: string): string {
   return `active_shift_clock_in_${userId}`;
 }
 
+/** The running-shift page's own record of when one shift was clocked into. */
+export function shiftClockInKey(shiftId: string): string {
+  return `shift_clock_in_${shiftId}`;
+}
+
 /**
  * Kept for the start-up order: the store's items on Apple platforms needed a one-off change of
  * their accessibility. This app ships to Android and the web, so there is nothing to change.

@@ -36,7 +36,14 @@ export class FakeClock implements Clock {
   private nextId = 1;
   private nextSeq = 1;
 
-  constructor(start: Date | number = FAKE_CLOCK_START_MS) {
+  /**
+   * `monotonicStartMs` is where the monotonic reading begins: 0 for a fresh device, or the
+   * reading of an earlier clock to stand for one that counts on (since the device's boot).
+   */
+  constructor(
+    start: Date | number = FAKE_CLOCK_START_MS,
+    private readonly monotonicStart = 0,
+  ) {
     this.wallOffset = toMs(start);
   }
 
@@ -46,6 +53,11 @@ export class FakeClock implements Clock {
 
   now(): Date {
     return new Date(this.nowMs());
+  }
+
+  /** The elapsed-time line the timers run on (from `monotonicStartMs`): `set` never moves it. */
+  monotonicMs(): number {
+    return this.monotonicStart + this.elapsed;
   }
 
   setTimeout(callback: () => void, ms: number): TimerHandle {

@@ -1,8 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { JournalTexts } from '@/core/offline/submitted-clock-out-store';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
 import { ShiftAttachmentsCard } from '@/features/shifts/widgets/shift-attachments-card';
@@ -66,9 +67,17 @@ export function ActiveShiftScreen({ shiftId, clockedInAt }: ActiveShiftScreenPro
     [shift?.participantName, activeId === shiftId ? held.participantName : undefined, draft.participantName].find((n) => n?.trim()) ??
     ActiveShiftTexts.supportShift;
 
+  // One note sheet at a time: a second tap while it opens or stands open does nothing.
+  const noteSheetOpen = useRef(false);
   const addNote = async () => {
-    if (!controller.draftLoaded) return;
-    const text = await overlays.sheet<string>((close) => <AddNoteSheet close={close} />);
+    if (!controller.draftLoaded || noteSheetOpen.current) return;
+    noteSheetOpen.current = true;
+    let text: string | undefined;
+    try {
+      text = await overlays.sheet<string>((close) => <AddNoteSheet close={close} />);
+    } finally {
+      noteSheetOpen.current = false;
+    }
     if (text && context.isMounted()) await controller.addNote(text);
   };
   const attach = async () => {
@@ -80,6 +89,17 @@ export function ActiveShiftScreen({ shiftId, clockedInAt }: ActiveShiftScreenPro
   // Another worker's shift, or one taken away: no timer, breaks, notes or End Shift for it.
   if (!shiftValue.isLoading && isShiftRefused(shiftValue.error)) {
     return <ShiftUnavailablePage title={ActiveShiftTexts.title} testID="active-shift-screen" />;
+  }
+  // Ended on this device: the page says so and offers only the way back.
+  if (controller.endedHere !== undefined) {
+    return (
+      <ShiftUnavailablePage
+        title={ActiveShiftTexts.title}
+        testID="active-shift-screen"
+        icon="check-circle-outline"
+        message={controller.endedHere === 'accepted' ? JournalTexts.shiftEnded : JournalTexts.syncPending}
+      />
+    );
   }
 
   return (

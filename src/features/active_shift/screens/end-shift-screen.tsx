@@ -17,7 +17,8 @@ import { AppButton } from '@/shared/widgets/app-button';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 
 import { clockOutSubmission } from '../services/clock-out-submission';
-import { EndShiftForm, EndShiftTexts } from '../services/end-shift-form';
+import { EndShiftForm } from '../services/end-shift-form';
+import { EndShiftTexts } from '../services/end-shift-form-texts';
 import { ClockOutMapPanel, ShiftTotalsCard, TaskChecklist, WorkerNotes } from '../widgets/end-shift-sections';
 import { ParticipantSignOffSection } from '../widgets/participant-sign-off-section';
 import { isShiftRefused, ShiftUnavailablePage } from '../widgets/shift-unavailable-page';

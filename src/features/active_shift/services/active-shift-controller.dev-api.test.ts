@@ -1,17 +1,33 @@
 import { requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
-import { offlineNoteQueueProvider } from '@/core/offline/offline-providers';
-import { ShiftDraftStore } from '@/core/offline/shift-draft-store';
-import { eventually } from '@/core/offline/testing/dev-api-session';
+import { OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
+import { offlineClockQueueProvider, offlineNoteQueueProvider } from '@/core/offline/offline-providers';
+import { OfflineNote } from '@/core/offline/offline-note';
+import { ServerTimeSync } from '@/core/offline/server-time-sync';
+import { ShiftDraftStore, shiftDraftStoreProvider } from '@/core/offline/shift-draft-store';
+import { clockOutDraftId } from '@/core/offline/signature-draft-store';
+import { signatureDraftStoreProvider } from '@/core/offline/signature-draft-store-provider';
+import { UNREADABLE_KEY_PREFIX } from '@/core/offline/unreadable-data';
+import { eventually, settle } from '@/core/offline/testing/dev-api-session';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-repository';
 import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 
-import { ActiveShiftController, clockInKey } from './active-shift-controller';
+import { ActiveShiftController } from './active-shift-controller';
+import { clockInKey } from './clock-in-record';
 
 const SHIFT = 'shf_current';
-const { api, engine } = withDevApi({ clock: 'device', timeZone: 'Australia/Sydney' });
+const { api, engine } = withDevApi({
+  clock: 'device',
+  timeZone: 'Australia/Sydney',
+  // As start-up does: the offset is measured on the platform's clock, the one breaks are taken on.
+  setUp: (e) => {
+    ServerTimeSync.instance.resetForTesting();
+    ServerTimeSync.instance.useClock(e.platform.clock);
+  },
+});
 let controllers: ActiveShiftController[] = [];
 
 beforeEach(() => {
@@ -89,6 +105,78 @@ describe('a shift over on the server', () => {
     expect(activeId() ?? '').toBe(after);
     expect(appNavigator.go).toHaveBeenCalledWith('/shifts');
   });
+
+  it('left below another page: the device ends the shift, the worker stays where they are', async () => {
+    await settle(30);
+    jest.spyOn(appNavigator, 'currentLocation', 'get').mockReturnValue('/dashboard');
+    serverShift().status = 'completed';
+    const c = open();
+    await c.syncWithApi();
+    expect(activeId() ?? '').toBe('');
+    expect(appNavigator.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('a shift over on the server with a clock-out of it frozen here', () => {
+  it('has the journal queue the frozen clock-out, and the delivery learns the server took it', async () => {
+    await settle(30);
+    const request = {
+      source: 'mobile',
+      client_event_id: 'out-lost',
+      occurred_at: engine.platform.clock.now().toISOString(),
+      recorded_offline: false,
+      device_clock_offset_seconds: 0,
+      recorded_break_seconds: 0,
+      notes: 'All good',
+    };
+    // The end-shift page froze the request and sent it; the server took it, the answer was lost.
+    const drafts = engine.container.get(signatureDraftStoreProvider);
+    const draftId = clockOutDraftId(SHIFT);
+    drafts.begin(draftId);
+    await drafts.writeDraft(draftId, { frozenRequest: request, signerName: '', unableToSign: false, signerRelationship: 'participant', authorityNote: '' });
+    await drafts.journal.retry('out-lost');
+    await engine.container.get(shiftRepositoryProvider).clockOut(SHIFT, null, { frozenRequest: request });
+    const receipt = async () => JSON.parse((await engine.platform.store.get('submitted_clock_out_v1:out-lost')) ?? '{}') as { state?: string };
+    expect((await receipt()).state).toBe('frozen');
+
+    const c = open();
+    await c.syncWithApi();
+    await eventually(async () => (await receipt()).state === 'accepted', 3000, 'the clock-out settled as accepted');
+    expect(await engine.platform.store.get(drafts.keyFor(draftId))).toBeNull();
+    expect(api.state.clockActions.filter((a) => a.client_event_id === 'out-lost')).toHaveLength(1);
+    expect(await engine.container.get(offlineClockQueueProvider).getAllActions()).toEqual([]);
+  });
+});
+
+describe('a shift ended on this device', () => {
+  it('is never acted on: no clock-in written back, no active shift, no tracking check, no request', async () => {
+    await settle(30);
+    await engine.container.get(activeShiftProvider.notifier).clear();
+    const queue = engine.container.get(offlineClockQueueProvider);
+    await queue.enqueue(
+      new OfflineClockAction({
+        clientEventId: 'out-1',
+        shiftId: SHIFT,
+        type: OfflineActionType.clockOut,
+        deviceOccurredAt: engine.platform.clock.now(),
+        deviceClockOffsetSeconds: 0,
+        latitude: undefined,
+        longitude: undefined,
+        accuracyMeters: undefined,
+      }),
+    );
+    api.log.clear();
+    const c = open(SHIFT, new Date(FAKE_CLOCK_START_MS - 3600_000));
+    c.start();
+    await eventually(() => c.endedHere !== undefined, 3000, 'the page to learn the shift ended');
+    expect(c.endedHere).toBe('sync_pending');
+    await c.loadClockInTime();
+    await c.refreshTrackingStatus();
+    expect(await storedClockIn()).toBeNull();
+    expect(activeId() ?? '').toBe('');
+    expect(c.trackingStatus).toBeUndefined();
+    expect(api.log.query({ path: `/shifts/${SHIFT}` }).filter((r) => r.method === 'GET' && !r.path.includes('signature'))).toEqual([]);
+  });
 });
 
 describe('breaks', () => {
@@ -109,6 +197,40 @@ describe('breaks', () => {
     const elapsed = c.elapsed() / 1000;
     expect(input.breakTime).toBe(300);
     expect(Math.abs(input.activeTime + input.breakTime - elapsed)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a torn draft', () => {
+  it('is kept aside; the page comes back from the note queue and the running shift, and End Shift hands them over', async () => {
+    // The running shift as the device's own check takes it up from the server, with one break.
+    await eventually(() => activeId() === SHIFT, 3000, "the device to take up the server's running shift");
+    await settle(30);
+    const notifier = engine.container.get(activeShiftProvider.notifier);
+    await notifier.startBreak();
+    await engine.platform.clock.advance(5 * 60_000);
+    await notifier.resumeShift();
+    await engine.container.get(offlineNoteQueueProvider).enqueue(
+      new OfflineNote({ id: 'note-1', shiftId: SHIFT, syncStatus: 'sync_pending', text: 'Lunch at the cafe', writtenAt: engine.platform.clock.now() }),
+    );
+    const [key] = engine.container.get(shiftDraftStoreProvider).keysFor(SHIFT);
+    const torn = '{"notes":[{"id":"note-1","text":"Lun';
+    await engine.platform.store.set(key, torn);
+    const shown = jest.spyOn(rootSnackBarHost, 'show').mockReturnValue(true);
+
+    const c = open();
+    c.start();
+    await eventually(() => c.draftLoaded, 3000, 'the page to restore');
+    expect(shown).not.toHaveBeenCalledWith(expect.objectContaining({ text: 'Could not restore your shift draft. Reopen the shift to try again.' }));
+    expect(c.draft.notes.map((n) => n.text)).toEqual(['Lunch at the cafe']);
+    expect(c.draft.breakPeriods.map((p) => p.seconds)).toEqual([300]);
+    const sideKeys = (await engine.platform.store.keys()).filter((k) => k.startsWith(`${UNREADABLE_KEY_PREFIX}${key}@`));
+    expect(await Promise.all(sideKeys.map((k) => engine.platform.store.get(k)))).toEqual([torn]);
+
+    await c.endShift();
+    const [location, input] = (appNavigator.push as jest.Mock).mock.calls[0] as [string, { breakTime: number; notes: { text: string }[] }];
+    expect(location).toBe(`/shifts/${SHIFT}/end`);
+    expect(input.breakTime).toBe(300);
+    expect(input.notes.map((n) => n.text)).toEqual(['Lunch at the cafe']);
   });
 });
 

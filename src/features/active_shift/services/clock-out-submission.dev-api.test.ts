@@ -380,6 +380,46 @@ describe('outcomes', () => {
     expect(await journal().stateFor(id)).toBe('accepted');
   });
 
+  it.each([
+    ["the journal's next recovery writes it: nothing is sent again and the drawing goes", false],
+    ['a restart comes first: the recovery sends the whole request again, sign-off included', true],
+  ])('an accepted clock-out whose receipt could not be written: %s', async (_what, restart) => {
+    api.faults.add({ kind: 'delay', ms: 200, phase: 'after', path: `/shifts/${SHIFT}/clock-out` });
+    const form = await opened();
+    draw(form);
+    const submitting = submitted(form);
+    await eventually(() => api.state.clockActions.some((a) => a.type === 'clock_out'), 3000, 'the clock-out taken by the server');
+    engine.platform.store.failNext('set', { key: /^submitted_clock_out_v1:/, times: Infinity });
+    await submitting;
+    const first = bodies()[0];
+    const id = first.client_event_id as string;
+    expect(form.done).toBe(true);
+    expect(await journal().stateFor(id)).toBe('frozen');
+    engine.platform.store.clearFailures();
+    // A restart: a new process over the same stored data (what it kept in memory is gone).
+    const on = restart ? await startEngine({ platform: { store: engine.platform.store.restart(), clock: engine.platform.clock } } as TestEngine) : engine;
+    const j = on.container.get(signatureDraftStoreProvider).journal;
+    if (!restart) {
+      expect(await j.acceptedShifts(on.container.get(offlineClockQueueProvider).tenantId, on.container.get(offlineClockQueueProvider).userId)).toContain(SHIFT);
+      await j.recover();
+      expect(await j.stateFor(id)).toBe('accepted');
+      expect(await on.container.get(offlineClockQueueProvider).getAllActions()).toEqual([]);
+      expect(clockOuts()).toHaveLength(1);
+    } else {
+      await j.recover({ teardown: true });
+      expect(await on.container.get(offlineClockSyncServiceProvider).syncPendingAfterCurrent()).toBe(true);
+      const again = bodies().slice(1);
+      expect(again).toHaveLength(1);
+      const signOff = ['participant_signature', 'signer_name', 'signer_relationship', 'wording_version', 'signature_captured_at', 'completed_tasks', 'notes'];
+      const pick = (b: Record<string, unknown>) => Object.fromEntries(signOff.filter((k) => k in b).map((k) => [k, b[k]]));
+      expect(pick(first)).toHaveProperty('participant_signature');
+      expect(again[0].client_event_id).toBe(id);
+      expect(pick(again[0])).toEqual(pick(first));
+      expect(await j.stateFor(id)).toBe('accepted');
+    }
+    expect(await on.container.get(signatureDraftStoreProvider).readDraft(form.signatureDraftId)).toBeUndefined();
+  });
+
   it('a hand-off the queue cannot take fails the attempt: frozen receipt, the error, nothing cleaned up', async () => {
     api.faults.add({ kind: 'drop', path: `/shifts/${SHIFT}/clock-out` });
     const form = await opened();

@@ -8,7 +8,8 @@ import { httpAnswerOf } from '@/core/offline/delivery-retry';
 import { isNetworkFailure } from '@/core/offline/is-network-failure';
 import { newOfflineUuid } from '@/core/offline/new-offline-uuid';
 import type { OfflineClockQueue } from '@/core/offline/offline-clock-queue';
-import { offlineClockQueueProvider, offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
+import { CLOCK_CHANGED_TEXT, isBeforeSentClockIn } from '@/core/offline/clock-in-sends';
+import { clockInSendsProvider, offlineClockQueueProvider, offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
 import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { SubmittedClockOutStore } from '@/core/offline/submitted-clock-out-store';
 import { cleanupUploadTempFiles } from '@/core/uploads/upload-controller';
@@ -28,8 +29,9 @@ import { showAppDialog } from '@/shared/widgets/overlay-host';
 
 import { canCaptureAcknowledgement, captureTimeAt, signOffRequestFields } from '../models/sign-off';
 
-import { clearClockInTime } from './active-shift-controller';
-import { EndShiftTexts, type EndShiftForm } from './end-shift-form';
+import { clearClockInTime } from './clock-in-record';
+import type { EndShiftForm } from './end-shift-form';
+import { EndShiftTexts } from './end-shift-form-texts';
 
 /**
  * What the end-shift page's two end buttons do. `submit` serves "Submit and End Shift" on the
@@ -57,6 +59,8 @@ export const ClockOutTexts = Object.freeze({
   noLocation:
     'Your shift has ended, but your location could not be recorded. Please enable Location Services for Tendwell or contact your coordinator.',
   savedOffline: "Saved offline — will sync when you're back online",
+  clockChanged:
+    "The phone's clock changed during this shift, so your clock-out was kept on this phone and not sent. See Home for what to do.",
   failurePrefix: 'Could not end shift:',
   exportFailed: 'The signature drawing could not be prepared for sending.',
 });
@@ -72,6 +76,16 @@ export interface ClockOutOutcome {
   readonly handedOff: boolean;
   /** The server's warnings joined with new lines, when there were any. */
   readonly warnings?: string;
+  /** Kept on the device, not sent: on the server's clock it would come before the shift's clock-in. */
+  readonly clockChanged?: boolean;
+}
+
+/** On the server's clock the clock-out comes before the shift's clock-in: it is kept, not sent. */
+class ClockChangedDuringShift extends Error {
+  constructor() {
+    super(CLOCK_CHANGED_TEXT);
+    this.name = 'ClockChangedDuringShift';
+  }
 }
 
 /** The shift's clock-in still waits in the offline queue: the clock-out must queue behind it. */
@@ -176,6 +190,11 @@ async function beforeSend(form: EndShiftForm, body: Readonly<JsonMap>, heldBehin
   await form.operations.retry(String(frozen.client_event_id));
   form.requestRefused = false;
   if (heldBehindClockIn) throw new HeldBehindClockIn();
+  const occurredAt = typeof frozen.occurred_at === 'string' ? tryParseInstant(frozen.occurred_at) : undefined;
+  const offset = typeof frozen.device_clock_offset_seconds === 'number' ? frozen.device_clock_offset_seconds : undefined;
+  if (occurredAt && (await isBeforeSentClockIn(form.container.get(clockInSendsProvider), form.shiftId, occurredAt, offset))) {
+    throw new ClockChangedDuringShift();
+  }
 }
 
 /** Builds the values of a new request; a drawing that cannot be exported fails the attempt. */
@@ -262,6 +281,8 @@ async function sendClockOut(form: EndShiftForm, context: ScreenContext, skip: bo
 
   let warnings: string | undefined;
   let handedOff = false;
+  let clockChanged = false;
+  let keepSignOff = false;
   try {
     const answer = await c.get(shiftRepositoryProvider).clockOut(form.shiftId, values ?? null, {
       frozenRequest: frozen as JsonMap | undefined,
@@ -271,11 +292,30 @@ async function sendClockOut(form: EndShiftForm, context: ScreenContext, skip: bo
     warnings = warningsText(answer);
     const id = form.frozenRequest?.client_event_id;
     if (typeof id === 'string') {
-      await form.operations.retire(id, 'accepted').catch((e: unknown) => console.warn('[ClockOut] the receipt could not be retired', String(e)));
+      try {
+        await form.operations.retire(id, 'accepted');
+      } catch (e) {
+        console.warn('[ClockOut] the receipt could not be retired', String(e));
+        // Still frozen in storage: the journal's next recovery writes the acceptance, and until
+        // then the sign-off draft stays, so that a restart meanwhile sends the whole request again
+        // (the server answers it as before), never the journaled part without the sign-off.
+        keepSignOff = true;
+        try {
+          form.operations.rememberAccepted(
+            SubmittedClockOutStore.actionFromFrozenRequest(
+              form.frozenRequest ?? {},
+              { shiftId: form.shiftId, tenantId, userId },
+              { withSignature: false, now: () => form.clock.now() },
+            ),
+          );
+        } catch (err) {
+          console.warn('[ClockOut] the accepted clock-out could not be kept for the journal', String(err));
+        }
+      }
     }
   } catch (e) {
     const request = form.frozenRequest;
-    if ((isNetworkFailure(e) || e instanceof HeldBehindClockIn) && request !== undefined) {
+    if ((isNetworkFailure(e) || e instanceof HeldBehindClockIn || e instanceof ClockChangedDuringShift) && request !== undefined) {
       const action = SubmittedClockOutStore.actionFromFrozenRequest(
         request,
         { shiftId: form.shiftId, tenantId, userId },
@@ -284,6 +324,13 @@ async function sendClockOut(form: EndShiftForm, context: ScreenContext, skip: bo
       // A queue that cannot take it fails the attempt: the receipt stays frozen and nothing is cleaned up.
       await form.operations.handOff(queue, action);
       handedOff = true;
+      if (e instanceof ClockChangedDuringShift) {
+        clockChanged = true;
+        // Kept in the queue for the dashboard to show; the delivery would keep it back all the same.
+        await queue.markFailed(action.clientEventId, CLOCK_CHANGED_TEXT).catch((err: unknown) => {
+          console.warn('[ClockOut] the clock-out kept back could not be marked', String(err));
+        });
+      }
     } else {
       const id = request?.client_event_id;
       if (isRefusal(httpAnswerOf(e)?.status) && typeof id === 'string') {
@@ -297,7 +344,7 @@ async function sendClockOut(form: EndShiftForm, context: ScreenContext, skip: bo
   const request = form.frozenRequest ?? {};
   const located = request.latitude !== undefined && request.latitude !== null && request.longitude !== undefined && request.longitude !== null;
   form.done = true;
-  await session.deleteDraft(form.signatureDraftId).catch(() => undefined);
+  if (!keepSignOff) await session.deleteDraft(form.signatureDraftId).catch(() => undefined);
   form.cancelTimer();
   await form.draftStore.clear(form.shiftId).catch(() => undefined);
 
@@ -315,10 +362,24 @@ async function sendClockOut(form: EndShiftForm, context: ScreenContext, skip: bo
     if (shown(form, context)) {
       shiftDetailProvider(form.shiftId).invalidate(c);
       refreshShiftData(c);
-      if (handedOff) AppSnackBar.info(context, ClockOutTexts.savedOffline);
+      if (clockChanged) AppSnackBar.warning(context, ClockOutTexts.clockChanged);
+      else if (handedOff) AppSnackBar.info(context, ClockOutTexts.savedOffline);
     }
   }
-  return { located, handedOff, warnings };
+  return { located, handedOff, warnings, clockChanged };
+}
+
+/**
+ * A held request that the journal has retired as superseded (another page's edit, an edit whose
+ * autosave never came) is never sent again: the form lets it go and the send builds a new one
+ * under a new client event id.
+ */
+async function dropSupersededRequest(form: EndShiftForm): Promise<void> {
+  const id = form.frozenRequest?.client_event_id;
+  if (typeof id !== 'string' || (await form.operations.stateFor(id)) !== 'superseded') return;
+  form.frozenRequest = undefined;
+  form.requestRefused = false;
+  form.clientEventId = undefined;
 }
 
 /** The guarded delivery: one per tenant, worker and shift, after the journal's blocking check. */
@@ -328,6 +389,7 @@ async function performClockOut(form: EndShiftForm, context: ScreenContext, skip:
   const tenantId = session.tenantId ?? '';
   const userId = session.userId ?? '';
   return ClockOutDelivery.run(tenantId, userId, form.shiftId, async () => {
+    await dropSupersededRequest(form);
     const id = form.frozenRequest?.client_event_id;
     const blocking = await form.operations.blockingOperation(
       form.container.get(offlineClockQueueProvider),

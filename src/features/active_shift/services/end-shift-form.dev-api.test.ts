@@ -9,7 +9,8 @@ import { signaturePoint } from '@/features/signature/models/signature-stroke';
 
 import { captureTimeAt } from '../models/sign-off';
 import { END_SHIFT_INPUT_PREFIX, EndShiftRouteInputStore } from './end-shift-route-input';
-import { AUTOSAVE_DELAY_MS, EndShiftForm, EndShiftTexts } from './end-shift-form';
+import { EndShiftForm } from './end-shift-form';
+import { AUTOSAVE_DELAY_MS, EndShiftTexts } from './end-shift-form-texts';
 
 const SHIFT = 'shf_current';
 const DRAWING_ID = `primary-clock-out/${SHIFT}`;
@@ -170,28 +171,38 @@ describe('restore', () => {
     expect(await storedDrawing()).toEqual(before);
   });
 
-  it.each(['refused', 'superseded'] as const)(
-    'a %s request leaves the page editable; the first edit retires it as superseded and drops it, and the old drawing keeps its capture time',
-    async (state) => {
-      const request = frozenRequest();
-      await journalRequest(request, state);
-      const form = await opened();
-      expect(form.pageFor(store())).toBe('form');
-      expect(form.requestRefused).toBe(true);
-      expect(form.pad.strokes.length).toBe(1);
-      expect(form.signerName).toBe('Eleanor Walsh');
+  it('a superseded request (its edit was never saved) is let go at once: the page is editable and holds no request', async () => {
+    const request = frozenRequest();
+    await journalRequest(request, 'superseded');
+    const form = await opened();
+    expect(form.pageFor(store())).toBe('form');
+    expect(form.frozenRequest).toBeUndefined();
+    expect(form.clientEventId).toBeUndefined();
+    expect(form.requestRefused).toBe(false);
+    // The sign-off the drawing's draft kept is still there for the new request.
+    expect(form.pad.strokes.length).toBe(1);
+    expect(form.signerName).toBe('Eleanor Walsh');
+  });
 
-      form.toggleTask(0);
-      expect(form.frozenRequest).toBeUndefined();
-      expect(form.clientEventId).toBeUndefined();
-      expect(form.requestRefused).toBe(false);
-      expect(form.capturedAt).toBe('2024-12-31T23:10:00.000Z');
-      await form.waitForPendingOperations();
-      expect(await store().journal.stateFor(request.client_event_id as string)).toBe('superseded');
-      form.pad.addStroke([signaturePoint(9, 9)]);
-      expect(form.capturedAt).toBe('2024-12-31T23:10:00.000Z');
-    },
-  );
+  it('a refused request leaves the page editable; the first edit retires it as superseded and drops it, and the old drawing keeps its capture time', async () => {
+    const request = frozenRequest();
+    await journalRequest(request, 'refused');
+    const form = await opened();
+    expect(form.pageFor(store())).toBe('form');
+    expect(form.requestRefused).toBe(true);
+    expect(form.pad.strokes.length).toBe(1);
+    expect(form.signerName).toBe('Eleanor Walsh');
+
+    form.toggleTask(0);
+    expect(form.frozenRequest).toBeUndefined();
+    expect(form.clientEventId).toBeUndefined();
+    expect(form.requestRefused).toBe(false);
+    expect(form.capturedAt).toBe('2024-12-31T23:10:00.000Z');
+    await form.waitForPendingOperations();
+    expect(await store().journal.stateFor(request.client_event_id as string)).toBe('superseded');
+    form.pad.addStroke([signaturePoint(9, 9)]);
+    expect(form.capturedAt).toBe('2024-12-31T23:10:00.000Z');
+  });
 
   it('shows the blocking message without a submit when another request of the shift was recorded on this device', async () => {
     await journalRequest(frozenRequest());

@@ -233,6 +233,8 @@ function BarButton({
   return (
     <Pressable
       onPress={disabled ? undefined : onPress}
+      // `disabled` too: the web build reads only it (not the accessibility state) for aria-disabled.
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled, busy }}

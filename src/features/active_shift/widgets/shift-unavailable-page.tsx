@@ -27,16 +27,27 @@ export function isShiftRefused(error: unknown): boolean {
   return status !== undefined && REFUSED.has(status);
 }
 
-/** In place of a running-shift page for a shift the worker has no access to: a plain sentence and a way back. */
-export function ShiftUnavailablePage({ title, testID }: { title: string; testID: string }) {
+export interface ShiftUnavailablePageProps {
+  readonly title: string;
+  readonly testID: string;
+  /** What the page says instead of the no-access sentence (a shift that has ended, say). */
+  readonly message?: string;
+  readonly icon?: 'lock-outline' | 'check-circle-outline';
+}
+
+/**
+ * In place of a running-shift page for a shift the worker has no access to, or one that has
+ * ended: a plain sentence and a way back.
+ */
+export function ShiftUnavailablePage({ title, testID, message = ShiftUnavailableTexts.message, icon = 'lock-outline' }: ShiftUnavailablePageProps) {
   const back = () => appNavigator.go('/shifts');
   return (
     <View style={styles.page} testID={testID}>
       <PageAppBar title={title} onBack={back} />
       <View style={styles.centre} testID="shift-unavailable">
-        <AppIcon name="lock-outline" size={56} color={AppColors.amber} importantForAccessibility="no-hide-descendants" aria-hidden />
+        <AppIcon name={icon} size={56} color={AppColors.amber} importantForAccessibility="no-hide-descendants" aria-hidden />
         <Text style={[AppTextStyles.bodyLarge, styles.text]} accessibilityRole="alert">
-          {ShiftUnavailableTexts.message}
+          {message}
         </Text>
         <AppButton label={ShiftUnavailableTexts.returnToShifts} onPress={back} fullWidth />
       </View>

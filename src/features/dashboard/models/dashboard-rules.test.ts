@@ -107,6 +107,12 @@ describe('the active-shift map and the card choice', () => {
     expect(activeShiftMapOf(active, device)?.id).toBe(id);
   });
 
+  it("passes over the server's shift when this device has ended it, for the device's own", () => {
+    const ended = new Set(['shf_server']);
+    expect(activeShiftMapOf({ id: 'shf_server' }, device, ended)?.id).toBe('shf_device');
+    expect(activeShiftMapOf({ id: 'shf_server' }, ActiveShiftState.empty, ended)).toBeUndefined();
+  });
+
   it('is none with neither', () => {
     expect(activeShiftMapOf(null, ActiveShiftState.empty)).toBeUndefined();
     expect(activeShiftMapOf({ id: 7 }, ActiveShiftState.empty)).toBeUndefined();

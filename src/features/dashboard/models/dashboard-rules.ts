@@ -119,15 +119,21 @@ function localWallText(instant: Date): string {
 }
 
 /**
- * The server's active_shift when it is an object with a text id; otherwise the device's shift
- * when it holds one; otherwise none. An active_shift without a usable id is no shift at all:
- * the card could neither load its record nor open it.
+ * The server's active_shift when it is an object with a text id and this device has not ended
+ * it (`endedHere`: the shifts whose clock-out this device recorded, still on its way to the
+ * server or accepted by it); otherwise the device's shift when it holds one; otherwise none. An
+ * active_shift without a usable id is no shift at all: the card could neither load its record
+ * nor open it.
  *
  * Built from the device, the scheduled times are written as the phone's clock reading, the same
  * wall-clock form the server uses, so reading them back never moves them by the zone offset.
  */
-export function activeShiftMapOf(serverActive: unknown, device: ActiveShiftState): ActiveShiftMap | undefined {
-  if (isObject(serverActive) && typeof serverActive.id === 'string' && serverActive.id !== '') {
+export function activeShiftMapOf(
+  serverActive: unknown,
+  device: ActiveShiftState,
+  endedHere: { has(shiftId: string): boolean } = new Set<string>(),
+): ActiveShiftMap | undefined {
+  if (isObject(serverActive) && typeof serverActive.id === 'string' && serverActive.id !== '' && !endedHere.has(serverActive.id)) {
     return { ...serverActive, id: serverActive.id };
   }
   if (!device.hasActiveShift) return undefined;

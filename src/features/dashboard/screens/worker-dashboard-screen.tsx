@@ -9,6 +9,7 @@ import { loadLaterCode } from '@/core/root/later-code';
 import { useLaterCodeAfterFirstScreen } from '@/core/root/use-after-first-screen';
 import { hasFailedOfflineActionsProvider } from '@/core/offline/offline-queue-providers';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { shiftsEndedOnDeviceProvider } from '@/features/shifts/providers/shifts-ended-on-device-provider';
 import { myShiftsProvider } from '@/features/shifts/providers/shift-list-providers';
 import { platformAtom } from '@/platform/platform-provider';
 import { AppColors } from '@/shared/theme';
@@ -22,7 +23,7 @@ import { activeShiftMapOf, dashboardSections, sortTodayShifts, upcomingTodayShif
 import type { WorkerProfile } from '../models/worker-arrangement';
 import { workerProfileProvider } from '../providers/worker-profile-provider';
 import { DashboardAppBar } from '../widgets/dashboard-app-bar';
-import { OfflineSyncErrorCard, PendingNotesHomeBanner } from '../widgets/dashboard-banners';
+import { ClockChangedCard, OfflineSyncErrorCard, PendingNotesHomeBanner } from '../widgets/dashboard-banners';
 import { DashboardHeroCard } from '../widgets/dashboard-hero-card';
 import type { DashboardLowerSectionsProps } from '../widgets/dashboard-lower-sections';
 import { GreetingHeader } from '../widgets/greeting-header';
@@ -66,14 +67,16 @@ function DashboardContent({ profile }: { profile: WorkerProfile }) {
   const myShifts = useAtomValue(myShiftsProvider.state);
   const failed = useAtomValue(hasFailedOfflineActionsProvider.state);
   const device = useAtomValue(activeShiftProvider.state);
+  const endedHere = useAtomValue(shiftsEndedOnDeviceProvider);
   const [refreshing, setRefreshing] = useState(false);
 
   const sections = dashboardSections(profile);
   const notesDue = (myShifts.data ?? []).filter((s) => s.completionNotesPending);
   const hasFailed = failed.data === true;
-  const activeShift = activeShiftMapOf(sections.activeShift, device);
+  const activeShift = activeShiftMapOf(sections.activeShift, device, endedHere);
   // What is still to come today: the hero's next shift and the "Upcoming" count.
   const upcomingShifts = upcomingTodayShifts(sortTodayShifts(sections.todayShifts), activeShift?.id);
+  const clockChanged = [...endedHere.values()].includes('clock_changed');
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -95,6 +98,7 @@ function DashboardContent({ profile }: { profile: WorkerProfile }) {
       }
     >
       <GreetingHeader givenName={sections.givenName} onShift={activeShift !== undefined} now={now} />
+      {clockChanged ? <ClockChangedCard onContact={() => appNavigator.push('/profile/contact-support')} /> : null}
       {hasFailed ? (
         <OfflineSyncErrorCard
           onRetry={() => void loadLaterCode().then((later) => later.retryFailedClockActions(container))}

@@ -51,6 +51,37 @@ export function OfflineSyncErrorCard({ onRetry, onContact }: OfflineSyncErrorCar
   );
 }
 
+export const ClockChangedTexts = Object.freeze({
+  title: 'Phone Clock Changed',
+  body: "The phone's clock changed during a shift, so its clock-out would come before its clock-in. It is kept on this phone and was not sent. Set the phone's date and time to automatic, then contact your coordinator to record your clock-out time.",
+});
+
+/**
+ * The amber warning that a clock-out was kept on the device: on the server's clock it would come
+ * before its own shift's clock-in (the phone's clock changed during the shift), so the server
+ * would refuse it. Only the office can record the time now.
+ */
+export function ClockChangedCard({ onContact }: { onContact: () => void }) {
+  const amber = DashboardColors.amber;
+  return (
+    <View
+      style={[styles.card, { backgroundColor: withOpacity(amber, 0.1), borderColor: withOpacity(amber, 0.45) }]}
+      testID="clock-changed-card"
+    >
+      <AppIcon name="clock-alert-outline" size={24} color={amber} />
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: amber }]} accessibilityRole="header">
+          {ClockChangedTexts.title}
+        </Text>
+        <Text style={styles.body}>{ClockChangedTexts.body}</Text>
+        <View style={styles.buttons}>
+          <SmallButton label="Contact" colour={AppColors.textSecondary} onPress={onContact} testID="clock_changed_contact_button" />
+        </View>
+      </View>
+    </View>
+  );
+}
+
 export interface PendingNotesHomeBannerProps {
   /** At least 1. */
   readonly count: number;

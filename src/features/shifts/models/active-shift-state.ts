@@ -3,6 +3,7 @@ import { PAID_BREAK_TYPES, ShiftBreakPeriod } from './shift-break-period';
 export interface ActiveShiftStateFields {
   readonly id?: string;
   readonly clockedInAt?: Date;
+  readonly deviceClockedInAt?: Date;
   readonly isPaused?: boolean;
   readonly breakStartedAt?: Date;
   readonly currentBreakType?: string;
@@ -43,6 +44,12 @@ export class ActiveShiftState {
 
   readonly id?: string;
   readonly clockedInAt?: Date;
+  /**
+   * The clock-in on this device's own clock, when this device recorded it (Start Shift here):
+   * `clockedInAt` is the server's time once the clock-in is answered, while the breaks recorded
+   * here are on the device's clock, so they are bounded by this one.
+   */
+  readonly deviceClockedInAt?: Date;
   readonly isPaused: boolean;
   readonly breakStartedAt?: Date;
   readonly currentBreakType?: string;
@@ -56,6 +63,7 @@ export class ActiveShiftState {
   constructor(fields: ActiveShiftStateFields) {
     this.id = fields.id;
     this.clockedInAt = fields.clockedInAt;
+    this.deviceClockedInAt = fields.deviceClockedInAt;
     this.isPaused = fields.isPaused ?? false;
     this.breakStartedAt = fields.breakStartedAt;
     this.currentBreakType = fields.currentBreakType;
@@ -73,6 +81,7 @@ export class ActiveShiftState {
     return new ActiveShiftState({
       id: this.id,
       clockedInAt: changes.clockedInAt ?? this.clockedInAt,
+      deviceClockedInAt: changes.deviceClockedInAt ?? this.deviceClockedInAt,
       isPaused: changes.isPaused ?? this.isPaused,
       breakStartedAt: changes.clearBreakStartedAt ? undefined : (changes.breakStartedAt ?? this.breakStartedAt),
       currentBreakType: changes.clearCurrentBreakType ? undefined : (changes.currentBreakType ?? this.currentBreakType),

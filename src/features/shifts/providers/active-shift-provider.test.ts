@@ -4,8 +4,10 @@ import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from '@/co
 import { OfflineClockQueue, offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { SecureStorageOfflineKeyValueStore } from '@/core/offline/offline-key-value-store';
 import { eventually, openDevApiSession, settle, signIn, signOutLocally, type DevApiSession } from '@/core/offline/testing/dev-api-session';
+import { offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
+import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { shiftDraftStoreProvider } from '@/core/offline/shift-draft-store';
-import { activeShiftClockInKey, activeShiftIdKey } from '@/core/storage/storage-keys';
+import { activeShiftClockInKey, activeShiftIdKey, shiftClockInKey } from '@/core/storage/storage-keys';
 import { ShiftBreakPeriod } from '@/features/shifts/models/shift-break-period';
 import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { WallClock } from '@/shared/utils/wall-clock';
@@ -18,6 +20,9 @@ let session: DevApiSession;
 
 function setUp(scenario: 'default' | 'idle'): void {
   api.state.reset(scenario);
+  // As start-up does: the offset is measured on the platform's clock, the one breaks are taken on.
+  ServerTimeSync.instance.resetForTesting();
+  ServerTimeSync.instance.useClock(engine.platform.clock);
   session = openDevApiSession(api);
 }
 
@@ -183,6 +188,76 @@ describe('restore and the server check', () => {
   });
 });
 
+describe('a server check during the restore', () => {
+  it.each([
+    ['fails without signal', () => api.faults.add({ kind: 'drop', path: '/me/worker-profile' })],
+    ['answers the stored shift running', () => undefined],
+  ])('waits for the restore, so the stored shift is seen when the check %s', async (_what, breakServer) => {
+    setUp('default');
+    engine.platform.store.backing.set(activeShiftIdKey(session.userId), 'shf_current');
+    engine.platform.store.backing.set(activeShiftClockInKey(session.userId), '2025-01-01T00:00:00.000Z');
+    await signIn(engine.container, session);
+    await engine.container.get(offlineClockQueueProvider).enqueue(clockAction('shf_current'));
+    // The restore is held at its read of the clock-in time, after it has read the stored shift.
+    const store = engine.platform.store;
+    const read = store.get.bind(store);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let held = false;
+    jest.spyOn(store, 'get').mockImplementation(async (key: string) => {
+      if (key === activeShiftClockInKey(session.userId) && !held) {
+        held = true;
+        await gate;
+      }
+      return read(key);
+    });
+    breakServer();
+    const n = notifier();
+    await eventually(() => held, 3000, 'the restore at its read of the clock-in time');
+    const check = n.validateWithApi();
+    release();
+    await check;
+    await settle();
+    expect(state()).toMatchObject({ id: 'shf_current', isOfflinePending: true });
+    expect(stored(activeShiftIdKey(session.userId))).toBe('shf_current');
+    expect(engine.tracking.calls).toContain('start');
+  });
+});
+
+describe('a server check beside a change of the active shift', () => {
+  it.each([
+    ['its clock-in waits in the queue: it stays, pending', true],
+    ['the server has no such shift running: it ends, and its keys go', false],
+  ])('waits for a shift being set active; when %s', async (_what, queued) => {
+    setUp('idle');
+    await start();
+    if (queued) await engine.container.get(offlineClockQueueProvider).enqueue(clockAction('shf_current'));
+    await settle();
+    const n = notifier();
+    await Promise.all([n.setActive('shf_current', at('2025-01-01T00:00:00Z')), n.validateWithApi()]);
+    await settle();
+    if (queued) {
+      expect(state()).toMatchObject({ id: 'shf_current', isOfflinePending: true });
+      expect(stored(activeShiftIdKey(session.userId))).toBe('shf_current');
+    } else {
+      expect(state().hasActiveShift).toBe(false);
+      expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
+      expect(stored(activeShiftClockInKey(session.userId))).toBeUndefined();
+    }
+  });
+
+  it('waits for a clear, so the ended shift is not left on screen with its keys gone', async () => {
+    setUp('default');
+    await start();
+    expect(state().id).toBe('shf_current');
+    api.faults.add({ kind: 'drop', path: '/me/worker-profile' });
+    const n = notifier();
+    await Promise.all([n.clear(), n.validateWithApi()]);
+    expect(state().hasActiveShift).toBe(false);
+    expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
+  });
+});
+
 describe('clearing', () => {
   it('keeps the keys of a shift set while the clear of the previous one was on its way', async () => {
     setUp('idle');
@@ -228,7 +303,9 @@ describe('storage that cannot be read', () => {
     engine.platform.store.backing.set(activeShiftIdKey(session.userId), 'shf_current');
     await signIn(engine.container, session);
     const queueKey = engine.container.get(offlineClockQueueProvider).storageKey;
-    engine.platform.store.failNext('get', { key: queueKey, times: 2 });
+    // Every read of the restore and of its server check (each asks whether the shift ended here,
+    // then whether it waits).
+    engine.platform.store.failNext('get', { key: queueKey, times: 4 });
     await start();
     expect(state()).toMatchObject({ id: 'shf_current', isOfflinePending: true });
     expect(stored(activeShiftIdKey(session.userId))).toBe('shf_current');
@@ -311,6 +388,51 @@ describe('breaks', () => {
     expect(state()).toMatchObject({ isPaused: false, breakStartedAt: undefined });
   });
 
+  describe("with the server's clock 600 s ahead of the phone's", () => {
+    const AHEAD_MS = 600_000;
+    afterEach(() => {
+      api.state.clockOffsetSeconds = 0;
+      ServerTimeSync.instance.resetForTesting();
+    });
+
+    it.each<[string, (n: ActiveShiftNotifier, phoneClockIn: Date) => Promise<void>]>([
+      [
+        'a start saved offline whose clock-in is answered with the server time',
+        async (n, phoneClockIn) => {
+          await n.setActive('shf_current', phoneClockIn, {}, { deviceClockedInAt: phoneClockIn });
+          await n.onClockInSynced('shf_current', new Date(phoneClockIn.getTime() + AHEAD_MS));
+        },
+      ],
+      ['a shift taken up with the server time only', (n, phoneClockIn) => n.setActive('shf_current', new Date(phoneClockIn.getTime() + AHEAD_MS))],
+      [
+        'a shift taken up with the server time before any offset is known',
+        async (n, phoneClockIn) => {
+          ServerTimeSync.instance.resetForTesting();
+          await n.setActive('shf_current', new Date(phoneClockIn.getTime() + AHEAD_MS));
+        },
+      ],
+    ])('%s: a 301 s break taken on the phone is kept whole', async (_, clockIn) => {
+      setUp('idle');
+      api.state.clockOffsetSeconds = AHEAD_MS / 1000;
+      await signIn(engine.container, session);
+      const n = notifier();
+      await restored();
+      const phoneClockIn = engine.platform.clock.now();
+      await clockIn(n, phoneClockIn);
+      expect(state().clockedInAt).toEqual(new Date(phoneClockIn.getTime() + AHEAD_MS));
+
+      engine.platform.clock.advance(60_000);
+      await n.startBreak();
+      engine.platform.clock.advance(301_000);
+      await n.resumeShift();
+      const iso = (ms: number) => new Date(phoneClockIn.getTime() + ms).toISOString();
+      expect(state().breakPeriods.map((p) => [p.startedAt.toInstant().toISOString(), p.endedAt.toInstant().toISOString(), p.seconds])).toEqual([
+        [iso(60_000), iso(361_000), 301],
+      ]);
+      expect(await engine.container.get(shiftDraftStoreProvider).read('shf_current')).toMatchObject({ breakSeconds: 301 });
+    });
+  });
+
   it('gives a break resumed at a device time before its start a length of zero', async () => {
     setUp('idle');
     await signIn(engine.container, session);
@@ -337,6 +459,120 @@ describe('the clock delivery hand-over', () => {
     await n.onClockInSynced('shf_current', at('2025-01-01T00:01:00Z'));
     expect(state()).toMatchObject({ isOfflinePending: false, clockedInAt: at('2025-01-01T00:01:00Z') });
     expect(stored(activeShiftClockInKey(session.userId))).toBe('2025-01-01T00:01:00.000Z');
+  });
+});
+
+describe('a shift this device has ended', () => {
+  function clockOut(shiftId: string, status = OfflineActionStatus.pending): OfflineClockAction {
+    return new OfflineClockAction({
+      clientEventId: `out-${shiftId}`,
+      shiftId,
+      type: OfflineActionType.clockOut,
+      deviceOccurredAt: engine.platform.clock.now(),
+      deviceClockOffsetSeconds: 0,
+      latitude: undefined,
+      longitude: undefined,
+      accuracyMeters: undefined,
+      recordedBreakSeconds: 0,
+      status,
+    });
+  }
+  const acceptedReceipt = (shiftId: string) =>
+    engine.platform.store.backing.set(
+      `submitted_clock_out_v1:out-${shiftId}`,
+      JSON.stringify({
+        state: 'accepted',
+        retired_at: engine.platform.clock.now().toISOString(),
+        action: { client_event_id: `out-${shiftId}`, shift_id: shiftId, tenant_id: session.tenantId, user_id: session.userId },
+      }),
+    );
+  const queueOf = () => engine.container.get(offlineClockQueueProvider);
+
+  it.each([
+    ['its clock-out waits in the queue', async () => queueOf().enqueue(clockOut('shf_current'))],
+    ['its clock-out was refused and waits for the office', async () => queueOf().enqueue(clockOut('shf_current', OfflineActionStatus.failed))],
+    ['its clock-out was accepted and the server still shows it running', async () => acceptedReceipt('shf_current')],
+  ])('is not taken up from the server while %s', async (_what, record) => {
+    setUp('default');
+    await signIn(engine.container, session);
+    await record();
+    await start();
+    await notifier().validateWithApi();
+    expect(state().hasActiveShift).toBe(false);
+    expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
+    expect(engine.tracking.calls).not.toContain('start');
+  });
+
+  it('is forgotten, not restored, when the app comes back with it stored and its clock-out queued', async () => {
+    setUp('default');
+    engine.platform.store.backing.set(activeShiftIdKey(session.userId), 'shf_current');
+    engine.platform.store.backing.set(activeShiftClockInKey(session.userId), '2025-01-01T00:00:00.000Z');
+    engine.platform.store.backing.set(`shift_draft_${session.tenantId}_${session.userId}_shf_current`, '{"notes":[]}');
+    await signIn(engine.container, session);
+    await queueOf().enqueue(clockOut('shf_current'));
+    await start();
+    expect(state().hasActiveShift).toBe(false);
+    expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
+    expect(stored(activeShiftClockInKey(session.userId))).toBeUndefined();
+    expect(stored(`shift_draft_${session.tenantId}_${session.userId}_shf_current`)).toBeUndefined();
+    expect(engine.tracking.calls).not.toContain('start');
+  });
+
+  it('ends the held shift on the device once a clock-out of it is queued, and its delivery forgets what was left of it', async () => {
+    setUp('default');
+    await start();
+    expect(state().id).toBe('shf_current');
+    engine.platform.store.backing.set(shiftClockInKey('shf_current'), '2025-01-01T00:00:00.000Z');
+    // The journal's recovery queues it through a queue of its own (the end-shift page never finished).
+    const other = new OfflineClockQueue(SecureStorageOfflineKeyValueStore.over(engine.platform.store), session.tenantId, session.userId);
+    await other.enqueue(clockOut('shf_current'));
+    await eventually(() => !state().hasActiveShift, 3000, 'the held shift ended');
+    expect(engine.tracking.calls[engine.tracking.calls.length - 1]).toBe('stop');
+    expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
+
+    expect(await engine.container.get(offlineClockSyncServiceProvider).syncPending()).toBe(true);
+    expect(api.state.shift('shf_current')!.status).not.toBe('in_progress');
+    expect(stored(shiftClockInKey('shf_current'))).toBeUndefined();
+    await notifier().validateWithApi();
+    expect(state().hasActiveShift).toBe(false);
+  });
+});
+
+describe('the pending flag', () => {
+  const queueOf = () => engine.container.get(offlineClockQueueProvider);
+  // Another instance over the same key: the journal's recovery and a second page make these.
+  const otherQueue = () => new OfflineClockQueue(SecureStorageOfflineKeyValueStore.over(engine.platform.store), session.tenantId, session.userId);
+
+  it.each([
+    ['"retry failed sync" puts the refused clock-in back', async () => queueOf().retryAllFailed()],
+    ['another queue instance puts a clock-in in its place', async () => otherQueue().enqueue(clockAction('shf_current'))],
+  ])('is set when a queue change makes the held shift pending: %s', async (_what, change) => {
+    setUp('idle');
+    await start();
+    await notifier().setActive('shf_current', at('2025-01-01T00:00:00Z'));
+    await queueOf().enqueue(clockAction('shf_current', OfflineActionStatus.failed));
+    expect(state()).toMatchObject({ id: 'shf_current', isOfflinePending: false });
+    await change();
+    await eventually(() => state().isOfflinePending, 3000, 'the pending flag');
+  });
+
+  it.each([
+    ['the running page sets the held shift active again', true],
+    ['a shift is set active while none is held', false],
+  ])('stays set while the clock-in waits in the queue when %s', async (_what, heldBefore) => {
+    setUp('idle');
+    await start();
+    if (heldBefore) await notifier().setActive('shf_current', at('2025-01-01T00:00:00Z'));
+    await queueOf().enqueue(clockAction('shf_current'));
+    if (heldBefore) await eventually(() => state().isOfflinePending, 3000, 'the pending flag');
+    expect(state().id ?? null).toBe(heldBefore ? 'shf_current' : null);
+    await notifier().setActive('shf_current', at('2025-01-01T00:00:00Z'));
+    expect(state()).toMatchObject({ id: 'shf_current', isOfflinePending: true });
+    // The delivery's answer is what clears it.
+    await queueOf().remove('evt-shf_current-pending');
+    await notifier().onClockInSynced('shf_current');
+    await notifier().setActive('shf_current', at('2025-01-01T00:00:00Z'));
+    expect(state().isOfflinePending).toBe(false);
   });
 });
 

@@ -3,9 +3,13 @@ import { atom, type PrimitiveAtom } from 'jotai';
 import { authProvider } from '@/core/auth/auth-provider';
 import { containerOf, Notifier, type Container, type NotifierProvider } from '@/core/container';
 import { BackgroundLocationService } from '@/core/location/background-location-service';
+import { onClockRecordsChanged } from '@/core/offline/clock-record-changes';
 import { parseInstant } from '@/core/offline/instant-text';
 import { isPlainObject } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
+import { lockOwnerOf } from '@/core/offline/offline-key-value-store';
+import type { ShiftEndOnDevice } from '@/core/offline/shifts-ended-on-device';
+import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { shiftDraftStoreProvider, type DraftMap } from '@/core/offline/shift-draft-store';
 import { secureStoreProvider } from '@/core/storage/secure-store-provider';
 import { activeShiftClockInKey, activeShiftIdKey } from '@/core/storage/storage-keys';
@@ -13,6 +17,7 @@ import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { latestWorkerProfile, workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
 import { ActiveShiftState } from '@/features/shifts/models/active-shift-state';
 import { queuedClockInOf } from '@/features/shifts/providers/queued-clock-in';
+import { shiftEndOnDeviceOf } from '@/features/shifts/providers/shifts-ended-on-device-provider';
 import { ShiftBreakPeriod } from '@/features/shifts/models/shift-break-period';
 import { platformAtom } from '@/platform/platform-provider';
 import { formatInstant } from '@/shared/utils/iso8601';
@@ -113,6 +118,20 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
   private generation = 0;
   private disposed = false;
   private readonly built: Session;
+  /** Raised by every delivered clock-in: a queue answer read before it is no longer news. */
+  private deliveries = 0;
+  private reviewing = false;
+  private reviewAgain = false;
+  private readonly stopWatching: () => void;
+  /**
+   * Settles once the restore has applied what the device stores (before its own server check).
+   * A later check waits for it: started meanwhile, it would drop the restore, and one that then
+   * failed (no signal) would leave the stored shift unseen while its keys still name it.
+   */
+  private readonly restoredLocally: Promise<void>;
+  private markRestored: () => void = () => undefined;
+  /** Changes of the held shift on their way (`setActive`, `clear`): a later server check waits for them. */
+  private readonly changing = new Set<Promise<void>>();
 
   constructor(
     container: Container,
@@ -120,6 +139,8 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
   ) {
     super(container, stateHolder);
     this.built = this.session();
+    this.stopWatching = this.watchClockRecords();
+    this.restoredLocally = new Promise((resolve) => (this.markRestored = resolve));
   }
 
   /**
@@ -134,6 +155,70 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
 
   dispose(): void {
     this.disposed = true;
+    this.stopWatching();
+  }
+
+  /** Every change of the session's clock records (the queue, the journal) reviews the held shift. */
+  private watchClockRecords(): () => void {
+    try {
+      const queue = this.container.get(offlineClockQueueProvider);
+      return onClockRecordsChanged(lockOwnerOf(queue.store), () => this.reviewHeldShift());
+    } catch (e) {
+      console.warn(`${TAG} could not follow the offline clock queue`, String(e));
+      return () => undefined;
+    }
+  }
+
+  /** One review at a time; changes that come meanwhile make it run once more. */
+  private reviewHeldShift(): void {
+    if (!this.mounted) return;
+    if (this.reviewing) {
+      this.reviewAgain = true;
+      return;
+    }
+    this.reviewing = true;
+    void (async () => {
+      try {
+        do {
+          this.reviewAgain = false;
+          await this.reviewOnce();
+        } while (this.reviewAgain && this.mounted);
+      } catch (e) {
+        console.warn(`${TAG} the held shift could not be reviewed`, String(e));
+      } finally {
+        this.reviewing = false;
+      }
+    })();
+  }
+
+  /**
+   * Whatever changed the clock records: a held shift that a clock-out of this device has ended
+   * (queued, or accepted by the delivery) ends here too; otherwise an action of the held shift
+   * that waits in the queue (a clock-in queued offline, "retry failed sync" putting a refused one
+   * back) makes it pending again. The flag is only ever set here: a delivered clock-in clears it
+   * (`onClockInSynced`).
+   */
+  private async reviewOnce(): Promise<void> {
+    const id = this.state.id;
+    if (!id) return;
+    const generation = this.generation;
+    const deliveries = this.deliveries;
+    const ended = await this.endedHere(id);
+    if (!this.isCurrent(generation) || this.state.id !== id) return;
+    if (ended !== undefined && ended !== 'unknown') {
+      await this.clear();
+      return;
+    }
+    if (this.state.isOfflinePending) return;
+    let pending: boolean;
+    try {
+      pending = await this.container.get(offlineClockQueueProvider).hasPendingActions(id);
+    } catch {
+      // Not known: the flag stays as it is until the next change or check.
+      return;
+    }
+    if (!pending || !this.isCurrent(generation) || deliveries !== this.deliveries || this.state.id !== id) return;
+    this.setState(this.state.copyWith({ isOfflinePending: true }));
   }
 
   private setState(next: ActiveShiftState): void {
@@ -202,6 +287,14 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     }
   }
 
+  /**
+   * How this device ended the shift, if it did (its clock-out queued, held or accepted): then it
+   * is over here whatever the server says. 'unknown' when the queue or the journal cannot be read.
+   */
+  private endedHere(shiftId: string): Promise<ShiftEndOnDevice | 'unknown' | undefined> {
+    return shiftEndOnDeviceOf(this.container, shiftId);
+  }
+
   private startTracking(): void {
     try {
       void this.container
@@ -215,6 +308,14 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
 
   /** Restores the stored shift of the session's user, then checks it with the server. */
   async _restore(): Promise<void> {
+    try {
+      await this.restoreStored();
+    } finally {
+      this.markRestored();
+    }
+  }
+
+  private async restoreStored(): Promise<void> {
     const generation = this.generation;
     const userId = this.session().userId;
     if (!userId) return;
@@ -222,11 +323,23 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     if (!this.isCurrent(generation)) return;
     if (id === undefined) {
       // Unknown: the server may take a shift it shows, but nothing stored is cleared.
+      this.markRestored();
       await this._validateWithApi('', { localUnknown: true, atStart: true });
       return;
     }
     if (id === null || id === '') {
       if (await this.restoreQueuedClockIn(generation)) return;
+      this.markRestored();
+      await this._validateWithApi('', { atStart: true });
+      return;
+    }
+    const ended = await this.endedHere(id);
+    if (!this.isCurrent(generation)) return;
+    if (ended !== undefined && ended !== 'unknown') {
+      // Ended here while the app was away (before it could forget the shift): it stays ended.
+      await this.forgetEnded(userId, id);
+      if (!this.isCurrent(generation)) return;
+      this.markRestored();
       await this._validateWithApi('', { atStart: true });
       return;
     }
@@ -240,6 +353,8 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       new ActiveShiftState({
         id,
         clockedInAt,
+        // While its clock-in waits in the queue, the stored time is the one this device recorded.
+        deviceClockedInAt: pending ? clockedInAt : undefined,
         isPaused: breaks.breakStartedAt !== undefined,
         breakStartedAt: breaks.breakStartedAt,
         currentBreakType: breaks.currentBreakType,
@@ -248,6 +363,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       }),
     );
     this.startTracking();
+    this.markRestored();
     void this._validateWithApi(id, { atStart: true });
   }
 
@@ -265,28 +381,62 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       return false;
     }
     if (!queued || !this.isCurrent(generation)) return false;
-    await this.setActive(queued.shiftId, queued.deviceOccurredAt);
+    await this.setActive(queued.shiftId, queued.deviceOccurredAt, {}, { deviceClockedInAt: queued.deviceOccurredAt });
     if (!this.mounted || this.state.id !== queued.shiftId) return true;
     if (await this.hasPendingActions(queued.shiftId)) this.setOfflinePending();
+    this.markRestored();
     void this._validateWithApi(queued.shiftId, { atStart: true });
     return true;
   }
 
-  /** Makes `id` the active shift, stored for the session's user, and starts tracking. */
-  async setActive(id: string, clockedInAt: Date, metadata: ShiftMetadata = {}): Promise<void> {
+  /**
+   * Makes `id` the active shift, stored for the session's user, and starts tracking. Its callers
+   * never pass a shift that a clock-out of this device has ended (the server check, the restore
+   * and the running-shift page look first); should one come anyway, the next change of the clock
+   * records or the next server check ends it again. The shift is pending while an action of it
+   * waits in the queue: setting the held shift again (the running page, a resume) keeps its flag.
+   * `deviceClockedInAt`: the clock-in time this device recorded itself (Start Shift), on its own
+   * clock as its breaks are; they are bounded by it. Setting the held shift again keeps it.
+   */
+  setActive(id: string, clockedInAt: Date, metadata: ShiftMetadata = {}, options: { deviceClockedInAt?: Date } = {}): Promise<void> {
+    return this.change(() => this.applyActive(id, clockedInAt, metadata, options));
+  }
+
+  /**
+   * Runs a change of the held shift, known to the server checks that start meanwhile: they wait
+   * for it. Started after it, a check would otherwise drop it half done (keys written or deleted,
+   * the state left as it was) and then judge a held shift that is no longer the device's.
+   */
+  private change(operation: () => Promise<void>): Promise<void> {
+    const running = operation();
+    const tracked = running.catch(() => undefined);
+    this.changing.add(tracked);
+    void tracked.then(() => this.changing.delete(tracked));
+    return running;
+  }
+
+  private async applyActive(id: string, clockedInAt: Date, metadata: ShiftMetadata, options: { deviceClockedInAt?: Date }): Promise<void> {
     const userId = this.session().userId;
     if (!userId || !this.mounted) return;
     const generation = ++this.generation;
+    const deliveries = this.deliveries;
     await this.writeKey(activeShiftIdKey(userId), id);
     await this.writeKey(activeShiftClockInKey(userId), formatInstant(clockedInAt));
     if (!this.isCurrent(generation)) return;
     const breaks = await this.readBreaks(id);
+    const waiting = await this.waitsInQueue(id);
     if (!this.isCurrent(generation)) return;
     const current = this.state;
+    const held = current.id === id;
+    // A clock-in delivered meanwhile has cleared the flag (`onClockInSynced`): the queue read
+    // before it is no longer news. A queue that cannot be read leaves the held flag as it is.
+    const pending =
+      deliveries !== this.deliveries ? held && current.isOfflinePending : waiting ?? (held && current.isOfflinePending);
     this.setState(
       new ActiveShiftState({
         id,
         clockedInAt,
+        deviceClockedInAt: options.deviceClockedInAt ?? (held ? current.deviceClockedInAt : undefined),
         isPaused: breaks.breakStartedAt !== undefined,
         breakStartedAt: breaks.breakStartedAt,
         currentBreakType: breaks.currentBreakType,
@@ -295,13 +445,23 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
         category: metadata.category ?? current.category,
         scheduledStartAt: metadata.scheduledStartAt ?? current.scheduledStartAt,
         scheduledEndAt: metadata.scheduledEndAt ?? current.scheduledEndAt,
-        isOfflinePending: false,
+        isOfflinePending: pending,
       }),
     );
     this.startTracking();
   }
 
-  /** Replaces the clock-in time with a better one (the server's). */
+  /** Whether an action of the shift waits in the queue; undefined when the queue cannot be read. */
+  private async waitsInQueue(shiftId: string): Promise<boolean | undefined> {
+    try {
+      return await this.container.get(offlineClockQueueProvider).hasPendingActions(shiftId);
+    } catch (e) {
+      console.warn(`${TAG} could not ask the offline clock queue`, String(e));
+      return undefined;
+    }
+  }
+
+  /** Replaces the clock-in time with a better one (the server's); the device's own stays for the breaks. */
   async refineTime(clockedInAt: Date): Promise<void> {
     const userId = this.session().userId;
     if (!this.state.hasActiveShift || !userId || !this.mounted) return;
@@ -324,12 +484,18 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
   /** The clock delivery reports a delivered clock-in, with the server's clock-in time when it gave one. */
   async onClockInSynced(shiftId: string, serverClockIn?: Date): Promise<void> {
     if (!this.mounted || shiftId !== this.state.id) return;
+    this.deliveries += 1;
     this.setState(this.state.copyWith({ isOfflinePending: false }));
     if (serverClockIn) await this.refineTime(serverClockIn);
   }
 
-  /** Compares the held shift with the server's "active_shift". */
-  validateWithApi(): Promise<void> {
+  /**
+   * Compares the held shift with the server's "active_shift", once the restore has applied what is
+   * stored and the changes of the held shift on their way have been made.
+   */
+  async validateWithApi(): Promise<void> {
+    await this.restoredLocally;
+    while (this.changing.size > 0) await Promise.all([...this.changing]);
     return this._validateWithApi(this.state.id ?? '');
   }
 
@@ -356,7 +522,26 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       }
       // A malformed answer (no profile object) fails the load and leaves the shift as it is.
       const active = profile.active_shift;
-      if (active === undefined || active === null) {
+      if (active !== undefined && active !== null && !isPlainObject(active)) throw new TypeError('active_shift is not an object');
+      const serverId = isPlainObject(active) ? active.id : undefined;
+      if (isPlainObject(active) && typeof serverId !== 'string') throw new TypeError('active_shift id is not text');
+      // A shift this device has ended stays ended until its clock-out is answered, whatever the
+      // server still shows: the held one ends here, the server's is not taken up.
+      if (heldId !== '') {
+        const heldEnd = await this.endedHere(heldId);
+        if (!this.isCurrent(generation)) return;
+        if (heldEnd === 'unknown') return;
+        if (heldEnd !== undefined) {
+          await this.clear();
+          return;
+        }
+      }
+      if (typeof serverId === 'string' && serverId !== heldId) {
+        const serverEnd = await this.endedHere(serverId);
+        if (!this.isCurrent(generation)) return;
+        if (serverEnd !== undefined) return;
+      }
+      if (!isPlainObject(active) || typeof serverId !== 'string') {
         if (options.localUnknown) return;
         if (heldId !== '' && (await this.hasPendingActions(heldId))) {
           if (this.mounted) this.setState(this.state.copyWith({ isOfflinePending: true }));
@@ -365,9 +550,6 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
         await this.clear();
         return;
       }
-      if (!isPlainObject(active)) throw new TypeError('active_shift is not an object');
-      const serverId = active.id;
-      if (typeof serverId !== 'string') throw new TypeError('active_shift id is not text');
       const clockedInAt = parseInstant(active.clocked_in_at);
       const metadata = metadataOf(active);
       if (serverId === heldId) {
@@ -383,7 +565,11 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
   }
 
   /** Ends the active shift on this device: stops tracking, forgets the stored shift and its drafts. */
-  async clear(): Promise<void> {
+  clear(): Promise<void> {
+    return this.change(() => this.applyClear());
+  }
+
+  private async applyClear(): Promise<void> {
     if (!this.mounted) return;
     const generation = ++this.generation;
     const id = this.state.id;
@@ -413,6 +599,24 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       }
     }
     if (this.isCurrent(generation)) this.setState(ActiveShiftState.empty);
+  }
+
+  /** A stored shift that ended here while the app was away: its keys and drafts go, tracking stops. */
+  private async forgetEnded(userId: string, shiftId: string): Promise<void> {
+    try {
+      await this.container.get(shiftTrackingProvider).stop();
+    } catch {
+      // Tracking reports its own failures.
+    }
+    if ((await this.readKey(activeShiftIdKey(userId))) === shiftId) {
+      await this.deleteKey(activeShiftIdKey(userId));
+      await this.deleteKey(activeShiftClockInKey(userId));
+    }
+    try {
+      await this.container.get(shiftDraftStoreProvider).clear(shiftId);
+    } catch (e) {
+      console.warn(`${TAG} could not clear the drafts of the ended shift`, String(e));
+    }
   }
 
   async startBreak(): Promise<void> {
@@ -448,12 +652,30 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     const start = s.breakStartedAt as Date;
     const end = at.getTime() < start.getTime() ? start : at;
     const period = devicePeriod(start, end, s.currentBreakType ?? DEFAULT_BREAK_TYPE);
-    return ActiveShiftNotifier.validateAndAddBreak(s.breakPeriods, period, s.clockedInAt);
+    return ActiveShiftNotifier.validateAndAddBreak(s.breakPeriods, period, ActiveShiftNotifier.breakFloor(s.clockedInAt, s.deviceClockedInAt));
   }
 
   /**
-   * Merges one closed break into a list: clamped to the clock-in, an exact duplicate ignored,
-   * overlapping breaks absorbed into one of the new break's type; touching breaks stay apart.
+   * The earliest a break recorded on this device can start, on the device's clock as its breaks
+   * are: the clock-in this device recorded when there is one; otherwise the server's clock-in
+   * moved onto the device's clock with the offset known now. Without a known offset the two
+   * clocks cannot be compared, and there is no bound (the server keeps breaks inside the
+   * attendance itself).
+   */
+  static breakFloor(
+    clockedInAt: Date | undefined,
+    deviceClockedInAt?: Date,
+    offsetSeconds: number | undefined = ServerTimeSync.offsetSeconds,
+  ): Date | undefined {
+    if (deviceClockedInAt) return deviceClockedInAt;
+    if (!clockedInAt || offsetSeconds === undefined) return undefined;
+    return new Date(clockedInAt.getTime() - offsetSeconds * 1000);
+  }
+
+  /**
+   * Merges one closed break into a list: clamped to the clock-in (on the same clock as the break:
+   * see `breakFloor`), an exact duplicate ignored, overlapping breaks absorbed into one of the new
+   * break's type; touching breaks stay apart.
    */
   static validateAndAddBreak(
     periods: readonly ShiftBreakPeriod[],

@@ -166,6 +166,7 @@ export function useStartShift(context: ScreenContext, shift: ShiftModel): StartS
     clockedInAt: Date,
     s: ShiftModel | undefined,
     offlinePending = false,
+    deviceClockedInAt?: Date,
   ): Promise<void> => {
     const notifier = container.get(activeShiftProvider.notifier);
     await notifier.setActive(
@@ -179,6 +180,7 @@ export function useStartShift(context: ScreenContext, shift: ShiftModel): StartS
             scheduledEndAt: s.endAt.toInstant(),
           }
         : {},
+      { deviceClockedInAt },
     );
     if (offlinePending) notifier.setOfflinePending();
     if (!context.isMounted()) return;
@@ -270,7 +272,7 @@ export function useStartShift(context: ScreenContext, shift: ShiftModel): StartS
         values,
       );
       if (outcome.kind === 'offline') {
-        await enterActiveShift(s.id, occurredAt, s, true);
+        await enterActiveShift(s.id, occurredAt, s, true, occurredAt);
         // The delivery takes the queued clock-in from here, with the same id.
         void container
           .get(offlineClockSyncServiceProvider)
@@ -283,7 +285,8 @@ export function useStartShift(context: ScreenContext, shift: ShiftModel): StartS
       }
       const clockedInAt = serverClockInOf(outcome.answer) ?? (clock ? clock.now() : new Date());
       if (!s.requireLocationSignin && !fix && context.isMounted()) AppSnackBar.warning(context, StartShiftTexts.noLocationWarning);
-      await enterActiveShift(s.id, clockedInAt, s);
+      // The server's time for the shift; the time this device recorded for its breaks.
+      await enterActiveShift(s.id, clockedInAt, s, false, occurredAt);
     } catch (e) {
       if (!context.isMounted()) return;
       let text: string;

@@ -6,6 +6,7 @@ import {
   cardAccent,
   cardClockInTime,
   cardTapOf,
+  EndedOnDeviceNotes,
   isLiveOnCard,
   isNotesDue,
   myShiftsBadge,
@@ -78,6 +79,27 @@ describe('status chip, first match wins', () => {
   it('a finished shift that still carries its clock-in shows its own chip, not ACTIVE NOW', () => {
     const done = shift({ status: 'completed', clocked_in_at: CLOCK_IN });
     expect(statusChipOf(done, isLiveOnCard(done, none)).label).toBe('COMPLETED');
+  });
+});
+
+describe('a shift this device has ended while the server still shows it running', () => {
+  const running = shift({ status: 'in_progress', clocked_in_at: CLOCK_IN });
+  it.each([
+    ['its clock-out waits to sync', 'sync_pending', RosterColors.notes, 'Shift ended on this phone • Clock-out waiting to sync'],
+    ['its clock-out was refused', 'sync_failed', RosterColors.danger, 'Shift ended on this phone • Clock-out not synced, see Home'],
+    ["its clock-out was kept back: the phone's clock changed", 'clock_changed', RosterColors.danger, "Shift ended on this phone • The phone's clock changed, see Home"],
+    ['its clock-out was accepted', 'accepted', RosterColors.other, undefined],
+  ] as const)('is ended, not live, and opens its detail: %s', (_name, ended, color, note) => {
+    const live = isLiveOnCard(running, runningHere, ended);
+    expect(live).toBe(false);
+    expect(statusChipOf(running, live, ended)).toMatchObject({ label: 'ENDED', color, live: false });
+    expect(EndedOnDeviceNotes[ended]).toBe(note);
+    expect(cardTapOf(running, live, undefined, false)).toEqual({ kind: 'detail', location: '/shifts/shf_1' });
+  });
+
+  it('shows the server\'s own chip once its record is final', () => {
+    const done = shift({ status: 'completed', clocked_in_at: CLOCK_IN });
+    expect(statusChipOf(done, false, 'sync_pending').label).toBe('COMPLETED');
   });
 });
 

@@ -1,3 +1,4 @@
+import type { ShiftEndOnDevice } from '@/core/offline/shifts-ended-on-device';
 import type { ActiveShiftState } from '@/features/shifts/models/active-shift-state';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { argb } from '@/shared/theme';
@@ -14,7 +15,15 @@ export const RosterColors = Object.freeze({
   other: argb(0xff6b7280),
 });
 
-export type StatusChipIcon = 'note-edit-outline' | 'check-circle' | 'compass-outline' | 'calendar' | 'close-circle';
+export type StatusChipIcon =
+  | 'note-edit-outline'
+  | 'check-circle'
+  | 'compass-outline'
+  | 'calendar'
+  | 'close-circle'
+  | 'cloud-upload-outline'
+  | 'cloud-alert'
+  | 'clock-alert-outline';
 
 export interface StatusChipSpec {
   readonly label: string;
@@ -28,10 +37,11 @@ export interface StatusChipSpec {
  * Whether the card shows the shift as running: it is this device's active shift or the server
  * records a clock-in. A shift that has ended (completed, clocked out, cancelled, no-show) is
  * never running, even when its record still carries the clock-in time: opening it as running
- * would send the worker to the active-shift screen of a finished shift.
+ * would send the worker to the active-shift screen of a finished shift. Nor is one that a
+ * clock-out of this device has ended (`endedHere`), while the server still waits for it.
  */
-export function isLiveOnCard(shift: ShiftModel, active: ActiveShiftState): boolean {
-  if (shift.isTerminalStatus) return false;
+export function isLiveOnCard(shift: ShiftModel, active: ActiveShiftState, endedHere?: ShiftEndOnDevice): boolean {
+  if (shift.isTerminalStatus || endedHere !== undefined) return false;
   return (active.hasActiveShift && active.id === shift.id) || shift.clockedInAt !== undefined;
 }
 
@@ -60,9 +70,29 @@ export function cardAccent(live: boolean, notesDue: boolean): string {
   return RosterColors.scheduled;
 }
 
-/** The status chip: the first rule that matches wins. */
-export function statusChipOf(shift: ShiftModel, live: boolean): StatusChipSpec {
+/** The chip of a shift a clock-out of this device has ended, while the server's record is not final yet. */
+export const EndedOnDeviceChips: Readonly<Record<ShiftEndOnDevice, StatusChipSpec>> = Object.freeze({
+  sync_pending: { label: 'ENDED', icon: 'cloud-upload-outline', color: RosterColors.notes, live: false },
+  sync_failed: { label: 'ENDED', icon: 'cloud-alert', color: RosterColors.danger, live: false },
+  clock_changed: { label: 'ENDED', icon: 'clock-alert-outline', color: RosterColors.danger, live: false },
+  accepted: { label: 'ENDED', icon: 'check-circle', color: RosterColors.other, live: false },
+});
+
+/** The line under such a shift: where its clock-out stands (none once the server has it). */
+export const EndedOnDeviceNotes: Readonly<Record<ShiftEndOnDevice, string | undefined>> = Object.freeze({
+  sync_pending: 'Shift ended on this phone • Clock-out waiting to sync',
+  sync_failed: 'Shift ended on this phone • Clock-out not synced, see Home',
+  clock_changed: "Shift ended on this phone • The phone's clock changed, see Home",
+  accepted: undefined,
+});
+
+/**
+ * The status chip: the first rule that matches wins. A shift this device has ended says so
+ * until the server's record is final, whatever clock-in that record still shows.
+ */
+export function statusChipOf(shift: ShiftModel, live: boolean, endedHere?: ShiftEndOnDevice): StatusChipSpec {
   if (live) return { label: 'ACTIVE NOW', color: RosterColors.live, live: true };
+  if (endedHere !== undefined && !shift.isTerminalStatus) return EndedOnDeviceChips[endedHere];
   if (shift.completionNotesPending || shift.status === 'clocked_out') {
     return { label: 'NOTES DUE', icon: 'note-edit-outline', color: RosterColors.notes, live: false };
   }

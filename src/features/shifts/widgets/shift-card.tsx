@@ -6,6 +6,7 @@ import { appNavigator } from '@/core/navigation/app-navigator';
 import { afterBreakNote } from '@/features/shifts/models/break-note';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { shiftsEndedOnDeviceProvider } from '@/features/shifts/providers/shifts-ended-on-device-provider';
 import { platformAtom } from '@/platform/platform-provider';
 import { AppColors, AppTextStyles, argb, withOpacity } from '@/shared/theme';
 import { formatElapsedClock } from '@/shared/utils/elapsed-clock';
@@ -17,6 +18,7 @@ import {
   cardAccent,
   cardClockInTime,
   cardTapOf,
+  EndedOnDeviceNotes,
   isLiveOnCard,
   isNotesDue,
   netHoursText,
@@ -128,13 +130,17 @@ export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen
   const clock = useAtomValue(platformAtom)?.clock;
   const now = clock ? clock.now() : new Date();
 
+  const endedHere = useAtomValue(shiftsEndedOnDeviceProvider).get(shift.id);
+  const endedOnPhone = endedHere !== undefined && !shift.isTerminalStatus;
+
   const text = cardTextOf(shift);
-  const live = isLiveOnCard(shift, active);
+  const live = isLiveOnCard(shift, active, endedHere);
   const clockIn = live ? cardClockInTime(shift, active) : undefined;
   const notesDue = isNotesDue(shift);
   const today = text.startDate === localDateOf(now);
-  const accent = toneOf(cardAccent(live, notesDue));
-  const chip = statusChipOf(shift, live);
+  const accent = toneOf(cardAccent(live, notesDue || endedOnPhone));
+  const chip = statusChipOf(shift, live, endedHere);
+  const endedNote = endedOnPhone ? EndedOnDeviceNotes[endedHere] : undefined;
   const tap = cardTapOf(shift, live, clockIn, inAvailableTab);
   const showActions = inAvailableTab && shift.isVacant;
   const date = toneOf(today ? RosterColors.live : RosterColors.scheduled);
@@ -212,12 +218,21 @@ export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen
         </View>
       ) : null}
 
+      {endedNote !== undefined ? (
+        <View style={[styles.notesStrip, { backgroundColor: withOpacity(chip.color, 0.12) }]} testID="shift-card-ended-note">
+          <AppIcon name={chip.icon ?? 'cloud-upload-outline'} size={16} color={chip.color} />
+          <Text style={[styles.notesText, { color: chip.color }]} numberOfLines={2}>
+            {endedNote}
+          </Text>
+        </View>
+      ) : null}
+
       {showActions ? <VacantShiftActions shiftId={shift.id} screen={screen} /> : null}
     </>
   );
 
-  const look = [styles.card, live || notesDue ? accent.strongBorder : accent.border];
-  const label = `${text.title}, ${shift.serviceTypeLabel}, ${text.spokenDate}, ${text.startText} to ${text.endText}, ${chip.label}`;
+  const look = [styles.card, live || notesDue || endedOnPhone ? accent.strongBorder : accent.border];
+  const label = `${text.title}, ${shift.serviceTypeLabel}, ${text.spokenDate}, ${text.startText} to ${text.endText}, ${chip.label}${endedNote ? `, ${endedNote}` : ''}`;
 
   if (tap.kind === 'none') {
     return (
