@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 
 import type { DevApiProcess } from './support/dev-api-process';
+import { atTheEndOfTheDemoShift } from './support/demo-shift-end';
 import type { ApiSession } from './support/session';
 import { expect, test } from './support/fixtures';
 
@@ -26,9 +27,7 @@ test.use({ signedInAs: 'worker' });
 type Body = Record<string, unknown>;
 
 test.beforeEach(async ({ devApi, moveDeviceTo }) => {
-  await devApi.control('POST', '/__dev/clock', { offset_seconds: 3 * 3600 });
-  const state = (await devApi.control('GET', '/__dev/state')) as { shifts: { id: string; location_coordinates: { latitude: number; longitude: number } }[] };
-  await moveDeviceTo(state.shifts.find((s) => s.id === SHIFT)!.location_coordinates);
+  await atTheEndOfTheDemoShift(devApi, moveDeviceTo, SHIFT);
 });
 
 // The next test's reset seeds the demo on the server's clock: it goes back first.

@@ -6,7 +6,9 @@
 import type { Page } from '@playwright/test';
 
 import type { DevApiProcess } from './support/dev-api-process';
+import { atTheEndOfTheDemoShift } from './support/demo-shift-end';
 import { expect, test } from './support/fixtures';
+import { returnToForeground } from './support/foreground';
 import { WEB_STORE_PREFIX, type ApiSession } from './support/session';
 
 const SHIFT = 'shf_current';
@@ -15,10 +17,7 @@ const SAVED_OFFLINE = "Saved offline — will sync when you're back online";
 test.use({ signedInAs: 'worker' });
 
 test.beforeEach(async ({ devApi, moveDeviceTo }) => {
-  // Three hours on, where the four-hour demo shift ends on time: no early-finish warning.
-  await devApi.control('POST', '/__dev/clock', { offset_seconds: 3 * 3600 });
-  const state = (await devApi.control('GET', '/__dev/state')) as { shifts: { id: string; location_coordinates: { latitude: number; longitude: number } }[] };
-  await moveDeviceTo(state.shifts.find((s) => s.id === SHIFT)!.location_coordinates);
+  await atTheEndOfTheDemoShift(devApi, moveDeviceTo, SHIFT);
 });
 
 test.afterEach(async ({ devApi }) => {
@@ -41,17 +40,6 @@ const keysOfShift = (page: Page) =>
         .map((k) => k.slice(prefix.length)),
     [WEB_STORE_PREFIX, SHIFT],
   );
-
-async function returnToForeground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
-  });
-}
 
 /** The roster (from its tab, or opened by its address), then the running shift's card. */
 async function openFromRoster(page: Page, how: 'tab' | 'address'): Promise<void> {
