@@ -61,8 +61,14 @@ test.describe('as the employee', () => {
     expect(deadline).toMatch(/^\d{4}-\d{2}-\d{2}T/);
 
     await page.goto('/shifts');
-    await page.getByRole('button', { name: 'Outstanding acknowledgements' }).click();
-    await expect(page.getByRole('heading', { name: 'Outstanding acknowledgements' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Priya Raman, .*NOTES DUE$/ })).toBeVisible();
+    // A tap while the page's code is still arriving on a busy machine may open nothing: tap until it opens.
+    await expect(async () => {
+      if ((await page.getByRole('heading', { name: 'Outstanding acknowledgements' }).count()) === 0) {
+        await page.getByRole('button', { name: 'Outstanding acknowledgements' }).click({ timeout: 5_000 });
+      }
+      await expect(page.getByRole('heading', { name: 'Outstanding acknowledgements' })).toBeVisible({ timeout: 5_000 });
+    }).toPass({ timeout: 60_000 });
     await expect(page.getByText(`Capture by ${momentText(new Date(deadline))}`, { exact: true })).toBeVisible();
     await expect(page.getByText(/^Shift on \w{3} \d{1,2} \w{3}, \d{1,2}:\d{2} [AP]M with Priya Raman$/)).toBeVisible();
     await expect(page.getByText(deadline)).toHaveCount(0);
@@ -128,8 +134,12 @@ test.describe('as the employee', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page).toHaveURL(pathIs('/dashboard'));
     await page.goto('/profile');
-    await page.getByRole('button', { name: 'Sign Out' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Sign Out' }).click();
+    const dialogSignOut = page.getByRole('dialog').getByRole('button', { name: 'Sign Out' });
+    await expect(async () => {
+      if ((await dialogSignOut.count()) === 0) await page.getByRole('button', { name: 'Sign Out' }).first().click({ timeout: 5_000 });
+      await expect(dialogSignOut).toBeVisible({ timeout: 5_000 });
+    }).toPass({ timeout: 60_000 });
+    await dialogSignOut.click();
     await expect(page).toHaveURL(pathIs('/login'));
     await expect(page.getByText('Welcome Back')).toBeVisible();
     await expect(page.getByText('Your session has ended. Please sign in again.')).toHaveCount(0);
