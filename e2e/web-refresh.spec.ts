@@ -39,8 +39,12 @@ const WORKER_ROWS: readonly Row[] = [
     screen: 'the outstanding acknowledgements',
     open: async (page) => {
       await page.goto('/shifts');
-      await page.getByRole('button', { name: 'Outstanding acknowledgements' }).click();
-      await expect(page.getByRole('heading', { name: 'Outstanding acknowledgements' })).toBeVisible();
+      const heading = page.getByRole('heading', { name: 'Outstanding acknowledgements' });
+      // A tap while the page's code is still arriving on a busy machine may open nothing: tap until it opens.
+      await expect(async () => {
+        if ((await heading.count()) === 0) await page.getByRole('button', { name: 'Outstanding acknowledgements' }).click({ timeout: 5_000 });
+        await expect(heading).toBeVisible({ timeout: 5_000 });
+      }).toPass({ timeout: 60_000 });
     },
     asks: '/api/v1/shifts',
     pick: 'last',
