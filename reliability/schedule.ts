@@ -338,6 +338,10 @@ class Schedule {
     const proc = await EngineProcess.start(this.processOptions(memory, startMs));
     this.processes.push(proc);
     this.proc = proc;
+    // As the app's start-up does: the offset is measured against this process's clock. (Left on
+    // an earlier process's clock, which no longer moves, a long wait inside Start Shift showed as
+    // a clock action recorded that much early.)
+    ServerTimeSync.instance.useClock(proc.clock, proc.lifecycle);
     this.stateReadFault = false;
     this.activeKeysMayLinger = false;
     this.setServerClock(() => new Date(proc.clock.nowMs() - this.deviceSkewMs));
@@ -1367,8 +1371,12 @@ class Schedule {
       const truthMs = a.type === 'clock_in' ? cin?.trueMs : cout && cout.pressedAtTrue + (Date.parse(a.occurred_at) - cout.pressedAt.getTime());
       if (truthMs === undefined || a.device_clock_offset_seconds === null || this.startedElsewhere.has(a.shift_id)) continue;
       const error = Date.parse(a.recorded_at) - (truthMs + this.serverOffset * 1000);
-      // The offset learned last before the recording (or the one before, when the two came at the same moment).
-      const before = this.learned.filter((l) => l.atTrue <= truthMs).slice(-2);
+      // The offset learned last before the recording, or the one before it; the fake clock stands
+      // still between steps, so every offset learned at that same moment may have been the last
+      // one (a slow answer and a quick one can arrive in either order around the tap).
+      const upTo = this.learned.filter((l) => l.atTrue <= truthMs);
+      const lastAt = upTo[upTo.length - 1]?.atTrue;
+      const before = upTo.filter((l, i) => l.atTrue === lastAt || i >= upTo.length - 2);
       // Whole seconds each way: the learned offset drops its fraction, a change of the clock is rounded.
       const fits = before.some((l) => Math.abs(error - l.errorMs) <= 2_500);
       if (before.length > 0 && !fits) {

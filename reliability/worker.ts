@@ -729,7 +729,14 @@ export class Worker {
     if (form.pageFor(c.get(signatureDraftStoreProvider)) !== 'form') return;
     const remembered = this.memory.get(shiftId);
     if (remembered) {
-      this.retype(form, remembered);
+      const profile = c.get(workerProfileProvider.state);
+      if (remembered.drawn && !canCaptureAcknowledgement(profile.hasData ? profile.data : undefined, form.signatureContext)) {
+        // The page offers no sign-off this time (its context could not be learnt again, e.g. a torn
+        // working draft and no answer from the server): the worker cannot draw on a pad not shown.
+        this.oracle.log(`  end ${shiftId}: the page shows no sign-off now; the worker ends without the drawing`);
+        this.memory.set(shiftId, { ...remembered, drawn: false, signerName: '', relationship: 'participant' });
+      }
+      this.retype(form, this.memoryOf(shiftId));
       return;
     }
     const { rng } = this;
@@ -801,6 +808,8 @@ export class Worker {
     this.submitting = { shiftId, entry };
     this.oracle.interrupted = { kind: 'end', shiftId, atTrue: this.trueNow() };
     const before = typeof form.frozenRequest?.client_event_id === 'string' ? form.frozenRequest.client_event_id : undefined;
+    // Submitting a refused request again holds the device to it once more.
+    if (before !== undefined) this.oracle.refused.delete(before);
     if (skip) await clockOutSubmission.skipAndEnd(form, context);
     else await clockOutSubmission.submit(form, context);
     if (proc.isKilled) throw new Error('the app died under the end-shift page');
@@ -822,6 +831,8 @@ export class Worker {
       return;
     }
     end.failures += 1;
+    // The page said the server refused it: until it is submitted again nothing holds the device to it.
+    if (id !== undefined && form.requestRefused) this.oracle.refused.add(id);
     this.oracle.log(`  end ${shiftId} ${id?.slice(0, 8) ?? ''}: not ended (${said || 'no word'})`);
     if (this.rng.next() < 0.3) {
       this.oracle.log(`  end ${shiftId}: the worker leaves the end-shift page`);
