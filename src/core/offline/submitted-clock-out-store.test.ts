@@ -327,6 +327,41 @@ describe('clock-out receipt journal across restarts', () => {
     expect(await d.journal().blockingOperation(d.queue(), undefined, SHIFT, T, U)).toBe(JournalTexts.shiftEnded);
   });
 
+  it('accepted while the queue cannot be read: the drawing goes at once, and a later settling clears the queue', async () => {
+    const d = new Device();
+    const drafts = d.drafts();
+    await d.freeze(drafts, clockOutRequest('e1'));
+    await d.handOff(clockOutRequest('e1'));
+    const drawingKey = drafts.keyFor(clockOutDraftId(SHIFT));
+    expect(d.store.backing.has(drawingKey)).toBe(true);
+
+    d.store.failNext('get', { key: QUEUE_KEY });
+    await expect(d.journal().retire('e1', 'accepted')).rejects.toThrow();
+    expect(d.receipt('e1')!.state).toBe('accepted');
+    // The participant's signature is on the server: it does not wait for the queue.
+    expect(d.store.backing.has(drawingKey)).toBe(false);
+    expect(d.queued().map((a) => a.client_event_id)).toEqual(['e1']);
+
+    // Settling it again (the page's journal repair, a delivery of the same id) finishes the rest.
+    await d.journal().retire('e1', 'accepted');
+    expect(d.queued()).toEqual([]);
+    expect(d.receipt('e1')).toMatchObject({ state: 'accepted', retired_at: '2025-01-01T05:00:00.000Z' });
+  });
+
+  it('settling an accepted clock-out again deletes a drawing its first settling left behind', async () => {
+    const d = new Device();
+    const drafts = d.drafts();
+    await d.freeze(drafts, clockOutRequest('e1'));
+    const drawingKey = drafts.keyFor(clockOutDraftId(SHIFT));
+    d.store.failNext('delete', { key: drawingKey });
+    await expect(d.journal().retire('e1', 'accepted')).rejects.toThrow();
+    expect(d.store.backing.has(drawingKey)).toBe(true);
+
+    await d.journal().retire('e1', 'accepted');
+    expect(d.store.backing.has(drawingKey)).toBe(false);
+    expect(d.receipt('e1')!.state).toBe('accepted');
+  });
+
   it('after retire, before the queue removal: recovery removes the delivered action, nothing is sent twice', async () => {
     const d = new Device();
     await d.freeze(d.drafts(), clockOutRequest('e1'));

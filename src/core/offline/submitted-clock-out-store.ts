@@ -248,7 +248,12 @@ export class SubmittedClockOutStore {
         if (!queuedAction) return;
         receipt = { action: queuedAction.toJson() };
       }
-      if (receipt.state === 'accepted') return;
+      if (receipt.state === 'accepted') {
+        // Settled before; what that settling could not finish (a queue it could not read, the
+        // drawing it never came to delete) is finished now.
+        await this.finishAccepted(clientEventId, receipt);
+        return;
+      }
       const keepStamp = receipt.state === state && receipt.retired_at !== undefined && receipt.retired_at !== null;
       if (!keepStamp) receipt.retired_at = formatInstant(this.now());
       receipt.state = state;
@@ -260,11 +265,27 @@ export class SubmittedClockOutStore {
         throw new TypeError('Clock-out receipt action has no tenant or user id');
       }
       clockRecordsChanged(this.storage);
-      await this.queueFor(action.tenant_id, action.user_id).remove(clientEventId);
-      if (state === 'accepted' && typeof receipt.signature_key === 'string') {
-        await this.storage.delete(receipt.signature_key);
+      if (state === 'accepted') {
+        await this.finishAccepted(clientEventId, receipt);
+        return;
       }
+      await this.queueFor(action.tenant_id, action.user_id).remove(clientEventId);
     });
+  }
+
+  /**
+   * An accepted clock-out leaves its owner's queue and its drawing is deleted. The drawing goes
+   * even when the queue cannot be read: the participant's signature is on the server now.
+   */
+  private async finishAccepted(clientEventId: string, receipt: Receipt): Promise<void> {
+    const action = isPlainObject(receipt.action) ? receipt.action : undefined;
+    try {
+      if (action && typeof action.tenant_id === 'string' && typeof action.user_id === 'string') {
+        await this.queueFor(action.tenant_id, action.user_id).remove(clientEventId);
+      }
+    } finally {
+      if (typeof receipt.signature_key === 'string') await this.storage.delete(receipt.signature_key);
+    }
   }
 
   /**
