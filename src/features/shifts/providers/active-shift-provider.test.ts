@@ -576,6 +576,34 @@ describe('the pending flag', () => {
   });
 });
 
+describe('a held clock-in another user of the queue sent', () => {
+  // Another instance over the same key: the Start Shift of another page, the journal's queues.
+  const otherQueue = () => new OfflineClockQueue(SecureStorageOfflineKeyValueStore.over(engine.platform.store), session.tenantId, session.userId);
+
+  it.each([
+    ['refused: the server runs no shift, so it does not run (or track) here either', 'idle' as const, false],
+    ['taken: the server runs it, so it stays and nothing is pending any more', 'default' as const, true],
+  ])('once it leaves the queue, the server decides: %s', async (_what, scenario, runs) => {
+    setUp(scenario);
+    await start();
+    await otherQueue().enqueue(clockAction('shf_current'));
+    await notifier().setActive('shf_current', at('2025-01-01T00:00:00Z'));
+    await eventually(() => state().isOfflinePending, 3000, 'the pending flag');
+    const checks = api.log.query({ path: '/me/worker-profile' }).length;
+
+    await otherQueue().remove('evt-shf_current-pending');
+    await eventually(() => api.log.query({ path: '/me/worker-profile' }).filter((r) => r.status !== null).length > checks, 3000, 'a server check');
+    await settle();
+    if (runs) {
+      expect(state()).toMatchObject({ id: 'shf_current', isOfflinePending: false });
+    } else {
+      expect(state().hasActiveShift).toBe(false);
+      expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
+      expect(engine.tracking.calls[engine.tracking.calls.length - 1]).toBe('stop');
+    }
+  });
+});
+
 describe('derived times', () => {
   const base = {
     id: 's1',

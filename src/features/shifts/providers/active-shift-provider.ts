@@ -209,7 +209,10 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       await this.clear();
       return;
     }
-    if (this.state.isOfflinePending) return;
+    if (this.state.isOfflinePending) {
+      await this.reviewDeparture(id, generation, deliveries);
+      return;
+    }
     let pending: boolean;
     try {
       pending = await this.container.get(offlineClockQueueProvider).hasPendingActions(id);
@@ -219,6 +222,22 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     }
     if (!pending || !this.isCurrent(generation) || deliveries !== this.deliveries || this.state.id !== id) return;
     this.setState(this.state.copyWith({ isOfflinePending: true }));
+  }
+
+  /**
+   * A held shift saved offline whose actions have all left the queue, though no delivery here
+   * said its clock-in landed: another tab or process sent it, and the server may have taken it or
+   * refused it. The server says which; a refused one is not left running (and tracked) here.
+   */
+  private async reviewDeparture(id: string, generation: number, deliveries: number): Promise<void> {
+    let waiting: boolean;
+    try {
+      waiting = await this.container.get(offlineClockQueueProvider).hasPendingActions(id);
+    } catch {
+      return;
+    }
+    if (waiting || !this.isCurrent(generation) || deliveries !== this.deliveries || this.state.id !== id || !this.state.isOfflinePending) return;
+    await this._validateWithApi(id);
   }
 
   private setState(next: ActiveShiftState): void {
@@ -553,6 +572,11 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       const clockedInAt = parseInstant(active.clocked_in_at);
       const metadata = metadataOf(active);
       if (serverId === heldId) {
+        // Running there, and nothing of it waits here: nothing is pending any more.
+        if (this.state.isOfflinePending && this.state.id === heldId && !(await this.hasPendingActions(heldId))) {
+          if (!this.isCurrent(generation)) return;
+          this.setState(this.state.copyWith({ isOfflinePending: false }));
+        }
         if (clockedInAt) await this.refineTime(clockedInAt);
         this.updateShiftMetadata(metadata);
         this.startTracking();
