@@ -40,13 +40,6 @@ const firstSeed = Number(process.env.RELIABILITY_SEED ?? 1);
 const steps = Number(process.env.RELIABILITY_STEPS ?? 280);
 const shifts = Number(process.env.RELIABILITY_SHIFTS ?? 16);
 const totals = new Map<string, number>();
-/**
- * The one fault the suite still finds on a steady seed and that is not mended yet: a clock-out
- * whose sign-off draft could not be written at the freeze goes out later without the drawing and
- * the signer. The normal test run prints it and goes on; the soak fails on it.
- */
-const isKnownOpen = (violation: string) =>
-  /^a clock-out \S+ went out with (participant_signature|signer_name|signer_relationship|authority_note|signature_captured_at|wording_version) null, expected /.test(violation);
 /** The normal test run replays a failed schedule once; the soak and a replay of one seed never do. */
 const replayOnce = !process.env.RELIABILITY_SUMMARY && !process.env.RELIABILITY_NO_REPLAY && count > 1;
 const seeds = Array.from({ length: count }, (_, i) => firstSeed + i);
@@ -112,10 +105,6 @@ describe('the offline engine under seeded faults, through the app’s own flows'
         console.error(
           [`Seed ${seed} failed (replay: RELIABILITY_SEED=${seed} RELIABILITY_SCHEDULES=1)`, ...result.violations, '', 'trace:', ...result.trace].join('\n'),
         );
-      }
-      if (result.violations.length > 0 && replayOnce && result.violations.every(isKnownOpen)) {
-        process.stdout.write(`[reliability] seed ${seed} met the known open fault (see src/core/offline/README.md): ${result.violations.join('; ')}\n`);
-        return;
       }
       if (result.violations.length > 0 && replayOnce) {
         // A seed's steps and faults are the same on every run; how far a request has travelled
