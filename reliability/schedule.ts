@@ -448,7 +448,8 @@ class Schedule {
     this.oracle.interrupted = undefined;
     if (i.kind === 'start') {
       const ids = [...this.oracle.clockIns].filter(([, v]) => v.shiftId === i.shiftId).map(([id]) => id);
-      const kept = this.storedQueue().some((a) => a.shift_id === i.shiftId && a.type === 'clock_in' && a.status !== 'failed');
+      // A refused clock-in kept failed is still the device's: "retry failed sync" sends it again.
+      const kept = this.storedQueue().some((a) => a.shift_id === i.shiftId && a.type === 'clock_in');
       const applied = this.api.state.clockActions.some((a) => ids.includes(a.client_event_id));
       const starting = this.oracle.startingClockIn;
       this.oracle.startingClockIn = undefined;
