@@ -356,7 +356,7 @@ async function sendClockOut(form: EndShiftForm, context: ScreenContext, skip: bo
     if (!active.id || active.id === form.shiftId) {
       await c
         .get(activeShiftProvider.notifier)
-        .clear()
+        .clear({ onlyShift: form.shiftId })
         .catch((e: unknown) => console.warn('[ClockOut] the active shift could not be cleared', String(e)));
     }
     if (shown(form, context)) {

@@ -282,6 +282,28 @@ describe('clearing', () => {
     expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
     expect(stored(activeShiftClockInKey(session.userId))).toBeUndefined();
   });
+
+  it.each([
+    ['a clear', {}, false],
+    ['a clear of that very shift', { onlyShift: 'shf_a' }, false],
+    ['a clear of another shift', { onlyShift: 'shf_other' }, true],
+  ])('lands %s after a setActive on its way, so the keys it wrote do not outlive it', async (_what, options, stays) => {
+    setUp('idle');
+    await signIn(engine.container, session);
+    const n = notifier();
+    await restored();
+    // Nothing held yet when both start: the shift is still being set when the clear comes.
+    await Promise.all([n.setActive('shf_a', at('2025-01-01T00:00:00Z')), n.clear(options)]);
+    if (stays) {
+      expect(state().id).toBe('shf_a');
+      expect(stored(activeShiftIdKey(session.userId))).toBe('shf_a');
+    } else {
+      expect(state().hasActiveShift).toBe(false);
+      expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
+      expect(stored(activeShiftClockInKey(session.userId))).toBeUndefined();
+      expect(engine.tracking.calls[engine.tracking.calls.length - 1]).toBe('stop');
+    }
+  });
 });
 
 describe('storage that cannot be read', () => {

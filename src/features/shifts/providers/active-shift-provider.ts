@@ -427,10 +427,17 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
    * the state left as it was) and then judge a held shift that is no longer the device's.
    */
   private change(operation: () => Promise<void>): Promise<void> {
-    const running = operation();
-    const tracked = running.catch(() => undefined);
+    let tracked: Promise<void> | undefined;
+    const running = (async () => {
+      try {
+        await operation();
+      } finally {
+        // Gone before its caller resumes: a change awaited is never "on its way" afterwards.
+        if (tracked) this.changing.delete(tracked);
+      }
+    })();
+    tracked = running.catch(() => undefined);
     this.changing.add(tracked);
-    void tracked.then(() => this.changing.delete(tracked));
     return running;
   }
 
@@ -588,13 +595,26 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     }
   }
 
-  /** Ends the active shift on this device: stops tracking, forgets the stored shift and its drafts. */
-  clear(): Promise<void> {
-    return this.change(() => this.applyClear());
+  /**
+   * Ends the active shift on this device: stops tracking, forgets the stored shift and its drafts.
+   * A change of the held shift already on its way lands first, so the clear ends that shift with
+   * its keys (cleared while a shift was still being set, the keys it then wrote would outlive the
+   * clear and bring the ended shift back after a restart). With `onlyShift`, a clear that finds
+   * another shift held once those changes have landed leaves it running.
+   */
+  clear(options: { onlyShift?: string } = {}): Promise<void> {
+    const earlier = [...this.changing];
+    // Nothing on its way: the clear takes its turn at once, before any change issued after it.
+    if (earlier.length === 0) return this.change(() => this.applyClear(options.onlyShift));
+    return this.change(async () => {
+      await Promise.all(earlier);
+      await this.applyClear(options.onlyShift);
+    });
   }
 
-  private async applyClear(): Promise<void> {
+  private async applyClear(onlyShift?: string): Promise<void> {
     if (!this.mounted) return;
+    if (onlyShift !== undefined && this.state.id !== undefined && this.state.id !== onlyShift) return;
     const generation = ++this.generation;
     const id = this.state.id;
     try {
