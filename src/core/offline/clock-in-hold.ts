@@ -1,15 +1,38 @@
 // Process-wide: the screen's own clock-in send and the clock-action delivery share it.
 const held = new Map<string, object>();
 
+/** The part of the Web Locks API (`navigator.locks`) the hold uses: the web build's other tabs see it. */
+export interface ClockInHoldLocks {
+  request<T>(name: string, options: { mode: 'exclusive' }, callback: () => Promise<T>): Promise<T>;
+  query(): Promise<{ held?: readonly { name?: string }[] }>;
+}
+
 function holdKey(tenantId: string, userId: string, shiftId: string): string {
   // A JSON list, so ids holding a separator cannot collide.
   return JSON.stringify([tenantId, userId, shiftId]);
+}
+
+function lockName(key: string): string {
+  return `tendwell-clock-in-hold:${key}`;
+}
+
+/** The browser's Web Locks, where there are any (the web build); none on a phone. */
+function browserLocks(): ClockInHoldLocks | undefined {
+  try {
+    const locks = (globalThis as { navigator?: { locks?: ClockInHoldLocks } }).navigator?.locks;
+    return locks && typeof locks.request === 'function' && typeof locks.query === 'function' ? locks : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
  * Marks a shift whose clock-in is queued and being sent by the screen right now. The delivery
  * leaves such a clock-in alone until the mark goes, so one queued clock-in never goes out twice
  * at once; after the screen's send it is either gone (answered) or left for the delivery.
+ *
+ * On the web build the mark is also a Web Lock, so the other tabs of the origin (which share the
+ * queue but not this module) see the send under way too: `isHeldAnywhere` asks them.
  */
 export const ClockInHold = {
   async run<T>(tenantId: string, userId: string, shiftId: string, operation: () => Promise<T>): Promise<T> {
@@ -17,13 +40,40 @@ export const ClockInHold = {
     const token = {};
     held.set(key, token);
     try {
-      return await operation();
+      const locks = browserLocks();
+      if (!locks) return await operation();
+      let ran = false;
+      try {
+        return await locks.request(lockName(key), { mode: 'exclusive' }, () => {
+          ran = true;
+          return operation();
+        });
+      } catch (e) {
+        // Locks that fail (a page without them after all) never cost the clock-in itself.
+        if (ran) throw e;
+        return await operation();
+      }
     } finally {
       if (held.get(key) === token) held.delete(key);
     }
   },
 
+  /** Whether this process is sending the shift's clock-in right now. */
   isHeld(tenantId: string, userId: string, shiftId: string): boolean {
     return held.has(holdKey(tenantId, userId, shiftId));
+  },
+
+  /** Whether this process or, on the web build, another tab is sending the shift's clock-in right now. */
+  async isHeldAnywhere(tenantId: string, userId: string, shiftId: string): Promise<boolean> {
+    const key = holdKey(tenantId, userId, shiftId);
+    if (held.has(key)) return true;
+    const locks = browserLocks();
+    if (!locks) return false;
+    try {
+      const state = await locks.query();
+      return (state.held ?? []).some((lock) => lock.name === lockName(key));
+    } catch {
+      return false;
+    }
   },
 };

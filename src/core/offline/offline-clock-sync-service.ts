@@ -329,7 +329,7 @@ export class OfflineClockSyncService {
       try {
         if (action.isClockIn) {
           // The shift page is sending this clock-in itself; what it leaves queued comes next run.
-          if (ClockInHold.isHeld(action.tenantId, action.userId, action.shiftId)) return;
+          if (await ClockInHold.isHeldAnywhere(action.tenantId, action.userId, action.shiftId)) return;
           await this.recordSend(action);
           await this.syncAction(action, run);
           if (!this.current(run)) throw new RunEnded(false);

@@ -1,4 +1,5 @@
 import { withDevApi } from '@/core/api/testing/with-dev-api';
+import { ClockInHold } from '@/core/offline/clock-in-hold';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { OfflineClockQueue, offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
@@ -595,6 +596,31 @@ describe('the pending flag', () => {
     await notifier().onClockInSynced('shf_current');
     await notifier().setActive('shf_current', at('2025-01-01T00:00:00Z'));
     expect(state().isOfflinePending).toBe(false);
+  });
+});
+
+describe('a clock-in queued with no shift stored', () => {
+  it.each([
+    ['the app went away before it started the shift: the shift runs again, saved offline', false],
+    ['a Start Shift (another tab) is sending it right now: it is left to that page', true],
+  ])('on restore: %s', async (_what, sending) => {
+    setUp('idle');
+    await signIn(engine.container, session);
+    await engine.container.get(offlineClockQueueProvider).enqueue(clockAction('shf_current'));
+    let answer = () => undefined as void;
+    const send = sending
+      ? ClockInHold.run(session.tenantId, session.userId, 'shf_current', () => new Promise<void>((resolve) => (answer = resolve)))
+      : Promise.resolve();
+    await start();
+    if (sending) {
+      expect(state().hasActiveShift).toBe(false);
+      expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
+      expect(engine.tracking.calls).not.toContain('start');
+    } else {
+      expect(state()).toMatchObject({ id: 'shf_current', isOfflinePending: true });
+    }
+    answer();
+    await send;
   });
 });
 

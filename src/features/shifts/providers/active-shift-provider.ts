@@ -3,6 +3,7 @@ import { atom, type PrimitiveAtom } from 'jotai';
 import { authProvider } from '@/core/auth/auth-provider';
 import { containerOf, Notifier, type Container, type NotifierProvider } from '@/core/container';
 import { BackgroundLocationService } from '@/core/location/background-location-service';
+import { ClockInHold } from '@/core/offline/clock-in-hold';
 import { onClockRecordsChanged } from '@/core/offline/clock-record-changes';
 import { parseInstant } from '@/core/offline/instant-text';
 import { isPlainObject } from '@/core/offline/offline-clock-action';
@@ -400,6 +401,11 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       return false;
     }
     if (!queued || !this.isCurrent(generation)) return false;
+    // A Start Shift sending that clock-in right now (another tab of the web build) enters the
+    // shift itself once it is answered; refused, it must not be left running here.
+    const queue = this.container.get(offlineClockQueueProvider);
+    if (await ClockInHold.isHeldAnywhere(queue.tenantId, queue.userId, queued.shiftId)) return false;
+    if (!this.isCurrent(generation)) return false;
     await this.setActive(queued.shiftId, queued.deviceOccurredAt, {}, { deviceClockedInAt: queued.deviceOccurredAt });
     if (!this.mounted || this.state.id !== queued.shiftId) return true;
     if (await this.hasPendingActions(queued.shiftId)) this.setOfflinePending();
