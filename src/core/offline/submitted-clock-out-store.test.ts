@@ -652,4 +652,19 @@ describe('clock-out receipt journal: delivered notes of ended shifts', () => {
     expect((await notes.getAllNotes(SHIFT)).map((n) => n.id)).toEqual(['n2']);
     expect((await notes.getAllNotes('other')).map((n) => n.id)).toEqual(['n3']);
   });
+
+  it("forgets the clock-in time of a shift once its clock-out is accepted, and leaves other shifts' alone", async () => {
+    const device = new Device();
+    device.store.backing.set('shift_clock_in_42', '2025-01-01T01:00:00.000Z');
+    device.store.backing.set('shift_clock_in_other', '2025-01-01T02:00:00.000Z');
+    const journal = device.journal();
+    await journal.recover();
+    expect(device.store.backing.has('shift_clock_in_42')).toBe(true);
+
+    const action = SubmittedClockOutStore.actionFromFrozenRequest(clockOutRequest('e1'), { shiftId: SHIFT, tenantId: T, userId: U }, { withSignature: false });
+    await journal.retire('e1', 'accepted', action);
+    await journal.recover();
+    expect(device.store.backing.has('shift_clock_in_42')).toBe(false);
+    expect(device.store.backing.get('shift_clock_in_other')).toBe('2025-01-01T02:00:00.000Z');
+  });
 });

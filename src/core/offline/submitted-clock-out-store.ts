@@ -1,3 +1,4 @@
+import { shiftClockInKey } from '@/core/storage/storage-keys';
 import { KeyLock } from '@/platform/key-lock';
 import type { Clock, KeyValueStore } from '@/platform/ports';
 import { formatInstant } from '@/shared/utils/iso8601';
@@ -499,6 +500,20 @@ export class SubmittedClockOutStore {
           await this.queueFor(tenantId, userId).removeAll(ids);
         } catch (e) {
           console.warn('[SubmittedClockOutStore] could not remove settled clock-outs from a queue', String(e));
+        }
+      }
+
+      // Once a shift's clock-out is accepted the running page's record of its clock-in is done
+      // with; one a failed delete left behind goes now.
+      for (const { shiftIds } of endedShifts.values()) {
+        for (const shiftId of shiftIds) {
+          const key = shiftClockInKey(shiftId);
+          if (!snapshot.has(key)) continue;
+          try {
+            await this.storage.delete(key);
+          } catch (e) {
+            console.warn('[SubmittedClockOutStore] could not forget the clock-in time of an ended shift', String(e));
+          }
         }
       }
 
