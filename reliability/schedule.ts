@@ -23,6 +23,8 @@ import {
   offlineNoteSyncServiceProvider,
 } from '@/core/offline/offline-providers';
 import { CLOCK_CHANGED_TEXT } from '@/core/offline/clock-in-sends';
+import { ClockInHold } from '@/core/offline/clock-in-hold';
+import { ClockOutDelivery } from '@/core/offline/clock-out-delivery';
 import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { clockOutDraftId } from '@/core/offline/signature-draft-store';
 import { StorageKeys } from '@/core/storage/storage-keys';
@@ -252,6 +254,8 @@ class Schedule {
     const chaotic = rng.next() < 0.35;
     const memory = new MemoryKeyValueStore(backing, chaotic ? { delays: { seed: this.seed, maxMs: 2 } } : {});
     ServerTimeSync.instance.resetForTesting();
+    ClockInHold.resetForTesting();
+    ClockOutDelivery.resetForTesting();
     this.watchTheOffset();
     this.log(
       `seed ${this.seed}: server clock ${this.serverOffset} s ahead${chaotic ? ', store completes out of order' : ''}${this.web ? ', web build (tabs share the store)' : ''}`,
@@ -353,8 +357,12 @@ class Schedule {
     const memory = old.kill();
     this.worker.abandon();
     this.count('restarts');
-    // A new process knows no offset until its first answer (the old one's went with it).
+    // A new process knows no offset until its first answer (the old one's went with it), and
+    // nothing the old one was doing: its hold on a clock-in being sent, its clock-out deliveries
+    // (the dead process's code may still be waiting on its clock, which nothing moves any more).
     ServerTimeSync.instance.resetForTesting();
+    ClockInHold.resetForTesting();
+    ClockOutDelivery.resetForTesting();
     const current = this.oracle.current;
     if (current) this.oracle.truthOf(current).disturbed = true;
     await this.startProcess(memory, old.clock.nowMs());

@@ -63,6 +63,11 @@ export const ClockInHold = {
     return held.has(holdKey(tenantId, userId, shiftId));
   },
 
+  /** Forgets every mark, as a process that ends does (tests that stand for a restart only). */
+  resetForTesting(): void {
+    held.clear();
+  },
+
   /** Whether this process or, on the web build, another tab is sending the shift's clock-in right now. */
   async isHeldAnywhere(tenantId: string, userId: string, shiftId: string): Promise<boolean> {
     const key = holdKey(tenantId, userId, shiftId);

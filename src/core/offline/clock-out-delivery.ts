@@ -24,6 +24,11 @@ export const ClockOutDelivery = {
     }
   },
 
+  /** Forgets every delivery under way, as a process that ends does (tests that stand for a restart only). */
+  resetForTesting(): void {
+    sending.clear();
+  },
+
   /** Whether a delivery for these ids is running (the receipt purge keeps that shift's receipts). */
   isRunning(tenantId: string, userId: string, shiftId: string): boolean {
     return sending.has(deliveryKey(tenantId, userId, shiftId));
