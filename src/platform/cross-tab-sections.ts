@@ -37,7 +37,8 @@ export interface CrossTabSectionsOptions {
   readonly stampPrefix?: string;
 }
 
-function browserLocks(): CrossPageLocks | undefined {
+/** The browser's Web Locks where the page has them; none on a phone. */
+export function browserLocks(): CrossPageLocks | undefined {
   try {
     const locks = (globalThis as { navigator?: { locks?: CrossPageLocks } }).navigator?.locks;
     return locks && typeof locks.request === 'function' && typeof locks.query === 'function' ? locks : undefined;

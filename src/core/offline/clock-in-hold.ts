@@ -1,11 +1,10 @@
+import { browserLocks, type CrossPageLocks } from '@/platform/cross-tab-sections';
+
 // Process-wide: the screen's own clock-in send and the clock-action delivery share it.
 const held = new Map<string, object>();
 
-/** The part of the Web Locks API (`navigator.locks`) the hold uses: the web build's other tabs see it. */
-export interface ClockInHoldLocks {
-  request<T>(name: string, options: { mode: 'exclusive' }, callback: () => Promise<T>): Promise<T>;
-  query(): Promise<{ held?: readonly { name?: string }[] }>;
-}
+/** The Web Locks the hold uses: the web build's other tabs see them. */
+export type ClockInHoldLocks = CrossPageLocks;
 
 function holdKey(tenantId: string, userId: string, shiftId: string): string {
   // A JSON list, so ids holding a separator cannot collide.
@@ -14,16 +13,6 @@ function holdKey(tenantId: string, userId: string, shiftId: string): string {
 
 function lockName(key: string): string {
   return `tendwell-clock-in-hold:${key}`;
-}
-
-/** The browser's Web Locks, where there are any (the web build); none on a phone. */
-function browserLocks(): ClockInHoldLocks | undefined {
-  try {
-    const locks = (globalThis as { navigator?: { locks?: ClockInHoldLocks } }).navigator?.locks;
-    return locks && typeof locks.request === 'function' && typeof locks.query === 'function' ? locks : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /**

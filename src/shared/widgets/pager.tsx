@@ -16,13 +16,16 @@ export function Pager({ index, onIndex, pages, scrollRef, testID }: PagerProps) 
   const [size, setSize] = useState({ width: window.width, height: 0 });
   const scroller = useRef<ScrollView>(null);
   const target = useRef<number | null>(null);
+  // The page shown now, for work that runs after this render (a swipe may come in between).
+  const shown = useRef(index);
+  shown.current = index;
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     if (width !== size.width || height !== size.height) {
       setSize({ width, height });
       // Keep the shown page in place when the page changes size.
-      requestAnimationFrame(() => scroller.current?.scrollTo({ x: index * width, animated: false }));
+      requestAnimationFrame(() => scroller.current?.scrollTo({ x: shown.current * width, animated: false }));
     }
   };
 
