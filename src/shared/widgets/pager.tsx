@@ -18,7 +18,9 @@ export function Pager({ index, onIndex, pages, scrollRef, testID }: PagerProps) 
   const target = useRef<number | null>(null);
   // The page shown now, for work that runs after this render (a swipe may come in between).
   const shown = useRef(index);
-  shown.current = index;
+  useEffect(() => {
+    shown.current = index;
+  }, [index]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
