@@ -1,7 +1,7 @@
 // The home dashboard against dev-api's demo data: the greeting and its banners, the hero card in
 // each scenario (running, next today, none), the running shift's stopwatch and break, a refused
 // offline clock-in and its Retry, the contractor's cards, and reloads on returning to the app.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { returnToForeground } from './support/foreground';
@@ -101,8 +101,70 @@ test.describe('signed in as the employee', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('the first frame holds the greeting, the notes banner and the hero; the sections below come after and move none of them', async ({ page, pageErrors }) => {
-    // The later code is held back, so the first frame can be looked at before it arrives.
+  test('the first frame holds the greeting, the notes banner and the hero; the sections below, the feed and the icon font come after and move none of them', async ({ page, pageErrors }) => {
+    // The later code and the icon font are held back, so the first frame can be looked at before they arrive.
+    const isLaterCode = (url: URL) => /\/_expo\/static\/js\/web\/later-[0-9a-f]+\.js$/.test(url.pathname);
+    const isIconFont = (url: URL) => /\/MaterialCommunityIcons\.[0-9a-f]+\.ttf$/.test(url.pathname);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    for (const what of [isLaterCode, isIconFont]) {
+      await page.route(what, async (route) => {
+        await held;
+        await route.continue();
+      });
+    }
+    const iconFontLoaded = () =>
+      page.evaluate(() => {
+        let loaded = false;
+        document.fonts.forEach((f) => {
+          if (f.family.includes('material-community') && f.status === 'loaded') loaded = true;
+        });
+        return loaded;
+      });
+    await page.goto('/dashboard');
+    const greeting = page.getByTestId('dashboard-greeting');
+    const banner = page.getByTestId('pending-notes-banner');
+    const card = hero(page, 'active');
+    await expect(greeting).toBeVisible();
+    await expect(banner).toBeVisible();
+    await expect(card).toContainText('Eleanor Walsh');
+    await expect(page.getByTestId('glance-metrics')).toHaveCount(0);
+    expect(await iconFontLoaded()).toBe(false);
+
+    const bell = page.getByTestId('notification_bell_button');
+    const buttons = ['Take Break', 'Return to Shift'].map((name) => card.getByRole('button', { name }));
+    const tabs = ['Home', 'Shifts', 'Payslips'].map((name) => page.getByRole('tab', { name }));
+    const box = async (l: Locator) => {
+      const b = await l.boundingBox();
+      return b ? [b.x, b.y, b.width, b.height] : null;
+    };
+    // Where each label sits in its control: an icon that takes its room only once its font is there moves it.
+    const labelIn = async (control: Locator, text: string) => {
+      const [c, t] = await Promise.all([box(control), box(control.getByText(text, { exact: true }))]);
+      return c && t ? [t[0] - c[0], t[1] - c[1]] : null;
+    };
+    // Where each starts (the hero's own height follows its shift record, which may arrive later).
+    const layout = async () => ({
+      starts: (await Promise.all([greeting, banner, card, page.getByText('Tendwell', { exact: true })].map(box))).map((b) => b?.slice(0, 2)),
+      bell: await box(bell),
+      buttonLabels: await Promise.all(buttons.map((b, i) => labelIn(b, ['Take Break', 'Return to Shift'][i]))),
+      tabLabels: await Promise.all(tabs.map((t, i) => labelIn(t, ['Home', 'Shifts', 'Payslips'][i]))),
+      tabs: await Promise.all(tabs.map(box)),
+    });
+    const before = await layout();
+
+    release();
+    await expect(page.getByTestId('glance-metrics')).toBeVisible();
+    await expect(page.getByText('Timesheets')).toBeVisible();
+    // The feed came with the later code: the bell is the full button now, with its badge.
+    await expect(page.getByTestId('notification-badge')).toBeVisible();
+    await expect.poll(iconFontLoaded).toBe(true);
+    expect(await layout()).toEqual(before);
+    await page.screenshot({ path: test.info().outputPath('dashboard-complete.png') });
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('in the first frame the bell is a plain button of the same name that opens the notifications', async ({ page, pageErrors }) => {
     const isLaterCode = (url: URL) => /\/_expo\/static\/js\/web\/later-[0-9a-f]+\.js$/.test(url.pathname);
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -111,20 +173,14 @@ test.describe('signed in as the employee', () => {
       await route.continue();
     });
     await page.goto('/dashboard');
-    const greeting = page.getByTestId('dashboard-greeting');
-    const banner = page.getByTestId('pending-notes-banner');
-    await expect(greeting).toBeVisible();
-    await expect(banner).toBeVisible();
-    await expect(hero(page, 'active')).toContainText('Eleanor Walsh');
-    await expect(page.getByTestId('glance-metrics')).toHaveCount(0);
-    // Where each starts (the hero's own height follows its shift record, which may arrive later).
-    const boxes = async () => (await Promise.all([greeting, banner, hero(page, 'active')].map((l) => l.boundingBox()))).map((b) => [b?.x, b?.y]);
-    const before = await boxes();
-
+    await expect(page.getByTestId('dashboard-greeting')).toBeVisible();
+    const bell = page.getByRole('button', { name: 'Notifications', exact: true });
+    await expect(bell).toBeVisible();
+    await expect(page.getByTestId('notification-badge')).toHaveCount(0);
+    await bell.click();
+    // The notifications page comes with the later code.
     release();
-    await expect(page.getByTestId('glance-metrics')).toBeVisible();
-    await expect(page.getByText('Timesheets')).toBeVisible();
-    expect(await boxes()).toEqual(before);
+    await expect(page).toHaveURL(pathIs('/notifications'));
     expect(pageErrors).toEqual([]);
   });
 });

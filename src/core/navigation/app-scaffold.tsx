@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { platformAtom } from '@/platform/platform-provider';
@@ -17,6 +17,8 @@ import { useCurrentLocation } from './use-current-location';
 /** How long the change between the selected and the plain tab look takes. */
 export const TAB_ANIMATION_MS = 200;
 const BAR_HEIGHT = 64;
+/** The selected pill's blue, see-through. */
+const PLAIN_PILL = 'rgba(37, 99, 235, 0)';
 
 interface NavItemProps {
   readonly tab: ShellTab;
@@ -25,7 +27,8 @@ interface NavItemProps {
   readonly onPress: () => void;
 }
 
-function NavItem({ tab, label, selected, onPress }: NavItemProps) {
+/** On a phone: the pill's colour and the underline's width run from the plain to the selected look. */
+function AnimatedNavItem({ tab, label, selected, onPress }: NavItemProps) {
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(progress, {
@@ -35,7 +38,7 @@ function NavItem({ tab, label, selected, onPress }: NavItemProps) {
     }).start();
   }, [progress, selected]);
 
-  const pillColor = progress.interpolate({ inputRange: [0, 1], outputRange: ['rgba(37, 99, 235, 0)', AppColors.primary] });
+  const pillColor = progress.interpolate({ inputRange: [0, 1], outputRange: [PLAIN_PILL, AppColors.primary] });
   const barWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 16] });
   return (
     <Pressable
@@ -65,6 +68,49 @@ function NavItem({ tab, label, selected, onPress }: NavItemProps) {
     </Pressable>
   );
 }
+
+/**
+ * In the browser the same change is a CSS transition: the first frame holds five plain views
+ * instead of ten animated ones, and the page's thread does no work while the look changes.
+ */
+function WebNavItem({ tab, label, selected, onPress }: NavItemProps) {
+  return (
+    <Pressable
+      style={styles.item}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      testID={`tab-${tab.route.slice(1)}`}
+    >
+      <View style={[styles.pill, webTransition, selected ? styles.pillSelected : styles.pillPlain]}>
+        <AppIcon
+          name={selected ? tab.activeIcon : tab.icon}
+          size={22}
+          color={selected ? AppColors.onAccent : AppColors.textMuted}
+        />
+      </View>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.label, selected ? styles.labelSelected : styles.labelPlain]}
+      >
+        {label}
+      </Text>
+      <View style={[styles.underline, webTransition, selected ? styles.underlineSelected : styles.underlinePlain]} />
+    </Pressable>
+  );
+}
+
+const NavItem = Platform.OS === 'web' ? WebNavItem : AnimatedNavItem;
+
+// react-native-web's CSS transition properties, which React Native's style types do not name.
+const webTransition = {
+  transitionProperty: 'background-color, width',
+  transitionDuration: `${TAB_ANIMATION_MS}ms`,
+  transitionTimingFunction: 'ease-in-out',
+} as unknown as ViewStyle;
 
 export interface AppScaffoldProps {
   readonly children: ReactNode;
@@ -130,4 +176,8 @@ const styles = StyleSheet.create({
   labelSelected: { color: AppColors.secondary, fontWeight: 'bold' },
   labelPlain: { color: AppColors.textMuted, fontWeight: '500' },
   underline: { height: 2, borderRadius: 1, marginTop: 2, backgroundColor: AppColors.secondary },
+  pillSelected: { backgroundColor: AppColors.primary },
+  pillPlain: { backgroundColor: PLAIN_PILL },
+  underlineSelected: { width: 16 },
+  underlinePlain: { width: 0 },
 });

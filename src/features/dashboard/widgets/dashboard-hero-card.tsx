@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Defs, LinearGradient, Rect, Stop, Svg } from 'react-native-svg';
 
 import { useContainer } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -39,7 +39,12 @@ type JsonObject = Readonly<Record<string, unknown>>;
 
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'ui-monospace, Menlo, Consolas, monospace' });
 
+/** The card's fill, corner to corner; in the browser a CSS gradient, so the first frame draws no SVG. */
 function CardGradient({ id, from, to }: { id: string; from: string; to: string }) {
+  if (Platform.OS === 'web') {
+    const fill = { backgroundImage: `linear-gradient(to bottom right, ${from}, ${to})` } as unknown as ViewStyle;
+    return <View style={[StyleSheet.absoluteFill, fill]} pointerEvents="none" testID={id} />;
+  }
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <Svg width="100%" height="100%" viewBox="0 0 100 100" preserveAspectRatio="none">
