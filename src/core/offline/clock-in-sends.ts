@@ -139,9 +139,8 @@ export class ClockInSends {
   }
 }
 
-/** Why a clock-out was kept on the device: it would reach the server before its own clock-in. */
-export const CLOCK_CHANGED_TEXT =
-  "The phone's clock changed during this shift: its clock-out time comes before its clock-in, so it was not sent.";
+// Kept in its own module, so start-up can read it without the rest of this one.
+export { CLOCK_CHANGED_TEXT } from './clock-changed-text';
 
 /**
  * Whether a clock-out recorded at `occurredAt` with `offsetSeconds` would reach the server before

@@ -1,4 +1,4 @@
-import { CLOCK_CHANGED_TEXT } from './clock-in-sends';
+import { CLOCK_CHANGED_TEXT } from './clock-changed-text';
 import { OfflineActionStatus, type OfflineClockAction } from './offline-clock-action';
 import type { OfflineClockQueue } from './offline-clock-queue';
 import type { SubmittedClockOutStore } from './submitted-clock-out-store';

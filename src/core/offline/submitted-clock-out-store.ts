@@ -4,6 +4,7 @@ import type { Clock, KeyValueStore } from '@/platform/ports';
 import { formatInstant } from '@/shared/utils/iso8601';
 import { StateError } from '@/shared/utils/errors';
 
+import { acceptedClockOutShifts, acceptedUnjournaled } from './accepted-clock-outs';
 import { clockRecordsChanged } from './clock-record-changes';
 import { ClockOutDelivery } from './clock-out-delivery';
 import { instantOf, isPlainObject, OfflineClockAction, type JsonObject, type JsonValue } from './offline-clock-action';
@@ -59,9 +60,6 @@ const SIGNATURE_REQUEST_KEYS = [
 // One chain per storage object for the whole journal, whichever instance issues the operation.
 const journalChains = new KeyLock();
 
-// Clock-outs the server accepted whose receipt could not be written then, by storage object: the
-// next recovery writes them, and until then they block a second clock-out of their shift.
-const acceptedUnjournaled = new WeakMap<object, Map<string, OfflineClockAction>>();
 const CHAIN = 'submitted-clock-outs';
 
 type Receipt = Record<string, unknown>;
@@ -329,19 +327,8 @@ export class SubmittedClockOutStore {
    * journal still knows (a receipt is kept 7 days after it settled). Fails when a receipt cannot
    * be read: not knowing is not "none".
    */
-  async acceptedShifts(tenantId: string, userId: string): Promise<Set<string>> {
-    const shifts = new Set<string>();
-    for (const a of acceptedUnjournaled.get(this.storage)?.values() ?? []) {
-      if (a.tenantId === tenantId && a.userId === userId) shifts.add(a.shiftId);
-    }
-    for (const key of await this.storage.keys()) {
-      if (!key.startsWith(RECEIPT_PREFIX)) continue;
-      const receipt = tryParseObject((await this.storage.get(key)) ?? undefined);
-      if (!receipt || receipt.state !== 'accepted' || !isPlainObject(receipt.action)) continue;
-      const a = receipt.action;
-      if (a.tenant_id === tenantId && a.user_id === userId && typeof a.shift_id === 'string') shifts.add(a.shift_id);
-    }
-    return shifts;
+  acceptedShifts(tenantId: string, userId: string): Promise<Set<string>> {
+    return acceptedClockOutShifts(this.storage, tenantId, userId);
   }
 
   /**

@@ -5,16 +5,16 @@ import { onClockRecordsChanged } from '@/core/offline/clock-record-changes';
 import { offlineClockQueueProvider, type OfflineClockQueue } from '@/core/offline/offline-clock-queue';
 import { lockOwnerOf } from '@/core/offline/offline-key-value-store';
 import { shiftsEndedOnDevice, type ShiftEndOnDevice } from '@/core/offline/shifts-ended-on-device';
-import { SubmittedClockOutStore } from '@/core/offline/submitted-clock-out-store';
+import { acceptedClockOutShifts } from '@/core/offline/accepted-clock-outs';
 import { secureStoreProvider } from '@/core/storage/secure-store-provider';
-import { platformAtom } from '@/platform/platform-provider';
 
 const NONE: ReadonlyMap<string, ShiftEndOnDevice> = new Map();
 
 /** The session's clock-outs recorded on this device, by shift; fails when they cannot be read. */
 export function readShiftsEndedOnDevice(c: Container): Promise<Map<string, ShiftEndOnDevice>> {
-  const journal = new SubmittedClockOutStore(c.get(secureStoreProvider), c.get(platformAtom)?.clock);
-  return shiftsEndedOnDevice(c.get(offlineClockQueueProvider), journal);
+  const storage = c.get(secureStoreProvider);
+  // Only what the journal holds as accepted: the journal itself comes with the later code.
+  return shiftsEndedOnDevice(c.get(offlineClockQueueProvider), { acceptedShifts: (tenantId, userId) => acceptedClockOutShifts(storage, tenantId, userId) });
 }
 
 /**
