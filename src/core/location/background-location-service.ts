@@ -2,7 +2,7 @@ import type { LocationPort } from '@/platform/location-port';
 import type { Clock, KeyValueStore } from '@/platform/ports';
 
 import { PingOwner } from './ping-owner';
-import { ShiftTrackingLoop } from './shift-tracking-loop';
+import { readLastFix } from './last-fix';
 import { TrackingHealth } from './tracking-health';
 import { trackingServiceConfig, type TrackingServiceHost } from './tracking-service-host';
 
@@ -127,7 +127,7 @@ export class BackgroundLocationService {
     } catch {
       running = false;
     }
-    const lastFixAt = await ShiftTrackingLoop.readLastFix(this.deps.store, new PingOwner(tenantId, userId, shiftId));
+    const lastFixAt = await readLastFix(this.deps.store, new PingOwner(tenantId, userId, shiftId));
     return new TrackingHealth(running, lastFixAt);
   }
 

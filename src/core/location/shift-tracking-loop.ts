@@ -1,14 +1,14 @@
 import type { GeoPosition } from '@/platform/location-port';
 import type { Clock, KeyValueStore } from '@/platform/ports';
-import { formatInstant, tryParseInstant } from '@/shared/utils/iso8601';
+import { formatInstant } from '@/shared/utils/iso8601';
 
+import { LAST_FIX_KEY, readLastFix } from './last-fix';
 import type { PendingPingQueue, StoredPing } from './pending-ping-queue';
 import { PingOwner } from './ping-owner';
 import type { TrackingContext } from './tracking-context';
 import type { UploadOutcome } from './upload-location-pings';
 
-/** Written after every recorded fix: whose fix it was and when, for the app's health display. */
-export const LAST_FIX_KEY = 'bg_location_last_fix_v1';
+export { LAST_FIX_KEY } from './last-fix';
 
 const TAG = '[ShiftTrackingLoop]';
 
@@ -94,19 +94,10 @@ export class ShiftTrackingLoop {
   }
 
   /** The time of the last recorded fix when it belongs to exactly this owner. */
-  static async readLastFix(store: KeyValueStore, owner: PingOwner): Promise<Date | undefined> {
-    try {
-      const raw = await store.get(LAST_FIX_KEY);
-      if (raw == null) return undefined;
-      const record: unknown = JSON.parse(raw);
-      if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined;
-      if (!PingOwner.fromJson(record).equals(owner)) return undefined;
-      const at = (record as Record<string, unknown>).at ?? '';
-      return typeof at === 'string' ? tryParseInstant(at) : undefined;
-    } catch {
-      return undefined;
-    }
+  static readLastFix(store: KeyValueStore, owner: PingOwner): Promise<Date | undefined> {
+    return readLastFix(store, owner);
   }
+
 
   private enqueue(job: () => Promise<void>): Promise<void> {
     const next = this.tail.then(job).catch((error: unknown) => {
