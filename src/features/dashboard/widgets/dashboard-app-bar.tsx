@@ -1,70 +1,17 @@
 import { useAtomValue, type Atom } from 'jotai';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge, IconButton, Tooltip } from 'react-native-paper';
-import { Defs, LinearGradient, Path, Rect, Stop, Svg } from 'react-native-svg';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { useLaterCodeAfterFirstScreen } from '@/core/root/use-after-first-screen';
 import { avatarLetter } from '@/features/shifts/models/worker-avatar-letter';
-import { AppColors, argb, withOpacity } from '@/shared/theme';
+import { AppColors, withOpacity } from '@/shared/theme';
 import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { unreadBadgeText } from '../models/dashboard-rules';
 import { workerProfileProvider } from '../providers/worker-profile-provider';
 
-const SHIELD_FROM = argb(0xff38bdf8);
-const SHIELD_TO = argb(0xff2563eb);
-
-/** The brand mark: a health-and-safety shield filled sky to blue, with a white cross. */
-function BrandShield() {
-  if (Platform.OS === 'web') return <WebBrandShield />;
-  return (
-    <Svg width={34} height={34} viewBox="0 0 24 24" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <Defs>
-        <LinearGradient id="dashboard-brand-fill" x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor={SHIELD_FROM} />
-          <Stop offset="1" stopColor={SHIELD_TO} />
-        </LinearGradient>
-      </Defs>
-      <Path d="M12 1L3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4z" fill="url(#dashboard-brand-fill)" />
-      <Rect x="10.6" y="6.5" width="2.8" height="10" rx="0.6" fill="#FFFFFF" />
-      <Rect x="7" y="10.1" width="10" height="2.8" rx="0.6" fill="#FFFFFF" />
-    </Svg>
-  );
-}
-
-/**
- * The same mark drawn by CSS in the browser, so the first frame needs no SVG: the shield's outline
- * (the 24-unit path at 34 px, from its own top left corner) clips a gradient over the shield's
- * own box, with the cross's two bars on top.
- */
-function WebBrandShield() {
-  return (
-    <View style={webShield.mark} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" testID="dashboard-brand-mark">
-      <View style={[webShield.shield, shieldFill]} />
-      <View style={[webShield.bar, webShield.upright]} />
-      <View style={[webShield.bar, webShield.crossbar]} />
-    </View>
-  );
-}
-
-/** px per unit of the mark's 24-unit drawing. */
-const SHIELD_SCALE = 34 / 24;
-const px = (units: number) => Math.round(units * SHIELD_SCALE * 1000) / 1000;
-// The outline moved to the shield's own corner (3, 1) and scaled, as the gradient spans the shield's own box.
-const SHIELD_OUTLINE = `M${px(9)} 0L0 ${px(4)}v${px(6)}c0 ${px(5.55)} ${px(3.84)} ${px(10.74)} ${px(9)} ${px(12)} ${px(5.16)}-${px(1.26)} ${px(9)}-${px(6.45)} ${px(9)}-${px(12)}V${px(4)}l-${px(9)}-${px(4)}z`;
-const shieldFill = {
-  backgroundImage: `linear-gradient(to bottom right, ${SHIELD_FROM}, ${SHIELD_TO})`,
-  clipPath: `path('${SHIELD_OUTLINE}')`,
-} as unknown as ViewStyle;
-
-const webShield = StyleSheet.create({
-  mark: { width: 34, height: 34 },
-  shield: { position: 'absolute', left: px(3), top: px(1), width: px(18), height: px(22) },
-  bar: { position: 'absolute', backgroundColor: '#FFFFFF', borderRadius: px(0.6) },
-  upright: { left: px(10.6), top: px(6.5), width: px(2.8), height: px(10) },
-  crossbar: { left: px(7), top: px(10.1), width: px(10), height: px(2.8) },
-});
+import { BrandShield } from './brand-shield';
 
 /** Only this watches the feed, so a feed change redraws the bell alone. */
 function WatchedNotificationBell({ unread }: { readonly unread: Atom<number> }) {

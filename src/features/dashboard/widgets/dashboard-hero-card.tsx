@@ -1,8 +1,7 @@
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { Defs, LinearGradient, Rect, Stop, Svg } from 'react-native-svg';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
@@ -13,6 +12,7 @@ import { AppColors, argb, withOpacity } from '@/shared/theme';
 import { useTickingNow } from '@/shared/utils/use-ticking-now';
 import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
+import { CardGradient } from './card-gradient';
 import { useClockNow } from './use-clock-now';
 
 import {
@@ -38,27 +38,6 @@ type IconName = AppIconName;
 type JsonObject = Readonly<Record<string, unknown>>;
 
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'ui-monospace, Menlo, Consolas, monospace' });
-
-/** The card's fill, corner to corner; in the browser a CSS gradient, so the first frame draws no SVG. */
-function CardGradient({ id, from, to }: { id: string; from: string; to: string }) {
-  if (Platform.OS === 'web') {
-    const fill = { backgroundImage: `linear-gradient(to bottom right, ${from}, ${to})` } as unknown as ViewStyle;
-    return <View style={[StyleSheet.absoluteFill, fill]} pointerEvents="none" testID={id} />;
-  }
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Svg width="100%" height="100%" viewBox="0 0 100 100" preserveAspectRatio="none">
-        <Defs>
-          <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor={from} />
-            <Stop offset="1" stopColor={to} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100" height="100" fill={`url(#${id})`} />
-      </Svg>
-    </View>
-  );
-}
 
 function Chip({ label, colour, icon, dot }: { label: string; colour: string; icon?: IconName; dot?: boolean }) {
   return (
