@@ -1,7 +1,10 @@
 import { forwardRef, startTransition, useCallback, useImperativeHandle, useRef, type ForwardedRef, type ReactElement } from 'react';
 import { FlatList, type FlatListProps } from 'react-native';
 
-/** The parts of the list's virtualised window that redraw it: what runs when rows come and go. */
+/**
+ * The parts of the list's virtualised window that redraw it: what runs when rows come and go
+ * (react-native-web's list also keeps it in a batcher that calls it on a timer).
+ */
 interface WindowUpdates {
   _updateCellsToRender?: () => void;
   _updateCellsToRenderBatcher?: { _callback?: () => void };
@@ -20,11 +23,11 @@ export function sliceWindowUpdates(list: unknown): void {
   if (typeof list !== 'object' || list === null || sliced.has(list)) return;
   const w = list as WindowUpdates;
   const update = w._updateCellsToRender;
-  const batcher = w._updateCellsToRenderBatcher;
-  if (typeof update !== 'function' || typeof batcher?._callback !== 'function') return;
+  if (typeof update !== 'function') return;
   const inSlices = () => startTransition(update);
   w._updateCellsToRender = inSlices;
-  batcher._callback = inSlices;
+  const batcher = w._updateCellsToRenderBatcher;
+  if (batcher && typeof batcher._callback === 'function') batcher._callback = inSlices;
   sliced.add(list);
 }
 
