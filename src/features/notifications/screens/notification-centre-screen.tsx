@@ -150,10 +150,11 @@ export function NotificationCentreScreen() {
     if (shown.error !== undefined) return <ErrorDisplay error={shown.error} onRetry={() => void notifier.refresh()} />;
     if (!shownFeed) return <LoadingIndicator message="Loading notifications..." />;
     if (shownFeed.notifications.length === 0) return <EmptyFeed refreshing={refreshing} onRefresh={onRefresh} />;
+    const keys = keysOf(shownFeed.notifications);
     return (
       <SlicedFlatList
         data={shownFeed.notifications}
-        keyExtractor={keyOf}
+        keyExtractor={(_n, i) => keys[i]}
         renderItem={({ item }) => <NotificationTile notification={item} onPress={onTap} />}
         initialNumToRender={8}
         maxToRenderPerBatch={2}
@@ -179,8 +180,17 @@ function feedOf(value: AsyncValue<NotificationFeed>): NotificationFeed | undefin
   return value.hasData && value.error === undefined ? value.data : undefined;
 }
 
-function keyOf(n: InAppNotification, i: number): string {
-  return `${n.id}#${i}`;
+/**
+ * Each tile's key: its item's id, so a refresh that brings new items on top keeps the tiles
+ * already drawn. An id the server sends twice gets the count of those before it.
+ */
+function keysOf(items: readonly InAppNotification[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((n) => {
+    const before = seen.get(n.id) ?? 0;
+    seen.set(n.id, before + 1);
+    return before === 0 ? n.id : `${n.id}#${before}`;
+  });
 }
 
 function Separator() {
