@@ -11,6 +11,8 @@ import { appNavigator } from '@/core/navigation/app-navigator';
 import { notificationFeedProvider } from '@/core/notifications/notification-feed-provider';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
+import { EMPLOYEE_USER_ID } from '../../../../dev-api/src/notification-seed';
+import { notificationStore } from '../../../../dev-api/src/routes/notifications';
 import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
 import { NO_LONGER_AVAILABLE, NotificationCentreScreen } from './notification-centre-screen';
 
@@ -61,6 +63,30 @@ it('shows "Loading notifications..." and then the first page with its unread and
   expect(screen.getByRole('button', { name: 'Mark all read' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Load older notifications' })).toBeTruthy();
   expect(screen.getByRole('header', { name: 'Notifications' })).toBeTruthy();
+});
+
+it('a refresh that brings a new item on top keeps the tiles already drawn', async () => {
+  await showCentre();
+  const before = await item('Leave approved', false);
+  const store = notificationStore(api.state);
+  store.items.unshift({
+    id: store.nextId++,
+    userId: EMPLOYEE_USER_ID,
+    title: 'Roster published',
+    body: 'Next week is out.',
+    level: 'info',
+    actionUrl: null,
+    read: false,
+    createdAt: api.state.now(),
+    data: {},
+    deleted: false,
+  });
+  await act(async () => {
+    await engine.container.get(notificationFeedProvider.notifier).refresh();
+  });
+  expect(await item('Roster published')).toBeTruthy();
+  // The same tile, not one drawn anew for a key that moved with the new item.
+  expect(await item('Leave approved', false)).toBe(before);
 });
 
 it('an item that links nowhere is marked read and nothing opens', async () => {

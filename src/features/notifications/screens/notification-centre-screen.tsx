@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useContainer } from '@/core/container';
+import { useContainer, type AsyncValue } from '@/core/container';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import type { InAppNotification, NotificationFeed } from '@/core/notifications/in-app-notification';
 import { notificationFeedProvider } from '@/core/notifications/notification-feed-provider';
@@ -16,6 +16,8 @@ import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { AppIcon } from '@/shared/widgets/app-icon';
 import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
+import { SlicedFlatList } from '@/shared/widgets/sliced-flat-list';
+import { SteadyListCell } from '@/shared/widgets/steady-list-cell';
 
 import { NotificationTile } from '../widgets/notification-tile';
 
@@ -137,30 +139,34 @@ export function NotificationCentreScreen() {
     [context],
   );
 
-  const feed = value.hasData && value.error === undefined ? value.data : undefined;
-  let body;
-  if (value.error !== undefined) {
-    body = <ErrorDisplay error={value.error} onRetry={() => void notifier.refresh()} />;
-  } else if (!feed) {
-    body = <LoadingIndicator message="Loading notifications..." />;
-  } else if (feed.notifications.length === 0) {
-    body = <EmptyFeed refreshing={refreshing} onRefresh={onRefresh} />;
-  } else {
-    body = (
-      <FlatList
-        data={feed.notifications}
-        keyExtractor={(n, i) => `${n.id}#${i}`}
+  const feed = feedOf(value);
+  // The list draws from a deferred copy of the feed: a page of older items, or the loading row
+  // of the tap that asks for it, is rendered in slices after the tap is answered, and the app
+  // bar (its "Mark all read") follows the feed at once.
+  const shown = useDeferredValue(value);
+  const onLoadMore = useCallback(() => void notifier.loadMore(), [notifier]);
+  const body = useMemo(() => {
+    const shownFeed = feedOf(shown);
+    if (shown.error !== undefined) return <ErrorDisplay error={shown.error} onRetry={() => void notifier.refresh()} />;
+    if (!shownFeed) return <LoadingIndicator message="Loading notifications..." />;
+    if (shownFeed.notifications.length === 0) return <EmptyFeed refreshing={refreshing} onRefresh={onRefresh} />;
+    const keys = keysOf(shownFeed.notifications);
+    return (
+      <SlicedFlatList
+        data={shownFeed.notifications}
+        keyExtractor={(_n, i) => keys[i]}
         renderItem={({ item }) => <NotificationTile notification={item} onPress={onTap} />}
         initialNumToRender={8}
         maxToRenderPerBatch={2}
         windowSize={5}
+        CellRendererComponent={SteadyListCell}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.list}
-        ListFooterComponent={<LastRow feed={feed} onLoadMore={() => void notifier.loadMore()} />}
+        ListFooterComponent={<LastRow feed={shownFeed} onLoadMore={onLoadMore} />}
         refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
     );
-  }
+  }, [shown, refreshing, onRefresh, onTap, onLoadMore, notifier]);
 
   return (
     <View style={styles.page} testID="notification-centre">
@@ -168,6 +174,23 @@ export function NotificationCentreScreen() {
       <View style={styles.body}>{body}</View>
     </View>
   );
+}
+
+function feedOf(value: AsyncValue<NotificationFeed>): NotificationFeed | undefined {
+  return value.hasData && value.error === undefined ? value.data : undefined;
+}
+
+/**
+ * Each tile's key: its item's id, so a refresh that brings new items on top keeps the tiles
+ * already drawn. An id the server sends twice gets the count of those before it.
+ */
+function keysOf(items: readonly InAppNotification[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((n) => {
+    const before = seen.get(n.id) ?? 0;
+    seen.set(n.id, before + 1);
+    return before === 0 ? n.id : `${n.id}#${before}`;
+  });
 }
 
 function Separator() {

@@ -16,6 +16,8 @@ import { AppColors, AppTextStyles, argb, withOpacity } from '@/shared/theme';
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
 import { AppIcon } from '@/shared/widgets/app-icon';
 import { ListScreenFrame } from '@/shared/widgets/list-screen-frame';
+import { SlicedFlatList } from '@/shared/widgets/sliced-flat-list';
+import { SteadyListCell } from '@/shared/widgets/steady-list-cell';
 
 const BADGE_AMBER = argb(0xfff59e0b);
 const PRIMARY_BLUE = argb(0xff2563eb);
@@ -192,6 +194,7 @@ function ShiftTabContent({ spec, visible, screen }: ShiftTabContentProps) {
         holder={spec.provider}
         keep="settled"
         loadingMessage="Loading shifts..."
+        ListComponent={SlicedFlatList<ShiftModel>}
         list={() => ({
           keyExtractor: (s) => s.id,
           renderItem: ({ item }) => <ShiftCard shift={item} inAvailableTab={spec.isAvailableTab} screen={screen} />,
@@ -199,6 +202,7 @@ function ShiftTabContent({ spec, visible, screen }: ShiftTabContentProps) {
           maxToRenderPerBatch: 1,
           updateCellsBatchingPeriod: 0,
           windowSize: 5,
+          CellRendererComponent: SteadyListCell,
           contentContainerStyle: styles.list,
           style: styles.scroller,
           ListEmptyComponent: <EmptyRoster title={spec.emptyTitle} message={spec.emptyMessage} />,
