@@ -64,7 +64,10 @@ export const appNavigator = {
     const match = matchRoute(location);
     try {
       if (match && !match.route.isPublic) {
-        router.dismissTo(HOME_LOCATION as never);
+        // From Home itself there is nothing to dismiss: the no-op would still redraw every page
+        // of the stack (Home's whole tree) before the next one mounts.
+        const atHome = !router.canDismiss() && pathOf(currentLocation() ?? '') === HOME_LOCATION;
+        if (!atHome) router.dismissTo(HOME_LOCATION as never);
         if (pathOf(location) !== HOME_LOCATION) router.push(target as never);
         else if (target !== HOME_LOCATION) router.replace(target as never);
       } else {

@@ -1,6 +1,7 @@
 import type { AxiosAdapter } from 'axios';
 import { Redirect, router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Profiler } from 'react';
 import { BackHandler, Text } from 'react-native';
 
 import { apiHttpAdapterProvider } from '@/core/api/api-http-adapter-provider';
@@ -46,6 +47,16 @@ function page(name: string) {
   };
 }
 
+// Every render of the dashboard page that reaches a commit.
+const dashboardRendered = jest.fn();
+function DashboardPage() {
+  return (
+    <Profiler id="dashboard" onRender={dashboardRendered}>
+      <Page name="dashboard" />
+    </Profiler>
+  );
+}
+
 function routes() {
   return {
     _layout: () => (
@@ -61,7 +72,7 @@ function routes() {
     'profile/privacy': page('privacy'),
     'profile/terms': page('terms'),
     '(shell)/_layout': () => <AppShell />,
-    '(shell)/dashboard': page('dashboard'),
+    '(shell)/dashboard': DashboardPage,
     '(shell)/shifts/index': page('shifts'),
     '(shell)/shifts/[id]/index': page('shift'),
     '(shell)/shifts/[id]/end': () => <GuardedPage />,
@@ -220,6 +231,19 @@ describe('frame', () => {
     await settle();
     expect(r.getPathname()).toBe('/dashboard');
     expect(router.canGoBack()).toBe(false);
+  });
+
+  it('a tab tap on Home opens the tab without drawing Home again', async () => {
+    signIn();
+    const r = await open('/dashboard');
+    dashboardRendered.mockClear();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Shifts' }));
+    await settle();
+    expect(r.getPathname()).toBe('/shifts');
+    expect(dashboardRendered).not.toHaveBeenCalled();
+    await act(async () => router.back());
+    await settle();
+    expect(r.getPathname()).toBe('/dashboard');
   });
 
   it('names the fifth tab "Earnings" for a contractor', async () => {
