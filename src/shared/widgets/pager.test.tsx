@@ -37,4 +37,28 @@ describe('Pager', () => {
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 390, animated: false });
     jest.restoreAllMocks();
   });
+
+  it('a change of height alone scrolls nothing, so a swipe made meanwhile stays', async () => {
+    const frames: FrameRequestCallback[] = [];
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => {
+      frames.push(cb);
+      return frames.length;
+    });
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
+    await render(<Pages />);
+    const pager = screen.getByTestId('pager');
+    await fireEvent(pager.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    await act(async () => {
+      for (const frame of frames.splice(0)) frame(0);
+    });
+    scrollTo.mockClear();
+    // Content arrives and the page grows; the worker swipes meanwhile.
+    await fireEvent(pager.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 760 } } });
+    await fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 390, y: 0 } } });
+    await act(async () => {
+      for (const frame of frames.splice(0)) frame(0);
+    });
+    expect(scrollTo).not.toHaveBeenCalled();
+    jest.restoreAllMocks();
+  });
 });

@@ -26,8 +26,9 @@ export function Pager({ index, onIndex, pages, scrollRef, testID }: PagerProps) 
     const { width, height } = e.nativeEvent.layout;
     if (width !== size.width || height !== size.height) {
       setSize({ width, height });
-      // Keep the shown page in place when the page changes size.
-      requestAnimationFrame(() => scroller.current?.scrollTo({ x: shown.current * width, animated: false }));
+      // Keep the shown page in place when the pages change width (a change of height alone, such
+      // as content arriving, leaves the offset right, and scrolling then would undo a swipe).
+      if (width !== size.width) requestAnimationFrame(() => scroller.current?.scrollTo({ x: shown.current * width, animated: false }));
     }
   };
 
@@ -40,6 +41,7 @@ export function Pager({ index, onIndex, pages, scrollRef, testID }: PagerProps) 
       target.current = null;
     }
     const at = Math.min(pages.length - 1, Math.max(0, Math.round(x / size.width)));
+    shown.current = at;
     if (at !== index) onIndex(at);
   };
 
