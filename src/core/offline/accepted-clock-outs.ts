@@ -7,8 +7,9 @@ import { RECEIPT_PREFIX } from './teardown-keys';
 // journal's next recovery writes them, and until then they block a second clock-out of their shift.
 export const acceptedUnjournaled = new WeakMap<object, Map<string, OfflineClockAction>>();
 
-function tryParseObject(text: string | null): Record<string, unknown> | undefined {
-  if (text === null) return undefined;
+/** The JSON object a stored text holds; undefined for none, unreadable text or another JSON value. */
+export function tryParseObject(text: string | null | undefined): Record<string, unknown> | undefined {
+  if (text == null) return undefined;
   try {
     const v: unknown = JSON.parse(text);
     return isPlainObject(v) ? v : undefined;

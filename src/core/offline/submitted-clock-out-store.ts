@@ -4,7 +4,7 @@ import type { Clock, KeyValueStore } from '@/platform/ports';
 import { formatInstant } from '@/shared/utils/iso8601';
 import { StateError } from '@/shared/utils/errors';
 
-import { acceptedClockOutShifts, acceptedUnjournaled } from './accepted-clock-outs';
+import { acceptedClockOutShifts, acceptedUnjournaled, tryParseObject } from './accepted-clock-outs';
 import { clockRecordsChanged } from './clock-record-changes';
 import { ClockOutDelivery } from './clock-out-delivery';
 import { instantOf, isPlainObject, OfflineClockAction, type JsonObject, type JsonValue } from './offline-clock-action';
@@ -93,15 +93,6 @@ function textOf(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-function tryParseObject(text: string | undefined): Record<string, unknown> | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const v: unknown = JSON.parse(text);
-    return isPlainObject(v) ? v : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The client event ids of a stored queue text; it does not require the actions to parse. */
 function queueIds(text: string | undefined): Set<string> {

@@ -17,48 +17,44 @@ function Pages() {
   );
 }
 
+/** The pager of two pages, with its frame callbacks held until `runFrames` and its scrolls recorded. */
+async function renderPager() {
+  const frames: FrameRequestCallback[] = [];
+  jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => {
+    frames.push(cb);
+    return frames.length;
+  });
+  const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
+  await render(<Pages />);
+  const runFrames = () =>
+    act(async () => {
+      for (const frame of frames.splice(0)) frame(0);
+    });
+  return { pager: screen.getByTestId('pager'), scrollTo, runFrames };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
 describe('Pager', () => {
   it('a change of size keeps the page shown when the frame comes, even one swiped to meanwhile', async () => {
-    const frames: FrameRequestCallback[] = [];
-    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => {
-      frames.push(cb);
-      return frames.length;
-    });
-    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
-    await render(<Pages />);
-    const pager = screen.getByTestId('pager');
+    const { pager, scrollTo, runFrames } = await renderPager();
     // The page grows (content arrived) ...
     await fireEvent(pager.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
     // ... and the worker swipes to the second page before the next frame.
     await fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 390, y: 0 } } });
-    await act(async () => {
-      for (const frame of frames.splice(0)) frame(0);
-    });
+    await runFrames();
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 390, animated: false });
-    jest.restoreAllMocks();
   });
 
   it('a change of height alone scrolls nothing, so a swipe made meanwhile stays', async () => {
-    const frames: FrameRequestCallback[] = [];
-    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => {
-      frames.push(cb);
-      return frames.length;
-    });
-    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
-    await render(<Pages />);
-    const pager = screen.getByTestId('pager');
+    const { pager, scrollTo, runFrames } = await renderPager();
     await fireEvent(pager.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
-    await act(async () => {
-      for (const frame of frames.splice(0)) frame(0);
-    });
+    await runFrames();
     scrollTo.mockClear();
     // Content arrives and the page grows; the worker swipes meanwhile.
     await fireEvent(pager.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 760 } } });
     await fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 390, y: 0 } } });
-    await act(async () => {
-      for (const frame of frames.splice(0)) frame(0);
-    });
+    await runFrames();
     expect(scrollTo).not.toHaveBeenCalled();
-    jest.restoreAllMocks();
   });
 });
