@@ -467,6 +467,50 @@ describe('breaks', () => {
     await n.resumeShift();
     expect(state().breakPeriods.map((p) => p.seconds)).toEqual([0]);
   });
+
+  it.each([
+    ['starts', false],
+    ['ends', true],
+  ])('keeps a break that %s while the held shift is being set again with the draft read before it', async (_what, onBreak) => {
+    setUp('idle');
+    await signIn(engine.container, session);
+    const n = notifier();
+    await restored();
+    const clock = engine.platform.clock;
+    const clockIn = clock.now();
+    await n.setActive('shf_current', clockIn);
+    if (onBreak) await n.startBreak();
+    // The running page sets the held shift again; its read of the draft comes back late.
+    const drafts = engine.container.get(shiftDraftStoreProvider);
+    const read = drafts.read.bind(drafts);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const spy = jest.spyOn(drafts, 'read').mockImplementationOnce(async (id: string) => {
+      const draft = await read(id);
+      await gate;
+      return draft;
+    });
+    try {
+      const again = n.setActive('shf_current', clockIn);
+      await eventually(() => spy.mock.calls.length > 0, 3000, 'the draft read of the second set');
+      clock.advance(60_000);
+      if (onBreak) await n.resumeShift();
+      else await n.startBreak();
+      release();
+      await again;
+    } finally {
+      spy.mockRestore();
+    }
+    if (onBreak) {
+      expect(state()).toMatchObject({ isPaused: false, breakStartedAt: undefined });
+      expect(state().breakPeriods.map((p) => p.seconds)).toEqual([60]);
+    } else {
+      expect(state()).toMatchObject({ isPaused: true, breakStartedAt: new Date(clockIn.getTime() + 60_000) });
+      clock.advance(30_000);
+      await n.resumeShift();
+      expect(state().breakPeriods.map((p) => p.seconds)).toEqual([30]);
+    }
+  });
 });
 
 describe('the clock delivery hand-over', () => {

@@ -52,7 +52,7 @@ export interface ShiftMetadata {
 interface DraftBreakFields {
   breakStartedAt?: Date;
   currentBreakType?: string;
-  breakPeriods: ShiftBreakPeriod[];
+  breakPeriods: readonly ShiftBreakPeriod[];
 }
 
 const NO_BREAK: DraftBreakFields = { breakPeriods: [] };
@@ -121,6 +121,8 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
   private readonly built: Session;
   /** Raised by every delivered clock-in: a queue answer read before it is no longer news. */
   private deliveries = 0;
+  /** Raised by every break started or ended here: a draft read before it holds an older break state. */
+  private breakEdits = 0;
   private reviewing = false;
   private reviewAgain = false;
   private readonly stopWatching: () => void;
@@ -455,11 +457,14 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     await this.writeKey(activeShiftIdKey(userId), id);
     await this.writeKey(activeShiftClockInKey(userId), formatInstant(clockedInAt));
     if (!this.isCurrent(generation)) return;
-    const breaks = await this.readBreaks(id);
+    const breakEdits = this.breakEdits;
+    const read = await this.readBreaks(id);
     const waiting = await this.waitsInQueue(id);
     if (!this.isCurrent(generation)) return;
     const current = this.state;
     const held = current.id === id;
+    // A break the worker started or ended meanwhile is newer than the draft read before it.
+    const breaks: DraftBreakFields = held && breakEdits !== this.breakEdits ? current : read;
     // A clock-in delivered meanwhile has cleared the flag (`onClockInSynced`): the queue read
     // before it is no longer news. A queue that cannot be read leaves the held flag as it is.
     const pending =
@@ -672,6 +677,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
   async startBreak(): Promise<void> {
     const s = this.state;
     if (!s.hasActiveShift || s.isPaused || !this.mounted) return;
+    this.breakEdits += 1;
     const next = s.copyWith({ isPaused: true, breakStartedAt: this.now(), currentBreakType: DEFAULT_BREAK_TYPE });
     this.setState(next);
     await this.persistBreakState(s.id as string, next);
@@ -680,6 +686,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
   async resumeShift(): Promise<void> {
     const s = this.state;
     if (!s.hasActiveShift || !s.isPaused || !s.breakStartedAt || !this.mounted) return;
+    this.breakEdits += 1;
     const periods = this.closeRunningBreak(s, this.now());
     const next = s.copyWith({
       isPaused: false,
