@@ -6,6 +6,7 @@ export interface ActiveShiftStateFields {
   readonly deviceClockedInAt?: Date;
   readonly isPaused?: boolean;
   readonly breakStartedAt?: Date;
+  readonly breakStartOffsetSeconds?: number;
   readonly currentBreakType?: string;
   readonly breakPeriods?: readonly ShiftBreakPeriod[];
   readonly participantName?: string;
@@ -17,7 +18,7 @@ export interface ActiveShiftStateFields {
 
 /** Every field but the id; absent keeps the current value. */
 export type ActiveShiftStateChanges = Omit<ActiveShiftStateFields, 'id'> & {
-  /** Makes `breakStartedAt` absent whatever value is given. */
+  /** Makes `breakStartedAt` (and `breakStartOffsetSeconds`) absent whatever value is given. */
   readonly clearBreakStartedAt?: boolean;
   /** Makes `currentBreakType` absent whatever value is given. */
   readonly clearCurrentBreakType?: boolean;
@@ -52,6 +53,12 @@ export class ActiveShiftState {
   readonly deviceClockedInAt?: Date;
   readonly isPaused: boolean;
   readonly breakStartedAt?: Date;
+  /**
+   * The server's clock minus the device's when the running break started here (in memory only:
+   * a break restored from the draft has none). The break's start is on the device's clock of that
+   * moment, so it is bounded by the clock-in moved onto that clock, whatever the clock did since.
+   */
+  readonly breakStartOffsetSeconds?: number;
   readonly currentBreakType?: string;
   readonly breakPeriods: readonly ShiftBreakPeriod[];
   readonly participantName?: string;
@@ -66,6 +73,7 @@ export class ActiveShiftState {
     this.deviceClockedInAt = fields.deviceClockedInAt;
     this.isPaused = fields.isPaused ?? false;
     this.breakStartedAt = fields.breakStartedAt;
+    this.breakStartOffsetSeconds = fields.breakStartOffsetSeconds;
     this.currentBreakType = fields.currentBreakType;
     this.breakPeriods = Object.freeze([...(fields.breakPeriods ?? [])]);
     this.participantName = fields.participantName;
@@ -84,6 +92,7 @@ export class ActiveShiftState {
       deviceClockedInAt: changes.deviceClockedInAt ?? this.deviceClockedInAt,
       isPaused: changes.isPaused ?? this.isPaused,
       breakStartedAt: changes.clearBreakStartedAt ? undefined : (changes.breakStartedAt ?? this.breakStartedAt),
+      breakStartOffsetSeconds: changes.clearBreakStartedAt ? undefined : (changes.breakStartOffsetSeconds ?? this.breakStartOffsetSeconds),
       currentBreakType: changes.clearCurrentBreakType ? undefined : (changes.currentBreakType ?? this.currentBreakType),
       breakPeriods: changes.breakPeriods ?? this.breakPeriods,
       participantName: changes.participantName ?? this.participantName,

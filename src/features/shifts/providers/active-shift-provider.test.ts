@@ -511,6 +511,41 @@ describe('breaks', () => {
       expect(state().breakPeriods.map((p) => p.seconds)).toEqual([30]);
     }
   });
+
+  describe('after a change of the phone’s clock', () => {
+    afterEach(() => ServerTimeSync.instance.resetForTesting());
+
+    it.each<[string, (n: ActiveShiftNotifier, clockIn: Date) => Promise<void>, 'before' | 'during', number]>([
+      [
+        'a start saved offline and answered, the clock set back 600 s before the break',
+        async (n, clockIn) => {
+          await n.setActive('shf_current', clockIn, {}, { deviceClockedInAt: clockIn });
+          await n.onClockInSynced('shf_current', clockIn);
+        },
+        'before',
+        -600_000,
+      ],
+      ['a shift taken up from the server, the clock set forward 240 s during the break', (n, clockIn) => n.setActive('shf_current', clockIn), 'during', 240_000],
+    ])('%s: the break taken on the phone goes out as recorded', async (_what, clockIn, when, moveMs) => {
+      setUp('idle');
+      await signIn(engine.container, session);
+      const n = notifier();
+      await restored();
+      const clock = engine.platform.clock;
+      await clockIn(n, clock.now());
+      // No answer comes after the move: the offset follows it through the monotonic reading alone.
+      const move = () => clock.set(clock.nowMs() + moveMs);
+      if (when === 'before') move();
+      clock.advance(60_000);
+      const startedAt = clock.now();
+      await n.startBreak();
+      clock.advance(301_000);
+      if (when === 'during') move();
+      const endedAt = clock.now();
+      await n.resumeShift();
+      expect(state().breakPeriods.map((p) => [p.startedAt.toInstant(), p.endedAt.toInstant()])).toEqual([[startedAt, endedAt]]);
+    });
+  });
 });
 
 describe('the clock delivery hand-over', () => {

@@ -55,6 +55,11 @@ interface DraftBreakFields {
   breakPeriods: readonly ShiftBreakPeriod[];
 }
 
+/** Whether the draft's break state runs the state's own running break (one start, one moment). */
+function sameRunningBreak(state: ActiveShiftState, breaks: DraftBreakFields): boolean {
+  return state.breakStartedAt !== undefined && breaks.breakStartedAt?.getTime() === state.breakStartedAt.getTime();
+}
+
 const NO_BREAK: DraftBreakFields = { breakPeriods: [] };
 
 /**
@@ -476,6 +481,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
         deviceClockedInAt: options.deviceClockedInAt ?? (held ? current.deviceClockedInAt : undefined),
         isPaused: breaks.breakStartedAt !== undefined,
         breakStartedAt: breaks.breakStartedAt,
+        breakStartOffsetSeconds: held && sameRunningBreak(current, breaks) ? current.breakStartOffsetSeconds : undefined,
         currentBreakType: breaks.currentBreakType,
         breakPeriods: breaks.breakPeriods,
         participantName: metadata.participantName ?? current.participantName,
@@ -678,7 +684,12 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     const s = this.state;
     if (!s.hasActiveShift || s.isPaused || !this.mounted) return;
     this.breakEdits += 1;
-    const next = s.copyWith({ isPaused: true, breakStartedAt: this.now(), currentBreakType: DEFAULT_BREAK_TYPE });
+    const next = s.copyWith({
+      isPaused: true,
+      breakStartedAt: this.now(),
+      breakStartOffsetSeconds: ServerTimeSync.offsetSeconds,
+      currentBreakType: DEFAULT_BREAK_TYPE,
+    });
     this.setState(next);
     await this.persistBreakState(s.id as string, next);
   }
@@ -709,24 +720,30 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     const start = s.breakStartedAt as Date;
     const end = at.getTime() < start.getTime() ? start : at;
     const period = devicePeriod(start, end, s.currentBreakType ?? DEFAULT_BREAK_TYPE);
-    return ActiveShiftNotifier.validateAndAddBreak(s.breakPeriods, period, ActiveShiftNotifier.breakFloor(s.clockedInAt, s.deviceClockedInAt));
+    // The bound is taken on the clock the break's start was read on: the offset of that moment.
+    const offset = s.breakStartOffsetSeconds ?? ServerTimeSync.offsetSeconds;
+    return ActiveShiftNotifier.validateAndAddBreak(s.breakPeriods, period, ActiveShiftNotifier.breakFloor(s.clockedInAt, s.deviceClockedInAt, offset));
   }
 
   /**
    * The earliest a break recorded on this device can start, on the device's clock as its breaks
-   * are: the clock-in this device recorded when there is one; otherwise the server's clock-in
-   * moved onto the device's clock with the offset known now. Without a known offset the two
-   * clocks cannot be compared, and there is no bound (the server keeps breaks inside the
-   * attendance itself).
+   * are (`offsetSeconds`: the server's clock minus the device's when the break started). Two
+   * readings of the clock-in can stand for it: the server's clock-in moved onto the device's clock
+   * with that offset, which follows a change of the phone's clock since the clock-in; and the
+   * clock-in this device recorded on its own clock, right while the clock-in has not been
+   * answered (`clockedInAt` is then that same device time). The earlier of the two is the bound,
+   * so neither a clock set back after the clock-in nor a server clock ahead of the phone's cuts a
+   * break. Without a known offset only the device's own clock-in bounds it; without that either,
+   * there is no bound (the server keeps breaks inside the attendance itself).
    */
   static breakFloor(
     clockedInAt: Date | undefined,
     deviceClockedInAt?: Date,
     offsetSeconds: number | undefined = ServerTimeSync.offsetSeconds,
   ): Date | undefined {
-    if (deviceClockedInAt) return deviceClockedInAt;
-    if (!clockedInAt || offsetSeconds === undefined) return undefined;
-    return new Date(clockedInAt.getTime() - offsetSeconds * 1000);
+    const moved = clockedInAt && offsetSeconds !== undefined ? new Date(clockedInAt.getTime() - offsetSeconds * 1000) : undefined;
+    if (!moved || !deviceClockedInAt) return moved ?? deviceClockedInAt;
+    return moved.getTime() < deviceClockedInAt.getTime() ? moved : deviceClockedInAt;
   }
 
   /**
