@@ -198,6 +198,32 @@ describe('breaks', () => {
     expect(input.breakTime).toBe(300);
     expect(Math.abs(input.activeTime + input.breakTime - elapsed)).toBeLessThanOrEqual(1);
   });
+
+  it('End Shift ends a running break at the tap, however long the draft takes to save', async () => {
+    const c = open();
+    c.start();
+    await eventually(() => c.draftLoaded && activeId() === SHIFT);
+    await engine.platform.clock.advance(60_000);
+    await c.toggleBreak();
+    await engine.platform.clock.advance(300_000);
+    const tappedAt = engine.platform.clock.now();
+    const drafts = engine.container.get(shiftDraftStoreProvider);
+    const save = drafts.save.bind(drafts);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const spy = jest.spyOn(drafts, 'save').mockImplementationOnce(async (id, map) => {
+      await gate;
+      return save(id, map);
+    });
+    const ending = c.endShift();
+    await eventually(() => spy.mock.calls.length > 0, 3000, 'the draft save of End Shift');
+    await engine.platform.clock.advance(61_000);
+    release();
+    await ending;
+    const [, input] = (appNavigator.push as jest.Mock).mock.calls[0] as [string, { breakTime: number; breakPeriods: { ended_at: string }[] }];
+    expect(input.breakTime).toBe(300);
+    expect(input.breakPeriods.map((p) => p.ended_at)).toEqual([tappedAt.toISOString()]);
+  });
 });
 
 describe('a torn draft', () => {

@@ -33,10 +33,11 @@ export async function endShift(page: ActiveShiftControllerState): Promise<void> 
   if (!page.draftLoaded || page.ending || page.finished) return;
   page.ending = true;
   page.changed();
+  // The tap is when the shift ends: a running break ends there, however long the save takes.
+  const now = page.clock.now();
   try {
     await page.saveDraft();
     if (!page.mounted) return;
-    const now = page.clock.now();
     const notifier = page.container.get(activeShiftProvider.notifier);
     const finalBreakPeriods = notifier.state.id === page.shiftId ? notifier.getFinalBreakPeriods(now) : ownFinalBreakPeriods(page, now);
     const input = endShiftInputOf({ clockIn: page.clockIn, now, elapsed: page.elapsed(now), draft: page.draft, finalBreakPeriods });
