@@ -143,6 +143,8 @@ class Schedule {
   readonly startedElsewhere = new Set<string>();
   /** How far the phone's clock has been set away from true time (device minus server, before the server's own offset). */
   deviceSkewMs = 0;
+  /** Each setting of the phone's clock: its skew from that moment of the true time line on. */
+  readonly skews: { fromTrue: number; skewMs: number }[] = [{ fromTrue: -Infinity, skewMs: 0 }];
   /**
    * Every offset the device learned from an answer, with how far off it was then (an answer slow
    * on the fake clock teaches an offset off by as long as it took), on the true time line.
@@ -485,7 +487,7 @@ class Schedule {
       if (typeof frozen?.client_event_id === 'string') journaledIds.push(frozen.client_event_id);
     }
     for (const id of journaledIds) {
-      if (pending && id && !this.oracle.clockOuts.has(id)) this.oracle.clockOuts.set(id, { ...pending, answeredAt: this.proc.clock.now() });
+      if (pending && id && !this.oracle.clockOuts.has(id)) this.oracle.clockOuts.set(id, { ...pending, answeredAtTrue: this.trueNow() });
     }
     // A frozen receipt is the page's to settle: the shift is over once its clock-out is queued or accepted.
     const journaled = ofShift.find((r) => ['queued', 'accepted'].includes(String(r?.state)));
@@ -684,8 +686,10 @@ class Schedule {
       case 'clock-jump': {
         const ms = pick(rng, [-600_000, -180_000, -45_000, 45_000, 240_000]);
         this.log(`${index}: the phone's clock is set ${ms < 0 ? 'back' : 'forward'} ${Math.abs(ms) / 1000} s${this.network.up ? '' : ' (no signal)'}`);
+        const atTrue = this.trueNow();
         this.deviceSkewMs += ms;
         proc.clock.set(proc.clock.nowMs() + ms);
+        this.skews.push({ fromTrue: atTrue, skewMs: this.deviceSkewMs });
         this.count('clockJumps');
         if (!this.network.up) this.count('offlineClockJumps');
         if (this.oracle.current) this.oracle.truthOf(this.oracle.current).disturbed = true;
@@ -1450,6 +1454,17 @@ class Schedule {
     }
   }
 
+  /** The readings of the phone's clock over a stretch of the true time line: one range per setting. */
+  private phoneReadings(fromTrue: number, toTrue: number): [number, number][] {
+    const ranges: [number, number][] = [];
+    this.skews.forEach((s, i) => {
+      const from = Math.max(fromTrue, s.fromTrue);
+      const to = Math.min(toTrue, this.skews[i + 1]?.fromTrue ?? Infinity);
+      if (from <= to) ranges.push([from + s.skewMs, to + s.skewMs]);
+    });
+    return ranges;
+  }
+
   private checkClockInBody(id: string, body: JsonObject, report: (what: string, id: string, key: string, got: unknown, expected: unknown) => void): void {
     const recorded = this.oracle.clockIns.get(id);
     if (!recorded) {
@@ -1503,10 +1518,13 @@ class Schedule {
     expect('signature_skip_reason', !drawing && e.unableToSign ? e.skipReason : undefined);
     expect('signature_skip_note', !drawing && e.unableToSign && e.skipNote.trim() !== '' ? e.skipNote.trim() : undefined);
     const at = Date.parse(String(body.occurred_at));
-    // Both are the phone's clock: set back while the page was sending, it answers before the press.
-    const [from, to] = [e.pressedAt, e.answeredAt].sort((x, y) => x.getTime() - y.getTime());
-    if (!(at >= from.getTime() && at <= to.getTime())) {
-      report('clock-out', id, 'occurred_at', body.occurred_at, `between ${formatInstant(from)} and ${formatInstant(to)}`);
+    // What the phone's clock read at some moment between the press and the page's answer (for an
+    // End Shift the app died under, the next look at the device): one range per setting of the
+    // clock in between, since a clock set back after the recording reads earlier than the press.
+    const ranges = this.phoneReadings(e.pressedAtTrue, e.answeredAtTrue);
+    if (!ranges.some(([from, to]) => at >= from && at <= to)) {
+      const expected = ranges.map(([from, to]) => `between ${formatInstant(new Date(from))} and ${formatInstant(new Date(to))}`).join(' or ');
+      report('clock-out', id, 'occurred_at', body.occurred_at, expected);
     }
     if (body.source !== 'mobile') report('clock-out', id, 'source', body.source, 'mobile');
   }

@@ -77,11 +77,11 @@ export interface EnteredClockOut {
   readonly skipNote: string;
   /** Where the worker stood when pressing the button. */
   readonly fix: GeoPosition;
-  /** The phone's clock between the press and the page's answer. */
+  /** The phone's clock at the press. */
   readonly pressedAt: Date;
-  readonly answeredAt: Date;
-  /** The press on the true time line. */
+  /** The press and the page's answer on the true time line. */
   readonly pressedAtTrue: number;
+  readonly answeredAtTrue: number;
   /** End Shift on the running page, by the phone's clock: a break still running ends there. */
   readonly endPressedAt: Date;
   /** The notes the worker had written during the shift when End Shift opened the page, oldest first. */
@@ -329,7 +329,7 @@ export class Worker {
   private readonly memory = new Map<string, Typed>();
   private noteCount = 0;
   /** The clock-out being submitted, for an End Shift the app dies under. */
-  private submitting: { shiftId: string; entry: Omit<EnteredClockOut, 'answeredAt'> } | undefined;
+  private submitting: { shiftId: string; entry: Omit<EnteredClockOut, 'answeredAtTrue'> } | undefined;
 
   constructor(
     private readonly oracle: Oracle,
@@ -338,7 +338,7 @@ export class Worker {
   ) {}
 
   /** What the worker had entered for the clock-out of the shift when the app died under it. */
-  pendingEntry(shiftId: string): Omit<EnteredClockOut, 'answeredAt'> | undefined {
+  pendingEntry(shiftId: string): Omit<EnteredClockOut, 'answeredAtTrue'> | undefined {
     return this.submitting?.shiftId === shiftId ? this.submitting.entry : undefined;
   }
 
@@ -795,7 +795,7 @@ export class Worker {
       return undefined;
     });
     sightings = new Sightings();
-    const entry: Omit<EnteredClockOut, 'answeredAt'> = {
+    const entry: Omit<EnteredClockOut, 'answeredAtTrue'> = {
       ...this.memoryOf(shiftId),
       skip,
       fix,
@@ -817,7 +817,7 @@ export class Worker {
     this.submitting = undefined;
     const id = typeof form.frozenRequest?.client_event_id === 'string' ? form.frozenRequest.client_event_id : undefined;
     if (id !== undefined && id !== before && !this.oracle.clockOuts.has(id)) {
-      this.oracle.clockOuts.set(id, { ...entry, answeredAt: proc.clock.now() });
+      this.oracle.clockOuts.set(id, { ...entry, answeredAtTrue: this.trueNow() });
     }
     const said = sightings.snacks.join('; ');
     if (form.done && sightings.goes.includes('/shifts')) {
