@@ -20,6 +20,8 @@ interface Send {
   clientEventId: string;
   /** The time the send asks the server to record: device time moved by the clock offset. */
   recordedAt: number;
+  /** The server answered this send with a 2xx: it is the shift's clock-in there. */
+  taken: boolean;
 }
 
 /**
@@ -84,12 +86,23 @@ export class ClockInSends {
     return sendLocks.run(lockOwnerOf(this.store), this.storageKey, async () => {
       const sends = await this.read();
       if (sends.some((s) => s.clientEventId === clientEventId)) return;
-      sends.push({ shiftId, clientEventId, recordedAt: recordedAt.getTime() });
-      const kept = sends.slice(-KEPT_SENDS);
-      await this.store.write(
-        this.storageKey,
-        JSON.stringify(kept.map((s) => ({ shift_id: s.shiftId, client_event_id: s.clientEventId, recorded_at: formatInstant(new Date(s.recordedAt)) }))),
-      );
+      sends.push({ shiftId, clientEventId, recordedAt: recordedAt.getTime(), taken: false });
+      await this.write(sends);
+    });
+  }
+
+  /**
+   * Notes that the server took this send (answered it with a 2xx), so the shift's clock-in on the
+   * server is known to be this one and not an earlier send it never applied (one it refused, or
+   * one that timed out before it arrived). A send not written down changes nothing.
+   */
+  taken(clientEventId: string): Promise<void> {
+    return sendLocks.run(lockOwnerOf(this.store), this.storageKey, async () => {
+      const sends = await this.read();
+      const send = sends.find((s) => s.clientEventId === clientEventId);
+      if (!send || send.taken) return;
+      send.taken = true;
+      await this.write(sends);
     });
   }
 
@@ -109,15 +122,33 @@ export class ClockInSends {
   }
 
   /**
-   * The server time the shift's clock-in was sent for: the earliest of this device's sends of it
-   * (the one the server took is one of them). Undefined when none is written down; a store that
-   * cannot be read fails.
+   * The server time the shift's clock-in was sent for: the send the server took when its answer
+   * came, otherwise the earliest of this device's sends of it (the one the server took is one of
+   * them). Undefined when none is written down; a store that cannot be read fails.
    */
   sentClockInOf(shiftId: string): Promise<Date | undefined> {
     return sendLocks.run(lockOwnerOf(this.store), this.storageKey, async () => {
-      const times = (await this.read()).filter((s) => s.shiftId === shiftId).map((s) => s.recordedAt);
+      const ofShift = (await this.read()).filter((s) => s.shiftId === shiftId);
+      const taken = ofShift.find((s) => s.taken);
+      if (taken) return new Date(taken.recordedAt);
+      const times = ofShift.map((s) => s.recordedAt);
       return times.length === 0 ? undefined : new Date(Math.min(...times));
     });
+  }
+
+  private async write(sends: Send[]): Promise<void> {
+    const kept = sends.slice(-KEPT_SENDS);
+    await this.store.write(
+      this.storageKey,
+      JSON.stringify(
+        kept.map((s) => ({
+          shift_id: s.shiftId,
+          client_event_id: s.clientEventId,
+          recorded_at: formatInstant(new Date(s.recordedAt)),
+          ...(s.taken ? { taken: true } : {}),
+        })),
+      ),
+    );
   }
 
   private async read(): Promise<Send[]> {
@@ -130,7 +161,7 @@ export class ClockInSends {
       for (const e of list) {
         if (!isPlainObject(e) || typeof e.shift_id !== 'string' || typeof e.client_event_id !== 'string') continue;
         const at = parseInstant(e.recorded_at);
-        if (at) sends.push({ shiftId: e.shift_id, clientEventId: e.client_event_id, recordedAt: at.getTime() });
+        if (at) sends.push({ shiftId: e.shift_id, clientEventId: e.client_event_id, recordedAt: at.getTime(), taken: e.taken === true });
       }
       return sends;
     } catch {

@@ -92,6 +92,11 @@ export async function startClockIn(deps: ClockInStartDeps, shiftId: string, valu
       throw e;
     }
     await removeQuietly(queue, values.clientEventId, 'accepted');
+    try {
+      await deps.sends?.taken(values.clientEventId);
+    } catch (e) {
+      console.warn(`${TAG} an accepted clock-in send could not be noted`, String(e));
+    }
     return { kind: 'sent', answer } as const;
   });
 }

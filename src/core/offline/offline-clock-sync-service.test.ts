@@ -9,6 +9,7 @@ import { offlineClockQueueProvider, type OfflineClockQueue } from './offline-clo
 import { OfflineClockSyncService, UNSENDABLE_ACTION_TEXT, type ClockRepository } from './offline-clock-sync-service';
 import { clockInSendsProvider } from './offline-providers';
 import { CLOCK_CHANGED_TEXT, serverTimeOf, type ClockInSends } from './clock-in-sends';
+import { startClockIn } from './clock-in-start';
 import { addOpenShift } from './testing/dev-api-shifts';
 import { eventually, settle, type DevApiSession } from './testing/dev-api-session';
 import { JournalTexts, SubmittedClockOutStore } from './submitted-clock-out-store';
@@ -312,6 +313,30 @@ describe('a clock-out that would come before its own clock-in', () => {
     expect(await service.syncPending()).toBe(true);
     expect(api.log.query({ path: '/shifts/shf_a/clock-out' })).toHaveLength(0);
     expect((await queue.getAllActions('shf_a'))[0].status).toBe(OfflineActionStatus.failed);
+  });
+
+  // A restarted app records the clock-in again under a new id before it knows the server's
+  // offset; the earlier send (refused, or timed out before it arrived) asked for an earlier time.
+  it.each([
+    ['the delivery', false],
+    ['the shift page', true],
+  ])('is measured against the clock-in the server took when %s sent it, not an earlier send it never applied', async (_by, byPage) => {
+    const sends = engine.container.get(clockInSendsProvider);
+    await sends.record('shf_a', 'a-early', minutesAgo(10));
+    const values = { clientEventId: 'a-in', occurredAt: minutesAgo(4), deviceClockOffsetSeconds: undefined };
+    if (byPage) {
+      engine.platform.connectivity.setOnline(true);
+      const outcome = await startClockIn({ queue, repository: engine.container.get(shiftRepositoryProvider), sends }, 'shf_a', values);
+      expect(outcome.kind).toBe('sent');
+    } else {
+      await queue.enqueue(clockIn('a-in', 'shf_a', 4));
+    }
+    // Recorded with the offset learned since: after the early send, before the one that landed.
+    await queue.enqueue(clockOut('a-out', 'shf_a', 6, { deviceClockOffsetSeconds: 0 }));
+    await startOnline();
+    expect(applied()).toEqual(['clock_in:shf_a:a-in']);
+    expect(api.log.query({ path: '/shifts/shf_a/clock-out' })).toHaveLength(0);
+    expect((await queue.getAllActions('shf_a'))[0]).toMatchObject({ clientEventId: 'a-out', status: OfflineActionStatus.failed, lastError: CLOCK_CHANGED_TEXT });
   });
 
   it('goes out when its recorded time is after the clock-in sent for the shift', async () => {

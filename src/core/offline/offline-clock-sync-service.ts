@@ -331,7 +331,7 @@ export class OfflineClockSyncService {
           // The shift page is sending this clock-in itself; what it leaves queued comes next run.
           if (await ClockInHold.isHeldAnywhere(action.tenantId, action.userId, action.shiftId)) return;
           await this.recordSend(action);
-          await this.syncAction(action, run);
+          if (await this.syncAction(action, run)) await this.noteTaken(action);
           if (!this.current(run)) throw new RunEnded(false);
           await this.deps.queue.remove(action.clientEventId);
           this.afterClockIn(action.shiftId);
@@ -411,6 +411,15 @@ export class OfflineClockSyncService {
     } catch (e) {
       console.warn(`${TAG} a clock-in send could not be written down; not sent yet`, String(e));
       throw new RunEnded(true);
+    }
+  }
+
+  /** Notes the send the server took; its clock-out is measured against that one. */
+  private async noteTaken(action: OfflineClockAction): Promise<void> {
+    try {
+      await this.deps.sends?.taken(action.clientEventId);
+    } catch (e) {
+      console.warn(`${TAG} an accepted clock-in send could not be noted`, String(e));
     }
   }
 
