@@ -198,6 +198,18 @@ export class SubmittedClockOutStore {
     return !isEnded(textOf(stored?.state) ?? 'frozen');
   }
 
+  /**
+   * Whether a request kept in a sign-off draft may still be sent from there: it has no receipt
+   * yet, or its receipt is "frozen" or "refused". Like `save`, it must run inside the chain; it
+   * fails when the receipt cannot be read.
+   */
+  async awaitsSend(frozenRequest: Record<string, unknown>): Promise<boolean> {
+    const id = frozenRequest.client_event_id;
+    if (typeof id !== 'string') return false;
+    const state = textOf((await this.readReceipt(receiptKey(id)))?.state);
+    return state === undefined || state === 'frozen' || state === 'refused';
+  }
+
   /** Puts a journaled request back to "frozen" before a resend; refuses one that has ended. */
   retry(clientEventId: string): Promise<void> {
     return this.runExclusive(async () => {

@@ -435,6 +435,58 @@ describe('outcomes', () => {
     expect(engine.tracking.calls).not.toContain('stop');
   });
 
+  describe('a request whose hand-off failed, on the next page', () => {
+    /** The first page sends a signed request; the connection drops and the queue cannot take it. */
+    async function leftFrozen(): Promise<Record<string, unknown>> {
+      api.faults.add({ kind: 'drop', path: `/shifts/${SHIFT}/clock-out`, times: 1 });
+      const form = await opened();
+      draw(form);
+      form.setSignerName('Pat Example');
+      engine.platform.store.failNext('set', { key: /^offline_clock_actions_v1:/ });
+      await submitted(form);
+      const first = bodies()[0];
+      expect(first.participant_signature).toMatch(/^\[image, /);
+      expect(await journal().stateFor(first.client_event_id as string)).toBe('frozen');
+      form.dispose();
+      return first;
+    }
+
+    it('stays awaiting confirmation with its sign-off when its receipt cannot be read, and Submit sends it again unchanged', async () => {
+      const first = await leftFrozen();
+      engine.platform.store.failNext('get', { key: /^submitted_clock_out_v1:/ });
+      const again = await opened();
+      expect(again.pageFor(engine.container.get(signatureDraftStoreProvider))).toBe('pending');
+      expect(again.frozenRequest?.client_event_id).toBe(first.client_event_id);
+      expect(again.signerName).toBe('Pat Example');
+      expect(again.pad.isNotEmpty).toBe(true);
+      await submitted(again);
+      expect(bodies()).toEqual([first, first]);
+      expect(await journal().stateFor(first.client_event_id as string)).toBe('accepted');
+    });
+
+    it('a page that could not read it and is drawn on anew never replaces it: what goes out again is what was signed', async () => {
+      const first = await leftFrozen();
+      const id = first.client_event_id as string;
+      engine.platform.store.failNext('get', { key: /^participant_sig_draft_/ });
+      const blank = await opened();
+      expect(blank.frozenRequest).toBeUndefined();
+      blank.pad.addStroke([signaturePoint(5, 5), signaturePoint(80, 20)]);
+      blank.setSignerName('Someone Else');
+      // The autosave's own write, awaited to its end.
+      await blank.saveFinalDraft();
+      await submitted(blank);
+      blank.dispose();
+      await engine.container.get(offlineClockSyncServiceProvider).syncPendingAfterCurrent();
+
+      const last = await opened();
+      await submitted(last);
+      const sent = bodies().filter((b) => b.client_event_id === id);
+      expect(sent.length).toBeGreaterThan(1);
+      for (const body of sent) expect(body).toEqual(first);
+      expect(await journal().stateFor(id)).toBe('accepted');
+    });
+  });
+
   it('a drawing that cannot be exported fails before anything is sent', async () => {
     const form = await opened();
     draw(form);
