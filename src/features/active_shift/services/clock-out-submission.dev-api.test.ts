@@ -381,9 +381,10 @@ describe('outcomes', () => {
   });
 
   it.each([
-    ["the journal's next recovery writes it: nothing is sent again and the drawing goes", false],
-    ['a restart comes first: the recovery sends the whole request again, sign-off included', true],
-  ])('an accepted clock-out whose receipt could not be written: %s', async (_what, restart) => {
+    ["the journal's next recovery writes it: nothing is sent again and the drawing goes", false, 'teardown'],
+    ['a restart comes first: the recovery sends the whole request again, sign-off included', true, 'teardown'],
+    ['a restart comes first: the next delivery run sends the whole request again and settles it', true, 'delivery'],
+  ] as const)('an accepted clock-out whose receipt could not be written: %s', async (_what, restart, after) => {
     api.faults.add({ kind: 'delay', ms: 200, phase: 'after', path: `/shifts/${SHIFT}/clock-out` });
     const form = await opened();
     draw(form);
@@ -406,7 +407,8 @@ describe('outcomes', () => {
       expect(await on.container.get(offlineClockQueueProvider).getAllActions()).toEqual([]);
       expect(clockOuts()).toHaveLength(1);
     } else {
-      await j.recover({ teardown: true });
+      // A sign-out's teardown, or only the delivery run that follows the start.
+      if (after === 'teardown') await j.recover({ teardown: true });
       expect(await on.container.get(offlineClockSyncServiceProvider).syncPendingAfterCurrent()).toBe(true);
       const again = bodies().slice(1);
       expect(again).toHaveLength(1);
