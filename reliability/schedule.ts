@@ -157,6 +157,11 @@ class Schedule {
   private readonly failedDeleteKeys = new Set<string>();
   /** A write or delete of the running shift's keys failed during the current process's life. */
   private activeKeysMayLinger = false;
+  /**
+   * What the current process could know of the worker's shift when it started: the shift, the
+   * running shift its store named, and (filled in as it runs) whether a profile answer reached it.
+   */
+  private started: { truth?: string; stored?: string; heard: { profile: boolean } } = { heard: { profile: false } };
   /** Step kinds left out (RELIABILITY_WITHOUT), to see whether a failure needs them. */
   private readonly without = new Set<string>(
     (process.env.RELIABILITY_WITHOUT ?? '')
@@ -341,7 +346,16 @@ class Schedule {
   readonly keptNoteTexts = new Set<string>();
 
   private async startProcess(memory: MemoryKeyValueStore, startMs: number): Promise<void> {
-    const proc = await EngineProcess.start(this.processOptions(memory, startMs));
+    const heard = { profile: false };
+    this.started = { truth: this.oracle.current, stored: memory.backing.get(`active_shift_id_${this.userId}`), heard };
+    const options = this.processOptions(memory, startMs);
+    const proc = await EngineProcess.start({
+      ...options,
+      onAnswer: (method: string, url: string, status: number | undefined) => {
+        if (url.endsWith('/me/worker-profile') && status === 200) heard.profile = true;
+        options.onAnswer(method, url, status);
+      },
+    });
     this.processes.push(proc);
     this.proc = proc;
     // As the app's start-up does: the offset is measured against this process's clock. (Left on
@@ -929,7 +943,17 @@ class Schedule {
     // A clock-out that reached the server with its answer lost leaves the worker's shift running
     // as far as the end-shift page knows, but the server check sees it ended: the device may show none.
     const endedOnServer = truth !== undefined && ['clocked_out', 'completed'].includes(String(this.api.state.shift(truth)?.status));
+    // The device learns its running shift from its store (the running shift's keys, a queued
+    // clock-in) or from the server's answer: a shift whose keys were lost before this process
+    // started (their write cut short by the kill, or failed) is unknown to it until an answer comes.
+    const unknowable =
+      truth !== undefined &&
+      this.started.truth === truth &&
+      this.started.stored !== truth &&
+      !this.started.heard.profile &&
+      !queue.some((a) => a.shift_id === truth && a.type === 'clock_in');
     const excused =
+      unknowable ||
       this.stateReadFault ||
       elsewhere(truth) ||
       endedOnServer ||

@@ -243,6 +243,9 @@ export class SignatureDraftStore {
       await this.journal.runExclusive(async () => {
         if (!this.isCurrent(draftId, epoch)) return;
         if (!frozenRequest) {
+          // An autosave never writes over a request that may still be sent from this draft, which
+          // alone holds its signature (a page that could not learn of it shows an empty form).
+          if (stored && isPlainObject(stored.frozenRequest) && (await this.journal.awaitsSend(stored.frozenRequest))) return;
           await this.storage.set(key, json);
           return;
         }

@@ -653,6 +653,36 @@ describe('clock-out receipt journal: delivered notes of ended shifts', () => {
     expect((await notes.getAllNotes('other')).map((n) => n.id)).toEqual(['n3']);
   });
 
+  it('drops them for a queued clock-out the delivery took out of the queue when its acceptance was lost with the process', async () => {
+    const device = new Device();
+    const notes = () => new OfflineNoteQueue(SecureStorageOfflineKeyValueStore.over(device.store), T, U, device.clock);
+    const note = (id: string, shiftId: string, syncStatus: string) =>
+      new OfflineNote({ id, shiftId, text: id, writtenAt: new Date(Date.UTC(2025, 0, 1, 4)), syncStatus });
+    await notes().enqueue(note('n1', SHIFT, 'saved'));
+    await notes().enqueue(note('n2', 'other', 'saved'));
+    const left = async () => [...(await notes().getAllNotes(SHIFT)), ...(await notes().getAllNotes('other'))].map((n) => n.id);
+    await device.freeze(device.drafts(), clockOutRequest('e1'));
+    await device.handOff(clockOutRequest('e1'));
+    await device.freeze(device.drafts(), clockOutRequest('e2'), 'other');
+    await device.handOff(clockOutRequest('e2'), 'other');
+
+    // Still waiting in the queue: the notes stay.
+    await device.journal().recover();
+    expect(await left()).toEqual(['n1', 'n2']);
+
+    // The delivery had e1 accepted, could not write its receipt, took it out of the queue, and
+    // the process ended before a recovery could write the acceptance.
+    await device.queue().remove('e1');
+    device.restart();
+    device.store.failNext('get', { key: QUEUE_KEY });
+    await device.journal().recover();
+    // A queue that cannot be read says nothing.
+    expect(await left()).toEqual(['n1', 'n2']);
+    await device.journal().recover();
+    expect(await left()).toEqual(['n2']);
+    expect(device.receipt('e1')!.state).toBe('queued');
+  });
+
   it("forgets the clock-in time of a shift once its clock-out is accepted, and leaves other shifts' alone", async () => {
     const device = new Device();
     device.store.backing.set('shift_clock_in_42', '2025-01-01T01:00:00.000Z');

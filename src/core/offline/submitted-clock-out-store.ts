@@ -108,6 +108,17 @@ function queueIds(text: string | undefined): Set<string> {
   return ids;
 }
 
+/** The client event ids of a stored queue text, none for no text; undefined when it does not read as a list. */
+function readableQueueIds(text: string | undefined): Set<string> | undefined {
+  if (text === undefined) return new Set();
+  try {
+    if (!Array.isArray(JSON.parse(text))) return undefined;
+  } catch {
+    return undefined;
+  }
+  return queueIds(text);
+}
+
 /** The key form of a signature draft (percent-encoded tenant, worker and draft id). */
 export function signatureDraftKey(tenantId: string, workerId: string, draftId: string): string {
   return `${SIGNATURE_DRAFT_PREFIX}${encodeURIComponent(tenantId)}_${encodeURIComponent(workerId)}_${encodeURIComponent(draftId)}`;
@@ -196,6 +207,18 @@ export class SubmittedClockOutStore {
     );
     const stored = await this.readReceipt(receiptKey(action.clientEventId));
     return !isEnded(textOf(stored?.state) ?? 'frozen');
+  }
+
+  /**
+   * Whether a request kept in a sign-off draft may still be sent from there: it has no receipt
+   * yet, or its receipt is "frozen" or "refused". Like `save`, it must run inside the chain; it
+   * fails when the receipt cannot be read.
+   */
+  async awaitsSend(frozenRequest: Record<string, unknown>): Promise<boolean> {
+    const id = frozenRequest.client_event_id;
+    if (typeof id !== 'string') return false;
+    const state = textOf((await this.readReceipt(receiptKey(id)))?.state);
+    return state === undefined || state === 'frozen' || state === 'refused';
   }
 
   /** Puts a journaled request back to "frozen" before a resend; refuses one that has ended. */
@@ -408,6 +431,8 @@ export class SubmittedClockOutStore {
 
       // Settle the receipts.
       const idsByQueue = new Map<string, Set<string>>();
+      // Shifts whose queued clock-out has left a queue that reads: the delivery had it answered.
+      const leftQueue = new Map<string, { tenantId: string; userId: string; shiftIds: Set<string> }>();
       const toRemove = new Map<string, { tenantId: string; userId: string; ids: Set<string> }>();
       const endedShifts = new Map<string, { tenantId: string; userId: string; shiftIds: Set<string> }>();
       for (const [key, text] of [...snapshot]) {
@@ -416,8 +441,22 @@ export class SubmittedClockOutStore {
           const receipt = tryParseObject(text);
           if (!receipt) continue;
           const state = receipt.state;
-          if (state === 'queued') continue;
           const action = isPlainObject(receipt.action) ? receipt.action : undefined;
+          if (state === 'queued') {
+            // An acceptance the delivery could not write here is lost with the process; the action
+            // it took out of the queue is what is left of it.
+            if (!action || typeof action.tenant_id !== 'string' || typeof action.user_id !== 'string') continue;
+            if (typeof action.shift_id !== 'string' || typeof action.client_event_id !== 'string') continue;
+            const qKey = OfflineClockQueue.storageKeyFor(action.tenant_id, action.user_id);
+            const ids = snapshot.unread.has(qKey) ? undefined : readableQueueIds(snapshot.get(qKey));
+            if (ids && !ids.has(action.client_event_id)) {
+              const owner = `${action.tenant_id}:${action.user_id}`;
+              const left = leftQueue.get(owner) ?? { tenantId: action.tenant_id, userId: action.user_id, shiftIds: new Set() };
+              left.shiftIds.add(action.shift_id);
+              leftQueue.set(owner, left);
+            }
+            continue;
+          }
           if (state === 'accepted' || state === 'refused' || state === 'superseded') {
             if (!action || typeof action.tenant_id !== 'string' || typeof action.user_id !== 'string') continue;
             if (state === 'accepted' && typeof action.shift_id === 'string') {
@@ -495,7 +534,13 @@ export class SubmittedClockOutStore {
         }
       }
 
-      // Once a shift's clock-out is accepted its delivered notes are on the server for good.
+      // Once a shift's clock-out is accepted (or has left the queue) its delivered notes are on
+      // the server for good.
+      for (const [owner, left] of leftQueue) {
+        const ended = endedShifts.get(owner);
+        if (ended) for (const id of left.shiftIds) ended.shiftIds.add(id);
+        else endedShifts.set(owner, left);
+      }
       for (const { tenantId, userId, shiftIds } of endedShifts.values()) {
         try {
           await this.noteQueueFor(tenantId, userId).dropSaved(shiftIds);

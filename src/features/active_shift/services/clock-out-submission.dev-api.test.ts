@@ -381,9 +381,10 @@ describe('outcomes', () => {
   });
 
   it.each([
-    ["the journal's next recovery writes it: nothing is sent again and the drawing goes", false],
-    ['a restart comes first: the recovery sends the whole request again, sign-off included', true],
-  ])('an accepted clock-out whose receipt could not be written: %s', async (_what, restart) => {
+    ["the journal's next recovery writes it: nothing is sent again and the drawing goes", false, 'teardown'],
+    ['a restart comes first: the recovery sends the whole request again, sign-off included', true, 'teardown'],
+    ['a restart comes first: the next delivery run sends the whole request again and settles it', true, 'delivery'],
+  ] as const)('an accepted clock-out whose receipt could not be written: %s', async (_what, restart, after) => {
     api.faults.add({ kind: 'delay', ms: 200, phase: 'after', path: `/shifts/${SHIFT}/clock-out` });
     const form = await opened();
     draw(form);
@@ -406,7 +407,8 @@ describe('outcomes', () => {
       expect(await on.container.get(offlineClockQueueProvider).getAllActions()).toEqual([]);
       expect(clockOuts()).toHaveLength(1);
     } else {
-      await j.recover({ teardown: true });
+      // A sign-out's teardown, or only the delivery run that follows the start.
+      if (after === 'teardown') await j.recover({ teardown: true });
       expect(await on.container.get(offlineClockSyncServiceProvider).syncPendingAfterCurrent()).toBe(true);
       const again = bodies().slice(1);
       expect(again).toHaveLength(1);
@@ -433,6 +435,58 @@ describe('outcomes', () => {
     expect(snacks).not.toContain(ClockOutTexts.savedOffline);
     expect(await engine.container.get(signatureDraftStoreProvider).readDraft(form.signatureDraftId)).toMatchObject({ frozenRequest: { client_event_id: id } });
     expect(engine.tracking.calls).not.toContain('stop');
+  });
+
+  describe('a request whose hand-off failed, on the next page', () => {
+    /** The first page sends a signed request; the connection drops and the queue cannot take it. */
+    async function leftFrozen(): Promise<Record<string, unknown>> {
+      api.faults.add({ kind: 'drop', path: `/shifts/${SHIFT}/clock-out`, times: 1 });
+      const form = await opened();
+      draw(form);
+      form.setSignerName('Pat Example');
+      engine.platform.store.failNext('set', { key: /^offline_clock_actions_v1:/ });
+      await submitted(form);
+      const first = bodies()[0];
+      expect(first.participant_signature).toMatch(/^\[image, /);
+      expect(await journal().stateFor(first.client_event_id as string)).toBe('frozen');
+      form.dispose();
+      return first;
+    }
+
+    it('stays awaiting confirmation with its sign-off when its receipt cannot be read, and Submit sends it again unchanged', async () => {
+      const first = await leftFrozen();
+      engine.platform.store.failNext('get', { key: /^submitted_clock_out_v1:/ });
+      const again = await opened();
+      expect(again.pageFor(engine.container.get(signatureDraftStoreProvider))).toBe('pending');
+      expect(again.frozenRequest?.client_event_id).toBe(first.client_event_id);
+      expect(again.signerName).toBe('Pat Example');
+      expect(again.pad.isNotEmpty).toBe(true);
+      await submitted(again);
+      expect(bodies()).toEqual([first, first]);
+      expect(await journal().stateFor(first.client_event_id as string)).toBe('accepted');
+    });
+
+    it('a page that could not read it and is drawn on anew never replaces it: what goes out again is what was signed', async () => {
+      const first = await leftFrozen();
+      const id = first.client_event_id as string;
+      engine.platform.store.failNext('get', { key: /^participant_sig_draft_/ });
+      const blank = await opened();
+      expect(blank.frozenRequest).toBeUndefined();
+      blank.pad.addStroke([signaturePoint(5, 5), signaturePoint(80, 20)]);
+      blank.setSignerName('Someone Else');
+      // The autosave's own write, awaited to its end.
+      await blank.saveFinalDraft();
+      await submitted(blank);
+      blank.dispose();
+      await engine.container.get(offlineClockSyncServiceProvider).syncPendingAfterCurrent();
+
+      const last = await opened();
+      await submitted(last);
+      const sent = bodies().filter((b) => b.client_event_id === id);
+      expect(sent.length).toBeGreaterThan(1);
+      for (const body of sent) expect(body).toEqual(first);
+      expect(await journal().stateFor(id)).toBe('accepted');
+    });
   });
 
   it('a drawing that cannot be exported fails before anything is sent', async () => {

@@ -311,6 +311,19 @@ async function sendClockOut(form: EndShiftForm, context: ScreenContext, skip: bo
         } catch (err) {
           console.warn('[ClockOut] the accepted clock-out could not be kept for the journal', String(err));
         }
+        // The whole request also waits in the queue: a restart before that recovery (what this
+        // process knows goes with it) sends it again from there, the server answers it as
+        // before, and the delivery settles it, drawing included. The recovery takes it out again.
+        try {
+          const whole = SubmittedClockOutStore.actionFromFrozenRequest(
+            form.frozenRequest ?? {},
+            { shiftId: form.shiftId, tenantId, userId },
+            { withSignature: true, now: () => form.clock.now() },
+          );
+          await queue.enqueue(whole, { replaceExisting: false });
+        } catch (err) {
+          console.warn('[ClockOut] the accepted clock-out could not be kept in the queue', String(err));
+        }
       }
     }
   } catch (e) {

@@ -1,6 +1,6 @@
 import { offlineClockQueueProvider } from '@/core/offline/offline-providers';
 
-import { restoredFieldsOf } from '../models/end-shift-drafts';
+import { restoredFieldsOf, type RestoredFields } from '../models/end-shift-drafts';
 import { END_SHIFT_TASKS } from '../models/end-shift-input';
 
 import type { EndShiftFormState } from './end-shift-form-state';
@@ -14,6 +14,15 @@ export async function restoreFinalDraft(form: EndShiftFormState): Promise<void> 
     form.recoverableDrawing = await form.signatureSession.hasRecoverableDrawing(form.signatureDraftId);
     const frozen = drawingDraft && isMap(drawingDraft.frozenRequest) ? { ...drawingDraft.frozenRequest } : undefined;
     const eventId = frozen ? text(frozen.client_event_id) : undefined;
+    const s = form.signatureSession;
+    if (!form.isMounted || s.isClosed) return;
+    // The request the drawing's draft holds is the page's own until the journal says otherwise:
+    // when its receipt cannot be read, the page keeps it awaiting confirmation (Submit resends it
+    // as it was) rather than showing an empty form whose autosave would replace that draft.
+    form.frozenRequest = frozen;
+    form.clientEventId = eventId;
+    const restored = restoredFieldsOf(noteDraft, drawingDraft);
+    if (restored) putBack(form, restored);
     let refused = false;
     let superseded = false;
     if (eventId !== undefined) {
@@ -23,7 +32,6 @@ export async function restoreFinalDraft(form: EndShiftFormState): Promise<void> 
       // that request is never sent again, the next submit builds a new one.
       superseded = state === 'superseded';
     }
-    const s = form.signatureSession;
     const blocking = await form.operations.blockingOperation(
       form.container.get(offlineClockQueueProvider),
       eventId,
@@ -37,22 +45,6 @@ export async function restoreFinalDraft(form: EndShiftFormState): Promise<void> 
     form.clientEventId = superseded ? undefined : eventId;
     form.blockingMessage = blocking;
     if (!drawingDraft && !form.recoverableDrawing && blocking === undefined) form.beginNewDrawing();
-    const restored = restoredFieldsOf(noteDraft, drawingDraft);
-    if (!restored) return;
-    if (restored.signatureContext && !form.signatureContext) form.signatureContext = restored.signatureContext;
-    if (restored.note !== undefined) form.note = restored.note;
-    END_SHIFT_TASKS.forEach((label, i) => {
-      if (restored.doneTasks.includes(label)) form.tasksDone[i] = true;
-    });
-    if (restored.breakType !== undefined) form.breakType = restored.breakType;
-    if (restored.signerName !== undefined) form.signerName = restored.signerName;
-    form.relationship = restored.relationship;
-    form.authorityNote = restored.authorityNote;
-    if (restored.unableToSign !== undefined) form.unableToSign = restored.unableToSign;
-    if (restored.skipReason !== undefined) form.skipReason = restored.skipReason;
-    if (restored.skipNote !== undefined) form.skipNote = restored.skipNote;
-    if (restored.strokes) form.pad.setStrokes(restored.strokes);
-    if (restored.capturedAt !== undefined) form.capturedAt = restored.capturedAt;
   } catch {
     // What was restored so far stays; the page becomes editable.
   } finally {
@@ -61,4 +53,22 @@ export async function restoreFinalDraft(form: EndShiftFormState): Promise<void> 
       form.changed();
     }
   }
+}
+
+/** Puts what the drafts kept back into the form. */
+function putBack(form: EndShiftFormState, restored: RestoredFields): void {
+  if (restored.signatureContext && !form.signatureContext) form.signatureContext = restored.signatureContext;
+  if (restored.note !== undefined) form.note = restored.note;
+  END_SHIFT_TASKS.forEach((label, i) => {
+    if (restored.doneTasks.includes(label)) form.tasksDone[i] = true;
+  });
+  if (restored.breakType !== undefined) form.breakType = restored.breakType;
+  if (restored.signerName !== undefined) form.signerName = restored.signerName;
+  form.relationship = restored.relationship;
+  form.authorityNote = restored.authorityNote;
+  if (restored.unableToSign !== undefined) form.unableToSign = restored.unableToSign;
+  if (restored.skipReason !== undefined) form.skipReason = restored.skipReason;
+  if (restored.skipNote !== undefined) form.skipNote = restored.skipNote;
+  if (restored.strokes) form.pad.setStrokes(restored.strokes);
+  if (restored.capturedAt !== undefined) form.capturedAt = restored.capturedAt;
 }

@@ -169,6 +169,37 @@ describe('restore and the server check', () => {
     expect(stored(activeShiftIdKey(session.userId))).toBe('shf_mine');
   });
 
+  it('keeps what an earlier check learnt when a later one, started before that answer was applied, fails', async () => {
+    setUp('default');
+    await signIn(engine.container, session);
+    // Nothing is stored: the restore's check is what tells this device of the running shift. It
+    // has the server's answer and is still reading what this device has ended when the next
+    // check starts.
+    const n = notifier();
+    const inside = n as unknown as { endedHere(id: string): Promise<unknown> };
+    const endedHere = inside.endedHere.bind(n);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    jest.spyOn(inside, 'endedHere').mockImplementation(async (id: string) => {
+      if (!held) {
+        held = true;
+        await gate;
+      }
+      return endedHere(id);
+    });
+    await eventually(() => held, 3000, "the restore's check reading what this device ended");
+    api.faults.add({ kind: 'status', status: 503, path: '/me/worker-profile', times: 1 });
+    const later = n.validateWithApi();
+    await settle();
+    release();
+    await later;
+    await settle();
+    expect(api.log.query({ path: '/me/worker-profile' }).map((r) => r.status)).toEqual([200, 503]);
+    expect(state().id).toBe('shf_current');
+    expect(stored(activeShiftIdKey(session.userId))).toBe('shf_current');
+  });
+
   it.each([
     ['a numeric shift id', () => {
       (api.state.shift('shf_current') as unknown as { id: unknown }).id = 42;

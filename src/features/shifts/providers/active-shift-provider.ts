@@ -140,6 +140,8 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
   private markRestored: () => void = () => undefined;
   /** Changes of the held shift on their way (`setActive`, `clear`): a later server check waits for them. */
   private readonly changing = new Set<Promise<void>>();
+  /** Server checks under way, until each has applied (or dropped) its answer. */
+  private readonly checking = new Set<Promise<void>>();
 
   constructor(
     container: Container,
@@ -538,7 +540,9 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
    */
   async validateWithApi(): Promise<void> {
     await this.restoredLocally;
-    while (this.changing.size > 0) await Promise.all([...this.changing]);
+    // A check under way goes first: started now, this one would make that check's answer old, and
+    // if this one then failed, what the server had said would be lost.
+    while (this.changing.size > 0 || this.checking.size > 0) await Promise.all([...this.changing, ...this.checking]);
     return this._validateWithApi(this.state.id ?? '');
   }
 
@@ -551,6 +555,9 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     const started = this.session();
     if (!started.token || !started.userId) return;
     const generation = ++this.generation;
+    let finished!: () => void;
+    const checked = new Promise<void>((resolve) => (finished = resolve));
+    this.checking.add(checked);
     try {
       // Through the profile holder, so start-up's check and the frame's load share one request.
       const profile = options.atStart ? await workerProfileProvider.future(this.container) : await latestWorkerProfile(this.container);
@@ -609,6 +616,9 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       await this.setActive(serverId, clockedInAt ?? this.now(), metadata);
     } catch (e) {
       console.warn(`${TAG} server check failed; shift left as it is`, String(e));
+    } finally {
+      this.checking.delete(checked);
+      finished();
     }
   }
 
