@@ -39,9 +39,10 @@ interface Harness {
   setDeviceToken(token: string | undefined): void;
 }
 
-function harness(entries: Record<string, string> = {}): Harness {
+/** A container over a store of its own, or over `shared` (another tab of the web build). */
+function harness(entries: Record<string, string> = {}, shared?: MemoryKeyValueStore): Harness {
   const c = createContainer();
-  const store = MemoryKeyValueStore.withData(entries);
+  const store = shared ?? MemoryKeyValueStore.withData(entries);
   installFakePlatform(c, { store });
   c.set(apiHttpAdapterProvider, nodeHttpAdapter);
   const events: string[] = [];
@@ -309,6 +310,33 @@ describe('logout', () => {
     expect(session(h)).toEqual({ isLoading: false });
     expect(h.store.snapshot()).toEqual({});
     expect(auth(h).isSigningOut).toBe(false);
+  });
+
+  it('a sign-out in another tab leaves the session this tab stored meanwhile', async () => {
+    // Two tabs of the web build over one store: the second tab's sign-out of the old session is
+    // slow on the server while the first tab has signed out and in again.
+    let release: (() => void) | undefined;
+    server.handler = (_r, res) => {
+      if (!release) release = () => json(res, 204, undefined);
+      else json(res, 204, undefined);
+    };
+    const first = await signedIn();
+    const second = harness({}, first.store);
+    await tenant(second).load();
+    await auth(second).loadStoredAuth();
+    expect(session(second).token).toBe('tok-1');
+
+    const secondSignOut = auth(second).logout({ involuntary: true });
+    await until(() => release !== undefined);
+    await auth(first).logout({ involuntary: true });
+    await tenant(first).setTenant('t1');
+    await auth(first).setAuth('tok-2', 'u1');
+    release!();
+    await secondSignOut;
+
+    expect(session(second).token).toBeUndefined();
+    expect(second.c.get(tenantProvider.state)).toBeUndefined();
+    expect(first.store.snapshot()).toMatchObject({ tenant_id: 't1', auth_token: 'tok-2', user_id: 'u1' });
   });
 
   it('a sign-in during a slow sign-out keeps its new tenant', async () => {

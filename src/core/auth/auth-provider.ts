@@ -7,6 +7,7 @@ import { StateError } from '@/shared/utils/errors';
 
 import { type AuthState, isUsableToken, sessionEndedState, signedInState, signedOutState, switchingState } from './auth-state';
 import { serverSignOut, type ServerSignOutContext } from './server-sign-out';
+import { storedSessionReplaced } from './stored-session';
 import { sessionServicesProvider } from './session-services';
 
 export type SessionHook = () => Promise<void> | void;
@@ -174,6 +175,12 @@ export class AuthNotifier extends Notifier<AuthState> {
     await this.store.delete(StorageKeys.userId);
   }
 
+  /** The sign-out's deletes: the stored session goes unless another tab has stored its own since. */
+  private async deleteEndingSessionKeys(token: string | undefined): Promise<void> {
+    if (await storedSessionReplaced(this.store, token)) return;
+    await this.deleteSessionKeys();
+  }
+
   private async runLogout(involuntary: boolean): Promise<void> {
     const { token, userId } = this.state;
     const tenant = this.container.get(tenantProvider.notifier);
@@ -184,7 +191,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       const hook = this.startHook(involuntary ? 'involuntary' : 'voluntary');
       this.setState(involuntary ? sessionEndedState : signedOutState);
       // Delete the stored session before anything slow, so a killed app never comes back signed in.
-      await this.deleteSessionKeys().catch((e: unknown) => console.warn(TAG, 'early delete of the session failed:', describe(e)));
+      await this.deleteEndingSessionKeys(token).catch((e: unknown) => console.warn(TAG, 'early delete of the session failed:', describe(e)));
       try {
         await hook;
       } catch (e) {
@@ -197,7 +204,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
     let cleanupFailure: { error: unknown } | null = null;
     try {
-      await this.deleteSessionKeys();
+      await this.deleteEndingSessionKeys(token);
       await this.drainStoredDrafts({
         discardWorker: involuntary ? undefined : userId,
         discardTenant: tenantRead?.value,

@@ -10,6 +10,7 @@ import { platformAtom } from '@/platform/platform-provider';
 
 import { authRepositoryProvider } from './auth-repository';
 import { sessionServicesProvider } from './session-services';
+import { storedSessionReplaced } from './stored-session';
 
 export interface ServerSignOutContext {
   /** The tenant of the ending session (its one-off client sends it). */
@@ -20,7 +21,8 @@ export interface ServerSignOutContext {
 
 /**
  * Ends the session on the server with its old token: stop tracking, remove this device's push
- * token, post the sign-out, then always clear the tenant (unless a newer sign-in has set one).
+ * token, post the sign-out, then always clear the tenant (unless a newer sign-in has set one, in
+ * this holder or, on the web, in the store by another tab).
  */
 export async function serverSignOut(container: Container, token: string, context: ServerSignOutContext): Promise<void> {
   const services = container.get(sessionServicesProvider);
@@ -52,6 +54,9 @@ export async function serverSignOut(container: Container, token: string, context
   } catch (e) {
     failure = { error: e };
   }
-  await container.get(tenantProvider.notifier).clear({ ifGeneration: context.tenantGeneration });
+  await container.get(tenantProvider.notifier).clear({
+    ifGeneration: context.tenantGeneration,
+    keepStored: () => storedSessionReplaced(container.get(secureStoreProvider), token),
+  });
   if (failure) throw failure.error;
 }

@@ -55,6 +55,8 @@ export interface ShiftTrackingLoopDeps {
   readonly clock: Pick<Clock, 'now'>;
   /** Whether an owner's pings must wait (its shift's clock-in has not reached the server yet). */
   readonly holdsPings?: (owner: PingOwner) => Promise<boolean>;
+  /** Whether a clock-out of this device has ended the owner's shift, though it is still stored as active. */
+  readonly shiftEnded?: (owner: PingOwner) => Promise<boolean>;
 }
 
 /**
@@ -135,7 +137,12 @@ export class ShiftTrackingLoop {
       return;
     }
 
-    const { token, userId, tenantId, activeShiftId } = context;
+    const { token, userId, tenantId } = context;
+    let { activeShiftId } = context;
+    // A shift ended on this device is over for tracking too, whatever the stored active shift says.
+    if (activeShiftId !== undefined && (await this.deps.shiftEnded?.(new PingOwner(tenantId, userId, activeShiftId)))) {
+      activeShiftId = undefined;
+    }
     if (capture && activeShiftId !== undefined) {
       const owner = new PingOwner(tenantId, userId, activeShiftId);
       let ping: LocationPing | null = null;

@@ -4,6 +4,7 @@ import type { Clock, KeyValueStore } from '@/platform/ports';
 import { pingsHeldByQueuedClockIn } from './clock-in-ping-hold';
 import { PendingPingQueue, type StoredPing } from './pending-ping-queue';
 import type { PingOwner } from './ping-owner';
+import { shiftEndedHere } from './shift-ended-here';
 import { type LocationPing, pingFromPosition, ShiftTrackingLoop } from './shift-tracking-loop';
 import { TrackingContext } from './tracking-context';
 import { BACKGROUND_FIX_TIME_LIMIT_MS } from './tracking-service-host';
@@ -62,5 +63,6 @@ export function createTrackingLoop(deps: TrackingWorkerDeps, queue = new Pending
     store: deps.store,
     clock: deps.clock,
     holdsPings: (owner) => pingsHeldByQueuedClockIn(deps.store, owner),
+    shiftEnded: (owner) => shiftEndedHere(deps.store, owner),
   });
 }

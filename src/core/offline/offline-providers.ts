@@ -3,11 +3,14 @@ import { atom, type Atom, type Getter } from 'jotai';
 import { authProvider } from '@/core/auth/auth-provider';
 import type { AuthState } from '@/core/auth/auth-state';
 import { containerOf, type Container } from '@/core/container';
+import { PingOwner } from '@/core/location/ping-owner';
+import { pingsWaitFor } from '@/core/location/waiting-pings';
 import { shiftClockInKey } from '@/core/storage/storage-keys';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
-import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
+import { activeShiftProvider, shiftTrackingProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftRepositoryProvider } from '@/features/shifts/repositories/shift-repository';
 import { platformOf } from '@/platform/platform-provider';
+import type { PlatformPorts } from '@/platform/ports';
 import { AppColors } from '@/shared/theme';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 
@@ -110,6 +113,19 @@ function serviceHolder<T extends Disposable>(
   return holder;
 }
 
+/**
+ * Pings of a shift that its tracking service could not send before it stopped (held behind its
+ * queued clock-in, or no signal at the clock-out) go once the delivery has that shift's clock-in
+ * or clock-out through: the tracking service is started, sends them, and stops again at once
+ * when no shift runs. Nothing is started when none wait.
+ */
+function sendWaitingPings(container: Container, ports: Pick<PlatformPorts, 'store' | 'clock'>, owner: PingOwner): void {
+  void (async () => {
+    if (!(await pingsWaitFor(ports.store, ports.clock, owner))) return;
+    await container.get(shiftTrackingProvider).start();
+  })().catch((e: unknown) => console.warn(`${TAG} could not start tracking for the waiting pings`, String(e)));
+}
+
 function showWarning(message: string): void {
   if (!rootSnackBarHost.isAttached) return;
   rootSnackBarHost.show({ text: message, background: AppColors.info, icon: 'information-outline' });
@@ -154,11 +170,13 @@ export const offlineClockSyncServiceProvider: Atom<OfflineClockSyncService> = se
             .get(offlineNoteSyncServiceProvider)
             .syncPending(shiftId)
             .catch((e: unknown) => console.warn(`${TAG} note delivery after a clock-in failed`, String(e)));
+          sendWaitingPings(container, ports, new PingOwner(queue.tenantId, queue.userId, shiftId));
         },
         onWarning: (_shiftId, message) => showWarning(message),
         afterClockOut: async (shiftId) => {
           // The end-shift page forgets these itself; a clock-out it never finished (the app went
           // away, the journal queued the request) leaves them to the delivery.
+          sendWaitingPings(container, ports, new PingOwner(queue.tenantId, queue.userId, shiftId));
           await ports.store.delete(shiftClockInKey(shiftId));
           await container.get(shiftDraftStoreProvider).clear(shiftId);
         },

@@ -60,14 +60,17 @@ export class TenantNotifier extends Notifier<string | undefined> {
 
   /**
    * Forgets the tenant. With `ifGeneration`, only when no tenant was adopted since that
-   * generation was read (a sign-out finishing after a newer sign-in keeps the new tenant).
+   * generation was read (a sign-out finishing after a newer sign-in keeps the new tenant). With
+   * `keepStored` answering true, only this holder forgets it: the stored tenant belongs to a
+   * session stored since (another tab's sign-in on the web).
    */
-  async clear(options: { ifGeneration?: number } = {}): Promise<void> {
+  async clear(options: { ifGeneration?: number; keepStored?: () => Promise<boolean> } = {}): Promise<void> {
     const unchanged = () => options.ifGeneration === undefined || options.ifGeneration === this.adopted;
     if (!unchanged()) return;
     await this.drainParticipantDrafts();
     if (!unchanged()) return;
     this.state = undefined;
+    if (await options.keepStored?.()) return;
     await this.store.delete(StorageKeys.tenantId);
   }
 
