@@ -473,7 +473,13 @@ class Schedule {
     if (i.kind === 'start') {
       const ids = [...this.oracle.clockIns].filter(([, v]) => v.shiftId === i.shiftId).map(([id]) => id);
       // A refused clock-in kept failed is still the device's: "retry failed sync" sends it again.
-      const kept = this.storedQueue().some((a) => a.shift_id === i.shiftId && a.type === 'clock_in');
+      // One the page withdrew (refused, but its removal failed) is never sent.
+      const withdrawn = new Set(
+        parseList(this.backing().get(`clock_in_sends_v1:${this.tenantId}:${this.userId}`))
+          .filter((s) => s.withdrawn === true)
+          .map((s) => String(s.client_event_id)),
+      );
+      const kept = this.storedQueue().some((a) => a.shift_id === i.shiftId && a.type === 'clock_in' && !withdrawn.has(String(a.client_event_id)));
       const applied = this.api.state.clockActions.some((a) => ids.includes(a.client_event_id));
       const starting = this.oracle.startingClockIn;
       this.oracle.startingClockIn = undefined;

@@ -522,7 +522,10 @@ export class Worker {
       if (proc.isKilled) throw e;
       this.oracle.interrupted = undefined;
       this.oracle.startingClockIn = undefined;
-      if (httpAnswerOf(e)?.status !== undefined) this.oracle.refused.add(id);
+      const status = httpAnswerOf(e)?.status;
+      if (status !== undefined) this.oracle.refused.add(id);
+      // The page asks the delivery to take out a refused clock-in the queue could not let go of.
+      if (status !== 401) void c.get(offlineClockSyncServiceProvider).syncPending().catch(() => undefined);
       if (!page.isMounted()) {
         this.oracle.log(`  start ${shiftId} ${id.slice(0, 8)}: the session ended under the shift page (${describe(e)})`);
         return;

@@ -2,6 +2,9 @@ import { browserLocks, type CrossPageLocks } from '@/platform/cross-tab-sections
 
 // Process-wide: the screen's own clock-in send and the clock-action delivery share it.
 const held = new Map<string, object>();
+// Refused clock-ins the screen could not take out of the queue (see `withdraw`), per store: a
+// store's handle lives as long as its process.
+let withdrawn = new WeakMap<object, Set<string>>();
 
 /** The Web Locks the hold uses: the web build's other tabs see them. */
 export type ClockInHoldLocks = CrossPageLocks;
@@ -52,9 +55,31 @@ export const ClockInHold = {
     return held.has(holdKey(tenantId, userId, shiftId));
   },
 
+  /**
+   * Marks a clock-in the server refused to the screen, which then told the worker the shift did
+   * not start, while its removal from the queue (over `store`) failed: the delivery must never
+   * send it, only take it out of the queue. Kept for the life of the store's handle, the process
+   * (the clock-in sends keep it across a restart).
+   */
+  withdraw(store: object, tenantId: string, userId: string, clientEventId: string): void {
+    const ids = withdrawn.get(store) ?? new Set<string>();
+    ids.add(holdKey(tenantId, userId, clientEventId));
+    withdrawn.set(store, ids);
+  },
+
+  isWithdrawn(store: object, tenantId: string, userId: string, clientEventId: string): boolean {
+    return withdrawn.get(store)?.has(holdKey(tenantId, userId, clientEventId)) ?? false;
+  },
+
+  /** The withdrawn clock-in has left the queue. */
+  forgetWithdrawn(store: object, tenantId: string, userId: string, clientEventId: string): void {
+    withdrawn.get(store)?.delete(holdKey(tenantId, userId, clientEventId));
+  },
+
   /** Forgets every mark, as a process that ends does (tests that stand for a restart only). */
   resetForTesting(): void {
     held.clear();
+    withdrawn = new WeakMap();
   },
 
   /** Whether this process or, on the web build, another tab is sending the shift's clock-in right now. */

@@ -22,6 +22,8 @@ interface Send {
   recordedAt: number;
   /** The server answered this send with a 2xx: it is the shift's clock-in there. */
   taken: boolean;
+  /** The server refused it to the shift page, and it must never go out again (`withdraw`). */
+  withdrawn: boolean;
 }
 
 /**
@@ -86,9 +88,33 @@ export class ClockInSends {
     return sendLocks.run(lockOwnerOf(this.store), this.storageKey, async () => {
       const sends = await this.read();
       if (sends.some((s) => s.clientEventId === clientEventId)) return;
-      sends.push({ shiftId, clientEventId, recordedAt: recordedAt.getTime(), taken: false });
+      sends.push({ shiftId, clientEventId, recordedAt: recordedAt.getTime(), taken: false, withdrawn: false });
       await this.write(sends);
     });
+  }
+
+  /**
+   * Notes that this send must never go out again: the server refused it to the shift page, which
+   * told the worker the shift did not start, and it could not be taken out of the clock queue.
+   * The delivery takes it out instead of sending it, after a restart too. A send not written down
+   * is written down so.
+   */
+  withdraw(shiftId: string, clientEventId: string, recordedAt: Date): Promise<void> {
+    return sendLocks.run(lockOwnerOf(this.store), this.storageKey, async () => {
+      const sends = await this.read();
+      const send = sends.find((s) => s.clientEventId === clientEventId);
+      if (send?.withdrawn) return;
+      if (send) send.withdrawn = true;
+      else sends.push({ shiftId, clientEventId, recordedAt: recordedAt.getTime(), taken: false, withdrawn: true });
+      await this.write(sends);
+    });
+  }
+
+  /** Whether the send was withdrawn; a store that cannot be read fails. */
+  isWithdrawn(clientEventId: string): Promise<boolean> {
+    return sendLocks.run(lockOwnerOf(this.store), this.storageKey, async () =>
+      (await this.read()).some((s) => s.clientEventId === clientEventId && s.withdrawn),
+    );
   }
 
   /**
@@ -146,6 +172,7 @@ export class ClockInSends {
           client_event_id: s.clientEventId,
           recorded_at: formatInstant(new Date(s.recordedAt)),
           ...(s.taken ? { taken: true } : {}),
+          ...(s.withdrawn ? { withdrawn: true } : {}),
         })),
       ),
     );
@@ -161,7 +188,7 @@ export class ClockInSends {
       for (const e of list) {
         if (!isPlainObject(e) || typeof e.shift_id !== 'string' || typeof e.client_event_id !== 'string') continue;
         const at = parseInstant(e.recorded_at);
-        if (at) sends.push({ shiftId: e.shift_id, clientEventId: e.client_event_id, recordedAt: at.getTime(), taken: e.taken === true });
+        if (at) sends.push({ shiftId: e.shift_id, clientEventId: e.client_event_id, recordedAt: at.getTime(), taken: e.taken === true, withdrawn: e.withdrawn === true });
       }
       return sends;
     } catch {

@@ -3,6 +3,7 @@ import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftRepositoryProvider, type ShiftRepository } from '@/features/shifts/repositories/shift-repository';
 
+import { ClockInHold } from './clock-in-hold';
 import { startClockIn } from './clock-in-start';
 import { offlineClockQueueProvider, type OfflineClockQueue } from './offline-clock-queue';
 import { OfflineClockSyncService } from './offline-clock-sync-service';
@@ -99,5 +100,45 @@ describe('a clock-in from the shift page with the delivery running beside it', (
     await service.syncPending();
     expect(posts()).toBe(1);
     expect(applied()).toEqual([]);
+  });
+
+  // The worker was told the shift did not start: a clock-in the queue could not let go of must
+  // not start it later (a 408 or 429 is taken on a later send).
+  it.each([
+    ['429', 429, { restart: false, sendsFail: false, removalKeepsFailing: false }],
+    ['408', 408, { restart: false, sendsFail: false, removalKeepsFailing: false }],
+    ['422', 422, { restart: false, sendsFail: false, removalKeepsFailing: false }],
+    ['429, the app restarted since', 429, { restart: true, sendsFail: false, removalKeepsFailing: false }],
+    ['429, its sends could not be written either', 429, { restart: false, sendsFail: true, removalKeepsFailing: false }],
+    ['429, the queue failing for a while', 429, { restart: false, sendsFail: false, removalKeepsFailing: true }],
+  ] as const)('a refused clock-in (%s) that cannot be taken out of the queue is never sent again', async (_name, status, c) => {
+    api.faults.add({ kind: 'status', status, path: '/shifts/shf_a/clock-in', times: 1 });
+    const { store } = engine.platform;
+    const real = engine.container.get(shiftRepositoryProvider);
+    const refusal = await start('ev-withdrawn', {
+      clockIn: async (...args: Parameters<ShiftRepository['clockIn']>) => {
+        // While the request is out, the store starts failing.
+        store.failNext('delete', { key: /^offline_clock_actions_v1:/, times: c.removalKeepsFailing ? Infinity : 1 });
+        if (c.sendsFail) store.failNext('set', { key: /^clock_in_sends_v1:/ });
+        return real.clockIn(...args);
+      },
+    }).catch((e: unknown) => e);
+    expect(httpFailureOf(refusal)?.status).toBe(status);
+    expect((await queue.getQueuedActions()).map((a) => a.clientEventId)).toEqual(['ev-withdrawn']);
+    if (c.restart) ClockInHold.resetForTesting();
+
+    if (c.removalKeepsFailing) {
+      expect(await service.syncPending()).toBe(false);
+      expect((await queue.getQueuedActions()).map((a) => a.clientEventId)).toEqual(['ev-withdrawn']);
+      store.clearFailures();
+    }
+    engine.platform.connectivity.setOnline(true);
+    await eventually(async () => (await queue.getQueuedActions()).length === 0, 3000, 'the delivery');
+    await eventually(() => !service.isRunning, 3000, 'the delivery run');
+
+    expect(await service.syncPending()).toBe(true);
+    expect(posts()).toBe(1);
+    expect(applied()).toEqual([]);
+    expect(api.state.shift('shf_a')?.status).toBe('assigned');
   });
 });

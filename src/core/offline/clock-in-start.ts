@@ -56,8 +56,9 @@ export function offlineClockInActionOf(shiftId: string, values: Values): Offline
  * A clock-in from the shift page, durable before it leaves: the action is queued first, then
  * sent while the delivery is held off that shift. An answer removes it; a network failure or no
  * answer in time leaves it queued (the delivery repeats the same client event id later); a
- * refusal removes it and fails with the refusal. A queue that cannot be written fails with a
- * `StateError` and sends nothing.
+ * refusal (any other answer, 408 and 429 included) removes it, or withdraws it when it cannot be
+ * removed, and fails with the refusal. A queue that cannot be written fails with a `StateError`
+ * and sends nothing.
  */
 export async function startClockIn(deps: ClockInStartDeps, shiftId: string, values: Values): Promise<ClockInStartOutcome> {
   const { queue } = deps;
@@ -88,10 +89,10 @@ export async function startClockIn(deps: ClockInStartDeps, shiftId: string, valu
       );
     } catch (e) {
       if (isNetworkFailure(e)) return { kind: 'offline', action, reason: 'network' } as const;
-      await removeQuietly(queue, values.clientEventId, 'refused');
+      await withdrawRefused(deps, shiftId, values);
       throw e;
     }
-    await removeQuietly(queue, values.clientEventId, 'accepted');
+    await removeAccepted(queue, values.clientEventId);
     try {
       await deps.sends?.taken(values.clientEventId);
     } catch (e) {
@@ -112,13 +113,32 @@ export async function earlierShiftWaits(queue: OfflineClockQueue, shiftId: strin
 }
 
 /**
- * An accepted clock-in left queued by a failed removal is resent by the delivery with the same
- * id and answered as before; a refused one is refused again and marked failed there.
+ * The worker is told the shift did not start, so the refused clock-in must never reach the
+ * server: a 408 or 429 answer, or a refusal that no longer holds, would take it on a later
+ * send. When it cannot be taken out of the queue, it is withdrawn in this process and in the
+ * clock-in sends; the delivery then takes it out instead of sending it.
  */
-async function removeQuietly(queue: OfflineClockQueue, clientEventId: string, what: string): Promise<void> {
+async function withdrawRefused(deps: ClockInStartDeps, shiftId: string, values: Values): Promise<void> {
+  const { queue } = deps;
+  try {
+    await queue.remove(values.clientEventId);
+    return;
+  } catch (e) {
+    console.warn(`${TAG} a refused clock-in could not be removed from the queue; withdrawn`, String(e));
+  }
+  ClockInHold.withdraw(queue.store, queue.tenantId, queue.userId, values.clientEventId);
+  try {
+    await deps.sends?.withdraw(shiftId, values.clientEventId, serverTimeOf(values.occurredAt, values.deviceClockOffsetSeconds));
+  } catch (e) {
+    console.warn(`${TAG} a withdrawn clock-in could not be written down`, String(e));
+  }
+}
+
+/** An accepted clock-in left queued by a failed removal is resent by the delivery with the same id and answered as before. */
+async function removeAccepted(queue: OfflineClockQueue, clientEventId: string): Promise<void> {
   try {
     await queue.remove(clientEventId);
   } catch (e) {
-    console.warn(`${TAG} an ${what} clock-in could not be removed from the queue`, String(e));
+    console.warn(`${TAG} an accepted clock-in could not be removed from the queue`, String(e));
   }
 }

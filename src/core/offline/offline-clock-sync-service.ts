@@ -330,6 +330,10 @@ export class OfflineClockSyncService {
         if (action.isClockIn) {
           // The shift page is sending this clock-in itself; what it leaves queued comes next run.
           if (await ClockInHold.isHeldAnywhere(action.tenantId, action.userId, action.shiftId)) return;
+          if (await this.isWithdrawn(action)) {
+            await this.removeWithdrawn(action);
+            continue;
+          }
           await this.recordSend(action);
           if (await this.syncAction(action, run)) await this.noteTaken(action);
           if (!this.current(run)) throw new RunEnded(false);
@@ -395,6 +399,31 @@ export class OfflineClockSyncService {
     } catch (storageError) {
       console.warn(`${TAG} an unsendable action could not be marked failed`, String(storageError));
     }
+  }
+
+  /**
+   * Whether the shift page withdrew this clock-in: the worker was told it was refused, and it
+   * stayed queued only because it could not be removed. Sends that cannot be read end the run.
+   */
+  private async isWithdrawn(action: OfflineClockAction): Promise<boolean> {
+    if (ClockInHold.isWithdrawn(this.deps.queue.store, action.tenantId, action.userId, action.clientEventId)) return true;
+    try {
+      return (await this.deps.sends?.isWithdrawn(action.clientEventId)) ?? false;
+    } catch (e) {
+      console.warn(`${TAG} the clock-in sends could not be read; not sent yet`, String(e));
+      throw new RunEnded(true);
+    }
+  }
+
+  /** Takes a withdrawn clock-in out of the queue unsent; a removal that fails is tried again next run. */
+  private async removeWithdrawn(action: OfflineClockAction): Promise<void> {
+    try {
+      await this.deps.queue.remove(action.clientEventId);
+    } catch (e) {
+      console.warn(`${TAG} a withdrawn clock-in could not be removed`, String(e));
+      throw new RunEnded(true);
+    }
+    ClockInHold.forgetWithdrawn(this.deps.queue.store, action.tenantId, action.userId, action.clientEventId);
   }
 
   /**

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { friendlyError } from '@/core/api/friendly-error';
+import { httpFailureOf } from '@/core/api/http-failure';
 import type { GeofenceResult } from '@/core/location/geofence-result';
 import { geofenceServiceProvider } from '@/core/location/geofence-service';
 import { LocationException } from '@/core/location/location-exception';
@@ -293,6 +294,14 @@ export function useStartShift(context: ScreenContext, shift: ShiftModel): StartS
       if (e instanceof LocationException) {
         text = e.message;
       } else {
+        // A refused clock-in the queue could not let go of is taken out by the delivery, unsent
+        // (a 401 ends the session instead).
+        if (httpFailureOf(e)?.status !== 401) {
+          void container
+            .get(offlineClockSyncServiceProvider)
+            .syncPending()
+            .catch((err: unknown) => console.warn(`${TAG} delivery after a refused start failed`, String(err)));
+        }
         if (await recoverClockIn(s.id)) return;
         if (!context.isMounted()) return;
         // A clock-in that could not be kept on the device says so in its own words.
