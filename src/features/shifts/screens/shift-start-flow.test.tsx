@@ -123,6 +123,23 @@ describe('Start Shift', () => {
     expect(await engine.container.get(offlineClockQueueProvider).getQueuedActions()).toEqual([]);
   });
 
+  it('a 429 whose clock-in cannot be taken out of the queue says Cannot Start Shift, and the delivery takes it out unsent', async () => {
+    api.faults.add({ kind: 'status', status: 429, path: '/shifts/shf_verified_site/clock-in', times: 1 });
+    await show('shf_verified_site');
+    await waitFor(() => expect(screen.getByText('Within range (120m away)')).toBeTruthy());
+    const queue = engine.container.get(offlineClockQueueProvider);
+    engine.platform.store.failNext('delete', { key: queue.storageKey });
+
+    await act(async () => pressStart());
+
+    await waitFor(() => expect(screen.getByText('Cannot Start Shift')).toBeTruthy());
+    await waitFor(async () => expect(await queue.getQueuedActions()).toEqual([]));
+    await act(() => settle(20));
+    expect(clockInPosts()).toHaveLength(1);
+    expect(api.state.shift('shf_verified_site')?.status).toBe('assigned');
+    expect(pushed).toEqual([]);
+  });
+
   it('a clock-in that cannot be kept on the device is not sent and says so', async () => {
     await show('shf_verified_site');
     await waitFor(() => expect(screen.getByText('Within range (120m away)')).toBeTruthy());
