@@ -147,7 +147,12 @@ test('a note whose answer is lost is saved offline, then saved once; a refused n
 test('the web build tracks while in use: LIMITED, and the settings button says in a snack bar where the browser allows location; a blank note is not added', async ({ page, pageErrors }) => {
   await openFromCard(page);
   const compliance = page.getByTestId('location-compliance');
-  await expect(compliance.getByText('LIMITED')).toBeVisible();
+  // The card is worked out when the page opens, every minute and on each return to the
+  // foreground: on a busy machine the first fix can come after the first check ("STARTING").
+  await expect(async () => {
+    await returnToForeground(page);
+    await expect(compliance.getByText('LIMITED')).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 120_000 });
   await expect(compliance.getByText('Tracking pauses when the app is closed. Allow location "All the time".')).toBeVisible();
   // A page cannot open the browser's settings: a snack bar says where location is allowed.
   await page.getByRole('button', { name: 'Open app settings' }).click();
