@@ -246,8 +246,11 @@ function positionOf(proc: EngineProcess): GeoPosition {
 
 /** The page on screen of one process, and pages of ended shifts that a web stack kept mounted. */
 interface Screens {
-  /** `snacksFrom`: where the snack bar's messages stood when the page opened (its own start here). */
-  active?: { shiftId: string; page: ActiveShiftController; context: PageContext; snacksFrom: number };
+  /**
+   * `snacksFrom`: where the snack bar's messages stood when the page opened (its own start here);
+   * `goesFrom`: where the app's navigations stood.
+   */
+  active?: { shiftId: string; page: ActiveShiftController; context: PageContext; snacksFrom: number; goesFrom: number };
   end?: EndPage;
   readonly survivors: ActiveShiftController[];
 }
@@ -291,6 +294,8 @@ class Sightings {
 let sightings = new Sightings();
 /** Every snack bar of the schedule, in order. */
 const allSnacks: string[] = [];
+/** Every location the app went to by itself (not opened by the worker), in order. */
+const allGoes: string[] = [];
 
 /**
  * Stands in for the router and the snack-bar host the pages talk to: navigations and snack bars
@@ -304,10 +309,12 @@ export function installScreenStandIns(): () => void {
     }),
     jest.spyOn(appNavigator, 'go').mockImplementation((location: string) => {
       sightings.goes.push(location);
+      allGoes.push(location);
       return true;
     }),
     jest.spyOn(appNavigator, 'replace').mockImplementation((location: string) => {
       sightings.goes.push(location);
+      allGoes.push(location);
       return true;
     }),
     jest.spyOn(rootSnackBarHost, 'show').mockImplementation((r) => {
@@ -431,13 +438,16 @@ export class Worker {
     // A page of a session that ended went with it (the router showed the sign-in page).
     if (s.active && !s.active.context.isMounted()) this.leavePages(proc);
     if (s.end && !s.end.context.isMounted()) this.leavePages(proc);
-    if (s.active?.shiftId === shiftId) return s.active.page;
+    // A running page that learnt its shift is over has taken the worker to the roster: the worker
+    // opens the shift's page again rather than tapping on one no longer on screen.
+    const left = s.active !== undefined && s.active.page.finished && allGoes.slice(s.active.goesFrom).includes('/shifts');
+    if (s.active?.shiftId === shiftId && !left) return s.active.page;
     this.leavePages(proc);
     // A page of an ended shift that a web stack kept is closed when another shift's page opens.
     for (const old of s.survivors.splice(0)) old.dispose();
     const context = new PageContext(proc.container);
     const page = new ActiveShiftController({ context, shiftId, routeClockIn, onChange: () => undefined });
-    s.active = { shiftId, page, context, snacksFrom: allSnacks.length };
+    s.active = { shiftId, page, context, snacksFrom: allSnacks.length, goesFrom: allGoes.length };
     page.start();
     return page;
   }
