@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, type AsyncValue } from '@/core/container';
@@ -16,7 +16,7 @@ import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { AppIcon } from '@/shared/widgets/app-icon';
 import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
-import { SlicedFlatList } from '@/shared/widgets/sliced-flat-list';
+import { rowsAsBlocksOnWeb, SlicedFlatList } from '@/shared/widgets/sliced-flat-list';
 import { SteadyListCell } from '@/shared/widgets/steady-list-cell';
 
 import { NotificationTile } from '../widgets/notification-tile';
@@ -49,10 +49,12 @@ export async function handleNotificationTap(context: ScreenContext, item: InAppN
   else AppSnackBar.warning(context, NO_LONGER_AVAILABLE);
 }
 
-function AppBar({ feed }: { feed: NotificationFeed | undefined }) {
+/**
+ * The page's bar. It draws again only when what it shows changes (the way back, "Mark all read"),
+ * not for every change of the feed: an older page arriving or its loading row leave it alone.
+ */
+const AppBar = memo(function AppBar({ canGoBack, showMarkAll }: { canGoBack: boolean; showMarkAll: boolean }) {
   const container = useContainer();
-  const canGoBack = appNavigator.canGoBack();
-  const showMarkAll = feed !== undefined && feed.unreadCount > 0;
   return (
     <View style={styles.appBar}>
       <View style={styles.side}>
@@ -83,7 +85,7 @@ function AppBar({ feed }: { feed: NotificationFeed | undefined }) {
       </View>
     </View>
   );
-}
+});
 
 function EmptyFeed({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
   return (
@@ -144,7 +146,16 @@ export function NotificationCentreScreen() {
   // of the tap that asks for it, is rendered in slices after the tap is answered, and the app
   // bar (its "Mark all read") follows the feed at once.
   const shown = useDeferredValue(value);
-  const onLoadMore = useCallback(() => void notifier.loadMore(), [notifier]);
+  // A tap on "Load older notifications" is answered first: it only notes the ask, and the older
+  // page is asked for (and its loading row drawn) once that has been drawn, in a task of its own.
+  const [olderAsked, askOlder] = useReducer((n: number) => n + 1, 0);
+  const olderDone = useRef(0);
+  useEffect(() => {
+    if (olderDone.current === olderAsked) return;
+    olderDone.current = olderAsked;
+    void notifier.loadMore();
+  }, [olderAsked, notifier]);
+  const onLoadMore = useCallback(() => startTransition(askOlder), []);
   const body = useMemo(() => {
     const shownFeed = feedOf(shown);
     if (shown.error !== undefined) return <ErrorDisplay error={shown.error} onRetry={() => void notifier.refresh()} />;
@@ -161,7 +172,7 @@ export function NotificationCentreScreen() {
         windowSize={5}
         CellRendererComponent={SteadyListCell}
         ItemSeparatorComponent={Separator}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, rowsAsBlocksOnWeb]}
         ListFooterComponent={<LastRow feed={shownFeed} onLoadMore={onLoadMore} />}
         refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
@@ -170,7 +181,7 @@ export function NotificationCentreScreen() {
 
   return (
     <View style={styles.page} testID="notification-centre">
-      <AppBar feed={feed} />
+      <AppBar canGoBack={appNavigator.canGoBack()} showMarkAll={feed !== undefined && feed.unreadCount > 0} />
       <View style={styles.body}>{body}</View>
     </View>
   );
