@@ -7,7 +7,7 @@ import { appNavigator } from '@/core/navigation/app-navigator';
 import type { InAppNotification, NotificationFeed } from '@/core/notifications/in-app-notification';
 import { notificationFeedProvider } from '@/core/notifications/notification-feed-provider';
 import { notificationRepositoryProvider } from '@/core/notifications/notification-repository';
-import { AppColors, AppComponentStyles } from '@/shared/theme';
+import { AppColors, AppComponentStyles, AppTheme } from '@/shared/theme';
 import { refreshQuietly } from '@/shared/utils/link-helpers';
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
@@ -106,9 +106,29 @@ function LastRow({ feed, onLoadMore }: { feed: NotificationFeed; onLoadMore: () 
       {feed.isLoadingMore ? (
         <ActivityIndicator size="small" color={AppColors.primary} accessibilityLabel="Loading older notifications" />
       ) : (
-        <AppButton label="Load older notifications" variant="text" onPress={onLoadMore} style={styles.textButton} />
+        <LoadOlderButton onPress={onLoadMore} />
       )}
     </View>
+  );
+}
+
+/**
+ * "Load older notifications": a plain text button with the look of the app's text buttons. It
+ * is tapped at the end of a long list, once a page; the themed button's press ripple measures the
+ * button and adds its own elements to the page on every press, in the same task as the tap.
+ */
+function LoadOlderButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Load older notifications"
+      style={({ pressed }) => [styles.olderButton, pressed && styles.olderPressed]}
+    >
+      <Text style={styles.olderLabel} numberOfLines={1}>
+        Load older notifications
+      </Text>
+    </Pressable>
   );
 }
 
@@ -225,6 +245,9 @@ const styles = StyleSheet.create({
   textButton: { minHeight: 48, justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   separator: { height: 10 },
+  olderButton: { minHeight: 48, borderRadius: 15, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  olderPressed: { opacity: 0.7 },
+  olderLabel: { ...AppTheme.dark.fonts.labelLarge, ...AppComponentStyles.textButton.labelStyle },
   lastRow: { minHeight: 56, alignItems: 'center', justifyContent: 'center', marginTop: 12 },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { marginTop: 16, fontSize: 16, color: AppColors.textSecondary, textAlign: 'center' },
