@@ -60,6 +60,9 @@ test.describe('signed in as the employee', () => {
       await page.keyboard.press('Enter');
     };
     const firstPage = await shown();
+    // A touch target of at least 48 px, as every control.
+    await older.scrollIntoViewIfNeeded();
+    expect((await older.boundingBox())?.height).toBeGreaterThanOrEqual(48);
     await press();
     await expect.poll(async () => (await devApi.requests({ path: '/notifications' })).map((r) => r.query.page)).toEqual(['1', '2']);
     await expect.poll(shown).toBeGreaterThan(firstPage);

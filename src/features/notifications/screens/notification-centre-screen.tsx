@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, type AsyncValue } from '@/core/container';
@@ -7,7 +7,7 @@ import { appNavigator } from '@/core/navigation/app-navigator';
 import type { InAppNotification, NotificationFeed } from '@/core/notifications/in-app-notification';
 import { notificationFeedProvider } from '@/core/notifications/notification-feed-provider';
 import { notificationRepositoryProvider } from '@/core/notifications/notification-repository';
-import { AppColors, AppComponentStyles } from '@/shared/theme';
+import { AppColors, AppComponentStyles, AppTheme } from '@/shared/theme';
 import { refreshQuietly } from '@/shared/utils/link-helpers';
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
 import { AppButton } from '@/shared/widgets/app-button';
@@ -16,7 +16,7 @@ import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { AppIcon } from '@/shared/widgets/app-icon';
 import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
-import { SlicedFlatList } from '@/shared/widgets/sliced-flat-list';
+import { rowsAsBlocksOnWeb, SlicedFlatList } from '@/shared/widgets/sliced-flat-list';
 import { SteadyListCell } from '@/shared/widgets/steady-list-cell';
 
 import { NotificationTile } from '../widgets/notification-tile';
@@ -49,10 +49,12 @@ export async function handleNotificationTap(context: ScreenContext, item: InAppN
   else AppSnackBar.warning(context, NO_LONGER_AVAILABLE);
 }
 
-function AppBar({ feed }: { feed: NotificationFeed | undefined }) {
+/**
+ * The page's bar. It draws again only when what it shows changes (the way back, "Mark all read"),
+ * not for every change of the feed: an older page arriving or its loading row leave it alone.
+ */
+const AppBar = memo(function AppBar({ canGoBack, showMarkAll }: { canGoBack: boolean; showMarkAll: boolean }) {
   const container = useContainer();
-  const canGoBack = appNavigator.canGoBack();
-  const showMarkAll = feed !== undefined && feed.unreadCount > 0;
   return (
     <View style={styles.appBar}>
       <View style={styles.side}>
@@ -83,7 +85,7 @@ function AppBar({ feed }: { feed: NotificationFeed | undefined }) {
       </View>
     </View>
   );
-}
+});
 
 function EmptyFeed({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
   return (
@@ -104,9 +106,29 @@ function LastRow({ feed, onLoadMore }: { feed: NotificationFeed; onLoadMore: () 
       {feed.isLoadingMore ? (
         <ActivityIndicator size="small" color={AppColors.primary} accessibilityLabel="Loading older notifications" />
       ) : (
-        <AppButton label="Load older notifications" variant="text" onPress={onLoadMore} style={styles.textButton} />
+        <LoadOlderButton onPress={onLoadMore} />
       )}
     </View>
+  );
+}
+
+/**
+ * "Load older notifications": a plain text button with the look of the app's text buttons. It
+ * is tapped at the end of a long list, once a page; the themed button's press ripple measures the
+ * button and adds its own elements to the page on every press, in the same task as the tap.
+ */
+function LoadOlderButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Load older notifications"
+      style={({ pressed }) => [styles.olderButton, pressed && styles.olderPressed]}
+    >
+      <Text style={styles.olderLabel} numberOfLines={1}>
+        Load older notifications
+      </Text>
+    </Pressable>
   );
 }
 
@@ -144,7 +166,16 @@ export function NotificationCentreScreen() {
   // of the tap that asks for it, is rendered in slices after the tap is answered, and the app
   // bar (its "Mark all read") follows the feed at once.
   const shown = useDeferredValue(value);
-  const onLoadMore = useCallback(() => void notifier.loadMore(), [notifier]);
+  // A tap on "Load older notifications" is answered first: it only notes the ask, and the older
+  // page is asked for (and its loading row drawn) once that has been drawn, in a task of its own.
+  const [olderAsked, askOlder] = useReducer((n: number) => n + 1, 0);
+  const olderDone = useRef(0);
+  useEffect(() => {
+    if (olderDone.current === olderAsked) return;
+    olderDone.current = olderAsked;
+    void notifier.loadMore();
+  }, [olderAsked, notifier]);
+  const onLoadMore = useCallback(() => startTransition(askOlder), []);
   const body = useMemo(() => {
     const shownFeed = feedOf(shown);
     if (shown.error !== undefined) return <ErrorDisplay error={shown.error} onRetry={() => void notifier.refresh()} />;
@@ -161,7 +192,7 @@ export function NotificationCentreScreen() {
         windowSize={5}
         CellRendererComponent={SteadyListCell}
         ItemSeparatorComponent={Separator}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, rowsAsBlocksOnWeb]}
         ListFooterComponent={<LastRow feed={shownFeed} onLoadMore={onLoadMore} />}
         refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
@@ -170,7 +201,7 @@ export function NotificationCentreScreen() {
 
   return (
     <View style={styles.page} testID="notification-centre">
-      <AppBar feed={feed} />
+      <AppBar canGoBack={appNavigator.canGoBack()} showMarkAll={feed !== undefined && feed.unreadCount > 0} />
       <View style={styles.body}>{body}</View>
     </View>
   );
@@ -214,6 +245,9 @@ const styles = StyleSheet.create({
   textButton: { minHeight: 48, justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   separator: { height: 10 },
+  olderButton: { minHeight: 48, borderRadius: 15, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  olderPressed: { opacity: 0.7 },
+  olderLabel: { ...AppTheme.dark.fonts.labelLarge, ...AppComponentStyles.textButton.labelStyle },
   lastRow: { minHeight: 56, alignItems: 'center', justifyContent: 'center', marginTop: 12 },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { marginTop: 16, fontSize: 16, color: AppColors.textSecondary, textAlign: 'center' },
