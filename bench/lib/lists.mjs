@@ -71,13 +71,25 @@ function listWatcher(config) {
   };
   // The finger lifting is the tap: Pressable acts on it.
   window.addEventListener('pointerup', onTap, true);
-  const observer = new MutationObserver(() => {
+  // The row counts once it is in the DOM on the list's path: the page may draw it in the same
+  // task just before the router writes the new path, so a change of path checks again too.
+  const check = () => {
     if (mark.tapAt === null || mark.rowAt !== null || location.pathname !== config.path || !row()) return;
     mark.rowAt = performance.now();
     observer.disconnect();
     window.__benchListRow({ tapAt: mark.tapAt, rowAt: mark.rowAt });
-  });
+  };
+  const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true });
+  for (const name of ['pushState', 'replaceState']) {
+    const original = history[name];
+    history[name] = function (...args) {
+      const result = original.apply(this, args);
+      check();
+      return result;
+    };
+  }
+  window.addEventListener('popstate', check);
 
   // The scroll position of the list and the rows seen so far, counted once each.
   const seenKeys = new Set();
