@@ -1,10 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useContainer, type AsyncProvider, type Container } from '@/core/container';
 import { BrandAppBar } from '@/features/dashboard/widgets/brand-app-bar';
+import { CardGradient } from '@/features/dashboard/widgets/card-gradient';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { availableShiftsProvider, completedShiftsProvider, myShiftsProvider } from '@/features/shifts/providers/shift-list-providers';
@@ -92,21 +92,6 @@ interface TabPillProps {
   readonly onPress: () => void;
 }
 
-/** The blue gradient of the selected pill, behind its label. */
-function SelectedPillFill() {
-  return (
-    <Svg style={StyleSheet.absoluteFill} viewBox="0 0 100 100" preserveAspectRatio="none" pointerEvents="none">
-      <Defs>
-        <LinearGradient id="roster-pill-fill" x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor="#3B82F6" />
-          <Stop offset="1" stopColor="#1D4ED8" />
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100" height="100" fill="url(#roster-pill-fill)" />
-    </Svg>
-  );
-}
-
 function TabPill({ selected, label, badge, badgeDescription, badgeColor = BADGE_AMBER, onPress }: TabPillProps) {
   return (
     <Pressable
@@ -118,7 +103,7 @@ function TabPill({ selected, label, badge, badgeDescription, badgeColor = BADGE_
       testID={`roster-tab-${label.toLowerCase().replace(/\s+/g, '-')}`}
       style={[styles.pill, selected && styles.pillSelected]}
     >
-      {selected ? <SelectedPillFill /> : null}
+      {selected ? <CardGradient id="roster-pill-fill" from="#3B82F6" to="#1D4ED8" /> : null}
       <Text style={[styles.pillLabel, selected ? styles.pillLabelSelected : styles.pillLabelPlain]} numberOfLines={1}>
         {label}
       </Text>

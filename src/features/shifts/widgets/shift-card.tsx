@@ -147,7 +147,6 @@ export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen
 
   const content = (
     <>
-      <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.tint, accent.tint]} />
       <View style={styles.header}>
         <View style={[styles.dateBlock, date.dateBlock]}>
           <Text style={[styles.dateMonth, date.text]}>{text.month}</Text>
@@ -231,7 +230,7 @@ export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen
     </>
   );
 
-  const look = [styles.card, live || notesDue || endedOnPhone ? accent.strongBorder : accent.border];
+  const look = [styles.card, accent.fill, live || notesDue || endedOnPhone ? accent.strongBorder : accent.border];
   const label = `${text.title}, ${shift.serviceTypeLabel}, ${text.spokenDate}, ${text.startText} to ${text.endText}, ${chip.label}${endedNote ? `, ${endedNote}` : ''}`;
 
   if (tap.kind === 'none') {
@@ -265,7 +264,8 @@ export const ShiftCard = memo(function ShiftCard({ shift, inAvailableTab, screen
  */
 function makeTone(colour: string) {
   return StyleSheet.create({
-    tint: { backgroundColor: withOpacity(colour, 0.06) },
+    // The card's surface with a faint wash of the colour, as one fill rather than a layer over it.
+    fill: { backgroundColor: blendOver(AppColors.surface, colour, 0.06) },
     border: { borderColor: withOpacity(colour, 0.3), shadowColor: colour },
     strongBorder: { borderColor: withOpacity(colour, 0.6), shadowColor: colour },
     bar: { backgroundColor: withOpacity(colour, 0.5) },
@@ -275,6 +275,16 @@ function makeTone(colour: string) {
     dot: { backgroundColor: colour, shadowColor: colour },
     dateBlock: { borderColor: withOpacity(colour, 0.35), backgroundColor: withOpacity(colour, 0.12) },
   });
+}
+
+/** `colour` at `opacity` laid over the opaque `base` ("#RRGGBB" both), as one opaque colour. */
+function blendOver(base: string, colour: string, opacity: number): string {
+  const hex = /^#[0-9a-f]{6}$/i;
+  if (!hex.test(base) || !hex.test(colour)) return withOpacity(colour, opacity);
+  const channels = (value: string) => [1, 3, 5].map((i) => parseInt(value.slice(i, i + 2), 16));
+  const [b, c] = [channels(base), channels(colour)];
+  const mixed = b.map((v, i) => Math.round(v * (1 - opacity) + c[i] * opacity));
+  return `#${mixed.map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
 }
 
 const tones = new Map<string, ReturnType<typeof makeTone>>();
@@ -301,7 +311,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 3,
   },
-  tint: { borderRadius: 18 },
   pressed: { opacity: 0.85 },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   dateBlock: { width: 54, borderRadius: 12, borderWidth: 1, alignItems: 'center', paddingVertical: 6, marginRight: 12 },
