@@ -65,6 +65,9 @@ export function reloadRosterOnResume(container: Container): void {
     .catch(() => undefined);
 }
 
+/** The cards the roster draws in its first frame: at 390x844 a screenful shows two and a half. */
+const FIRST_CARDS = 3;
+
 function openOutstandingAcknowledgements(): void {
   void openOutstandingSignatures();
 }
@@ -183,10 +186,10 @@ function ShiftTabContent({ spec, visible, screen }: ShiftTabContentProps) {
         list={() => ({
           keyExtractor: (s) => s.id,
           renderItem: ({ item }) => <ShiftCard shift={item} inAvailableTab={spec.isAvailableTab} screen={screen} />,
-          initialNumToRender: 4,
+          initialNumToRender: FIRST_CARDS,
           maxToRenderPerBatch: 1,
           updateCellsBatchingPeriod: 0,
-          windowSize: 5,
+          windowSize: 3,
           CellRendererComponent: SteadyListCell,
           contentContainerStyle: styles.list,
           style: styles.scroller,
