@@ -108,6 +108,7 @@ describe('the roster against the dev API', () => {
 
     await fireEvent.press(card('shf_current'));
     expect(push).toHaveBeenLastCalledWith('/shifts/shf_current/active', { clockedInAt: clockIn.toISOString() });
+    await roomForEveryCard('my-shifts');
     await fireEvent.press(card('shf_tomorrow'));
     expect(push).toHaveBeenLastCalledWith('/shifts/shf_tomorrow');
     await fireEvent.press(card('shf_notes_pending'));
