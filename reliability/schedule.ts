@@ -16,6 +16,7 @@
 import { authProvider } from '@/core/auth/auth-provider';
 import { isSignedIn } from '@/core/auth/auth-state';
 import { roundHalfAwayFromZero } from '@/core/location/shift-tracking-loop';
+import { TRACKING_INTERVAL_MS } from '@/core/location/tracking-service-host';
 import { isLiveShiftBannerHidden, liveShiftBannerContent } from '@/core/navigation/live-shift-banner';
 import {
   offlineClockQueueProvider,
@@ -979,7 +980,17 @@ class Schedule {
     if ((stored || undefined) !== held && !this.stateReadFault && !this.activeKeysMayLinger) {
       this.violations.push(`${when}: the device shows ${held ?? 'no shift'} running but stores ${stored ?? 'none'} for the tracking service`);
     }
-    const tracking = await this.proc.isTracking();
+    let tracking = await this.proc.isTracking();
+    // A run of the tracking service whose read of the stored session or shift failed cannot tell
+    // that no shift runs: it keeps the service up until its next run (as it must for a running
+    // shift), and takes no fix meanwhile (checkPings sees every fix). Its next runs must end it:
+    // the faults of a read fail at most twice.
+    for (let run = 0; run < 2 && tracking && held === undefined && this.stateReadFault && !this.activeKeysMayLinger; run++) {
+      this.log(`   ${when}: tracking runs with no shift after a failed read; its next run must stop it`);
+      await this.advance(TRACKING_INTERVAL_MS);
+      await this.quiet().catch(() => undefined);
+      tracking = await this.proc.isTracking();
+    }
     if (tracking && held === undefined && !this.activeKeysMayLinger) this.violations.push(`${when}: tracking runs with no shift running on the device`);
     else if (!tracking && held !== undefined && !elsewhere(held)) this.violations.push(`${when}: tracking does not run for the running shift ${held}`);
     this.checkLeftovers(when, when === 'at the end of the day');
