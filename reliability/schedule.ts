@@ -100,6 +100,25 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stri
 /** The request log keeps a signature as its length only. */
 const isMaskedImage = (v: unknown) => typeof v === 'string' && /^\[image, \d+ characters\]$/.test(v);
 
+/** An offset the device learned, at what true time, and how far off the truth it was then. */
+export interface LearnedOffset {
+  readonly atTrue: number;
+  readonly errorMs: number;
+}
+
+/**
+ * The offsets the device may have held at a recording made at true time `truthMs`, of those it
+ * learned in order (`learned`). The fake clock stands still between steps, so every offset learned
+ * at that very moment may have come before the recording or after it; of the ones learned at an
+ * earlier moment, the last, or the one before it (a slow answer and a quick one can arrive in
+ * either order), and any learned at the same moment as the last.
+ */
+export function offsetsInEffectAt(learned: readonly LearnedOffset[], truthMs: number): LearnedOffset[] {
+  const earlier = learned.filter((l) => l.atTrue < truthMs);
+  const lastAt = earlier[earlier.length - 1]?.atTrue;
+  return [...earlier.filter((l, i) => l.atTrue === lastAt || i >= earlier.length - 2), ...learned.filter((l) => l.atTrue === truthMs)];
+}
+
 /** Where the device's own trace goes: the running schedule's trace. */
 let deviceTrace: ((line: string) => void) | undefined;
 let deviceTraced = false;
@@ -150,7 +169,7 @@ class Schedule {
    * Every offset the device learned from an answer, with how far off it was then (an answer slow
    * on the fake clock teaches an offset off by as long as it took), on the true time line.
    */
-  readonly learned: { atTrue: number; errorMs: number }[] = [];
+  readonly learned: LearnedOffset[] = [];
   private restoreTimeSync: (() => void) | undefined;
   /** A store read fault on the running shift's keys or the queue during the current process's life. */
   private stateReadFault = false;
@@ -1172,7 +1191,7 @@ class Schedule {
       if (cout && offset !== undefined) {
         const truthMs = cout.pressedAtTrue + (Date.parse(String(a.device_occurred_at)) - cout.pressedAt.getTime());
         const error = Date.parse(String(a.device_occurred_at)) + offset * 1000 - (truthMs + this.serverOffset * 1000);
-        const learned = this.learned.filter((l) => l.atTrue <= truthMs).slice(-2);
+        const learned = offsetsInEffectAt(this.learned, truthMs);
         if (learned.length > 0 && !learned.some((l) => Math.abs(error - l.errorMs) <= 2_500)) {
           this.violations.push(`the clock-out of ${shiftId} was kept back as "the phone's clock changed", but it was recorded ${Math.round(error / 1000)} s off where the device knew better`);
         }
@@ -1425,17 +1444,12 @@ class Schedule {
       const truthMs = a.type === 'clock_in' ? cin?.trueMs : cout && cout.pressedAtTrue + (Date.parse(a.occurred_at) - cout.pressedAt.getTime());
       if (truthMs === undefined || a.device_clock_offset_seconds === null || this.startedElsewhere.has(a.shift_id)) continue;
       const error = Date.parse(a.recorded_at) - (truthMs + this.serverOffset * 1000);
-      // The offset learned last before the recording, or the one before it; the fake clock stands
-      // still between steps, so every offset learned at that same moment may have been the last
-      // one (a slow answer and a quick one can arrive in either order around the tap).
-      const upTo = this.learned.filter((l) => l.atTrue <= truthMs);
-      const lastAt = upTo[upTo.length - 1]?.atTrue;
-      const before = upTo.filter((l, i) => l.atTrue === lastAt || i >= upTo.length - 2);
+      const before = offsetsInEffectAt(this.learned, truthMs);
       // Whole seconds each way: the learned offset drops its fraction, a change of the clock is rounded.
       const fits = before.some((l) => Math.abs(error - l.errorMs) <= 2_500);
       if (before.length > 0 && !fits) {
         this.violations.push(
-          `the ${a.type} of ${a.shift_id} is on the server at ${a.recorded_at}, ${Math.round(error / 1000)} s off the time the worker tapped; the device's offset was ${Math.round(before[before.length - 1].errorMs / 1000)} s off when it learned it`,
+          `the ${a.type} of ${a.shift_id} is on the server at ${a.recorded_at}, ${Math.round(error / 1000)} s off the time the worker tapped; the device's offset was ${before.map((l) => Math.round(l.errorMs / 1000)).join(' or ')} s off when it learned it`,
         );
       }
     }
