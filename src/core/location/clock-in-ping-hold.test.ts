@@ -1,14 +1,12 @@
 import { OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { OfflineClockQueue } from '@/core/offline/offline-clock-queue';
 import { SecureStorageOfflineKeyValueStore } from '@/core/offline/offline-key-value-store';
-import { FakeClock, MemoryKeyValueStore } from '@/platform/fakes';
-import { FakeLocationPort, fixAt } from '@/platform/fakes/location-fakes';
+import { MemoryKeyValueStore } from '@/platform/fakes';
 
 import { pingQueueKey } from './pending-ping-queue';
 import { PingOwner } from './ping-owner';
-import { nodeHttpAdapter, PingServer } from './testing/ping-server';
-import { createTrackingLoop } from './tracking-service-worker';
-import { uploadLocationPings } from './upload-location-pings';
+import { PingServer } from './testing/ping-server';
+import { trackingLoopOver } from './testing/tracking-loop-harness';
 
 const OWNER = new PingOwner('acme', 'u7', 's-100');
 
@@ -23,19 +21,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function setup() {
-  server.received.length = 0;
-  server.script.length = 0;
-  const clock = new FakeClock(Date.UTC(2025, 2, 5, 4, 30));
-  const store = MemoryKeyValueStore.withData({ auth_token: 'tok-1', user_id: 'u7', tenant_id: 'acme', active_shift_id_u7: 's-100' });
-  const location = new FakeLocationPort(clock);
-  location.defaultFix = { position: fixAt(-33.87, 151.21, { accuracy: 4, timestamp: new Date(clock.nowMs() - 2000) }) };
-  const loop = createTrackingLoop({
-    store,
-    clock,
-    location,
-    stopService: async () => undefined,
-    upload: (token, owner, pings) => uploadLocationPings(token, owner, pings, { baseUrl: server.apiBase, adapter: nodeHttpAdapter }),
-  });
+  const { clock, store, loop } = trackingLoopOver(server);
   const clockQueue = new OfflineClockQueue(SecureStorageOfflineKeyValueStore.over(store), 'acme', 'u7');
   return { clock, store, loop, clockQueue };
 }

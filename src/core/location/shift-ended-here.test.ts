@@ -2,14 +2,11 @@ import { OfflineActionType, OfflineClockAction } from '@/core/offline/offline-cl
 import { OfflineClockQueue } from '@/core/offline/offline-clock-queue';
 import { SecureStorageOfflineKeyValueStore } from '@/core/offline/offline-key-value-store';
 import { SubmittedClockOutStore } from '@/core/offline/submitted-clock-out-store';
-import { FakeClock, MemoryKeyValueStore } from '@/platform/fakes';
-import { FakeLocationPort, fixAt } from '@/platform/fakes/location-fakes';
 
 import { PendingPingQueue, pingQueueKey } from './pending-ping-queue';
 import { PingOwner } from './ping-owner';
-import { nodeHttpAdapter, PingServer } from './testing/ping-server';
-import { createTrackingLoop } from './tracking-service-worker';
-import { uploadLocationPings } from './upload-location-pings';
+import { PingServer } from './testing/ping-server';
+import { trackingLoopOver } from './testing/tracking-loop-harness';
 
 const OWNER = new PingOwner('acme', 'u7', 's-100');
 const earlierPing = { latitude: 1, longitude: 2, accuracy_meters: 3, recorded_at: '2025-03-05T04:20:00.000Z' };
@@ -29,20 +26,7 @@ afterEach(() => jest.restoreAllMocks());
  * shift: the delete of the key failed, or another tab ended the shift.
  */
 async function setup() {
-  server.received.length = 0;
-  server.script.length = 0;
-  const clock = new FakeClock(Date.UTC(2025, 2, 5, 4, 30));
-  const store = MemoryKeyValueStore.withData({ auth_token: 'tok-1', user_id: 'u7', tenant_id: 'acme', active_shift_id_u7: 's-100' });
-  const location = new FakeLocationPort(clock);
-  location.defaultFix = { position: fixAt(-33.87, 151.21, { accuracy: 4, timestamp: new Date(clock.nowMs() - 2000) }) };
-  const stopService = jest.fn(async () => undefined);
-  const loop = createTrackingLoop({
-    store,
-    clock,
-    location,
-    stopService,
-    upload: (token, owner, pings) => uploadLocationPings(token, owner, pings, { baseUrl: server.apiBase, adapter: nodeHttpAdapter }),
-  });
+  const { clock, store, location, stopService, loop } = trackingLoopOver(server);
   // A ping taken while the shift ran, whose upload did not get through.
   await new PendingPingQueue(store, clock).add(OWNER, earlierPing);
   const clockQueue = new OfflineClockQueue(SecureStorageOfflineKeyValueStore.over(store), 'acme', 'u7');

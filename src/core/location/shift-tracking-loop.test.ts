@@ -1,15 +1,14 @@
-import { FakeClock, MemoryKeyValueStore } from '@/platform/fakes';
-import { FakeLocationPort, fixAt } from '@/platform/fakes/location-fakes';
+import { MemoryKeyValueStore } from '@/platform/fakes';
+import { fixAt } from '@/platform/fakes/location-fakes';
 
 import { PendingPingQueue, PING_INDEX_KEY, pingQueueKey } from './pending-ping-queue';
 import { PingOwner } from './ping-owner';
 import { LAST_FIX_KEY, pingFromPosition, roundHalfAwayFromZero, ShiftTrackingLoop } from './shift-tracking-loop';
-import { nodeHttpAdapter, PingServer } from './testing/ping-server';
+import { PingServer } from './testing/ping-server';
+import { TRACKING_SESSION, trackingLoopOver } from './testing/tracking-loop-harness';
 import { TrackingContext } from './tracking-context';
-import { createTrackingLoop } from './tracking-service-worker';
-import { uploadLocationPings } from './upload-location-pings';
 
-const SESSION = { auth_token: 'tok-1', user_id: 'u7', tenant_id: 'acme' };
+const SESSION = TRACKING_SESSION;
 const OWNER = new PingOwner('acme', 'u7', 's-100');
 
 let server: PingServer;
@@ -18,22 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function setup(entries: Record<string, string> = { ...SESSION, active_shift_id_u7: 's-100' }) {
-  server.received.length = 0;
-  server.script.length = 0;
-  const clock = new FakeClock(Date.UTC(2025, 2, 5, 4, 30));
-  const store = MemoryKeyValueStore.withData(entries);
-  const location = new FakeLocationPort(clock);
-  location.defaultFix = { position: fixAt(-33.87, 151.21, { accuracy: 4.2, timestamp: new Date(clock.nowMs() - 2000) }) };
-  const stopService = jest.fn(async () => undefined);
-  const loop = createTrackingLoop({
-    store,
-    clock,
-    location,
-    stopService,
-    upload: (token, owner, pings) =>
-      uploadLocationPings(token, owner, pings, { baseUrl: server.apiBase, adapter: nodeHttpAdapter }),
-  });
+function setup(entries?: Record<string, string>) {
+  const { clock, store, location, stopService, loop } = trackingLoopOver(server, entries);
   const queue = new PendingPingQueue(store, clock);
   return { clock, store, location, stopService, loop, queue };
 }
