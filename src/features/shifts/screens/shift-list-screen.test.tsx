@@ -109,6 +109,8 @@ describe('the roster against the dev API', () => {
     await fireEvent.press(card('shf_current'));
     expect(push).toHaveBeenLastCalledWith('/shifts/shf_current/active', { clockedInAt: clockIn.toISOString() });
     await roomForEveryCard('my-shifts');
+    // The list fills the room it is given in small low-priority renders.
+    await rendersUntil(() => screen.queryByTestId('shift-card-shf_tomorrow') !== null && screen.queryByTestId('shift-card-shf_notes_pending') !== null);
     await fireEvent.press(card('shf_tomorrow'));
     expect(push).toHaveBeenLastCalledWith('/shifts/shf_tomorrow');
     await fireEvent.press(card('shf_notes_pending'));
