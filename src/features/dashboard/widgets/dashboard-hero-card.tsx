@@ -12,7 +12,7 @@ import { AppColors, argb, withOpacity } from '@/shared/theme';
 import { useTickingNow } from '@/shared/utils/use-ticking-now';
 import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-import { CardGradient } from './card-gradient';
+import { CardGradient } from '@/shared/widgets/card-gradient';
 import { useClockNow } from './use-clock-now';
 
 import {

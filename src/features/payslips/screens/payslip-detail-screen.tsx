@@ -21,7 +21,7 @@ import type { PayPeriodDetail, TimesheetEntry } from '../models/pay-period';
 import { payPeriodDetailProvider } from '../providers/pay-period-providers';
 import { payslipRepositoryProvider } from '../repositories/payslip-repository';
 import { downloadStatement } from '../services/statement-download';
-import { GradientFill } from '../widgets/gradient-fill';
+import { GradientFill } from '@/shared/widgets/gradient-fill';
 import { PayColors } from '../widgets/pay-colors';
 
 import { earningsLines, grossHoursLine, hoursChips, moneyOrDash, periodDatesLine, timeRangeLine, workDateLabel, type EarningsKind } from './payslip-detail-rules';

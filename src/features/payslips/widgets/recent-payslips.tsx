@@ -7,7 +7,7 @@ import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 import { _currency } from '../models/pay-money';
 import type { PayPeriod } from '../models/pay-period';
 import { oneDecimal, payTags, periodLabel, shiftsText, type PayTag } from '../models/pay-rules';
-import { GradientFill } from './gradient-fill';
+import { GradientFill } from '@/shared/widgets/gradient-fill';
 import { PayColors } from './pay-colors';
 
 type IconName = AppIconName;

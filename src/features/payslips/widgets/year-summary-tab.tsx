@@ -12,7 +12,7 @@ import type { PayPeriod } from '../models/pay-period';
 import { financialYears, monthRows, oneDecimal, shownYear, type FinancialYear, type MonthRow } from '../models/pay-rules';
 import { myGovPortalUrl } from '../services/mygov-portal';
 import { EmptyPayslips } from './empty-payslips';
-import { GradientFill } from './gradient-fill';
+import { GradientFill } from '@/shared/widgets/gradient-fill';
 import { PayColors } from './pay-colors';
 
 type IconName = AppIconName;

@@ -18,7 +18,9 @@ import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { myDocumentsProvider } from '../providers/my-documents-provider';
 import { staffDocumentRepositoryProvider } from '../repositories/staff-document-repository';
-import { GradientFill, type IconName } from '../widgets/documents-widgets';
+import { GradientFill } from '@/shared/widgets/gradient-fill';
+
+import { type IconName } from '../widgets/documents-widgets';
 
 import { DocumentColors } from './documents-rules';
 

@@ -7,7 +7,7 @@ import { wordsFor } from '@/shared/utils/display-text';
 import type { StaffDocument } from '../models/staff-document';
 import { cardPillOf, categoryOf, DocumentColors, expiryTextOf, uploadedTextOf } from '../screens/documents-rules';
 
-import { GradientFill } from './documents-widgets';
+import { GradientFill } from '@/shared/widgets/gradient-fill';
 
 export interface ModernDocumentCardProps {
   readonly document: StaffDocument;

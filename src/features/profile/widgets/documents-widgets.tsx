@@ -1,6 +1,5 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppColors, AppTextStyles, withOpacity } from '@/shared/theme';
 import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
@@ -11,22 +10,6 @@ export type IconName = AppIconName;
 
 /** How long a pod or chip takes to show that it was selected. */
 export const SELECTION_ANIMATION_MS = 180;
-
-/** A diagonal two-colour gradient filling its parent. */
-export function GradientFill({ from, to, radius = 0 }: { from: string; to: string; radius?: number }) {
-  const id = `doc-gradient-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
-  return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none" aria-hidden>
-      <Defs>
-        <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor={from} />
-          <Stop offset="1" stopColor={to} />
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" rx={radius} ry={radius} fill={`url(#${id})`} />
-    </Svg>
-  );
-}
 
 /** 0 → 1 over the selection animation while `on`, back to 0 when not. */
 function useSelectionProgress(on: boolean): Animated.Value {

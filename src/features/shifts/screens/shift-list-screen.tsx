@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, type AsyncProvider, type Container } from '@/core/container';
 import { BrandAppBar } from '@/features/dashboard/widgets/brand-app-bar';
-import { CardGradient } from '@/features/dashboard/widgets/card-gradient';
+import { CardGradient } from '@/shared/widgets/card-gradient';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { availableShiftsProvider, completedShiftsProvider, myShiftsProvider } from '@/features/shifts/providers/shift-list-providers';

@@ -4,7 +4,7 @@ import { AppColors, withOpacity } from '@/shared/theme';
 import { AppIcon } from '@/shared/widgets/app-icon';
 
 import { IncidentTypes } from '../../models/incident-model';
-import { GradientBox } from '../../widgets/gradient-box';
+import { GradientFill } from '@/shared/widgets/gradient-fill';
 import { incidentTypeIcon } from '../../widgets/incident-display';
 import { isRedFlagType } from '../incident-form-rules';
 
@@ -31,7 +31,7 @@ export function ClassificationSection({ selectedType, showTypeError, onSelect }:
               aria-checked={selected}
               accessibilityLabel={t.label}
             >
-              {selected ? <GradientBox from={redFlag ? '#DC2626' : '#2563EB'} to={redFlag ? '#991B1B' : '#1D4ED8'} radius={20} /> : null}
+              {selected ? <GradientFill from={redFlag ? '#DC2626' : '#2563EB'} to={redFlag ? '#991B1B' : '#1D4ED8'} radius={20} /> : null}
               <AppIcon name={selected ? 'check' : incidentTypeIcon(t.code)} size={16} color={selected ? '#FFFFFF' : redFlag ? RED_FLAG_ICON : AppColors.textSecondary} />
               <Text style={[shared.chipText, selected ? shared.chipTextSelected : null]}>{t.label}</Text>
             </Pressable>

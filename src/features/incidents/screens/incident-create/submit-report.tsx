@@ -5,7 +5,7 @@ import { AppColors, AppTextStyles } from '@/shared/theme';
 import { AppButton } from '@/shared/widgets/app-button';
 import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
-import { GradientBox } from '../../widgets/gradient-box';
+import { GradientFill } from '@/shared/widgets/gradient-fill';
 
 export interface SubmitReportButtonProps {
   readonly submitting: boolean;
@@ -32,7 +32,7 @@ export function SubmitReportButton({ submitting, progress, reportable, onSubmit 
         accessibilityLabel={submitLook.label}
         accessibilityState={{ disabled: submitting, busy: submitting }}
       >
-        <GradientBox from={submitLook.from} to={submitLook.to} radius={14} />
+        <GradientFill from={submitLook.from} to={submitLook.to} radius={14} />
         {submitting ? <ActivityIndicator size="small" color="#FFFFFF" /> : <AppIcon name={submitLook.icon} size={20} color="#FFFFFF" />}
         <Text style={styles.submitText}>{submitLook.label}</Text>
       </Pressable>

@@ -2,9 +2,9 @@ import { useId } from 'react';
 import { StyleSheet } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-/** A top-left to bottom-right gradient filling its parent, behind the parent's content. */
-export function GradientBox({ from, to, radius = 0 }: { from: string; to: string; radius?: number }) {
-  const id = `incident-gradient-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+/** A diagonal two-colour gradient, top left to bottom right, filling its parent behind its content. */
+export function GradientFill({ from, to, radius = 0 }: { from: string; to: string; radius?: number }) {
+  const id = `gradient-fill-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   return (
     <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none" aria-hidden>
       <Defs>
