@@ -562,6 +562,22 @@ describe('clock-out receipt journal: blockingOperation', () => {
     expect(await d.journal().blockingOperation(d.queue(), undefined, SHIFT, T, U)).toBe(JournalTexts.syncPending);
   });
 
+  it('a handed-off clock-out that left the queue before its acceptance was journaled answers that the shift has ended', async () => {
+    const d = new Device();
+    await d.freeze(d.drafts(), clockOutRequest('e1'));
+    await d.handOff(clockOutRequest('e1'));
+    expect(await d.journal().blockingOperation(d.queue(), 'e1', SHIFT, T, U)).toBe(JournalTexts.syncPending);
+    // The delivery had it accepted and took it out of the queue; the receipt's write failed and
+    // the process died with the acceptance it kept in memory.
+    await d.queue().remove('e1');
+    d.restart();
+    expect(d.receipt('e1')?.state).toBe('queued');
+    // The page that still holds the request could never resend it: the journal refuses a retry.
+    await expect(d.journal().retry('e1')).rejects.toThrow(JournalTexts.operationEnded);
+    expect(await d.journal().blockingOperation(d.queue(), 'e1', SHIFT, T, U)).toBe(JournalTexts.shiftEnded);
+    expect(await d.journal().blockingOperation(d.queue(), undefined, SHIFT, T, U)).toBe(JournalTexts.shiftEnded);
+  });
+
   it('receipts of another worker, tenant or shift do not block', async () => {
     const d = new Device();
     const j = d.journal();

@@ -368,6 +368,7 @@ export class SubmittedClockOutStore {
       if ([...snapshot.unread].some((k) => k.startsWith(RECEIPT_PREFIX))) {
         throw new StateError(JournalTexts.receiptsUnreadable);
       }
+      let inQueue: Set<string> | undefined;
       for (const [key, text] of snapshot) {
         if (!key.startsWith(RECEIPT_PREFIX)) continue;
         const receipt = tryParseObject(text);
@@ -376,7 +377,14 @@ export class SubmittedClockOutStore {
         if (a.tenant_id !== tenantId || a.user_id !== userId || a.shift_id !== shiftId) continue;
         const state = receipt.state;
         if (state === 'accepted') return JournalTexts.shiftEnded;
-        if (state === 'refused' || state === 'superseded' || state === 'queued') continue;
+        if (state === 'queued') {
+          // Handed to the queue and no longer in it: the delivery had the server's acceptance (a
+          // refusal stays queued as failed), and the process went before the journal could write it.
+          inQueue ??= new Set((await queue.getAllActions(shiftId)).map((q) => q.clientEventId));
+          if (typeof a.client_event_id === 'string' && !inQueue.has(a.client_event_id)) return JournalTexts.shiftEnded;
+          continue;
+        }
+        if (state === 'refused' || state === 'superseded') continue;
         if (clientEventId === undefined || a.client_event_id !== clientEventId) return JournalTexts.syncPending;
       }
       return undefined;
