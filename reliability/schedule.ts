@@ -463,13 +463,16 @@ class Schedule {
     const current = this.oracle.current;
     if (!current || this.worker.isBusy || this.oracle.interrupted) return;
     const queued = this.storedQueue().some((a) => a.shift_id === current && a.type === 'clock_out');
-    const accepted = [...this.backing()].some(([k, v]) => {
+    // A receipt still "queued" whose action left the queue was delivered: the acceptance the
+    // delivery could not journal went with the process.
+    const settled = [...this.backing()].find(([k, v]) => {
       if (!k.startsWith('submitted_clock_out_v1:')) return false;
       const r = parseObject(v);
-      return r?.state === 'accepted' && (r.action as JsonObject | undefined)?.shift_id === current;
+      return (r?.state === 'accepted' || r?.state === 'queued') && (r.action as JsonObject | undefined)?.shift_id === current;
     });
-    if (!queued && !accepted) return;
-    this.log(`   the device ended ${current}: its journaled clock-out was ${queued ? 'queued' : 'accepted'}`);
+    if (!queued && !settled) return;
+    const how = queued ? 'queued' : parseObject(settled?.[1])?.state === 'accepted' ? 'accepted' : 'delivered from the queue';
+    this.log(`   the device ended ${current}: its journaled clock-out was ${how}`);
     this.oracle.endShift(current, this.trueNow());
     this.worker.forgetShift(this.proc, current);
   }
