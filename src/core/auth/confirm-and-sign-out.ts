@@ -5,7 +5,8 @@ import { activeShiftIdKey } from '@/core/storage/storage-keys';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
-import { signatureDraftStoreProvider } from '@/core/offline/signature-draft-store-provider';
+import { signatureDraftStoreProvider, signatureSecureStorageProvider } from '@/core/offline/signature-draft-store-provider';
+import { SubmittedClockOutStore } from '@/core/offline/submitted-clock-out-store';
 import { cleanupUploadTempFiles } from '@/core/uploads/upload-controller';
 import { workerProfileProvider } from '@/features/dashboard/providers/worker-profile-provider';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
@@ -72,7 +73,7 @@ const defaults: Partial<SignOutHooks> = {
       hasPending: () => queue.hasPendingActions(),
       hasFailed: () => queue.hasFailedActions(),
       retryAllFailed: () => queue.retryAllFailed(),
-      clear: () => queue.clear(),
+      clear: () => new SubmittedClockOutStore(c.get(signatureSecureStorageProvider), c.get(platformAtom)?.clock).discardQueue(queue),
     };
   },
   // A run under way (a clock-out delivered right now) is waited for, with the follow-up it owes.

@@ -578,6 +578,42 @@ describe('clock-out receipt journal: blockingOperation', () => {
     expect(await d.journal().blockingOperation(d.queue(), undefined, SHIFT, T, U)).toBe(JournalTexts.shiftEnded);
   });
 
+  it('a recovery settles such a receipt as accepted and forgets the drawing, the drafts and the clock-in time of its shift', async () => {
+    const d = new Device();
+    await d.freeze(d.drafts(), clockOutRequest('e1'));
+    await d.handOff(clockOutRequest('e1'));
+    await d.queue().remove('e1');
+    d.restart();
+    const sigKey = [...d.store.backing.keys()].find((k) => k.startsWith('participant_sig_draft_'));
+    expect(sigKey).toBeDefined();
+    // What the running and closing pages of the shift left behind.
+    for (const key of [`shift_draft_${T}_${U}_${SHIFT}`, `shift_draft_final_${T}_${U}_${SHIFT}`, `shift_clock_in_${SHIFT}`]) {
+      await d.store.set(key, '{}');
+    }
+    await d.store.set(`shift_draft_${T}_${U}_other`, '{}');
+
+    await d.journal().recover();
+
+    expect(d.receipt('e1')?.state).toBe('accepted');
+    expect(await d.journal().acceptedShifts(T, U)).toEqual(new Set([SHIFT]));
+    const left = [...d.store.backing.keys()].filter((k) => !k.startsWith('submitted_clock_out_v1:'));
+    expect(left).toEqual([`shift_draft_${T}_${U}_other`]);
+  });
+
+  it('a queue the worker discards at sign-out leaves its clock-out superseded, so a later End Shift of the shift is not blocked', async () => {
+    const d = new Device();
+    await d.freeze(d.drafts(), clockOutRequest('e1'));
+    await d.handOff(clockOutRequest('e1'));
+    await d.journal().discardQueue(d.queue());
+    expect(d.queued()).toEqual([]);
+    expect(d.receipt('e1')?.state).toBe('superseded');
+    d.restart();
+    await d.journal().recover();
+    expect(d.receipt('e1')?.state).toBe('superseded');
+    expect(await d.journal().acceptedShifts(T, U)).toEqual(new Set());
+    expect(await d.journal().blockingOperation(d.queue(), undefined, SHIFT, T, U)).toBeUndefined();
+  });
+
   it('receipts of another worker, tenant or shift do not block', async () => {
     const d = new Device();
     const j = d.journal();
@@ -694,9 +730,10 @@ describe('clock-out receipt journal: delivered notes of ended shifts', () => {
     await device.journal().recover();
     // A queue that cannot be read says nothing.
     expect(await left()).toEqual(['n1', 'n2']);
+    expect(device.receipt('e1')!.state).toBe('queued');
     await device.journal().recover();
     expect(await left()).toEqual(['n2']);
-    expect(device.receipt('e1')!.state).toBe('queued');
+    expect(device.receipt('e1')!.state).toBe('accepted');
   });
 
   it("forgets the clock-in time of a shift once its clock-out is accepted, and leaves other shifts' alone", async () => {

@@ -10,6 +10,7 @@ import { ClockOutDelivery } from './clock-out-delivery';
 import { instantOf, isPlainObject, OfflineClockAction, type JsonObject, type JsonValue } from './offline-clock-action';
 import { OFFLINE_CLOCK_QUEUE_PREFIX, OfflineClockQueue } from './offline-clock-queue';
 import { SecureStorageOfflineKeyValueStore } from './offline-key-value-store';
+import { ShiftDraftStore } from './shift-draft-store';
 import { OfflineNoteQueue } from './offline-note-queue';
 import { RECEIPT_PREFIX, SHIFT_DRAFT_FINAL_PREFIX, SIGNATURE_DRAFT_PREFIX } from './teardown-keys';
 import { setAsideUnreadable } from './unreadable-data';
@@ -287,6 +288,26 @@ export class SubmittedClockOutStore {
   }
 
   /**
+   * The worker's discard of a whole queue (a sign-out that keeps nothing unsynced): each queued
+   * clock-out's receipt is settled as superseded before the queue is emptied, so no receipt is
+   * left "queued" for an action that was never answered (that would read as an accepted one).
+   */
+  discardQueue(queue: OfflineClockQueue): Promise<void> {
+    return this.runExclusive(async () => {
+      for (const action of await queue.getAllActions()) {
+        if (!action.isClockOut) continue;
+        const key = receiptKey(action.clientEventId);
+        const receipt = await this.readReceipt(key);
+        if (!receipt || receipt.state !== 'queued') continue;
+        receipt.state = 'superseded';
+        receipt.retired_at = formatInstant(this.now());
+        await this.storage.set(key, JSON.stringify(receipt));
+      }
+      await queue.clear();
+    });
+  }
+
+  /**
    * An accepted clock-out leaves its owner's queue and its drawing is deleted. The drawing goes
    * even when the queue cannot be read: the participant's signature is on the server now.
    */
@@ -439,8 +460,6 @@ export class SubmittedClockOutStore {
 
       // Settle the receipts.
       const idsByQueue = new Map<string, Set<string>>();
-      // Shifts whose queued clock-out has left a queue that reads: the delivery had it answered.
-      const leftQueue = new Map<string, { tenantId: string; userId: string; shiftIds: Set<string> }>();
       const toRemove = new Map<string, { tenantId: string; userId: string; ids: Set<string> }>();
       const endedShifts = new Map<string, { tenantId: string; userId: string; shiftIds: Set<string> }>();
       for (const [key, text] of [...snapshot]) {
@@ -458,10 +477,19 @@ export class SubmittedClockOutStore {
             const qKey = OfflineClockQueue.storageKeyFor(action.tenant_id, action.user_id);
             const ids = snapshot.unread.has(qKey) ? undefined : readableQueueIds(snapshot.get(qKey));
             if (ids && !ids.has(action.client_event_id)) {
+              // Only an answer takes a queued clock-out out of a queue (a refusal stays there
+              // marked failed, a discard at sign-out settles its receipt first): the server
+              // accepted it. Settled as the delivery would have, drawing and drafts included.
+              receipt.state = 'accepted';
+              receipt.retired_at = formatInstant(this.now());
+              await this.storage.set(key, JSON.stringify(receipt));
+              clockRecordsChanged(this.storage);
+              await this.finishAccepted(action.client_event_id, receipt);
+              await new ShiftDraftStore(this.storage, action.user_id, action.tenant_id).clear(action.shift_id);
               const owner = `${action.tenant_id}:${action.user_id}`;
-              const left = leftQueue.get(owner) ?? { tenantId: action.tenant_id, userId: action.user_id, shiftIds: new Set() };
-              left.shiftIds.add(action.shift_id);
-              leftQueue.set(owner, left);
+              const ended = endedShifts.get(owner) ?? { tenantId: action.tenant_id, userId: action.user_id, shiftIds: new Set() };
+              ended.shiftIds.add(action.shift_id);
+              endedShifts.set(owner, ended);
             }
             continue;
           }
@@ -542,13 +570,7 @@ export class SubmittedClockOutStore {
         }
       }
 
-      // Once a shift's clock-out is accepted (or has left the queue) its delivered notes are on
-      // the server for good.
-      for (const [owner, left] of leftQueue) {
-        const ended = endedShifts.get(owner);
-        if (ended) for (const id of left.shiftIds) ended.shiftIds.add(id);
-        else endedShifts.set(owner, left);
-      }
+      // Once a shift's clock-out is accepted its delivered notes are on the server for good.
       for (const { tenantId, userId, shiftIds } of endedShifts.values()) {
         try {
           await this.noteQueueFor(tenantId, userId).dropSaved(shiftIds);
