@@ -15,6 +15,7 @@
  */
 import { authProvider } from '@/core/auth/auth-provider';
 import { isSignedIn } from '@/core/auth/auth-state';
+import { BackgroundLocationService } from '@/core/location/background-location-service';
 import { roundHalfAwayFromZero } from '@/core/location/shift-tracking-loop';
 import { TRACKING_INTERVAL_MS } from '@/core/location/tracking-service-host';
 import { isLiveShiftBannerHidden, liveShiftBannerContent } from '@/core/navigation/live-shift-banner';
@@ -133,6 +134,17 @@ function traceTheDevice(): void {
     proto[name] = function (this: ActiveShiftNotifier, ...args: unknown[]) {
       deviceTrace?.(`  [device] ${name}(${args.filter((a) => typeof a === 'string').join(', ')}) with ${this.state.id ?? 'no shift'}`);
       return original.apply(this, args);
+    };
+  }
+  // And what the tracking service is asked to do, with what it answered.
+  const service = BackgroundLocationService.prototype as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  for (const name of ['start', 'stop', 'waitUntilStopped']) {
+    const original = service[name];
+    service[name] = async function (this: BackgroundLocationService, ...args: unknown[]) {
+      deviceTrace?.(`  [tracking] ${name}()`);
+      const answer = await original.apply(this, args);
+      if (answer !== undefined) deviceTrace?.(`  [tracking] ${name}() answered ${String(answer)}`);
+      return answer;
     };
   }
 }

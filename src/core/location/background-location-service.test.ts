@@ -167,6 +167,34 @@ describe('the running service', () => {
     expect(appStore.backing.has(pingQueueKey(owner))).toBe(false);
   });
 
+  it('a shift started while a run that found none is uploading keeps the service running, and its first fix goes at once', async () => {
+    // The service was started to send the pings an ended shift left behind; no shift runs.
+    const { service, host, clock, backing, location, settle } = setup({ auth_token: 'tok-1', user_id: 'u7', tenant_id: 'acme' });
+    const ended = new PingOwner('acme', 'u7', 's-99');
+    await new PendingPingQueue(new MemoryKeyValueStore(backing), clock).add(ended, { n: 1 });
+    let release!: (status: number) => void;
+    server.answer({ hold: new Promise<number>((resolve) => (release = resolve)) });
+    await expect(service.start()).resolves.toBe(true);
+    await eventually(() => server.received.length === 1, 'the upload of the ended shift');
+
+    // The worker starts the next shift meanwhile: the service runs, so the start starts none.
+    backing.set('active_shift_id_u7', 's-100');
+    await expect(service.start()).resolves.toBe(true);
+    expect(host.configureCalls).toHaveLength(1);
+
+    release(201);
+    await settle();
+    await expect(host.isRunning()).resolves.toBe(true);
+    expect(location.fixRequests).toHaveLength(1);
+    expect(server.batches().map((b) => b.shift)).toEqual(['s-99', 's-100']);
+
+    // Cleared later, it ends as before.
+    backing.delete('active_shift_id_u7');
+    await clock.advanceAsync(300_000);
+    await settle();
+    await expect(host.isRunning()).resolves.toBe(false);
+  });
+
   it('"stop" while nothing runs has no effect', async () => {
     const { service, host, settle } = setup();
     await service.stop();

@@ -169,7 +169,28 @@ export class ShiftTrackingLoop {
       this.backlog = !emptied;
     }
 
-    if (activeShiftId === undefined) await this.finish();
+    if (activeShiftId === undefined) {
+      // The app may have started a shift while this run worked (its start found this service
+      // running, so it started none): a service that ended now would leave that shift untracked.
+      if (!final && (await this.shiftStoredNow())) {
+        void this.tick();
+        return;
+      }
+      await this.finish();
+    }
+  }
+
+  /** Whether the store holds an active shift now that no clock-out of this device has ended; a failed read counts as one. */
+  private async shiftStoredNow(): Promise<boolean> {
+    try {
+      const context = await this.deps.readContext();
+      if (!context || context.activeShiftId === undefined) return false;
+      const owner = new PingOwner(context.tenantId, context.userId, context.activeShiftId);
+      return !(await this.deps.shiftEnded?.(owner));
+    } catch {
+      // As at the start of a run: only a stop request ends the service without knowing.
+      return true;
+    }
   }
 
   private async finish(): Promise<void> {
