@@ -193,7 +193,7 @@ class Schedule {
    * What the current process could know of the worker's shift when it started: the shift, the
    * running shift its store named, and (filled in as it runs) whether a profile answer reached it.
    */
-  private started: { truth?: string; stored?: string; heard: { profile: boolean } } = { heard: { profile: false } };
+  private started: { truth?: string; stored?: string; starting?: string; heard: { profile: boolean } } = { heard: { profile: false } };
   /** Step kinds left out (RELIABILITY_WITHOUT), to see whether a failure needs them. */
   private readonly without = new Set<string>(
     (process.env.RELIABILITY_WITHOUT ?? '')
@@ -379,7 +379,13 @@ class Schedule {
 
   private async startProcess(memory: MemoryKeyValueStore, startMs: number): Promise<void> {
     const heard = { profile: false };
-    this.started = { truth: this.oracle.current, stored: memory.backing.get(`active_shift_id_${this.userId}`), heard };
+    this.started = {
+      truth: this.oracle.current,
+      stored: memory.backing.get(`active_shift_id_${this.userId}`),
+      // A Start Shift the last process died under: the shift it may have started counts as known then.
+      starting: this.oracle.interrupted?.kind === 'start' ? this.oracle.interrupted.shiftId : undefined,
+      heard,
+    };
     const options = this.processOptions(memory, startMs);
     const proc = await EngineProcess.start({
       ...options,
@@ -989,7 +995,7 @@ class Schedule {
     // started (their write cut short by the kill, or failed) is unknown to it until an answer comes.
     const unknowable =
       truth !== undefined &&
-      this.started.truth === truth &&
+      (this.started.truth === truth || this.started.starting === truth) &&
       this.started.stored !== truth &&
       !this.started.heard.profile &&
       !queue.some((a) => a.shift_id === truth && a.type === 'clock_in');

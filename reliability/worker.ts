@@ -551,6 +551,9 @@ export class Worker {
       this.oracle.log(`  start ${shiftId} ${id.slice(0, 8)}: Cannot Start Shift (${describe(e)})`);
       return;
     }
+    // The answer came as the app died: the worker never saw it; what became of the clock-in is
+    // what the device and the server hold (settled at the next rest).
+    if (proc.isKilled) throw new Error('the app died under the shift page');
     this.oracle.interrupted = undefined;
     this.oracle.startingClockIn = undefined;
     this.oracle.told.add(id);
