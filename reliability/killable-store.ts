@@ -11,6 +11,9 @@ export class ProcessKilledError extends Error {
 /** Told of every value a handle wrote, once the write has landed; and of every delete that failed. */
 export type StoreWrites = (key: string, value: string | null) => void;
 
+/** Told of every delete that landed, by any handle (for a failing schedule's trace). */
+export const storeDeletes: { trace?: (key: string) => void; beforeSet?: (key: string, value: string) => void } = {};
+
 /**
  * The secure store as one app process sees it. `kill` ends the process: what it had not yet
  * written never lands, and every call it makes from then on fails, so its remaining code runs
@@ -40,6 +43,7 @@ export class KillableStore implements KeyValueStore {
   }
 
   set(key: string, value: string): Promise<void> {
+    storeDeletes.beforeSet?.(key, value);
     return this.guard(async () => {
       await this.inner.set(key, value);
       this.writes?.(key, value);
@@ -51,6 +55,7 @@ export class KillableStore implements KeyValueStore {
     return this.guard(async () => {
       try {
         await this.inner.delete(key);
+        storeDeletes.trace?.(key);
       } catch (e) {
         this.writes?.(key, null);
         throw e;

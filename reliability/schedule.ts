@@ -39,6 +39,7 @@ import type { DevApi } from '../dev-api/src/server';
 import { addOpenShift } from '@/core/offline/testing/dev-api-shifts';
 import { openDevApiSession, signIn } from '@/core/offline/testing/dev-api-session';
 import { DeviceSections, EngineProcess, Network } from './engine-process';
+import { storeDeletes } from './killable-store';
 import { Oracle, parseList, Worker } from './worker';
 
 const realSetTimeout = globalThis.setTimeout;
@@ -215,6 +216,19 @@ class Schedule {
     this.sections = this.web ? new DeviceSections() : undefined;
     traceTheDevice();
     deviceTrace = (line) => this.log(line);
+    storeDeletes.trace = process.env.RELIABILITY_DEBUG
+      ? (key) => {
+          if (!key.startsWith('offline_notes_v1:') || this.lastNotes.size === 0) return;
+          const callers = (new Error().stack ?? '').split('\n').filter((l) => l.includes('/src/')).slice(0, 6).map((l) => l.trim());
+          this.log(`  [notes] the queue is deleted holding ${[...this.lastNotes].map(([id, st]) => `${id.slice(0, 8)} (${st})`).join(', ')}: ${callers.join(' < ')}`);
+          this.lastNotes = new Map();
+        }
+      : undefined;
+    storeDeletes.beforeSet = process.env.RELIABILITY_DEBUG
+      ? (key, value) => {
+          if (key.startsWith('offline_notes_v1:')) this.noteWriters.set(value, (new Error().stack ?? '').split('\n').slice(2, 12).map((l) => l.trim()).join(' < '));
+        }
+      : undefined;
   }
 
   count(key: string, by = 1): void {
@@ -364,6 +378,7 @@ class Schedule {
       this.failedDeleteKeys.add(key);
       return;
     }
+    if (key.startsWith('offline_notes_v1:')) this.traceNoteWrite(value);
     this.oracle.observeWrite(key, value);
     // A note the running page kept in its draft is kept as much as one in the queue.
     if (key.startsWith('shift_draft_') && !key.startsWith('shift_draft_final_')) {
@@ -372,6 +387,22 @@ class Schedule {
       if (!draft || !shiftId || !Array.isArray(draft.notes)) return;
       for (const n of draft.notes as JsonObject[]) if (n && typeof n.text === 'string') this.keptNoteTexts.add(n.text);
     }
+  }
+
+  /** The note queue's last written notes, by id, with their status. */
+  private lastNotes = new Map<string, string>();
+  /** Under RELIABILITY_DEBUG, who asked for each write of the note queue, by the text written. */
+  private readonly noteWriters = new Map<string, string>();
+
+  /** Under RELIABILITY_DEBUG, a write of the note queue that lets go of a note not saved yet is traced with its caller. */
+  private traceNoteWrite(value: string): void {
+    if (!process.env.RELIABILITY_DEBUG) return;
+    const now = new Map(parseList(value).map((n) => [String(n.id), String(n.sync_status)]));
+    const lost = [...this.lastNotes].filter(([id, status]) => status !== 'saved' && !now.has(id));
+    if (lost.length > 0) {
+      this.log(`  [notes] a write of ${[...now].map(([id, st]) => `${id.slice(0, 8)} (${st})`).join(', ')} lets go of ${lost.map(([id, st]) => `${id.slice(0, 8)} (${st})`).join(', ')}: ${this.noteWriters.get(value) ?? ''}`);
+    }
+    this.lastNotes = now;
   }
 
   /** Texts of notes the device ever kept, in its note queue or in a shift draft. */
@@ -1613,7 +1644,11 @@ class Schedule {
       if (this.startedElsewhere.has(n.shiftId)) continue;
       const shift = api.state.shift(n.shiftId);
       const copies = shift?.noteEntries.filter((x) => x.id === noteId).length ?? 0;
-      if (copies !== 1) violations.push(`note ${noteId} of ${n.shiftId} is on the server ${copies} times`);
+      if (copies !== 1) {
+        const kept = parseList(this.backing().get(this.notesKey)).find((x) => x.id === noteId);
+        const where = kept ? `the device keeps it as ${String(kept.sync_status)}` : 'the device no longer keeps it';
+        violations.push(`note ${noteId} (${JSON.stringify(n.text)}) of ${n.shiftId} is on the server ${copies} times; ${where}`);
+      }
       const clockIn = applied.find((a) => a.shift_id === n.shiftId && a.type === 'clock_in');
       const added = api.state.actions.find((a) => a.action === 'note_added' && (a.body as JsonObject | undefined)?.client_note_id === noteId);
       if (added && (!clockIn || added.seq < clockIn.seq)) violations.push(`note ${noteId} of ${n.shiftId} reached the server before the shift's clock-in`);
