@@ -218,7 +218,9 @@ class Schedule {
     deviceTrace = (line) => this.log(line);
     storeDeletes.trace = process.env.RELIABILITY_DEBUG
       ? (key) => {
-          if (!key.startsWith('offline_notes_v1:') || this.lastNotes.size === 0) return;
+          if (!key.startsWith('offline_notes_v1:')) return;
+          this.noteHistory.push(`delete ${key.slice(17)}`);
+          if (this.lastNotes.size === 0) return;
           const callers = (new Error().stack ?? '').split('\n').filter((l) => l.includes('/src/')).slice(0, 6).map((l) => l.trim());
           this.log(`  [notes] the queue is deleted holding ${[...this.lastNotes].map(([id, st]) => `${id.slice(0, 8)} (${st})`).join(', ')}: ${callers.join(' < ')}`);
           this.lastNotes = new Map();
@@ -378,7 +380,7 @@ class Schedule {
       this.failedDeleteKeys.add(key);
       return;
     }
-    if (key.startsWith('offline_notes_v1:')) this.traceNoteWrite(value);
+    if (key.startsWith('offline_notes_v1:')) this.traceNoteWrite(key, value);
     this.oracle.observeWrite(key, value);
     // A note the running page kept in its draft is kept as much as one in the queue.
     if (key.startsWith('shift_draft_') && !key.startsWith('shift_draft_final_')) {
@@ -393,11 +395,14 @@ class Schedule {
   private lastNotes = new Map<string, string>();
   /** Under RELIABILITY_DEBUG, who asked for each write of the note queue, by the text written. */
   private readonly noteWriters = new Map<string, string>();
+  /** Under RELIABILITY_DEBUG, every landed write and delete of the note queue, in order. */
+  private readonly noteHistory: string[] = [];
 
   /** Under RELIABILITY_DEBUG, a write of the note queue that lets go of a note not saved yet is traced with its caller. */
-  private traceNoteWrite(value: string): void {
+  private traceNoteWrite(key: string, value: string): void {
     if (!process.env.RELIABILITY_DEBUG) return;
     const now = new Map(parseList(value).map((n) => [String(n.id), String(n.sync_status)]));
+    this.noteHistory.push(`set ${key.slice(17)} ${[...now].map(([id, st]) => `${id.slice(0, 8)}:${st}`).join(',')}`);
     const lost = [...this.lastNotes].filter(([id, status]) => status !== 'saved' && !now.has(id));
     if (lost.length > 0) {
       this.log(`  [notes] a write of ${[...now].map(([id, st]) => `${id.slice(0, 8)} (${st})`).join(', ')} lets go of ${lost.map(([id, st]) => `${id.slice(0, 8)} (${st})`).join(', ')}: ${this.noteWriters.get(value) ?? ''}`);
@@ -1597,7 +1602,10 @@ class Schedule {
     const entries = Array.isArray(body.note_entries) ? (body.note_entries as JsonObject[]) : [];
     const expectedTexts = [...notes.map((n) => n.text), ...(finalNote ? [finalNote] : [])];
     const sentTexts = entries.map((n) => n.text);
-    if (!same(sentTexts, expectedTexts) && !this.oracle.tornDrafts.has(e.shiftId)) report('clock-out', id, 'note_entries', sentTexts, expectedTexts);
+    if (!same(sentTexts, expectedTexts) && !this.oracle.tornDrafts.has(e.shiftId)) {
+      report('clock-out', id, 'note_entries', sentTexts, expectedTexts);
+      if (process.env.RELIABILITY_DEBUG) this.log(`  [notes] the queue's writes: ${this.noteHistory.join(' | ')}`);
+    }
     for (const n of notes) {
       const sent = entries.find((x) => x.text === n.text);
       if (sent && sent.written_at !== n.writtenAt) report('clock-out', id, `the written_at of note "${n.text}"`, sent.written_at, n.writtenAt);
@@ -1648,6 +1656,10 @@ class Schedule {
         const kept = parseList(this.backing().get(this.notesKey)).find((x) => x.id === noteId);
         const where = kept ? `the device keeps it as ${String(kept.sync_status)}` : 'the device no longer keeps it';
         violations.push(`note ${noteId} (${JSON.stringify(n.text)}) of ${n.shiftId} is on the server ${copies} times; ${where}`);
+        if (process.env.RELIABILITY_DEBUG) {
+          const stored = [...this.backing()].filter(([k]) => k.startsWith('offline_notes_v1:')).map(([k, v]) => `${k.slice(17)}: ${v.length} chars`);
+          this.log(`  [notes] the queue's writes: ${this.noteHistory.join(' | ')}; stored now: ${stored.join(', ') || 'none'}; checked under ${this.notesKey.slice(17)}`);
+        }
       }
       const clockIn = applied.find((a) => a.shift_id === n.shiftId && a.type === 'clock_in');
       const added = api.state.actions.find((a) => a.action === 'note_added' && (a.body as JsonObject | undefined)?.client_note_id === noteId);

@@ -60,6 +60,16 @@ describe('OfflineClockQueue', () => {
     expect(OfflineClockQueue.storageKeyFor('a:b', 'c')).toBe('offline_clock_actions_v1:a:b:c');
   });
 
+  it.each([
+    ['an action of no owner', {}],
+    ['an action of its own worker', { tenantId: 't1', userId: 'u1' }],
+  ])('a queue of no worker (the session between two sign-ins) takes no action, %s included', async (_, owner) => {
+    const store = new MemoryKeyValueStore();
+    const queue = new OfflineClockQueue(SecureStorageOfflineKeyValueStore.over(store), 't1', '');
+    await expect(queue.enqueue(action('a', 's1', IN, '2025-01-01T10:00:00Z', owner))).rejects.toThrow('No worker is signed in');
+    expect([...store.backing.keys()]).toEqual([]);
+  });
+
   it('keeps an owner that is already set', async () => {
     const { queue } = setup();
     await queue.enqueue(action('a', 's1', IN, '2025-01-01T10:00:00Z', { tenantId: 'other', userId: 'w' }));

@@ -4,12 +4,13 @@ import { authProvider } from '@/core/auth/auth-provider';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { KeyLock } from '@/platform/key-lock';
 import type { Clock } from '@/platform/ports';
+import { StateError } from '@/shared/utils/errors';
 import { platformOf } from '@/platform/platform-provider';
 
 import { clockRecordsChanged } from './clock-record-changes';
 import { DurableList, type DurableListFormat, type DurableListRead } from './durable-list';
 import { OfflineActionStatus, OfflineClockAction } from './offline-clock-action';
-import { lockOwnerOf, offlineKeyValueStoreProvider, type OfflineKeyValueStore } from './offline-key-value-store';
+import { lockOwnerOf, NO_WORKER_TEXT, offlineKeyValueStoreProvider, type OfflineKeyValueStore } from './offline-key-value-store';
 
 export const OFFLINE_CLOCK_QUEUE_PREFIX = 'offline_clock_actions_v1:';
 
@@ -64,6 +65,8 @@ export class OfflineClockQueue {
   /** Adds the action, or replaces the queued action with its client event id (in place). */
   enqueue(action: OfflineClockAction, options: { replaceExisting?: boolean } = {}): Promise<void> {
     const replaceExisting = options.replaceExisting ?? true;
+    // A queue of no worker (the session between two sign-ins) takes nothing: nothing would deliver it.
+    if (this.userId === '') return Promise.reject(new StateError(NO_WORKER_TEXT));
     const owned = action.copyWith({
       tenantId: action.tenantId === '' ? this.tenantId : action.tenantId,
       userId: action.userId === '' ? this.userId : action.userId,

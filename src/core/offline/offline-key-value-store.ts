@@ -58,3 +58,6 @@ offlineKeyValueStoreProvider.debugLabel = 'offlineKeyValueStoreProvider';
 export function lockOwnerOf(store: OfflineKeyValueStore): object {
   return store.backing ?? store;
 }
+
+/** Why a queue of no signed-in worker takes nothing. */
+export const NO_WORKER_TEXT = 'No worker is signed in on this device right now, so it was not saved. Please try again.';

@@ -64,6 +64,12 @@ describe('OfflineNote records', () => {
 });
 
 describe('OfflineNoteQueue', () => {
+  it('a queue of no worker (the session between two sign-ins) takes no note', async () => {
+    const store = new MemoryKeyValueStore();
+    await expect(queueOver(store, 'tnt_a', '').enqueue(note('n1'))).rejects.toThrow('No worker is signed in');
+    expect([...store.backing.keys()]).toEqual([]);
+  });
+
   it('replaces a note enqueued again in its first position, and gives notes without owner the queue ids', async () => {
     const store = new MemoryKeyValueStore();
     const q = queueOver(store);

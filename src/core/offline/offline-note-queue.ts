@@ -1,8 +1,9 @@
 import { KeyLock } from '@/platform/key-lock';
 import type { Clock } from '@/platform/ports';
+import { StateError } from '@/shared/utils/errors';
 
 import { DurableList, type DurableListFormat, type DurableListRead } from './durable-list';
-import { lockOwnerOf, type OfflineKeyValueStore } from './offline-key-value-store';
+import { lockOwnerOf, NO_WORKER_TEXT, type OfflineKeyValueStore } from './offline-key-value-store';
 import { OfflineNote } from './offline-note';
 
 export const OFFLINE_NOTE_QUEUE_PREFIX = 'offline_notes_v1:';
@@ -56,8 +57,12 @@ export class OfflineNoteQueue {
     return OfflineNoteQueue.storageKeyFor(this.tenantId, this.userId);
   }
 
-  /** Adds the note, or replaces the stored note of the same id in its place. */
+  /**
+   * Adds the note, or replaces the stored note of the same id in its place. A queue of no worker
+   * (the session between two sign-ins) takes none: nothing would ever deliver it.
+   */
   enqueue(note: OfflineNote): Promise<void> {
+    if (this.userId === '') return Promise.reject(new StateError(NO_WORKER_TEXT));
     const owned = note.withOwner(this.tenantId, this.userId);
     return this.synchronized(async () => {
       const read = await this.readAll();

@@ -1,9 +1,11 @@
 import { requestsDrained } from '@/core/api/testing/node-http-adapter';
 import { withDevApi } from '@/core/api/testing/with-dev-api';
+import { authProvider } from '@/core/auth/auth-provider';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider, offlineNoteQueueProvider } from '@/core/offline/offline-providers';
 import { OfflineNote } from '@/core/offline/offline-note';
+import { OfflineNoteQueue } from '@/core/offline/offline-note-queue';
 import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { ShiftDraftStore, shiftDraftStoreProvider } from '@/core/offline/shift-draft-store';
 import { clockOutDraftId } from '@/core/offline/signature-draft-store';
@@ -19,7 +21,7 @@ import { ActiveShiftController } from './active-shift-controller';
 import { clockInKey } from './clock-in-record';
 
 const SHIFT = 'shf_current';
-const { api, engine } = withDevApi({
+const { api, engine, signIn } = withDevApi({
   clock: 'device',
   timeZone: 'Australia/Sydney',
   // As start-up does: the offset is measured on the platform's clock, the one breaks are taken on.
@@ -277,6 +279,53 @@ describe('notes', () => {
     await c.retryNote(note);
     await eventually(() => c.draft.notes[0].syncStatus === 'saved');
     expect(serverShift().noteEntries.filter((n) => n.text === 'Dinner prepared')).toHaveLength(1);
+  });
+
+  it('a note written while the session changes hands is kept back as failed, never queued without a worker; Retry once the worker is back delivers it', async () => {
+    const c = open();
+    c.start();
+    await eventually(() => c.draftLoaded);
+    const shown = jest.spyOn(rootSnackBarHost, 'show').mockReturnValue(true);
+    // A sign-in over the running session: until the old session's hand-over is done the session
+    // names no worker.
+    let handOver!: () => void;
+    engine.container.get(authProvider.notifier).setInvoluntaryPreSignOutHook(() => new Promise<void>((resolve) => (handOver = resolve)));
+    const signedIn = signIn();
+    await eventually(() => engine.container.get(authProvider.state).userId === undefined);
+
+    await c.addNote('Medication given at 6');
+    expect(c.draft.notes[0].syncStatus).toBe('failed');
+    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ text: 'Could not save note on this device. Please try again.' }));
+    const stored = await engine.platform.store.keys();
+    expect(stored.filter((k) => k.startsWith('offline_notes_v1:') && k.endsWith(':'))).toEqual([]);
+
+    handOver();
+    await signedIn;
+    engine.container.get(authProvider.notifier).setInvoluntaryPreSignOutHook(undefined);
+    await c.retryNote(c.draft.notes[0]);
+    await eventually(() => c.draft.notes[0].syncStatus === 'saved');
+    expect(serverShift().noteEntries.filter((n) => n.text === 'Medication given at 6')).toHaveLength(1);
+  });
+
+  it("Retry queues a failed note the queue does not hold, as after a restart of the page", async () => {
+    const c = open();
+    c.start();
+    await eventually(() => c.draftLoaded);
+    jest.spyOn(rootSnackBarHost, 'show').mockReturnValue(true);
+    const enqueue = jest.spyOn(OfflineNoteQueue.prototype, 'enqueue').mockRejectedValueOnce(new Error('disk full'));
+    await c.addNote('Bins out');
+    expect(c.draft.notes[0].syncStatus).toBe('failed');
+    enqueue.mockRestore();
+    await settle();
+    c.dispose();
+
+    const again = open();
+    again.start();
+    await eventually(() => again.draftLoaded && again.draft.notes.length === 1);
+    expect(again.draft.notes[0].syncStatus).toBe('failed');
+    await again.retryNote(again.draft.notes[0]);
+    await eventually(() => again.draft.notes[0].syncStatus === 'saved');
+    expect(serverShift().noteEntries.filter((n) => n.text === 'Bins out')).toHaveLength(1);
   });
 
   it('a refused note shows the server detail; Retry puts it back to pending and delivers it', async () => {

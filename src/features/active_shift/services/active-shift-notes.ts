@@ -35,9 +35,22 @@ export async function addNote(page: ActiveShiftControllerState, text: string): P
 }
 
 async function queueNote(page: ActiveShiftControllerState, entry: ShiftNoteEntry, writtenAt: Date): Promise<void> {
+  const note = new OfflineNote({ id: entry.id as string, shiftId: page.shiftId, syncStatus: 'sync_pending', text: entry.text, writtenAt });
   try {
-    const note = new OfflineNote({ id: entry.id as string, shiftId: page.shiftId, syncStatus: 'sync_pending', text: entry.text, writtenAt });
     await page.container.get(offlineNoteQueueProvider).enqueue(note);
+  } catch (e) {
+    console.warn(`${TAG}: error enqueuing offline note: ${String(e)}`);
+    // Not handed to the delivery (a storage failure, or the session between two sign-ins): shown
+    // as failed, so Retry queues it again.
+    page.unqueued.add(note.id);
+    if (page.mounted) {
+      setNote(page, note.id, (n) => n.copyWith('failed', { clearError: true }));
+      page.saveQuietly();
+      AppSnackBar.error(page.context, ActiveShiftMessages.noteNotSaved, undefined, { durationMs: SNACK_MS });
+    }
+    return;
+  }
+  try {
     page.unqueued.delete(note.id);
     await page.container.get(offlineNoteSyncServiceProvider).syncPending(page.shiftId);
     if (page.mounted) await refreshNotesFromStore(page);
@@ -75,7 +88,16 @@ export async function retryNote(page: ActiveShiftControllerState, note: ShiftNot
     AppSnackBar.error(page.context, ActiveShiftMessages.noteNotSaved, undefined, { durationMs: SNACK_MS });
     return;
   }
-  if (page.unqueued.has(id)) {
+  let queued = !page.unqueued.has(id);
+  if (queued) {
+    // A note this page never got into the queue (before a restart) is queued now.
+    try {
+      queued = (await page.container.get(offlineNoteQueueProvider).getAllNotes(page.shiftId)).some((n) => n.id === id);
+    } catch {
+      // Unknown: the delivery's own retry below, as before.
+    }
+  }
+  if (!queued) {
     const current = page.draft.notes.find((n) => n.id === id);
     if (current) await queueNote(page, current, current.writtenAt?.toInstant() ?? page.clock.now());
     return;
