@@ -10,8 +10,8 @@ import { ClockOutDelivery } from './clock-out-delivery';
 import { instantOf, isPlainObject, OfflineClockAction, type JsonObject, type JsonValue } from './offline-clock-action';
 import { OFFLINE_CLOCK_QUEUE_PREFIX, OfflineClockQueue } from './offline-clock-queue';
 import { SecureStorageOfflineKeyValueStore } from './offline-key-value-store';
-import { ShiftDraftStore } from './shift-draft-store';
 import { OfflineNoteQueue } from './offline-note-queue';
+import { ShiftDraftStore } from './shift-draft-store';
 import { RECEIPT_PREFIX, SHIFT_DRAFT_FINAL_PREFIX, SIGNATURE_DRAFT_PREFIX } from './teardown-keys';
 import { setAsideUnreadable } from './unreadable-data';
 
