@@ -5,17 +5,13 @@ import { BackgroundLocationService, STOP_WAIT_LIMIT_MS } from './background-loca
 import { LEGACY_PING_QUEUE_KEY, PendingPingQueue, pingQueueKey } from './pending-ping-queue';
 import { PingOwner } from './ping-owner';
 import { LAST_FIX_KEY } from './shift-tracking-loop';
-import { eventually, nodeHttpAdapter, PingServer } from './testing/ping-server';
+import { eventually, nodeHttpAdapter, pingServerForFile } from './testing/ping-server';
 import { TrackingHealth } from './tracking-health';
 import { uploadLocationPings } from './upload-location-pings';
 
 const SESSION = { auth_token: 'tok-1', user_id: 'u7', tenant_id: 'acme', active_shift_id_u7: 's-100' };
 
-let server: PingServer;
-beforeAll(async () => {
-  server = await new PingServer().start();
-});
-afterAll(() => server.close());
+const server = pingServerForFile();
 
 let warn: jest.SpyInstance;
 beforeEach(() => {

@@ -5,16 +5,12 @@ import { MemoryKeyValueStore } from '@/platform/fakes';
 
 import { pingQueueKey } from './pending-ping-queue';
 import { PingOwner } from './ping-owner';
-import { PingServer } from './testing/ping-server';
+import { pingServerForFile } from './testing/ping-server';
 import { trackingLoopOver } from './testing/tracking-loop-harness';
 
 const OWNER = new PingOwner('acme', 'u7', 's-100');
 
-let server: PingServer;
-beforeAll(async () => {
-  server = await new PingServer().start();
-});
-afterAll(() => server.close());
+const server = pingServerForFile();
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

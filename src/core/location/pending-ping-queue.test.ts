@@ -11,7 +11,7 @@ import {
   type PingUpload,
 } from './pending-ping-queue';
 import { PingOwner } from './ping-owner';
-import { nodeHttpAdapter, PingServer } from './testing/ping-server';
+import { nodeHttpAdapter, pingServerForFile } from './testing/ping-server';
 import { pathSegment } from '@/shared/utils/path-segment';
 
 import { classifyPingUploadStatus, uploadLocationPings } from './upload-location-pings';
@@ -28,14 +28,10 @@ const ping = (n: number) => ({
   recorded_at: new Date(Date.UTC(2025, 0, 1, 9, 0, n)).toISOString(),
 });
 
-let server: PingServer;
 let store: MemoryKeyValueStore;
 let queue: PendingPingQueue;
 
-beforeAll(async () => {
-  server = await new PingServer().start();
-});
-afterAll(() => server.close());
+const server = pingServerForFile();
 
 beforeEach(() => {
   server.received.length = 0;

@@ -5,17 +5,13 @@ import { SubmittedClockOutStore } from '@/core/offline/submitted-clock-out-store
 
 import { PendingPingQueue, pingQueueKey } from './pending-ping-queue';
 import { PingOwner } from './ping-owner';
-import { PingServer } from './testing/ping-server';
+import { pingServerForFile } from './testing/ping-server';
 import { trackingLoopOver } from './testing/tracking-loop-harness';
 
 const OWNER = new PingOwner('acme', 'u7', 's-100');
 const earlierPing = { latitude: 1, longitude: 2, accuracy_meters: 3, recorded_at: '2025-03-05T04:20:00.000Z' };
 
-let server: PingServer;
-beforeAll(async () => {
-  server = await new PingServer().start();
-});
-afterAll(() => server.close());
+const server = pingServerForFile();
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

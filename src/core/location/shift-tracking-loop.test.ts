@@ -4,18 +4,14 @@ import { fixAt } from '@/platform/fakes/location-fakes';
 import { PendingPingQueue, PING_INDEX_KEY, pingQueueKey } from './pending-ping-queue';
 import { PingOwner } from './ping-owner';
 import { LAST_FIX_KEY, pingFromPosition, roundHalfAwayFromZero, ShiftTrackingLoop } from './shift-tracking-loop';
-import { PingServer } from './testing/ping-server';
+import { pingServerForFile } from './testing/ping-server';
 import { TRACKING_SESSION, trackingLoopOver } from './testing/tracking-loop-harness';
 import { TrackingContext } from './tracking-context';
 
 const SESSION = TRACKING_SESSION;
 const OWNER = new PingOwner('acme', 'u7', 's-100');
 
-let server: PingServer;
-beforeAll(async () => {
-  server = await new PingServer().start();
-});
-afterAll(() => server.close());
+const server = pingServerForFile();
 
 function setup(entries?: Record<string, string>) {
   const { clock, store, location, stopService, loop } = trackingLoopOver(server, entries);

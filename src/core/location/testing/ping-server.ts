@@ -104,3 +104,11 @@ export class PingServer {
 export function eventually(condition: () => boolean | Promise<boolean>, what = 'condition'): Promise<void> {
   return pollUntil(condition, what, 5);
 }
+
+/** A ping server for the whole test file: started before its first test, closed after its last. */
+export function pingServerForFile(): PingServer {
+  const server = new PingServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.close());
+  return server;
+}
