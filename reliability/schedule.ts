@@ -218,6 +218,7 @@ class Schedule {
     deviceTrace = (line) => this.log(line);
     storeDeletes.trace = process.env.RELIABILITY_DEBUG
       ? (key) => {
+          if (key.startsWith('shift_draft_')) this.draftHistory.push(`delete ${key.slice(12)}`);
           if (!key.startsWith('offline_notes_v1:')) return;
           this.noteHistory.push(`delete ${key.slice(17)}`);
           if (this.lastNotes.size === 0) return;
@@ -228,7 +229,7 @@ class Schedule {
       : undefined;
     storeDeletes.beforeSet = process.env.RELIABILITY_DEBUG
       ? (key, value) => {
-          if (key.startsWith('offline_notes_v1:')) this.noteWriters.set(value, (new Error().stack ?? '').split('\n').slice(2, 12).map((l) => l.trim()).join(' < '));
+          if (key.startsWith('offline_notes_v1:') || key.startsWith('shift_draft_')) this.noteWriters.set(value, (new Error().stack ?? '').split('\n').slice(2, 12).map((l) => l.trim()).join(' < '));
         }
       : undefined;
   }
@@ -386,6 +387,11 @@ class Schedule {
     if (key.startsWith('shift_draft_') && !key.startsWith('shift_draft_final_')) {
       const draft = parseObject(value);
       const shiftId = this.shiftIds.find((id) => key.endsWith(`_${id}`));
+      if (process.env.RELIABILITY_DEBUG) {
+        const texts = draft && Array.isArray(draft.notes) ? (draft.notes as JsonObject[]).map((n) => String(n?.text)) : [];
+        const writer = (this.noteWriters.get(value) ?? '').split(' < ').filter((l) => l.includes('/src/')).slice(0, 4).join(' < ');
+        this.draftHistory.push(`set ${key.slice(12)} [${texts.join(', ')}] by ${writer}`);
+      }
       if (!draft || !shiftId || !Array.isArray(draft.notes)) return;
       for (const n of draft.notes as JsonObject[]) if (n && typeof n.text === 'string') this.keptNoteTexts.add(n.text);
     }
@@ -397,6 +403,8 @@ class Schedule {
   private readonly noteWriters = new Map<string, string>();
   /** Under RELIABILITY_DEBUG, every landed write and delete of the note queue, in order. */
   private readonly noteHistory: string[] = [];
+  /** Under RELIABILITY_DEBUG, every landed write (with its notes and writer) and delete of a shift draft, in order. */
+  private readonly draftHistory: string[] = [];
 
   /** Under RELIABILITY_DEBUG, a write of the note queue that lets go of a note not saved yet is traced with its caller. */
   private traceNoteWrite(key: string, value: string): void {
@@ -1604,7 +1612,10 @@ class Schedule {
     const sentTexts = entries.map((n) => n.text);
     if (!same(sentTexts, expectedTexts) && !this.oracle.tornDrafts.has(e.shiftId)) {
       report('clock-out', id, 'note_entries', sentTexts, expectedTexts);
-      if (process.env.RELIABILITY_DEBUG) this.log(`  [notes] the queue's writes: ${this.noteHistory.join(' | ')}`);
+      if (process.env.RELIABILITY_DEBUG) {
+        this.log(`  [notes] the queue's writes: ${this.noteHistory.join(' | ')}`);
+        this.log(`  [notes] the shift drafts' writes:\n    ${this.draftHistory.join('\n    ')}`);
+      }
     }
     for (const n of notes) {
       const sent = entries.find((x) => x.text === n.text);
