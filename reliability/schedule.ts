@@ -27,6 +27,7 @@ import {
 import { CLOCK_CHANGED_TEXT } from '@/core/offline/clock-in-sends';
 import { ClockInHold } from '@/core/offline/clock-in-hold';
 import { ClockOutDelivery } from '@/core/offline/clock-out-delivery';
+import { OFFLINE_CLOCK_QUEUE_PREFIX } from '@/core/offline/offline-clock-queue';
 import { ServerTimeSync } from '@/core/offline/server-time-sync';
 import { clockOutDraftId } from '@/core/offline/signature-draft-store';
 import { StorageKeys } from '@/core/storage/storage-keys';
@@ -1701,7 +1702,12 @@ class Schedule {
     for (const [lat, p] of this.oracle.storedPings) {
       if (this.startedElsewhere.has(p.shiftId) || dropped.has(lat)) continue;
       const there = (api.state.pings.get(p.shiftId) ?? []).some((s) => s.latitude === lat);
-      if (!there) violations.push(`the ping ${lat} of ${p.shiftId} ${left.has(lat) ? 'is still on the device' : 'never reached the server'} at the end of the day`);
+      if (!there) {
+        violations.push(`the ping ${lat} of ${p.shiftId} ${left.has(lat) ? 'is still on the device' : 'never reached the server'} at the end of the day`);
+        if (process.env.RELIABILITY_DEBUG && left.has(lat)) {
+          for (const [key, text] of this.backing()) if (key.startsWith(OFFLINE_CLOCK_QUEUE_PREFIX)) this.log(`  [pings] the clock queue holds: ${text}`);
+        }
+      }
       const fix = this.oracle.fixes.get(lat);
       const t = this.oracle.shifts.get(p.shiftId);
       if (!fix || !t || t.startedAtTrue === undefined) continue;
