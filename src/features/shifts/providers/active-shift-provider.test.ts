@@ -336,6 +336,27 @@ describe('clearing', () => {
       expect(engine.tracking.calls[engine.tracking.calls.length - 1]).toBe('stop');
     }
   });
+  it.each([
+    ['deletes the keys and drafts of the shift it names', 'shf_a', false],
+    ['leaves the keys and drafts of a shift it does not name', 'shf_b', true],
+  ])('with nothing held but a shift stored (the restore could not read it): %s', async (_what, storedShift, stays) => {
+    // The end-shift page of a shift the restore never took up: its clear must not leave the ended
+    // shift stored, or it comes back (and is tracked) once the next restore can read it.
+    setUp('idle');
+    const draft = `shift_draft_${session.tenantId}_${session.userId}_${storedShift}`;
+    engine.platform.store.backing.set(activeShiftIdKey(session.userId), storedShift);
+    engine.platform.store.backing.set(activeShiftClockInKey(session.userId), '2025-01-01T00:00:00.000Z');
+    engine.platform.store.backing.set(draft, '{"notes":[]}');
+    engine.platform.store.failNext('get', { key: activeShiftIdKey(session.userId) });
+    await start();
+    expect(state().hasActiveShift).toBe(false);
+    expect(stored(activeShiftIdKey(session.userId))).toBe(storedShift);
+    await notifier().clear({ onlyShift: 'shf_a' });
+    expect(state().hasActiveShift).toBe(false);
+    expect(stored(activeShiftIdKey(session.userId))).toBe(stays ? storedShift : undefined);
+    expect(stored(activeShiftClockInKey(session.userId))).toBe(stays ? '2025-01-01T00:00:00.000Z' : undefined);
+    expect(stored(draft)).toBe(stays ? '{"notes":[]}' : undefined);
+  });
 });
 
 describe('storage that cannot be read', () => {

@@ -627,7 +627,8 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
    * A change of the held shift already on its way lands first, so the clear ends that shift with
    * its keys (cleared while a shift was still being set, the keys it then wrote would outlive the
    * clear and bring the ended shift back after a restart). With `onlyShift`, a clear that finds
-   * another shift held once those changes have landed leaves it running.
+   * another shift held once those changes have landed leaves it running; one that finds nothing held
+   * still deletes the named shift's stored keys and drafts (a restore that could not take it up).
    */
   clear(options: { onlyShift?: string } = {}): Promise<void> {
     const earlier = [...this.changing];
@@ -643,7 +644,9 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     if (!this.mounted) return;
     if (onlyShift !== undefined && this.state.id !== undefined && this.state.id !== onlyShift) return;
     const generation = ++this.generation;
-    const id = this.state.id;
+    // A clear naming its shift ends that shift's keys and drafts even when nothing is held: the
+    // restore it cut short had not taken the shift up yet, and its keys would bring it back.
+    const id = this.state.id ?? onlyShift;
     try {
       await this.container.get(shiftTrackingProvider).stop();
     } catch {
