@@ -548,13 +548,30 @@ class Schedule {
     }
   }
 
+  /** Starts the app died under that the worker tapped again at once: each went through when its own clock-in did. */
+  private settleEarlierStarts(): void {
+    const queued = this.storedQueue();
+    for (const e of this.oracle.earlierStarts.splice(0)) {
+      const kept = queued.some((a) => a.client_event_id === e.clockInId);
+      const applied = this.api.state.clockActions.some((a) => a.client_event_id === e.clockInId);
+      if (kept || applied) {
+        this.log(`   the interrupted start of ${e.shiftId} went through after all (${kept ? 'queued' : 'on the server'})`);
+        this.oracle.startedEarlier(e.shiftId, e.atTrue);
+      } else {
+        this.oracle.refused.add(e.clockInId);
+      }
+    }
+  }
+
   /**
    * A Start Shift or End Shift the app died under happened when the device keeps it: a clock-in
    * its queue held (or the server took), a clock-out journaled or queued (or the server took).
    */
   private settleInterrupted(): void {
+    if (this.worker.isBusy) return;
+    this.settleEarlierStarts();
     const i = this.oracle.interrupted;
-    if (!i || this.worker.isBusy) return;
+    if (!i) return;
     this.oracle.interrupted = undefined;
     if (i.kind === 'start') {
       const ids = [...this.oracle.clockIns].filter(([, v]) => v.shiftId === i.shiftId).map(([id]) => id);

@@ -127,6 +127,11 @@ export class Oracle {
    * with it (settled by the schedule at the next rest).
    */
   interrupted: { kind: 'start' | 'end'; shiftId: string; atTrue: number } | undefined;
+  /**
+   * Starts of a shift the app died under that the worker tapped again before the device came to
+   * rest: each clock-in (by id) is settled at the next rest as the interrupted one is.
+   */
+  readonly earlierStarts: { shiftId: string; atTrue: number; clockInId: string }[] = [];
   /** Client event ids of clock-ins the worker recorded, with the values the page sent. */
   readonly clockIns = new Map<string, { shiftId: string; values: Json; trueMs: number }>();
   /** Client event ids of clock-outs, with what the worker entered for them. */
@@ -170,6 +175,13 @@ export class Oracle {
       this.order.push(shiftId);
     }
     this.current = shiftId;
+  }
+
+  /** A start the app died under went through after a later start of the same shift: the shift ran from its tap. */
+  startedEarlier(shiftId: string, trueMs: number): void {
+    const t = this.truthOf(shiftId);
+    if (t.startedAtTrue === undefined) this.startShift(shiftId, trueMs);
+    else if (trueMs < t.startedAtTrue) t.startedAtTrue = trueMs;
   }
 
   endShift(shiftId: string, trueMs: number): void {
@@ -519,6 +531,12 @@ export class Worker {
         accuracy_meters: values.accuracyMeters ?? null,
       },
     });
+    // Tapped again before the device came to rest after the app died under a start of this shift:
+    // that start's clock-in may still go through (a restore takes it up), and is settled apart.
+    const earlier = this.oracle.interrupted;
+    if (earlier?.kind === 'start' && earlier.shiftId === shiftId && this.oracle.startingClockIn) {
+      this.oracle.earlierStarts.push({ shiftId, atTrue: earlier.atTrue, clockInId: this.oracle.startingClockIn });
+    }
     this.oracle.interrupted = { kind: 'start', shiftId, atTrue: tappedAt };
     this.oracle.startingClockIn = id;
     let outcome;
