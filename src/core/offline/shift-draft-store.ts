@@ -117,6 +117,20 @@ export class ShiftDraftStore {
     return this.serial(() => this.writeOver(key, text));
   }
 
+  /**
+   * Replaces the shift draft unless `skip` answers true, asked inside the chain: a read issued
+   * after this call (a page of the shift opened again at once) sees the write. `skip` must not
+   * use this store.
+   */
+  saveUnless(shiftId: string, draft: DraftMap, skip: () => Promise<boolean>): Promise<void> {
+    const text = JSON.stringify(draft);
+    const key = this.keysFor(shiftId)[0];
+    return this.serial(async () => {
+      if (await skip()) return;
+      await this.writeOver(key, text);
+    });
+  }
+
   /** The final draft without signature fields; an empty map when there is none. Kept aside as `read` does when unreadable. */
   readFinal(shiftId: string): Promise<DraftMap> {
     return this.serial(() => this.readWithFallbacks(this.keysFor(shiftId, true)));

@@ -328,6 +328,28 @@ describe('notes', () => {
     expect(serverShift().noteEntries.filter((n) => n.text === 'Bins out')).toHaveLength(1);
   });
 
+  it('a page opened again at once reads what the page it replaces wrote last: a note kept only in that draft is not overwritten', async () => {
+    const c = open();
+    c.start();
+    await eventually(() => c.draftLoaded);
+    jest.spyOn(rootSnackBarHost, 'show').mockReturnValue(true);
+    // The note's save fails: it is kept only on the page, shown failed, until the page's last draft.
+    const save = jest.spyOn(ShiftDraftStore.prototype, 'save').mockRejectedValueOnce(new Error('disk full'));
+    await c.addNote('Fed the cat');
+    expect(c.draft.notes[0].syncStatus).toBe('failed');
+    save.mockRestore();
+    // The worker leaves the page and comes straight back to it.
+    c.dispose();
+    const again = open();
+    again.start();
+    await eventually(() => again.draftLoaded);
+    await again.addNote('Watered the plants');
+    await settle();
+    expect(again.draft.notes.map((n) => n.text)).toEqual(['Fed the cat', 'Watered the plants']);
+    const stored = await engine.container.get(shiftDraftStoreProvider).read(SHIFT);
+    expect((stored.notes as { text: string }[]).map((n) => n.text)).toEqual(['Fed the cat', 'Watered the plants']);
+  });
+
   it('a refused note shows the server detail; Retry puts it back to pending and delivers it', async () => {
     const c = open();
     c.start();

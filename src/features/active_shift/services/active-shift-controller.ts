@@ -90,10 +90,13 @@ export class ActiveShiftController extends ActiveShiftControllerState {
     const store = this.draftStore;
     if (this.finished || !store) return;
     const map = draftMapOf(this.draft, this.activeState(), this.shiftId, this.clock.now());
-    const end = await shiftEndOnDeviceOf(this.container, this.shiftId);
-    if (end !== undefined && end !== 'unknown') return;
     try {
-      await store.save(this.shiftId, map);
+      // Issued now, so a page of the shift opened again at once reads this draft, not the one
+      // before it (its next save would lose what only this page held, such as a note it could not save).
+      await store.saveUnless(this.shiftId, map, async () => {
+        const end = await shiftEndOnDeviceOf(this.container, this.shiftId);
+        return end !== undefined && end !== 'unknown';
+      });
     } catch (e) {
       console.warn(`${TAG}: could not save the draft of the closed page: ${String(e)}`);
     }
