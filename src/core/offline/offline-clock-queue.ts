@@ -94,6 +94,22 @@ export class OfflineClockQueue {
     });
   }
 
+  /**
+   * An accepted clock-out leaves the queue, and with it the clock-ins of its shift recorded before
+   * it (all of them when the clock-out itself was not queued): the server has the shift's clock-in
+   * and clock-out, so such a clock-in is moot. A duplicate left failed would otherwise hold the
+   * shift's pings and show a sync error that no retry can clear.
+   */
+  removeAcceptedClockOut(clientEventId: string, shiftId: string): Promise<void> {
+    return this.synchronized(async () => {
+      const read = await this.readAll();
+      const at = read.entries.findIndex((a) => a.clientEventId === clientEventId);
+      const end = at < 0 ? read.entries.length : at;
+      const kept = read.entries.filter((a, i) => a.clientEventId !== clientEventId && !(a.isClockIn && a.shiftId === shiftId && i < end));
+      if (kept.length !== read.entries.length) await this.writeAll(kept, read);
+    });
+  }
+
   /** The first action with that id becomes failed; an absent error keeps the previous one. */
   markFailed(clientEventId: string, error: string | undefined): Promise<void> {
     return this.synchronized(async () => {

@@ -3,7 +3,7 @@ import type { KeyValueStore } from '@/platform/ports';
 import { StateError } from '@/shared/utils/errors';
 
 import { ClockOutDelivery } from './clock-out-delivery';
-import { OfflineClockAction } from './offline-clock-action';
+import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from './offline-clock-action';
 import { OfflineClockQueue } from './offline-clock-queue';
 import { OfflineNote } from './offline-note';
 import { OfflineNoteQueue } from './offline-note-queue';
@@ -734,6 +734,35 @@ describe('clock-out receipt journal: delivered notes of ended shifts', () => {
     await device.journal().recover();
     expect(await left()).toEqual(['n2']);
     expect(device.receipt('e1')!.state).toBe('accepted');
+  });
+
+  it.each([
+    ['queued here', true],
+    ['sent by the end-shift page', false],
+  ])("an accepted clock-out (%s) takes the moot clock-ins of its shift recorded before it out of the queue, and nothing else", async (_how, queued) => {
+    // A duplicate clock-in the server refused stays failed in the queue: once the shift's clock-out
+    // is in, it would hold the shift's pings and show a sync error for good.
+    const device = new Device();
+    const clockIn = (id: string, shiftId: string, status: OfflineActionStatus) =>
+      new OfflineClockAction({
+        clientEventId: id,
+        shiftId,
+        type: OfflineActionType.clockIn,
+        deviceOccurredAt: device.clock.now(),
+        deviceClockOffsetSeconds: undefined,
+        latitude: undefined,
+        longitude: undefined,
+        accuracyMeters: undefined,
+        status,
+      });
+    await device.queue().enqueue(clockIn('c1', SHIFT, OfflineActionStatus.failed));
+    await device.queue().enqueue(clockIn('c2', 'other', OfflineActionStatus.pending));
+    await device.freeze(device.drafts(), clockOutRequest('e1'));
+    if (queued) await device.handOff(clockOutRequest('e1'));
+    await device.queue().enqueue(clockIn('c3', 'later', OfflineActionStatus.pending));
+    const action = SubmittedClockOutStore.actionFromFrozenRequest(clockOutRequest('e1'), { shiftId: SHIFT, tenantId: T, userId: U }, { withSignature: false });
+    await device.journal().retire('e1', 'accepted', action);
+    expect(device.queued().map((a) => a.client_event_id)).toEqual(['c2', 'c3']);
   });
 
   it("forgets the clock-in time of a shift once its clock-out is accepted, and leaves other shifts' alone", async () => {

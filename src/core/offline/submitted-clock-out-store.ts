@@ -308,14 +308,17 @@ export class SubmittedClockOutStore {
   }
 
   /**
-   * An accepted clock-out leaves its owner's queue and its drawing is deleted. The drawing goes
-   * even when the queue cannot be read: the participant's signature is on the server now.
+   * An accepted clock-out leaves its owner's queue (with the moot clock-ins of its shift recorded
+   * before it) and its drawing is deleted. The drawing goes even when the queue cannot be read:
+   * the participant's signature is on the server now.
    */
   private async finishAccepted(clientEventId: string, receipt: Receipt): Promise<void> {
     const action = isPlainObject(receipt.action) ? receipt.action : undefined;
     try {
       if (action && typeof action.tenant_id === 'string' && typeof action.user_id === 'string') {
-        await this.queueFor(action.tenant_id, action.user_id).remove(clientEventId);
+        const queue = this.queueFor(action.tenant_id, action.user_id);
+        if (typeof action.shift_id === 'string') await queue.removeAcceptedClockOut(clientEventId, action.shift_id);
+        else await queue.remove(clientEventId);
       }
     } finally {
       if (typeof receipt.signature_key === 'string') await this.storage.delete(receipt.signature_key);
