@@ -359,6 +359,30 @@ describe('clearing', () => {
   });
 });
 
+describe('a stored shift nothing holds', () => {
+  it.each([
+    ['forgets it when its only clock-in was refused', OfflineActionStatus.failed, false],
+    ['keeps it while its clock-in waits to be sent', OfflineActionStatus.pending, true],
+  ])('a server check that finds no running shift %s', async (_what, status, stays) => {
+    // The restore could not read the stored shift, so nothing is held; the next server check
+    // (nothing running there) forgets a stored shift that nothing of waits for, so it cannot come
+    // back at the next restart, and keeps one whose clock-in is still to be sent.
+    setUp('idle');
+    engine.platform.store.backing.set(activeShiftIdKey(session.userId), 'shf_a');
+    engine.platform.store.backing.set(activeShiftClockInKey(session.userId), '2025-01-01T00:00:00.000Z');
+    await signIn(engine.container, session);
+    await engine.container.get(offlineClockQueueProvider).enqueue(clockAction('shf_a', status));
+    engine.platform.store.failNext('get', { key: activeShiftIdKey(session.userId) });
+    await start();
+    expect(state().hasActiveShift).toBe(false);
+    expect(stored(activeShiftIdKey(session.userId))).toBe('shf_a');
+    await notifier()._validateWithApi('');
+    expect(state().hasActiveShift).toBe(false);
+    expect(stored(activeShiftIdKey(session.userId))).toBe(stays ? 'shf_a' : undefined);
+    expect(stored(activeShiftClockInKey(session.userId))).toBe(stays ? '2025-01-01T00:00:00.000Z' : undefined);
+  });
+});
+
 describe('storage that cannot be read', () => {
   it('counts a failed read of the stored shift as unknown: the running shift and its queued clock-in stay', async () => {
     setUp('idle');

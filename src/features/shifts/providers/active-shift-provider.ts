@@ -597,6 +597,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
           if (this.mounted) this.setState(this.state.copyWith({ isOfflinePending: true }));
           return;
         }
+        if (heldId === '') await this.forgetStaleStored();
         await this.clear();
         return;
       }
@@ -673,6 +674,27 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       }
     }
     if (this.isCurrent(generation)) this.setState(ActiveShiftState.empty);
+  }
+
+  /**
+   * Nothing held and no shift running on the server: a stored shift nothing of which waits in the
+   * queue is stale (a restore that could not read it left it), and its keys would bring it back
+   * at the next restart. Its drafts stay. A change of the held shift meanwhile keeps the keys.
+   */
+  private forgetStaleStored(): Promise<void> {
+    const earlier = [...this.changing];
+    return this.change(async () => {
+      await Promise.all(earlier);
+      const userId = this.session().userId;
+      if (!userId || !this.mounted || this.state.id !== undefined) return;
+      const generation = this.generation;
+      const stored = await this.readKey(activeShiftIdKey(userId));
+      if (!stored || !this.isCurrent(generation) || this.state.id !== undefined) return;
+      if (await this.hasPendingActions(stored)) return;
+      if (!this.isCurrent(generation) || this.state.id !== undefined) return;
+      await this.deleteKey(activeShiftIdKey(userId));
+      if (this.isCurrent(generation)) await this.deleteKey(activeShiftClockInKey(userId));
+    });
   }
 
   /** A stored shift that ended here while the app was away: its keys and drafts go, tracking stops. */
