@@ -359,13 +359,15 @@ export class OfflineClockSyncService {
             // answer was lost with the app): this one is moot, and the shift's clock-out and
             // notes must not wait behind it.
             console.warn(`${TAG} a refused clock-in's shift was started by an earlier send of this device; settled`);
+            // Reported before it leaves the queue, as a delivered clock-in is: a server check
+            // answered before the shift started there must not find it gone and nothing reported.
+            await this.onClockInSettled(action.shiftId, undefined);
             try {
               await this.deps.queue.remove(action.clientEventId);
             } catch (storageError) {
               console.warn(`${TAG} a settled clock-in could not be removed`, String(storageError));
               throw new RunEnded(true);
             }
-            await this.onClockInSettled(action.shiftId, undefined);
             this.afterClockIn(action.shiftId);
             continue;
           }

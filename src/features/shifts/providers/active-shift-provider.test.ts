@@ -13,6 +13,8 @@ import { ShiftBreakPeriod } from '@/features/shifts/models/shift-break-period';
 import { FAKE_CLOCK_START_MS } from '@/platform/fakes';
 import { WallClock } from '@/shared/utils/wall-clock';
 
+import * as profiles from '@/features/dashboard/providers/worker-profile-provider';
+
 import { activeShiftProvider, ActiveShiftNotifier, ActiveShiftState } from './active-shift-provider';
 
 // The dev API's clock follows the device's fake clock, so its demo shifts lie around it.
@@ -287,6 +289,34 @@ describe('a server check beside a change of the active shift', () => {
     await Promise.all([n.clear(), n.validateWithApi()]);
     expect(state().hasActiveShift).toBe(false);
     expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
+  });
+});
+
+describe('a server check whose answer predates a delivered clock-in', () => {
+  it('leaves the running shift as it is: the clock-in reached the server after the answer was made', async () => {
+    setUp('idle');
+    await start();
+    const queue = engine.container.get(offlineClockQueueProvider);
+    await queue.enqueue(clockAction('shf_current'));
+    const n = notifier();
+    await n.setActive('shf_current', at('2025-01-01T00:00:00Z'));
+    n.setOfflinePending();
+    const draft = `shift_draft_${session.tenantId}_${session.userId}_shf_current`;
+    engine.platform.store.backing.set(draft, '{"notes":[{"id":"n1","text":"Lunch","sync_status":"failed"}]}');
+    // The server's answer is made while the clock-in is still on its way to it.
+    let answer: ((profile: Record<string, unknown>) => void) | undefined;
+    jest.spyOn(profiles, 'latestWorkerProfile').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve as never)));
+    const check = n.validateWithApi();
+    await eventually(() => answer !== undefined, 3000, 'the server check under way');
+    // Meanwhile the delivery has the clock-in taken: it reports it and takes it out of the queue.
+    await n.onClockInSynced('shf_current');
+    await queue.remove('evt-shf_current-pending');
+    answer!({ active_shift: null });
+    await check;
+    expect(state()).toMatchObject({ id: 'shf_current', isOfflinePending: false });
+    expect(stored(activeShiftIdKey(session.userId))).toBe('shf_current');
+    expect(stored(draft)).toContain('Lunch');
+    expect(engine.tracking.calls[engine.tracking.calls.length - 1]).toBe('start');
   });
 });
 

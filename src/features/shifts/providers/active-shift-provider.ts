@@ -555,6 +555,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
     const started = this.session();
     if (!started.token || !started.userId) return;
     const generation = ++this.generation;
+    const deliveries = this.deliveries;
     let finished!: () => void;
     const checked = new Promise<void>((resolve) => (finished = resolve));
     this.checking.add(checked);
@@ -597,6 +598,9 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
           if (this.mounted) this.setState(this.state.copyWith({ isOfflinePending: true }));
           return;
         }
+        // The held shift's clock-in was delivered while the answer was on its way: the answer was
+        // made before the server had it, and is no reason to end the shift here.
+        if (heldId !== '' && deliveries !== this.deliveries) return;
         if (heldId === '') await this.forgetStaleStored();
         await this.clear();
         return;
