@@ -135,6 +135,24 @@ describe('PendingPingQueue storage', () => {
       expect(store.backing.has(PING_INDEX_KEY)).toBe(false);
     });
 
+    it.each([
+      // The app died between the queue's write and the index's, or another tab put back an index it read before.
+      ['its index entry was lost', () => JSON.stringify([ALICE_SHIFT_B.toJSON()])],
+      ['the index is gone', () => null],
+    ])('a queue the index does not list (%s) is still counted and drained, and listed again', async (_name, index) => {
+      const text = index();
+      if (text === null) store.backing.delete(PING_INDEX_KEY);
+      else store.backing.set(PING_INDEX_KEY, text);
+
+      await expect(queue.ownersFor('t1', 'alice')).resolves.toEqual(expect.arrayContaining([ALICE_SHIFT_A, ALICE_SHIFT_B]));
+      await expect(queue.pendingCountFor('t1', 'alice')).resolves.toBe(5);
+      await queue.add(ALICE_SHIFT_B, ping(7));
+      expect(storedIndex()).toEqual(expect.arrayContaining([ALICE_SHIFT_A.toJSON(), ALICE_SHIFT_B.toJSON()]));
+      await expect(queue.drainAll('t1', 'alice', upload())).resolves.toBe(true);
+      expect(server.batches().map((b) => b.pings.length).sort()).toEqual([2, 4]);
+      expect(store.backing.has(PING_INDEX_KEY)).toBe(false);
+    });
+
     it('the damaged text is kept under a side key when the index is rewritten', async () => {
       const damaged = JSON.stringify([ALICE_SHIFT_A, 'not an owner']);
       store.backing.set(PING_INDEX_KEY, damaged);

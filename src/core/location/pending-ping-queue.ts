@@ -152,48 +152,52 @@ export class PendingPingQueue {
   }
 
   /**
-   * The index in order. Entries that cannot be read are skipped, and then the index is
-   * completed from the queue keys in the store, so one bad entry never hides other queues.
+   * The index in order, completed from the queue keys in the store: an entry that cannot be read
+   * is skipped, and a queue the index does not list (the app died between the queue's write and
+   * the index's, or another tab wrote back an index it had read before) comes after the listed
+   * ones, so no queue is ever left undelivered. `missing` tells the caller to write it back whole.
    */
-  private async index(): Promise<{ owners: PingOwner[]; damaged?: string }> {
+  private async index(): Promise<{ owners: PingOwner[]; damaged?: string; missing: boolean }> {
     const raw = await this.store.get(PING_INDEX_KEY);
-    if (raw == null) return { owners: [] };
     const owners: PingOwner[] = [];
     let damaged = false;
-    let entries: unknown;
-    try {
-      entries = JSON.parse(raw);
-    } catch {
-      entries = null;
-    }
-    if (!Array.isArray(entries)) {
-      damaged = true;
-    } else {
-      for (const entry of entries) {
-        try {
-          const owner = PingOwner.fromJson(entry);
-          if (!owners.some((o) => o.equals(owner))) owners.push(owner);
-        } catch {
-          damaged = true;
+    if (raw != null) {
+      let entries: unknown;
+      try {
+        entries = JSON.parse(raw);
+      } catch {
+        entries = null;
+      }
+      if (!Array.isArray(entries)) {
+        damaged = true;
+      } else {
+        for (const entry of entries) {
+          try {
+            const owner = PingOwner.fromJson(entry);
+            if (!owners.some((o) => o.equals(owner))) owners.push(owner);
+          } catch {
+            damaged = true;
+          }
         }
       }
     }
-    if (!damaged) return { owners };
 
     const recovered = (await this.store.keys())
       .filter((k) => k.startsWith(PING_QUEUE_KEY_PREFIX))
       .sort()
       .map(ownerOfQueueKey)
       .filter((o): o is PingOwner => o !== null && !owners.some((known) => known.equals(o)));
-    console.warn(`${TAG} the ping index had unreadable entries; completed it from the queue keys`, {
-      kept: owners.length,
-      recovered: recovered.length,
-    });
-    return { owners: [...owners, ...recovered], damaged: raw };
+    if (damaged || recovered.length > 0) {
+      console.warn(`${TAG} the ping index ${damaged ? 'had unreadable entries' : 'missed queues'}; completed it from the queue keys`, {
+        kept: owners.length,
+        recovered: recovered.length,
+      });
+    }
+    return { owners: [...owners, ...recovered], ...(damaged && raw != null ? { damaged: raw } : {}), missing: recovered.length > 0 };
   }
 
   private async write(owner: PingOwner, pings: StoredPing[]): Promise<void> {
-    const { owners: index, damaged } = await this.index();
+    const { owners: index, damaged, missing } = await this.index();
     if (damaged !== undefined) {
       // Rebuilt from the queue keys, but the damaged text is kept before it is replaced.
       await setAsideUnreadable(this.sideStore(), PING_INDEX_KEY, damaged, {
@@ -206,10 +210,10 @@ export class PendingPingQueue {
     // Every write follows a readForWrite, which kept an unreadable queue aside.
     await this.listOf(owner).replace(pings);
     if (pings.length === 0) {
-      if (listed || damaged !== undefined) await this.writeIndex(index.filter((o) => !o.equals(owner)));
+      if (listed || damaged !== undefined || missing) await this.writeIndex(index.filter((o) => !o.equals(owner)));
       return;
     }
-    if (!listed || damaged !== undefined) await this.writeIndex(listed ? index : [...index, owner]);
+    if (!listed || damaged !== undefined || missing) await this.writeIndex(listed ? index : [...index, owner]);
   }
 
   private async writeIndex(owners: PingOwner[]): Promise<void> {
