@@ -1,5 +1,6 @@
 import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { ClockInHold } from '@/core/offline/clock-in-hold';
+import { ClockInSends } from '@/core/offline/clock-in-sends';
 import { tenantProvider } from '@/core/tenant/tenant-provider';
 import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { OfflineClockQueue, offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
@@ -806,6 +807,20 @@ describe('a clock-in queued with no shift stored', () => {
     }
     answer();
     await send;
+  });
+
+  it('on restore: one a refused Start Shift withdrew (it could not be taken out of the queue) is never taken up', async () => {
+    // The worker was told "Cannot Start Shift"; after a restart the shift must not run or be tracked.
+    setUp('idle');
+    await signIn(engine.container, session);
+    const queue = engine.container.get(offlineClockQueueProvider);
+    const action = clockAction('shf_current');
+    await queue.enqueue(action);
+    await new ClockInSends(queue.store, session.tenantId, session.userId).withdraw('shf_current', action.clientEventId, action.deviceOccurredAt);
+    await start();
+    expect(state().hasActiveShift).toBe(false);
+    expect(stored(activeShiftIdKey(session.userId))).toBeUndefined();
+    expect(engine.tracking.calls).not.toContain('start');
   });
 });
 

@@ -4,6 +4,7 @@ import { authProvider } from '@/core/auth/auth-provider';
 import { containerOf, Notifier, type Container, type NotifierProvider } from '@/core/container';
 import { BackgroundLocationService } from '@/core/location/background-location-service';
 import { ClockInHold } from '@/core/offline/clock-in-hold';
+import { ClockInSends } from '@/core/offline/clock-in-sends';
 import { onClockRecordsChanged } from '@/core/offline/clock-record-changes';
 import { parseInstant } from '@/core/offline/instant-text';
 import { isPlainObject } from '@/core/offline/offline-clock-action';
@@ -404,7 +405,14 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
   private async restoreQueuedClockIn(generation: number): Promise<boolean> {
     let queued;
     try {
-      queued = await queuedClockInOf(this.container.get(offlineClockQueueProvider));
+      const queue = this.container.get(offlineClockQueueProvider);
+      const sends = new ClockInSends(queue.store, queue.tenantId, queue.userId);
+      // A clock-in a refused Start Shift withdrew stays queued only until the delivery takes it
+      // out: the worker was told the shift did not start. Sends that cannot be read say no.
+      queued = await queuedClockInOf(
+        queue,
+        async (a) => ClockInHold.isWithdrawn(queue.store, a.tenantId, a.userId, a.clientEventId) || (await sends.isWithdrawn(a.clientEventId).catch(() => false)),
+      );
     } catch (e) {
       console.warn(`${TAG} could not read the offline clock queue`, String(e));
       return false;
