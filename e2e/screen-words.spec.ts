@@ -116,7 +116,7 @@ test.describe('as the employee', () => {
     await page.goto('/dashboard');
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     // Fresh demo data ends every session: the next request of the stored session answers 401.
-    // (The idle day has no running shift, so her own sign-out below is not held back.) The page
+    // (The idle day has no running shift, so her own sign-out below is held back only until the server says so.) The page
     // stays loaded: a request of its own work after the first screen may be the one that meets
     // the 401 (then it leaves for the sign-in page by itself, and the tap finds no tab), and a
     // reload after that would start signed out, with nothing left to say why.
@@ -135,7 +135,12 @@ test.describe('as the employee', () => {
     await expect(page).toHaveURL(pathIs('/dashboard'));
     await page.goto('/profile');
     const dialogSignOut = page.getByRole('dialog').getByRole('button', { name: 'Sign Out' });
+    // Until the server check after the reload answers, the device still holds the shift the
+    // ended session left stored, and the sign-out is refused with "Active Shift in Progress":
+    // the worker cancels and tries again.
+    const heldBack = page.getByRole('dialog').filter({ hasText: 'Active Shift in Progress' });
     await expect(async () => {
+      if ((await heldBack.count()) > 0) await heldBack.getByRole('button', { name: 'Cancel' }).click({ timeout: 5_000 });
       if ((await dialogSignOut.count()) === 0) await page.getByRole('button', { name: 'Sign Out' }).first().click({ timeout: 5_000 });
       await expect(dialogSignOut).toBeVisible({ timeout: 5_000 });
     }).toPass({ timeout: 60_000 });

@@ -132,13 +132,19 @@ async function clockOutQueued(container: Container, shiftId: string): Promise<bo
  */
 export async function resolveActiveShiftId(container: Container): Promise<string | undefined> {
   const inMemory = idText(hook('activeShiftInMemory')?.(container));
-  if (inMemory) return inMemory;
+  if (inMemory) {
+    log('a shift is in progress (the active-shift state)');
+    return inMemory;
+  }
 
   const profile = hook('loadedWorkerProfile')?.(container);
   const active = profile?.active_shift;
   if (active && typeof active === 'object' && !Array.isArray(active)) {
     const fromProfile = idText((active as Record<string, unknown>).id);
-    if (fromProfile && !(await clockOutQueued(container, fromProfile))) return fromProfile;
+    if (fromProfile && !(await clockOutQueued(container, fromProfile))) {
+      log('a shift is in progress (the loaded worker profile)');
+      return fromProfile;
+    }
   }
 
   const userId = container.get(authProvider.state).userId;
@@ -146,7 +152,10 @@ export async function resolveActiveShiftId(container: Container): Promise<string
   if (userId && store) {
     try {
       const stored = idText(await store.get(activeShiftIdKey(userId)));
-      if (stored) return stored;
+      if (stored) {
+        log('a shift is in progress (the stored active shift)');
+        return stored;
+      }
     } catch (e) {
       log(`stored active shift unreadable: ${e instanceof Error ? e.message : String(e)}`);
     }
