@@ -1,9 +1,10 @@
 // Signatures against dev-api's demo records: the participant's signature page with its records,
 // preview and download, the same page without reference permission, and the outstanding
 // acknowledgements opened from the roster with a capture that survives a failed send and a reload.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { E2E_TIME_ZONE, expect, test } from './support/fixtures';
+import { WEB_STORE_PREFIX, type ApiSession } from './support/session';
 
 const ACK_PATH = '/api/v1/shifts/shf_notes_pending/acknowledgements';
 const FAILED_LINE = 'Capture was not confirmed. Retry the same drawing: Something went wrong on our side. Please try again shortly.';
@@ -103,6 +104,33 @@ test.describe('signed in as the employee', () => {
     expect(posts.map((p) => p.status)).toEqual([201]);
     expect(posts[0].body).toMatchObject({ signer_name: 'Priya Raman', signer_relationship: 'participant', captured_offline: false });
     expect(pageErrors).toEqual([]);
+  });
+
+  test('a press on the roster\'s bar keeps its tap when the running shift\'s strip arrives under the finger', async ({ page, session }) => {
+    // The worker profile (which names the running shift) is held back until the press is down.
+    const held: Route[] = [];
+    let answering = false;
+    await page.route('**/api/v1/me/worker-profile', (route) => (answering ? route.continue() : void held.push(route)));
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Shifts' }).click();
+    await expect(page.getByText('SHIFTS ROSTER')).toBeVisible();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect(page.getByTestId('live-shift-banner')).toHaveCount(0);
+
+    const button = (await page.getByRole('button', { name: 'Outstanding acknowledgements' }).boundingBox())!;
+    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await page.mouse.down();
+    answering = true;
+    for (const route of held) await route.continue();
+    // The app has taken the server's running shift up.
+    const key = `${WEB_STORE_PREFIX}active_shift_id_${(session as ApiSession).userId}`;
+    await expect.poll(() => page.evaluate((k) => window.localStorage.getItem(k), key)).not.toBeNull();
+    await page.mouse.up();
+
+    await expect(page.getByRole('heading', { name: 'Outstanding acknowledgements' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('live-shift-banner')).toBeVisible();
+    await expect(page.getByText('SHIFTS ROSTER')).toBeVisible();
   });
 
   test('after a 503 the fields and drawing survive a reload, and the retry resends the same request', async ({ page, devApi }) => {

@@ -13,6 +13,15 @@ import { isLiveShiftBannerHidden, LiveShiftBanner, liveShiftBannerContent } from
 let mockPath = '/dashboard';
 jest.mock('./use-current-location', () => ({ useCurrentLocation: () => mockPath }));
 
+// The page the strip watches for presses (the browser's document).
+jest.mock('@/shared/utils/press-hold', () => {
+  const actual = jest.requireActual<typeof import('@/shared/utils/press-hold')>('@/shared/utils/press-hold');
+  const page = new EventTarget();
+  const hold = actual.watchPresses(page);
+  return { ...actual, pagePresses: () => hold, mockPage: page };
+});
+const mockPage = jest.requireMock<{ mockPage: EventTarget }>('@/shared/utils/press-hold').mockPage;
+
 const NOW = new Date('2030-03-07T10:00:00Z');
 const ago = (s: number) => new Date(NOW.getTime() - s * 1000);
 const running = new ActiveShiftState({ id: 'shf_1', clockedInAt: ago(3723), participantName: 'Eleanor Walsh' });
@@ -99,5 +108,34 @@ describe('the strip', () => {
     );
     setActive(running);
     expect(screen.queryByTestId('live-shift-banner')).toBeNull();
+  });
+
+  it('comes and goes only between presses, so a press under way keeps its place on the page', async () => {
+    jest.useFakeTimers();
+    try {
+      const press = (type: string) => act(() => void mockPage.dispatchEvent(Object.assign(new Event(type), { pointerId: 1 })));
+      await render(
+        <TestProviders container={container}>
+          <LiveShiftBanner />
+        </TestProviders>,
+      );
+      press('pointerdown');
+      setActive(running);
+      expect(screen.queryByTestId('live-shift-banner')).toBeNull();
+      press('pointerup');
+      press('click');
+      expect(screen.queryByTestId('live-shift-banner')).toBeNull();
+      act(() => void jest.advanceTimersByTime(0));
+      expect(screen.getByText('LIVE 01:02:03 · Eleanor Walsh')).toBeTruthy();
+
+      // Ending under a press: the strip stays as it was until the press is over.
+      press('pointerdown');
+      setActive(ActiveShiftState.empty);
+      expect(screen.getByText('LIVE 01:02:03 · Eleanor Walsh')).toBeTruthy();
+      press('pointercancel');
+      expect(screen.queryByTestId('live-shift-banner')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ActiveShiftState } from '@/features/shifts/models/active-shift-state';
@@ -7,6 +7,7 @@ import { activeShiftProvider } from '@/features/shifts/providers/active-shift-pr
 import { argb, withOpacity } from '@/shared/theme';
 import { formatElapsedClock } from '@/shared/utils/elapsed-clock';
 import { pathSegment } from '@/shared/utils/path-segment';
+import { pagePresses } from '@/shared/utils/press-hold';
 import { useTickingNow } from '@/shared/utils/use-ticking-now';
 import { AppIcon } from '@/shared/widgets/app-icon';
 
@@ -86,15 +87,28 @@ function BannerStrip({ state }: { state: ActiveShiftState }) {
   );
 }
 
-/** The running shift's strip above every shell page; a tap opens the active-shift screen. */
+const notHeld = () => false;
+
+/**
+ * The running shift's strip above every shell page; a tap opens the active-shift screen. The strip
+ * comes and goes between presses: it pushes the page down (or lets it up), and a press under way
+ * would lose its tap to the move.
+ */
 export function LiveShiftBanner() {
   const state = useAtomValue(activeShiftProvider.state);
   const matched = useCurrentLocation();
   // The full location is reported after the router's own path changes: follow it, so the strip
   // comes back when Back leaves the active page.
   const onScreen = useSyncExternalStore(subscribeToLocation, currentLocation, currentLocation);
-  if (isLiveShiftBannerHidden(state, matched, onScreen)) return null;
-  return <BannerStrip state={state} />;
+  const presses = pagePresses();
+  const held = useSyncExternalStore(presses.subscribe, presses.isHeld, notHeld);
+  const strip = isLiveShiftBannerHidden(state, matched, onScreen) ? null : state;
+  const [kept, setKept] = useState(strip);
+  if (!held && kept !== strip) setKept(strip);
+  // Under a press the strip neither comes nor goes; while it stays, it still follows the shift.
+  const showing = held ? kept : strip;
+  if (!showing) return null;
+  return <BannerStrip state={strip ?? showing} />;
 }
 
 const styles = StyleSheet.create({
