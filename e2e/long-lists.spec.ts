@@ -153,6 +153,31 @@ test.describe('signed in as the employee, with long lists', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('a tab of the roster keeps its place: My Shifts scrolled down is where it was after Completed and Available, the cards spaced as before', async ({ page, pageErrors }) => {
+    await page.goto('/shifts');
+    const list = page.getByTestId('roster-list-my-shifts');
+    const cards = rowsOf(list, '[data-testid^="shift-card-shf_"]');
+    await expect(cards.first()).toBeVisible();
+    // The cards stand 12 px apart, whatever lays them out.
+    const [a, b] = await Promise.all([cards.nth(0).boundingBox(), cards.nth(1).boundingBox()]);
+    expect(Math.round(b!.y - (a!.y + a!.height))).toBe(12);
+
+    const top = await cards.first().getAttribute('data-testid');
+    for (let i = 0; i < 6; i++) await look(cards, 'testid', 0.7);
+    await expect.poll(async () => (await look(cards, 'testid')).covered).toBe(true);
+    const before = (await look(cards, 'testid')).rows.map((r) => r.key);
+    expect(before).not.toContain(top);
+
+    await page.getByRole('button', { name: /^Completed/ }).click();
+    await expect(page.getByTestId('roster-list-completed')).toBeVisible();
+    await page.getByRole('button', { name: /^Available/ }).click();
+    await expect(page.getByTestId('roster-list-available')).toBeVisible();
+    await page.getByRole('button', { name: /^My Shifts/ }).click();
+    await expect(list).toBeVisible();
+    expect((await look(cards, 'testid')).rows.map((r) => r.key)).toEqual(before);
+    expect(pageErrors).toEqual([]);
+  });
+
   test('"Mark all read" redraws the tiles on screen at once, and scrolling the feed of 100 with "Load older notifications" at each page end brings every tile into view once, read, down and back up', async ({
     page,
     pageErrors,

@@ -38,7 +38,7 @@ export { MyProfileScreen } from '@/features/profile/screens/my-profile-screen';
 export { ProfileScreen } from '@/features/profile/screens/profile-screen';
 export { SecurityScreen } from '@/features/security/screens/security-screen';
 export { ShiftDetailScreen } from '@/features/shifts/screens/shift-detail-screen';
-export { ShiftListScreen } from '@/features/shifts/screens/shift-list-screen';
+export { prepareRoster, ShiftListScreen } from '@/features/shifts/screens/shift-list-screen';
 export { ParticipantSignatureScreen } from '@/features/signatures/screens/participant-signature-screen';
 export { ContactSupportScreen } from '@/features/support/screens/contact-support-screen';
 

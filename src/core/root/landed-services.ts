@@ -34,4 +34,9 @@ export function installLandedServices(container: Container, ports: PlatformPorts
   runAfterFirstScreen('the signed-in services', async () => {
     installRootViewServices(container, { signedInHolders: (await loadLaterCode()).signedInHolders });
   });
+  // The roster is the page most often opened from the first screen: its code and first cards are
+  // readied with the later code, so the Shifts tab draws them without doing that work first.
+  runAfterFirstScreen('readying the roster', async () => {
+    (await loadLaterCode()).prepareRoster(container);
+  });
 }

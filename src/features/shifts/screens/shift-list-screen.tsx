@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, type AsyncProvider, type Container } from '@/core/container';
@@ -9,7 +9,7 @@ import type { ShiftModel } from '@/features/shifts/models/shift-model';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { availableShiftsProvider, completedShiftsProvider, myShiftsProvider } from '@/features/shifts/providers/shift-list-providers';
 import { availableBadge, myShiftsBadge } from '@/features/shifts/widgets/shift-card-rules';
-import { ShiftCard } from '@/features/shifts/widgets/shift-card';
+import { prepareShiftCards, ShiftCard } from '@/features/shifts/widgets/shift-card';
 import { openOutstandingSignatures } from '@/features/signatures/screens/outstanding-signatures-screen';
 import { platformAtom } from '@/platform/platform-provider';
 import { AppColors, AppTextStyles, argb, withOpacity } from '@/shared/theme';
@@ -67,6 +67,14 @@ export function reloadRosterOnResume(container: Container): void {
 
 /** The cards the roster draws in its first frame: at 390x844 a screenful shows two and a half. */
 const FIRST_CARDS = 3;
+
+/**
+ * Readies the roster's code and its first cards ahead of the tap that opens it: the page's and
+ * the cards' code is evaluated, and the cards of the worker's shifts loaded so far are worked out.
+ */
+export function prepareRoster(container: Container): void {
+  prepareShiftCards(container.get(myShiftsProvider.state).data ?? [], FIRST_CARDS);
+}
 
 function openOutstandingAcknowledgements(): void {
   void openOutstandingSignatures();
@@ -200,6 +208,49 @@ function ShiftTabContent({ spec, visible, screen }: ShiftTabContentProps) {
   );
 }
 
+/** Watches a list from the moment the page opens, so it loads while its tab is not built yet. */
+function LoadsAhead({ holder }: { holder: AsyncProvider<ShiftModel[]> }) {
+  useAtomValue(holder.state);
+  return null;
+}
+
+/** Runs `then` once the page has drawn its next frame (a frame and a task later). */
+function afterNextFrame(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/**
+ * The three tabs' lists, each kept with its own scroll position. All three load as the page
+ * opens; the tabs not on screen are built once the page has drawn its first frame (or when one is
+ * picked before that), so the tap that opens the roster draws the selected tab's first cards
+ * without waiting on the other two. The page around it (its bar, the tab pills) is not drawn again
+ * for that.
+ */
+function TabStack({ selected, screen }: { selected: number; screen: ScreenContext }) {
+  const [first] = useState(selected);
+  const [allBuilt, setAllBuilt] = useState(false);
+  if (!allBuilt && selected !== first) setAllBuilt(true);
+  useEffect(() => afterNextFrame(() => startTransition(() => setAllBuilt(true))), []);
+  return (
+    <View style={styles.stack}>
+      {TABS.map((tab, i) =>
+        allBuilt || i === first ? (
+          <ShiftTabContent key={tab.label} spec={tab} visible={i === selected} screen={screen} />
+        ) : (
+          <LoadsAhead key={tab.label} holder={tab.provider} />
+        ),
+      )}
+    </View>
+  );
+}
+
 /**
  * The worker's roster: their own shifts, the completed ones and the vacant shifts on offer, each
  * tab kept loaded with its own scroll position. Coming back to the foreground reloads the lists.
@@ -221,11 +272,7 @@ export function ShiftListScreen() {
     <View style={styles.page}>
       <RosterAppBar />
       <RosterTabBar selected={selected} onSelect={setSelected} />
-      <View style={styles.stack}>
-        {TABS.map((tab, i) => (
-          <ShiftTabContent key={tab.label} spec={tab} visible={i === selected} screen={screen} />
-        ))}
-      </View>
+      <TabStack selected={selected} screen={screen} />
     </View>
   );
 }

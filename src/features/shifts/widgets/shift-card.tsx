@@ -118,6 +118,16 @@ function cardTextOf(shift: ShiftModel): CardText {
   return text;
 }
 
+/**
+ * Works out ahead, in an idle moment before the roster opens, what its first cards draw from:
+ * the texts of the first `count` shifts and the styles of the roster's colours. The tap that
+ * opens the roster then formats nothing and inserts no styles before its first cards show.
+ */
+export function prepareShiftCards(shifts: readonly ShiftModel[], count: number): void {
+  for (const colour of Object.values(RosterColors)) toneOf(colour);
+  for (const shift of shifts.slice(0, count)) cardTextOf(shift);
+}
+
 /** The device's local date, "yyyy-MM-dd", as the start's is written. */
 function localDateOf(now: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
