@@ -16,7 +16,7 @@ import { AppColors, AppTextStyles, argb, withOpacity } from '@/shared/theme';
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
 import { AppIcon } from '@/shared/widgets/app-icon';
 import { ListScreenFrame } from '@/shared/widgets/list-screen-frame';
-import { SlicedFlatList } from '@/shared/widgets/sliced-flat-list';
+import { rowsAsBlocksOnWeb, SlicedFlatList } from '@/shared/widgets/sliced-flat-list';
 import { SteadyListCell } from '@/shared/widgets/steady-list-cell';
 
 const BADGE_AMBER = argb(0xfff59e0b);
@@ -199,7 +199,7 @@ function ShiftTabContent({ spec, visible, screen }: ShiftTabContentProps) {
           updateCellsBatchingPeriod: 0,
           windowSize: 3,
           CellRendererComponent: SteadyListCell,
-          contentContainerStyle: styles.list,
+          contentContainerStyle: [styles.list, rowsAsBlocksOnWeb],
           style: styles.scroller,
           ListEmptyComponent: <EmptyRoster title={spec.emptyTitle} message={spec.emptyMessage} />,
         })}
