@@ -75,7 +75,7 @@ export class PendingPingQueue {
 
   /** The indexed owners of this tenant and user, in the order they were first queued. */
   async ownersFor(tenant: string, user: string): Promise<PingOwner[]> {
-    return (await this.index()).owners.filter((o) => o.tenant === tenant && o.user === user);
+    return (await this.completedIndex()).filter((o) => o.tenant === tenant && o.user === user);
   }
 
   async pendingCountFor(tenant: string, user: string): Promise<number> {
@@ -152,12 +152,27 @@ export class PendingPingQueue {
   }
 
   /**
-   * The index in order, completed from the queue keys in the store: an entry that cannot be read
-   * is skipped, and a queue the index does not list (the app died between the queue's write and
-   * the index's, or another tab wrote back an index it had read before) comes after the listed
-   * ones, so no queue is ever left undelivered. `missing` tells the caller to write it back whole.
+   * The index as a delivery or a count reads it: completed from the queue keys in the store, so no
+   * queue is ever left undelivered. A queue the index does not list (the app died between the
+   * queue's write and the index's, or another tab wrote back an index it had read before) comes
+   * after the listed ones, and the completed index is written back.
    */
-  private async index(): Promise<{ owners: PingOwner[]; damaged?: string; missing: boolean }> {
+  private completedIndex(): Promise<PingOwner[]> {
+    return this.exclusive(async () => {
+      const { owners, damaged, missing } = await this.index(true);
+      if (damaged !== undefined) await this.setAsideIndex(damaged);
+      if (damaged !== undefined || missing) await this.writeIndex(owners);
+      return owners;
+    });
+  }
+
+  /**
+   * The index in order. An entry that cannot be read is skipped, and then the index is completed
+   * from the queue keys in the store, so one bad entry never hides other queues; `withQueueKeys`
+   * completes it from them in any case (a read for a delivery, never one for a ping's write).
+   * `missing` says the keys held queues the index did not list.
+   */
+  private async index(withQueueKeys: boolean): Promise<{ owners: PingOwner[]; damaged?: string; missing: boolean }> {
     const raw = await this.store.get(PING_INDEX_KEY);
     const owners: PingOwner[] = [];
     let damaged = false;
@@ -181,6 +196,7 @@ export class PendingPingQueue {
         }
       }
     }
+    if (!damaged && !withQueueKeys) return { owners, missing: false };
 
     const recovered = (await this.store.keys())
       .filter((k) => k.startsWith(PING_QUEUE_KEY_PREFIX))
@@ -196,24 +212,27 @@ export class PendingPingQueue {
     return { owners: [...owners, ...recovered], ...(damaged && raw != null ? { damaged: raw } : {}), missing: recovered.length > 0 };
   }
 
+  /** Keeps a damaged index's text under a side key before it is replaced. */
+  private async setAsideIndex(damaged: string): Promise<void> {
+    await setAsideUnreadable(this.sideStore(), PING_INDEX_KEY, damaged, {
+      component: COMPONENT,
+      reason: 'index entries that are not ping owners',
+      nowMs: this.clock.nowMs(),
+    });
+  }
+
   private async write(owner: PingOwner, pings: StoredPing[]): Promise<void> {
-    const { owners: index, damaged, missing } = await this.index();
-    if (damaged !== undefined) {
-      // Rebuilt from the queue keys, but the damaged text is kept before it is replaced.
-      await setAsideUnreadable(this.sideStore(), PING_INDEX_KEY, damaged, {
-        component: COMPONENT,
-        reason: 'index entries that are not ping owners',
-        nowMs: this.clock.nowMs(),
-      });
-    }
+    const { owners: index, damaged } = await this.index(false);
+    // Rebuilt from the queue keys, but the damaged text is kept before it is replaced.
+    if (damaged !== undefined) await this.setAsideIndex(damaged);
     const listed = index.some((o) => o.equals(owner));
     // Every write follows a readForWrite, which kept an unreadable queue aside.
     await this.listOf(owner).replace(pings);
     if (pings.length === 0) {
-      if (listed || damaged !== undefined || missing) await this.writeIndex(index.filter((o) => !o.equals(owner)));
+      if (listed || damaged !== undefined) await this.writeIndex(index.filter((o) => !o.equals(owner)));
       return;
     }
-    if (!listed || damaged !== undefined || missing) await this.writeIndex(listed ? index : [...index, owner]);
+    if (!listed || damaged !== undefined) await this.writeIndex(listed ? index : [...index, owner]);
   }
 
   private async writeIndex(owners: PingOwner[]): Promise<void> {

@@ -1,5 +1,8 @@
 import { browserLocks, type CrossPageLocks } from '@/platform/cross-tab-sections';
 
+import type { ClockInSends } from './clock-in-sends';
+import type { OfflineClockAction } from './offline-clock-action';
+
 // Process-wide: the screen's own clock-in send and the clock-action delivery share it.
 const held = new Map<string, object>();
 // Refused clock-ins the screen could not take out of the queue (see `withdraw`), per store: a
@@ -96,3 +99,17 @@ export const ClockInHold = {
     }
   },
 };
+
+/**
+ * Whether a refused Start Shift withdrew this clock-in: marked so in this process, or in the
+ * clock-in sends, which keep the mark across a restart. Sends that cannot be read reject, and the
+ * caller decides what that means for it.
+ */
+export async function isClockInWithdrawn(
+  store: object,
+  sends: Pick<ClockInSends, 'isWithdrawn'> | undefined,
+  action: Pick<OfflineClockAction, 'tenantId' | 'userId' | 'clientEventId'>,
+): Promise<boolean> {
+  if (ClockInHold.isWithdrawn(store, action.tenantId, action.userId, action.clientEventId)) return true;
+  return (await sends?.isWithdrawn(action.clientEventId)) ?? false;
+}

@@ -5,7 +5,7 @@ import { formatInstant } from '@/shared/utils/iso8601';
 import { CrashReporter } from '@/core/crash/crash-reporter';
 
 import { CLOCK_CHANGED_TEXT, instantOfZonedReading, isBeforeSentClockIn, serverTimeOf, type ClockInSends } from './clock-in-sends';
-import { ClockInHold } from './clock-in-hold';
+import { ClockInHold, isClockInWithdrawn } from './clock-in-hold';
 import { ClockOutDelivery } from './clock-out-delivery';
 import { parseInstant } from './instant-text';
 import { isPlainObject, OfflineActionStatus, OfflineActionType, type JsonValue, type OfflineClockAction } from './offline-clock-action';
@@ -408,9 +408,8 @@ export class OfflineClockSyncService {
    * stayed queued only because it could not be removed. Sends that cannot be read end the run.
    */
   private async isWithdrawn(action: OfflineClockAction): Promise<boolean> {
-    if (ClockInHold.isWithdrawn(this.deps.queue.store, action.tenantId, action.userId, action.clientEventId)) return true;
     try {
-      return (await this.deps.sends?.isWithdrawn(action.clientEventId)) ?? false;
+      return await isClockInWithdrawn(this.deps.queue.store, this.deps.sends, action);
     } catch (e) {
       console.warn(`${TAG} the clock-in sends could not be read; not sent yet`, String(e));
       throw new RunEnded(true);

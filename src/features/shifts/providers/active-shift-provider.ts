@@ -3,7 +3,7 @@ import { atom, type PrimitiveAtom } from 'jotai';
 import { authProvider } from '@/core/auth/auth-provider';
 import { containerOf, Notifier, type Container, type NotifierProvider } from '@/core/container';
 import { BackgroundLocationService } from '@/core/location/background-location-service';
-import { ClockInHold } from '@/core/offline/clock-in-hold';
+import { ClockInHold, isClockInWithdrawn } from '@/core/offline/clock-in-hold';
 import { ClockInSends } from '@/core/offline/clock-in-sends';
 import { onClockRecordsChanged } from '@/core/offline/clock-record-changes';
 import { parseInstant } from '@/core/offline/instant-text';
@@ -411,7 +411,7 @@ export class ActiveShiftNotifier extends Notifier<ActiveShiftState> {
       // out: the worker was told the shift did not start. Sends that cannot be read say no.
       queued = await queuedClockInOf(
         queue,
-        async (a) => ClockInHold.isWithdrawn(queue.store, a.tenantId, a.userId, a.clientEventId) || (await sends.isWithdrawn(a.clientEventId).catch(() => false)),
+        (a) => isClockInWithdrawn(queue.store, sends, a).catch(() => false),
       );
     } catch (e) {
       console.warn(`${TAG} could not read the offline clock queue`, String(e));
