@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ActiveShiftState } from '@/features/shifts/models/active-shift-state';
@@ -7,7 +7,7 @@ import { activeShiftProvider } from '@/features/shifts/providers/active-shift-pr
 import { argb, withOpacity } from '@/shared/theme';
 import { formatElapsedClock } from '@/shared/utils/elapsed-clock';
 import { pathSegment } from '@/shared/utils/path-segment';
-import { pagePresses } from '@/shared/utils/press-hold';
+import { useSteadyWhilePressed } from '@/shared/utils/use-steady-while-pressed';
 import { useTickingNow } from '@/shared/utils/use-ticking-now';
 import { AppIcon } from '@/shared/widgets/app-icon';
 
@@ -87,8 +87,6 @@ function BannerStrip({ state }: { state: ActiveShiftState }) {
   );
 }
 
-const notHeld = () => false;
-
 /**
  * The running shift's strip above every shell page; a tap opens the active-shift screen. The strip
  * comes and goes between presses: it pushes the page down (or lets it up), and a press under way
@@ -100,13 +98,9 @@ export function LiveShiftBanner() {
   // The full location is reported after the router's own path changes: follow it, so the strip
   // comes back when Back leaves the active page.
   const onScreen = useSyncExternalStore(subscribeToLocation, currentLocation, currentLocation);
-  const presses = pagePresses();
-  const held = useSyncExternalStore(presses.subscribe, presses.isHeld, notHeld);
   const strip = isLiveShiftBannerHidden(state, matched, onScreen) ? null : state;
-  const [kept, setKept] = useState(strip);
-  if (!held && kept !== strip) setKept(strip);
   // Under a press the strip neither comes nor goes; while it stays, it still follows the shift.
-  const showing = held ? kept : strip;
+  const showing = useSteadyWhilePressed(strip);
   if (!showing) return null;
   return <BannerStrip state={strip ?? showing} />;
 }

@@ -7,12 +7,15 @@ import { appNavigator } from '@/core/navigation/app-navigator';
 import { isAfterFirstScreen, markFirstFrame, setAfterFirstScreenForTesting } from '@/core/root/first-screen';
 import { startupServices } from '@/core/root/startup-services';
 import '@/features/dashboard/dashboard-startup';
+import { CLOCK_CHANGED_TEXT } from '@/core/offline/clock-changed-text';
 import { OfflineActionStatus, OfflineActionType, OfflineClockAction } from '@/core/offline/offline-clock-action';
 import { offlineClockQueueProvider } from '@/core/offline/offline-clock-queue';
 import { offlineClockSyncServiceProvider } from '@/core/offline/offline-providers';
+import { hasFailedOfflineActionsProvider } from '@/core/offline/offline-queue-providers';
 import { addOpenShift } from '@/core/offline/testing/dev-api-shifts';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
-import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
+import { shiftsEndedOnDeviceProvider } from '@/features/shifts/providers/shifts-ended-on-device-provider';
+import { myShiftsProvider, shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
 import { pollUntil } from '@/platform/fakes/poll-until';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { rendersUntil } from '@/shared/widgets/testing/renders-until';
@@ -20,6 +23,17 @@ import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
 import { WorkerDashboardScreen } from './worker-dashboard-screen';
+
+// The page the dashboard watches for presses (the browser's document; the phone holds none).
+jest.mock('@/shared/utils/press-hold', () => {
+  const actual = jest.requireActual<typeof import('@/shared/utils/press-hold')>('@/shared/utils/press-hold');
+  const page = new EventTarget();
+  const hold = actual.watchPresses(page);
+  return { ...actual, pagePresses: () => hold, mockPage: page };
+});
+const mockPage = jest.requireMock<{ mockPage: EventTarget }>('@/shared/utils/press-hold').mockPage;
+const press = (type: 'pointerdown' | 'pointerup' | 'pointercancel' | 'click') =>
+  act(() => void mockPage.dispatchEvent(Object.assign(new Event(type), { pointerId: 1 })));
 
 // The phone and the organisation share the zone the tests run in, so "today" is one day to both.
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -332,6 +346,80 @@ describe('the offline sync error card', () => {
     }, 'the card to go');
     expect(await queue().getAllActions()).toEqual([]);
     expect(api.state.clockActions.map((a) => a.shift_id)).toEqual(['shf_offline']);
+  });
+});
+
+describe('the cards above the hero, under a press', () => {
+  const refused = (type: OfflineActionType, lastError: string) =>
+    new OfflineClockAction({
+      clientEventId: `evt-${type}-elsewhere`,
+      shiftId: 'shf_elsewhere',
+      type,
+      deviceOccurredAt: new Date(engine.platform.clock.nowMs() - 5 * 60_000),
+      deviceClockOffsetSeconds: undefined,
+      latitude: undefined,
+      longitude: undefined,
+      accuracyMeters: undefined,
+      status: OfflineActionStatus.failed,
+      lastError,
+    });
+
+  it.each([
+    ['the offline sync error', () => refused(OfflineActionType.clockIn, 'Refused'), 'Offline Sync Error', () => engine.container.get(hasFailedOfflineActionsProvider.state).data === true],
+    [
+      'the changed phone clock',
+      () => refused(OfflineActionType.clockOut, CLOCK_CHANGED_TEXT),
+      'Phone Clock Changed',
+      () => [...engine.container.get(shiftsEndedOnDeviceProvider).values()].includes('clock_changed'),
+    ],
+  ])('%s card arriving under a press stays out until the click has been handled', async (_name, action, title, landed) => {
+    await startAs('idle');
+    await showDashboard();
+    await act(() => requestsDrained());
+    press('pointerdown');
+    await engine.container.get(offlineClockQueueProvider).enqueue(action());
+    hasFailedOfflineActionsProvider.invalidate(engine.container);
+    await rendersUntil(landed, 'the answer on the dashboard');
+    expect(shown(title)).toBe(false);
+
+    jest.useFakeTimers();
+    try {
+      press('pointerup');
+      press('click');
+      // The click's own handlers still act on the page as it was pressed.
+      expect(shown(title)).toBe(false);
+      act(() => void jest.advanceTimersByTime(0));
+      expect(shown(title)).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('the notes banner follows its count under a press and goes only once the press is over', async () => {
+    await startAs('default');
+    await showDashboard();
+    await rendersUntil(() => shown('1 shift needs notes'), 'the notes banner');
+    const notesPending = async (ids: readonly string[]) => {
+      for (const s of api.state.shifts) s.completionNotesPending = ids.includes(s.id);
+      await act(() => myShiftsProvider.refresh(engine.container));
+    };
+
+    press('pointerdown');
+    await notesPending(['shf_notes_pending', 'shf_current']);
+    expect(shown('2 shifts need notes')).toBe(true);
+    await notesPending([]);
+    expect(engine.container.get(myShiftsProvider.state).data?.some((s) => s.completionNotesPending)).toBe(false);
+    expect(shown('2 shifts need notes')).toBe(true);
+    // A scroll took the touch over: no click follows, and the banner goes at once.
+    press('pointercancel');
+    expect(screen.queryByTestId('pending-notes-banner')).toBeNull();
+
+    // Back under the next press: it waits for that press to end.
+    press('pointerdown');
+    await notesPending(['shf_notes_pending']);
+    expect(screen.queryByTestId('pending-notes-banner')).toBeNull();
+    press('pointercancel');
+    expect(shown('1 shift needs notes')).toBe(true);
   });
 });
 

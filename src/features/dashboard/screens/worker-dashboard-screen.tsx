@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useContainer, type AsyncValue, type Container } from '@/core/container';
@@ -15,6 +15,7 @@ import { platformAtom } from '@/platform/platform-provider';
 import { AppColors } from '@/shared/theme';
 import { refreshQuietly } from '@/shared/utils/link-helpers';
 import { useScreenContext } from '@/shared/utils/screen-context';
+import { useSteadyWhilePressed } from '@/shared/utils/use-steady-while-pressed';
 import { ErrorDisplay } from '@/shared/widgets/error-display';
 import { LoadingIndicator } from '@/shared/widgets/loading-indicator';
 import { AppRefreshControl } from '@/shared/widgets/app-refresh-control';
@@ -71,12 +72,19 @@ function DashboardContent({ profile }: { profile: WorkerProfile }) {
   const [refreshing, setRefreshing] = useState(false);
 
   const sections = dashboardSections(profile);
-  const notesDue = (myShifts.data ?? []).filter((s) => s.completionNotesPending);
-  const hasFailed = failed.data === true;
+  const notesDue = useMemo(() => (myShifts.data ?? []).filter((s) => s.completionNotesPending), [myShifts.data]);
   const activeShift = activeShiftMapOf(sections.activeShift, device, endedHere);
   // What is still to come today: the hero's next shift and the "Upcoming" count.
   const upcomingShifts = upcomingTodayShifts(sortTodayShifts(sections.todayShifts), activeShift?.id);
-  const clockChanged = [...endedHere.values()].includes('clock_changed');
+  // The cards above the hero come and go only between presses: one arriving or going under a
+  // finger would move the hero and everything below it, and the lift would land elsewhere.
+  const clockChanged = useSteadyWhilePressed([...endedHere.values()].includes('clock_changed'));
+  const hasFailed = useSteadyWhilePressed(failed.data === true);
+  const notesBanner = useSteadyWhilePressed(notesDue.length > 0);
+  // A notes banner kept for a press says what it said last.
+  const [lastNotesDue, setLastNotesDue] = useState(notesDue);
+  if (notesDue.length > 0 && notesDue !== lastNotesDue) setLastNotesDue(notesDue);
+  const notesShown = notesDue.length > 0 ? notesDue : lastNotesDue;
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -105,7 +113,7 @@ function DashboardContent({ profile }: { profile: WorkerProfile }) {
           onContact={() => appNavigator.push('/profile/contact-support')}
         />
       ) : null}
-      {notesDue.length > 0 ? <PendingNotesHomeBanner count={notesDue.length} firstShiftId={notesDue[0].id} /> : null}
+      {notesBanner && notesShown.length > 0 ? <PendingNotesHomeBanner count={notesShown.length} firstShiftId={notesShown[0].id} /> : null}
       <DashboardHeroCard activeShift={activeShift} upcomingShifts={upcomingShifts} />
       <LowerSections upcomingShiftCount={upcomingShifts.length} profile={profile} now={now} />
     </ScrollView>
