@@ -1,7 +1,7 @@
 // The home dashboard against dev-api's demo data: the greeting and its banners, the hero card in
 // each scenario (running, next today, none), the running shift's stopwatch and break, a refused
 // offline clock-in and its Retry, the contractor's cards, and reloads on returning to the app.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { returnToForeground } from './support/foreground';
@@ -161,6 +161,48 @@ test.describe('signed in as the employee', () => {
     await expect.poll(iconFontLoaded).toBe(true);
     expect(await layout()).toEqual(before);
     await page.screenshot({ path: test.info().outputPath('dashboard-complete.png') });
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("the hero's Take Break keeps its tap when the notes banner arrives above it under the finger", async ({ page, pageErrors }) => {
+    // The worker's shifts (which hold the one waiting for notes) are held back until the press is down.
+    const held: Route[] = [];
+    let answering = false;
+    const isMyShifts = (url: URL) => url.pathname.endsWith('/api/v1/shifts') && url.searchParams.get('mine') === 'true';
+    await page.route(isMyShifts, (route) => (answering ? route.continue() : void held.push(route)));
+    // Counts the answers of that list the page has handled: a task queued from the request's own
+    // end runs after the app's handlers and the render they started.
+    await page.addInitScript(() => {
+      const w = window as unknown as { myShiftsHandled: number };
+      w.myShiftsHandled = 0;
+      const open = XMLHttpRequest.prototype.open;
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<typeof open>) {
+        const url = new URL(String(args[1]), window.location.href);
+        if (url.pathname.endsWith('/api/v1/shifts') && url.searchParams.get('mine') === 'true') {
+          this.addEventListener('loadend', () => setTimeout(() => (w.myShiftsHandled += 1), 0));
+        }
+        return open.apply(this, args);
+      } as typeof open;
+    });
+    await page.goto('/dashboard');
+    const card = hero(page, 'active');
+    // Everything else above the hero's buttons is in: the running shift's strip, and the shift's record.
+    await expect(page.getByTestId('live-shift-banner')).toBeVisible();
+    await expect(card.getByTestId('location-verification-chip')).toBeVisible();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect(page.getByTestId('pending-notes-banner')).toHaveCount(0);
+
+    const button = (await card.getByRole('button', { name: 'Take Break' }).boundingBox())!;
+    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await page.mouse.down();
+    answering = true;
+    for (const route of held) await route.continue();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { myShiftsHandled: number }).myShiftsHandled)).toBeGreaterThan(0);
+    await page.mouse.up();
+
+    await expect(card.getByRole('button', { name: 'Resume Shift' })).toBeVisible();
+    await expect(card.getByText('ON BREAK')).toBeVisible();
+    await expect(page.getByText('1 shift needs notes')).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 
