@@ -16,6 +16,7 @@ import { addOpenShift } from '@/core/offline/testing/dev-api-shifts';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { shiftsEndedOnDeviceProvider } from '@/features/shifts/providers/shifts-ended-on-device-provider';
 import { myShiftsProvider, shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
+import { pendingDocumentsProvider } from '@/features/dashboard/providers/pending-documents-provider';
 import { pollUntil } from '@/platform/fakes/poll-until';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { rendersUntil } from '@/shared/widgets/testing/renders-until';
@@ -420,6 +421,33 @@ describe('the cards above the hero, under a press', () => {
     expect(screen.queryByTestId('pending-notes-banner')).toBeNull();
     press('pointercancel');
     expect(shown('1 shift needs notes')).toBe(true);
+  });
+});
+
+describe('what arrives above a control under a press', () => {
+  beforeEach(() => startAs('default'));
+
+  it("waits for the press to end: the running shift's record in the hero, the signature banner above the quick actions", async () => {
+    // Both answers fail at first, so they arrive after everything else is drawn.
+    api.faults.add({ kind: 'status', status: 503, path: '^/api/v1/shifts/shf_current$', method: 'GET' });
+    api.faults.add({ kind: 'status', status: 503, path: '/documents/pending-signature', method: 'GET' });
+    const record = () => engine.container.get(shiftDetailProvider('shf_current').state);
+    const documents = () => engine.container.get(pendingDocumentsProvider.state);
+    await showDashboard();
+    await rendersUntil(() => record().error !== undefined && documents().error !== undefined && shown('Report Incident'), 'the first answers');
+    const hero = within(screen.getByTestId('hero-card-active'));
+    expect(hero.queryByTestId('location-verification-chip')).toBeNull();
+
+    press('pointerdown');
+    api.faults.clear();
+    await act(() => Promise.all([shiftDetailProvider('shf_current').refresh(engine.container), pendingDocumentsProvider.refresh(engine.container)]));
+    expect(record().hasData && documents().data?.length).toBe(2);
+    expect(hero.queryByTestId('location-verification-chip')).toBeNull();
+    expect(shown('2 Documents Need Your Signature')).toBe(false);
+
+    press('pointercancel');
+    expect(hero.getByTestId('location-verification-chip')).toBeTruthy();
+    expect(shown('2 Documents Need Your Signature')).toBe(true);
   });
 });
 

@@ -9,6 +9,7 @@ import { activeShiftProvider } from '@/features/shifts/providers/active-shift-pr
 import { shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
 import { LocationVerificationChip } from '@/features/shifts/widgets/location-verification-chip';
 import { AppColors, argb, withOpacity } from '@/shared/theme';
+import { useSteadyWhilePressed } from '@/shared/utils/use-steady-while-pressed';
 import { useTickingNow } from '@/shared/utils/use-ticking-now';
 import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
@@ -117,7 +118,10 @@ function ActiveShiftHeroCard({ map }: { map: ActiveShiftMap }) {
   const now = useTickingNow(1000);
   const recordValue = useAtomValue(shiftDetailProvider(map.id).state);
   const device = useAtomValue(activeShiftProvider.state);
-  const record = recordValue.hasData ? recordValue.data : undefined;
+  // The record adds rows above the card's buttons (the location check, the category, the
+  // scheduled window): it is taken up between presses, so a press under way keeps its button.
+  // The hand-over to the device state waits with it, as the device state would add them too.
+  const record = useSteadyWhilePressed(recordValue.hasData ? recordValue.data : undefined);
   const v = activeCardValues(map, record, device, now);
 
   // Keeps the device's copy of the shift details in line with the record, once per change:

@@ -1,8 +1,10 @@
 import { useAtomValue } from 'jotai';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { AppColors, withOpacity } from '@/shared/theme';
+import { useSteadyWhilePressed } from '@/shared/utils/use-steady-while-pressed';
 import { AppIcon, type AppIconName } from '@/shared/widgets/app-icon';
 
 import { pendingSignaturesTitle } from '../models/dashboard-rules';
@@ -103,6 +105,11 @@ export function QuickActionsSection() {
   const pending = useAtomValue(pendingDocumentsProvider.state);
   const arrangement = useAtomValue(workerArrangementProvider);
   const waiting = pending.hasData && pending.data ? pending.data.length : 0;
+  // The signature banner comes and goes only between presses: it moves every action below it.
+  // Kept for a press, it says what it said last.
+  const signingBanner = useSteadyWhilePressed(waiting > 0);
+  const [lastWaiting, setLastWaiting] = useState(waiting);
+  if (waiting > 0 && waiting !== lastWaiting) setLastWaiting(waiting);
   return (
     <View style={styles.section} testID="quick-actions">
       <View style={styles.header}>
@@ -111,11 +118,11 @@ export function QuickActionsSection() {
         </Text>
         <Text style={styles.headerCaption}>Workspace Hub</Text>
       </View>
-      {waiting > 0 ? (
+      {signingBanner && lastWaiting > 0 ? (
         <ActionBanner
           icon="file-sign"
           colour={DashboardColors.yellow}
-          title={pendingSignaturesTitle(waiting)}
+          title={pendingSignaturesTitle(lastWaiting)}
           subtitle="Tap to review and provide digital signature"
           chip="Sign Now"
           onPress={() => appNavigator.push('/documents/pending')}
