@@ -164,47 +164,63 @@ test.describe('signed in as the employee', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("the hero's Take Break keeps its tap when the notes banner arrives above it under the finger", async ({ page, pageErrors }) => {
-    // The worker's shifts (which hold the one waiting for notes) are held back until the press is down.
-    const held: Route[] = [];
-    let answering = false;
-    const isMyShifts = (url: URL) => url.pathname.endsWith('/api/v1/shifts') && url.searchParams.get('mine') === 'true';
-    await page.route(isMyShifts, (route) => (answering ? route.continue() : void held.push(route)));
-    // Counts the answers of that list the page has handled: a task queued from the request's own
-    // end runs after the app's handlers and the render they started.
-    await page.addInitScript(() => {
-      const w = window as unknown as { myShiftsHandled: number };
-      w.myShiftsHandled = 0;
-      const open = XMLHttpRequest.prototype.open;
-      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<typeof open>) {
-        const url = new URL(String(args[1]), window.location.href);
-        if (url.pathname.endsWith('/api/v1/shifts') && url.searchParams.get('mine') === 'true') {
-          this.addEventListener('loadend', () => setTimeout(() => (w.myShiftsHandled += 1), 0));
-        }
-        return open.apply(this, args);
-      } as typeof open;
+  // What arrives above the hero's buttons with an answer: the answer is held back until the press is down.
+  const arrivals = [
+    {
+      what: 'the notes banner arrives above the hero',
+      answer: { path: '/api/v1/shifts', mine: 'true' },
+      arrived: (page: Page) => page.getByText('1 shift needs notes'),
+      drawnBefore: (page: Page) => hero(page, 'active').getByTestId('location-verification-chip'),
+    },
+    {
+      what: "the running shift's record fills the hero in above its buttons",
+      answer: { path: '/api/v1/shifts/shf_current', mine: null },
+      arrived: (page: Page) => hero(page, 'active').getByTestId('location-verification-chip'),
+      drawnBefore: (page: Page) => page.getByText('1 shift needs notes'),
+    },
+  ];
+  for (const { what, answer, arrived, drawnBefore } of arrivals) {
+    test(`the hero's Take Break keeps its tap when ${what} under the finger`, async ({ page, pageErrors }) => {
+      const isAnswer = (url: URL) => url.pathname.endsWith(answer.path) && (answer.mine === null || url.searchParams.get('mine') === answer.mine);
+      const held: Route[] = [];
+      let answering = false;
+      await page.route(isAnswer, (route) => (answering ? route.continue() : void held.push(route)));
+      // Counts the answers the page has handled: a task queued from the request's own end runs
+      // after the app's handlers and the render they started.
+      await page.addInitScript((a) => {
+        const w = window as unknown as { answersHandled: number };
+        w.answersHandled = 0;
+        const open = XMLHttpRequest.prototype.open;
+        XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<typeof open>) {
+          const url = new URL(String(args[1]), window.location.href);
+          if (url.pathname.endsWith(a.path) && (a.mine === null || url.searchParams.get('mine') === a.mine)) {
+            this.addEventListener('loadend', () => setTimeout(() => (w.answersHandled += 1), 0));
+          }
+          return open.apply(this, args);
+        } as typeof open;
+      }, answer);
+      await page.goto('/dashboard');
+      const card = hero(page, 'active');
+      // Everything else above the hero's buttons is in, the running shift's strip included.
+      await expect(page.getByTestId('live-shift-banner')).toBeVisible();
+      await expect(drawnBefore(page)).toBeVisible();
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      await expect(arrived(page)).toHaveCount(0);
+
+      const button = (await card.getByRole('button', { name: 'Take Break' }).boundingBox())!;
+      await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+      await page.mouse.down();
+      answering = true;
+      for (const route of held) await route.continue();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { answersHandled: number }).answersHandled)).toBeGreaterThan(0);
+      await page.mouse.up();
+
+      await expect(card.getByRole('button', { name: 'Resume Shift' })).toBeVisible();
+      await expect(card.getByText('ON BREAK')).toBeVisible();
+      await expect(arrived(page)).toBeVisible();
+      expect(pageErrors).toEqual([]);
     });
-    await page.goto('/dashboard');
-    const card = hero(page, 'active');
-    // Everything else above the hero's buttons is in: the running shift's strip, and the shift's record.
-    await expect(page.getByTestId('live-shift-banner')).toBeVisible();
-    await expect(card.getByTestId('location-verification-chip')).toBeVisible();
-    await expect.poll(() => held.length).toBeGreaterThan(0);
-    await expect(page.getByTestId('pending-notes-banner')).toHaveCount(0);
-
-    const button = (await card.getByRole('button', { name: 'Take Break' }).boundingBox())!;
-    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
-    await page.mouse.down();
-    answering = true;
-    for (const route of held) await route.continue();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { myShiftsHandled: number }).myShiftsHandled)).toBeGreaterThan(0);
-    await page.mouse.up();
-
-    await expect(card.getByRole('button', { name: 'Resume Shift' })).toBeVisible();
-    await expect(card.getByText('ON BREAK')).toBeVisible();
-    await expect(page.getByText('1 shift needs notes')).toBeVisible();
-    expect(pageErrors).toEqual([]);
-  });
+  }
 
   test('in the first frame the bell is a plain button of the same name that opens the notifications', async ({ page, pageErrors }) => {
     const isLaterCode = (url: URL) => /\/_expo\/static\/js\/web\/later-[0-9a-f]+\.js$/.test(url.pathname);
