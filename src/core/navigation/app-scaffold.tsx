@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -24,11 +24,12 @@ interface NavItemProps {
   readonly tab: ShellTab;
   readonly label: string;
   readonly selected: boolean;
-  readonly onPress: () => void;
+  readonly onPress: (tab: ShellTab) => void;
 }
 
 /** On a phone: the pill's colour and the underline's width run from the plain to the selected look. */
 function AnimatedNavItem({ tab, label, selected, onPress }: NavItemProps) {
+  const press = () => onPress(tab);
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(progress, {
@@ -43,7 +44,7 @@ function AnimatedNavItem({ tab, label, selected, onPress }: NavItemProps) {
   return (
     <Pressable
       style={styles.item}
-      onPress={onPress}
+      onPress={press}
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
@@ -74,10 +75,11 @@ function AnimatedNavItem({ tab, label, selected, onPress }: NavItemProps) {
  * instead of ten animated ones, and the page's thread does no work while the look changes.
  */
 function WebNavItem({ tab, label, selected, onPress }: NavItemProps) {
+  const press = () => onPress(tab);
   return (
     <Pressable
       style={styles.item}
-      onPress={onPress}
+      onPress={press}
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
@@ -103,7 +105,8 @@ function WebNavItem({ tab, label, selected, onPress }: NavItemProps) {
   );
 }
 
-const NavItem = Platform.OS === 'web' ? WebNavItem : AnimatedNavItem;
+// A tab is built again only when its own look or label changes, not on every move of the page.
+const NavItem = memo(Platform.OS === 'web' ? WebNavItem : AnimatedNavItem);
 
 // react-native-web's CSS transition properties, which React Native's style types do not name.
 const webTransition = {
@@ -145,10 +148,13 @@ export function AppScaffold({ children }: AppScaffoldProps) {
     return () => rootSnackBarHost.setBottomOffset(0);
   }, []);
 
-  const onTab = (tab: ShellTab) => {
-    void platform?.haptics.selection().catch(() => undefined);
-    appNavigator.go(tab.route);
-  };
+  const onTab = useCallback(
+    (tab: ShellTab) => {
+      void platform?.haptics.selection().catch(() => undefined);
+      appNavigator.go(tab.route);
+    },
+    [platform],
+  );
 
   return (
     <View style={styles.page}>
@@ -156,7 +162,7 @@ export function AppScaffold({ children }: AppScaffoldProps) {
       <SafeAreaView edges={['bottom']} style={styles.barArea}>
         <View style={styles.bar} accessibilityRole="tablist">
           {SHELL_TABS.map((tab, i) => (
-            <NavItem key={tab.route} tab={tab} label={labels[i]} selected={i === selected} onPress={() => onTab(tab)} />
+            <NavItem key={tab.route} tab={tab} label={labels[i]} selected={i === selected} onPress={onTab} />
           ))}
         </View>
       </SafeAreaView>

@@ -37,7 +37,7 @@ function Clock({ onRender }: { onRender: () => void }) {
 
 const counted = () => <Clock onRender={() => (renders.count += 1)} />;
 
-it('ticks every second while its page is on show, rests while it is covered, and reads the time at once when back', async () => {
+it('ticks every second while its page is on show, rests while it is covered (not built again for it), and reads the time at once when back', async () => {
   const c = createContainer();
   const platform = installFakePlatform(c);
   const page = fakePage();
@@ -53,8 +53,9 @@ it('ticks every second while its page is on show, rests while it is covered, and
   await act(async () => platform.clock.advance(3000));
   expect(shownTime()).toBe(start + 3000);
 
-  await act(async () => page.set(false));
+  // Covering the page stops the timer without building the clock again.
   const before = renders.count;
+  await act(async () => page.set(false));
   await act(async () => platform.clock.advance(10_000));
   expect(renders.count).toBe(before);
   expect(shownTime()).toBe(start + 3000);

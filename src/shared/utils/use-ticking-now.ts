@@ -1,30 +1,48 @@
+import { NavigationContext } from 'expo-router/react-navigation';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 
 import { platformAtom } from '@/platform/platform-provider';
-
-import { usePageShown } from './use-page-shown';
 
 /**
  * The device's time, read again every `intervalMs` on the platform clock: the component that
  * calls it (and only that one) rebuilds on each tick. The timer lives as long as the component,
  * and rests while its page is covered by another (it reads the time at once when it is back).
+ * Covering the page only stops the timer: the component is not built again for it, so a tap that
+ * opens another page does not also rebuild every clock on the page it leaves.
  */
 export function useTickingNow(intervalMs = 1000): Date {
   const clock = useAtomValue(platformAtom)?.clock;
-  const shown = usePageShown();
-  const read = () => (clock ? clock.now() : new Date());
-  const [now, setNow] = useState(read);
+  const navigation = useContext(NavigationContext);
+  const [now, setNow] = useState(() => (clock ? clock.now() : new Date()));
   useEffect(() => {
-    if (!shown) return undefined;
-    const tick = () => setNow(clock ? clock.now() : new Date());
-    tick();
-    if (!clock) {
-      const handle = setInterval(tick, intervalMs);
-      return () => clearInterval(handle);
-    }
-    const handle = clock.setInterval(tick, intervalMs);
-    return () => clock.clearInterval(handle);
-  }, [clock, intervalMs, shown]);
+    const read = () => (clock ? clock.now() : new Date());
+    const tick = () => setNow(read());
+    let stopTimer: (() => void) | undefined;
+    const start = () => {
+      if (stopTimer) return;
+      tick();
+      if (clock) {
+        const handle = clock.setInterval(tick, intervalMs);
+        stopTimer = () => clock.clearInterval(handle);
+      } else {
+        const handle = setInterval(tick, intervalMs);
+        stopTimer = () => clearInterval(handle);
+      }
+    };
+    const stop = () => {
+      stopTimer?.();
+      stopTimer = undefined;
+    };
+    // Outside a navigator the page is always on show.
+    if (navigation?.isFocused() ?? true) start();
+    const offFocus = navigation?.addListener('focus', start);
+    const offBlur = navigation?.addListener('blur', stop);
+    return () => {
+      stop();
+      offFocus?.();
+      offBlur?.();
+    };
+  }, [clock, intervalMs, navigation]);
   return now;
 }
