@@ -82,7 +82,12 @@ export function watchPresses(target: EventTarget): PressHold {
   };
 
   return {
-    isHeld: () => held,
+    // Presses are followed from the first question on, so a press that begins before anyone
+    // subscribes is still known when they do.
+    isHeld: () => {
+      attach();
+      return held;
+    },
     subscribe(listener) {
       attach();
       listeners.add(listener);
