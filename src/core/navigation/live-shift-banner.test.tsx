@@ -4,6 +4,7 @@ import { createContainer, type Container } from '@/core/container';
 import { ActiveShiftState } from '@/features/shifts/models/active-shift-state';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
+import { pressOnTestPage } from '@/shared/utils/testing/test-page-presses';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
 
 import { appNavigator } from './app-navigator';
@@ -14,13 +15,9 @@ let mockPath = '/dashboard';
 jest.mock('./use-current-location', () => ({ useCurrentLocation: () => mockPath }));
 
 // The page the strip watches for presses (the browser's document).
-jest.mock('@/shared/utils/press-hold', () => {
-  const actual = jest.requireActual<typeof import('@/shared/utils/press-hold')>('@/shared/utils/press-hold');
-  const page = new EventTarget();
-  const hold = actual.watchPresses(page);
-  return { ...actual, pagePresses: () => hold, mockPage: page };
-});
-const mockPage = jest.requireMock<{ mockPage: EventTarget }>('@/shared/utils/press-hold').mockPage;
+jest.mock('@/shared/utils/press-hold', () =>
+  jest.requireActual<typeof import('@/shared/utils/testing/test-page-presses')>('@/shared/utils/testing/test-page-presses').pressHoldOnTestPage(),
+);
 
 const NOW = new Date('2030-03-07T10:00:00Z');
 const ago = (s: number) => new Date(NOW.getTime() - s * 1000);
@@ -113,7 +110,7 @@ describe('the strip', () => {
   it('comes and goes only between presses, so a press under way keeps its place on the page', async () => {
     jest.useFakeTimers();
     try {
-      const press = (type: string) => act(() => void mockPage.dispatchEvent(Object.assign(new Event(type), { pointerId: 1 })));
+      const press = pressOnTestPage;
       await render(
         <TestProviders container={container}>
           <LiveShiftBanner />

@@ -1,18 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { pressOnTestPage } from './testing/test-page-presses';
 import { useSteadyWhilePressed } from './use-steady-while-pressed';
 
 // The page's presses come from a stand-in document the test presses on.
-jest.mock('./press-hold', () => {
-  const actual = jest.requireActual<typeof import('./press-hold')>('./press-hold');
-  const page = new EventTarget();
-  const hold = actual.watchPresses(page);
-  return { ...actual, pagePresses: () => hold, mockPage: page };
-});
-const mockPage = jest.requireMock<{ mockPage: EventTarget }>('./press-hold').mockPage;
-const press = (type: 'pointerdown' | 'pointerup' | 'pointercancel' | 'click') =>
-  act(() => void mockPage.dispatchEvent(Object.assign(new Event(type), { pointerId: 1 })));
+jest.mock('@/shared/utils/press-hold', () =>
+  jest.requireActual<typeof import('@/shared/utils/testing/test-page-presses')>('@/shared/utils/testing/test-page-presses').pressHoldOnTestPage(),
+);
+const press = pressOnTestPage;
 
 const counter = { builds: 0 };
 function Steady({ value, onBuild }: { value: string; onBuild: () => void }) {

@@ -18,6 +18,7 @@ import { shiftsEndedOnDeviceProvider } from '@/features/shifts/providers/shifts-
 import { myShiftsProvider, shiftDetailProvider } from '@/features/shifts/providers/shift-list-providers';
 import { pendingDocumentsProvider } from '@/features/dashboard/providers/pending-documents-provider';
 import { pollUntil } from '@/platform/fakes/poll-until';
+import { pressOnTestPage } from '@/shared/utils/testing/test-page-presses';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { rendersUntil } from '@/shared/widgets/testing/renders-until';
 import { TestProviders } from '@/shared/widgets/testing/test-providers';
@@ -26,15 +27,10 @@ import { CONTRACTOR_EMAIL } from '../../../../dev-api/src/server';
 import { WorkerDashboardScreen } from './worker-dashboard-screen';
 
 // The page the dashboard watches for presses (the browser's document; the phone holds none).
-jest.mock('@/shared/utils/press-hold', () => {
-  const actual = jest.requireActual<typeof import('@/shared/utils/press-hold')>('@/shared/utils/press-hold');
-  const page = new EventTarget();
-  const hold = actual.watchPresses(page);
-  return { ...actual, pagePresses: () => hold, mockPage: page };
-});
-const mockPage = jest.requireMock<{ mockPage: EventTarget }>('@/shared/utils/press-hold').mockPage;
-const press = (type: 'pointerdown' | 'pointerup' | 'pointercancel' | 'click') =>
-  act(() => void mockPage.dispatchEvent(Object.assign(new Event(type), { pointerId: 1 })));
+jest.mock('@/shared/utils/press-hold', () =>
+  jest.requireActual<typeof import('@/shared/utils/testing/test-page-presses')>('@/shared/utils/testing/test-page-presses').pressHoldOnTestPage(),
+);
+const press = pressOnTestPage;
 
 // The phone and the organisation share the zone the tests run in, so "today" is one day to both.
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -280,22 +276,26 @@ describe('the employee', () => {
   });
 });
 
+/** A clock action of this device the server refused, five minutes ago on the phone's clock. */
+function refusedAction(shiftId: string, type: OfflineActionType, lastError: string, clientEventId = `evt-${shiftId}`): OfflineClockAction {
+  return new OfflineClockAction({
+    clientEventId,
+    shiftId,
+    type,
+    deviceOccurredAt: new Date(engine.platform.clock.nowMs() - 5 * 60_000),
+    deviceClockOffsetSeconds: undefined,
+    latitude: undefined,
+    longitude: undefined,
+    accuracyMeters: undefined,
+    status: OfflineActionStatus.failed,
+    lastError,
+  });
+}
+
 describe('the offline sync error card', () => {
   beforeEach(() => startAs('idle'));
 
-  const failedClockIn = (shiftId: string) =>
-    new OfflineClockAction({
-      clientEventId: `evt-${shiftId}`,
-      shiftId,
-      type: OfflineActionType.clockIn,
-      deviceOccurredAt: new Date(engine.platform.clock.nowMs() - 5 * 60_000),
-      deviceClockOffsetSeconds: undefined,
-      latitude: undefined,
-      longitude: undefined,
-      accuracyMeters: undefined,
-      status: OfflineActionStatus.failed,
-      lastError: 'Refused',
-    });
+  const failedClockIn = (shiftId: string) => refusedAction(shiftId, OfflineActionType.clockIn, 'Refused');
 
   const queue = () => engine.container.get(offlineClockQueueProvider);
 
@@ -351,19 +351,7 @@ describe('the offline sync error card', () => {
 });
 
 describe('the cards above the hero, under a press', () => {
-  const refused = (type: OfflineActionType, lastError: string) =>
-    new OfflineClockAction({
-      clientEventId: `evt-${type}-elsewhere`,
-      shiftId: 'shf_elsewhere',
-      type,
-      deviceOccurredAt: new Date(engine.platform.clock.nowMs() - 5 * 60_000),
-      deviceClockOffsetSeconds: undefined,
-      latitude: undefined,
-      longitude: undefined,
-      accuracyMeters: undefined,
-      status: OfflineActionStatus.failed,
-      lastError,
-    });
+  const refused = (type: OfflineActionType, lastError: string) => refusedAction('shf_elsewhere', type, lastError, `evt-${type}-elsewhere`);
 
   it.each([
     ['the offline sync error', () => refused(OfflineActionType.clockIn, 'Refused'), 'Offline Sync Error', () => engine.container.get(hasFailedOfflineActionsProvider.state).data === true],
