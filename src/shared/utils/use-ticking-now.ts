@@ -34,10 +34,12 @@ export function useTickingNow(intervalMs = 1000): Date {
       stopTimer?.();
       stopTimer = undefined;
     };
-    // Outside a navigator the page is always on show.
-    if (navigation?.isFocused() ?? true) start();
-    const offFocus = navigation?.addListener('focus', start);
-    const offBlur = navigation?.addListener('blur', stop);
+    // Outside a navigator the page is always on show; inside one, each focus or blur event is
+    // checked against the page's own focus.
+    const follow = () => ((navigation?.isFocused() ?? true) ? start() : stop());
+    follow();
+    const offFocus = navigation?.addListener('focus', follow);
+    const offBlur = navigation?.addListener('blur', follow);
     return () => {
       stop();
       offFocus?.();
