@@ -1,5 +1,18 @@
 import { NavigationContext } from 'expo-router/react-navigation';
-import { useCallback, useContext, useSyncExternalStore } from 'react';
+import { type ContextType, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
+
+type PageNavigation = NonNullable<ContextType<typeof NavigationContext>>;
+
+/** Calls `changed` on each focus and blur of the page; returns the unsubscribe. */
+function onFocusChange(navigation: PageNavigation | undefined, changed: () => void): () => void {
+  if (!navigation) return () => undefined;
+  const offFocus = navigation.addListener('focus', changed);
+  const offBlur = navigation.addListener('blur', changed);
+  return () => {
+    offFocus();
+    offBlur();
+  };
+}
 
 /**
  * Whether the page this component stands on is the one on show: false while another page covers
@@ -8,18 +21,34 @@ import { useCallback, useContext, useSyncExternalStore } from 'react';
  */
 export function usePageShown(): boolean {
   const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      if (!navigation) return () => undefined;
-      const offFocus = navigation.addListener('focus', changed);
-      const offBlur = navigation.addListener('blur', changed);
-      return () => {
-        offFocus();
-        offBlur();
-      };
-    },
-    [navigation],
-  );
+  const subscribe = useCallback((changed: () => void) => onFocusChange(navigation, changed), [navigation]);
   const shown = useCallback(() => navigation?.isFocused() ?? true, [navigation]);
   return useSyncExternalStore(subscribe, shown, shown);
+}
+
+/**
+ * Runs `start` while the page this component stands on is on show, and the stop it returns when
+ * another page covers it (or the component goes), without building the component again for
+ * either: for work that only changes what it draws itself, such as a ticking clock. `start`
+ * should keep its identity (`useCallback`); a new one stops the old run and starts again.
+ */
+export function useWhilePageShown(start: () => () => void): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const follow = () => {
+      const shown = navigation?.isFocused() ?? true;
+      if (shown && !stop) stop = start();
+      else if (!shown && stop) {
+        stop();
+        stop = undefined;
+      }
+    };
+    follow();
+    const unsubscribe = onFocusChange(navigation, follow);
+    return () => {
+      unsubscribe();
+      stop?.();
+    };
+  }, [navigation, start]);
 }

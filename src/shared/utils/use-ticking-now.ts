@@ -1,8 +1,9 @@
-import { NavigationContext } from 'expo-router/react-navigation';
 import { useAtomValue } from 'jotai';
-import { useContext, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { platformAtom } from '@/platform/platform-provider';
+
+import { useWhilePageShown } from './use-page-shown';
 
 /**
  * The device's time, read again every `intervalMs` on the platform clock: the component that
@@ -13,38 +14,17 @@ import { platformAtom } from '@/platform/platform-provider';
  */
 export function useTickingNow(intervalMs = 1000): Date {
   const clock = useAtomValue(platformAtom)?.clock;
-  const navigation = useContext(NavigationContext);
   const [now, setNow] = useState(() => (clock ? clock.now() : new Date()));
-  useEffect(() => {
-    const read = () => (clock ? clock.now() : new Date());
-    const tick = () => setNow(read());
-    let stopTimer: (() => void) | undefined;
-    const start = () => {
-      if (stopTimer) return;
-      tick();
-      if (clock) {
-        const handle = clock.setInterval(tick, intervalMs);
-        stopTimer = () => clock.clearInterval(handle);
-      } else {
-        const handle = setInterval(tick, intervalMs);
-        stopTimer = () => clearInterval(handle);
-      }
-    };
-    const stop = () => {
-      stopTimer?.();
-      stopTimer = undefined;
-    };
-    // Outside a navigator the page is always on show; inside one, each focus or blur event is
-    // checked against the page's own focus.
-    const follow = () => ((navigation?.isFocused() ?? true) ? start() : stop());
-    follow();
-    const offFocus = navigation?.addListener('focus', follow);
-    const offBlur = navigation?.addListener('blur', follow);
-    return () => {
-      stop();
-      offFocus?.();
-      offBlur?.();
-    };
-  }, [clock, intervalMs, navigation]);
+  const tickWhileShown = useCallback(() => {
+    const tick = () => setNow(clock ? clock.now() : new Date());
+    tick();
+    if (!clock) {
+      const handle = setInterval(tick, intervalMs);
+      return () => clearInterval(handle);
+    }
+    const handle = clock.setInterval(tick, intervalMs);
+    return () => clock.clearInterval(handle);
+  }, [clock, intervalMs]);
+  useWhilePageShown(tickWhileShown);
   return now;
 }
