@@ -86,6 +86,26 @@ async function settled(rows: Locator, by: RowKey): Promise<View> {
 }
 
 /**
+ * The rows on screen once the list has stopped adding them: covered, and the same rows on two
+ * looks in a row (a row can still come in at the screen's lower edge after it is covered).
+ */
+async function steady(rows: Locator, by: RowKey): Promise<string[]> {
+  let last = '';
+  let keys: string[] = [];
+  await expect
+    .poll(async () => {
+      const view = await look(rows, by);
+      const now = view.covered ? JSON.stringify(view.rows.map((r) => r.key)) : '';
+      const same = now !== '' && now === last;
+      last = now;
+      keys = view.rows.map((r) => r.key);
+      return same;
+    })
+    .toBe(true);
+  return keys;
+}
+
+/**
  * Scrolls the list down a screen at a time to its end, each step once what is on screen is drawn,
  * and gives every row's key in the order they came into view (each once). `atBottom` runs when
  * the list can go no further and says whether it asked for more (a page of older rows).
@@ -163,9 +183,12 @@ test.describe('signed in as the employee, with long lists', () => {
     expect(Math.round(b!.y - (a!.y + a!.height))).toBe(12);
 
     const top = await cards.first().getAttribute('data-testid');
-    for (let i = 0; i < 6; i++) await look(cards, 'testid', 0.7);
-    await expect.poll(async () => (await look(cards, 'testid')).covered).toBe(true);
-    const before = (await look(cards, 'testid')).rows.map((r) => r.key);
+    // Each step once what is on screen is drawn, so the list has grown far enough to scroll on.
+    for (let i = 0; i < 6; i++) {
+      await settled(cards, 'testid');
+      await look(cards, 'testid', 0.7);
+    }
+    const before = await steady(cards, 'testid');
     expect(before).not.toContain(top);
 
     await page.getByRole('button', { name: /^Completed/ }).click();
@@ -174,7 +197,7 @@ test.describe('signed in as the employee, with long lists', () => {
     await expect(page.getByTestId('roster-list-available')).toBeVisible();
     await page.getByRole('button', { name: /^My Shifts/ }).click();
     await expect(list).toBeVisible();
-    expect((await look(cards, 'testid')).rows.map((r) => r.key)).toEqual(before);
+    await expect.poll(async () => (await look(cards, 'testid')).rows.map((r) => r.key)).toEqual(before);
     expect(pageErrors).toEqual([]);
   });
 
