@@ -145,7 +145,7 @@ test.describe('signed in as the employee', () => {
     };
     // Where each starts (the hero's own height follows its shift record, which may arrive later).
     const layout = async () => ({
-      starts: (await Promise.all([greeting, banner, card, page.getByText('Tendwell', { exact: true })].map(box))).map((b) => b?.slice(0, 2)),
+      starts: (await Promise.all([greeting, banner, card, page.getByRole('heading', { name: 'Tendwell', exact: true })].map(box))).map((b) => b?.slice(0, 2)),
       bell: await box(bell),
       buttonLabels: await Promise.all(buttons.map((b, i) => labelIn(b, ['Take Break', 'Return to Shift'][i]))),
       tabLabels: await Promise.all(tabs.map((t, i) => labelIn(t, ['Home', 'Shifts', 'Payslips'][i]))),

@@ -22,6 +22,37 @@ async function openRoster(page: Page): Promise<void> {
 test.describe('signed in as the employee', () => {
   test.use({ signedInAs: 'worker' });
 
+  test('Home builds the roster out of sight: the Shifts tab shows it built, and its other tabs load only once it is open', async ({ page, pageErrors, devApi }) => {
+    const otherLists = async () =>
+      (await devApi.requests({ path: '/api/v1/shifts', method: 'GET' })).filter((r) => r.query.vacant === 'true' || r.query.status === 'completed');
+    await page.goto('/');
+    await expect(page.getByTestId('dashboard-greeting')).toBeVisible();
+    const mine = visibleList(page, 'my-shifts');
+    await expect(mine.getByTestId('shift-card-shf_current')).toBeAttached();
+    await expect(mine).toBeHidden();
+    // A few frames later it still has asked for nothing of its own.
+    for (let i = 0; i < 3; i++) await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    expect(await otherLists()).toEqual([]);
+
+    await page.getByRole('tab', { name: 'Shifts' }).click();
+    await expect(page).toHaveURL(pathIs('/shifts'));
+    await expect(card(page, 'shf_current')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Available, 3 open' })).toBeVisible();
+    await expect.poll(async () => (await otherLists()).length).toBe(2);
+    // The page built ahead is the one on show: one roster, and its tabs work.
+    await expect(page.getByTestId('roster-list-my-shifts')).toHaveCount(1);
+    await tab(page, 'Available').click();
+    await expect(card(page, 'shf_vacant_1')).toBeVisible();
+
+    // Home and back again: a roster built afresh shows the same.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect(page.getByTestId('dashboard-greeting')).toBeVisible();
+    await page.getByRole('tab', { name: 'Shifts' }).click();
+    await expect(card(page, 'shf_current')).toBeVisible();
+    await expect(page.getByTestId('roster-list-my-shifts')).toHaveCount(1);
+    expect(pageErrors).toEqual([]);
+  });
+
   test('three tabs with the demo shifts and both badges; the running shift ticks on its card and opens with its clock-in time', async ({ page, pageErrors, devApi }) => {
     await openRoster(page);
     await expect(page.getByRole('button', { name: 'My Shifts, 1 with notes due' })).toBeVisible();

@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { startTransition } from 'react';
 
 import { locationWithExtra, type RouteExtra } from './route-extras';
 import { currentLocation, isNavigatorMounted, subscribeToLocation } from './current-route';
@@ -77,6 +78,22 @@ export const appNavigator = {
       return true;
     } catch (e) {
       log(`go failed: ${String(e)}`);
+      return false;
+    }
+  },
+
+  /**
+   * Builds the page of a tab's location out of sight behind Home, in a low-priority render, so
+   * the tab's tap from Home shows the page already built instead of building it then. Only from
+   * Home (the one page a tab's tap pushes onto); answers whether it asked for it.
+   */
+  readyAhead(location: string): boolean {
+    if (!isNavigatorMounted() || router.canDismiss() || pathOf(currentLocation() ?? '') !== HOME_LOCATION) return false;
+    try {
+      startTransition(() => router.prefetch(location as never));
+      return true;
+    } catch (e) {
+      log(`readying ahead failed: ${String(e)}`);
       return false;
     }
   },

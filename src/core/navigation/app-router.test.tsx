@@ -1,7 +1,7 @@
 import type { AxiosAdapter } from 'axios';
 import { Redirect, router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Profiler } from 'react';
+import { Profiler, useEffect } from 'react';
 import { BackHandler, Text } from 'react-native';
 
 import { apiHttpAdapterProvider } from '@/core/api/api-http-adapter-provider';
@@ -47,6 +47,15 @@ function page(name: string) {
   };
 }
 
+// Each time the roster's page is built.
+const rosterBuilt = jest.fn();
+function RosterPage() {
+  useEffect(() => {
+    rosterBuilt();
+  }, []);
+  return <Page name="shifts" />;
+}
+
 // Every render of the dashboard page that reaches a commit.
 const dashboardRendered = jest.fn();
 function DashboardPage() {
@@ -73,7 +82,7 @@ function routes() {
     'profile/terms': page('terms'),
     '(shell)/_layout': () => <AppShell />,
     '(shell)/dashboard': DashboardPage,
-    '(shell)/shifts/index': page('shifts'),
+    '(shell)/shifts/index': RosterPage,
     '(shell)/shifts/[id]/index': page('shift'),
     '(shell)/shifts/[id]/end': () => <GuardedPage />,
     '(shell)/calendar': page('calendar'),
@@ -241,6 +250,27 @@ describe('frame', () => {
     await settle();
     expect(r.getPathname()).toBe('/shifts');
     expect(dashboardRendered).not.toHaveBeenCalled();
+    await act(async () => router.back());
+    await settle();
+    expect(r.getPathname()).toBe('/dashboard');
+  });
+
+  it("readies a tab's page ahead from Home alone, and the tab's tap shows that page without building it again", async () => {
+    signIn();
+    const r = await open('/dashboard');
+    rosterBuilt.mockClear();
+    expect(appNavigator.readyAhead('/shifts')).toBe(true);
+    await settle();
+    expect(rosterBuilt).toHaveBeenCalledTimes(1);
+    expect(r.getPathname()).toBe('/dashboard');
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'Shifts' }));
+    await settle();
+    expect(r.getPathname()).toBe('/shifts');
+    expect(rosterBuilt).toHaveBeenCalledTimes(1);
+    // Off Home there is nothing to ready ahead.
+    expect(appNavigator.readyAhead('/calendar')).toBe(false);
     await act(async () => router.back());
     await settle();
     expect(r.getPathname()).toBe('/dashboard');

@@ -1,6 +1,7 @@
 import { installSessionServices } from '@/core/auth/session-services';
 import type { Container } from '@/core/container';
 import { BackgroundLocationService } from '@/core/location/background-location-service';
+import { appNavigator } from '@/core/navigation/app-navigator';
 import { holdsTeardownKeys } from '@/core/offline/teardown-keys';
 import type { PlatformPorts } from '@/platform/ports';
 import { installSignOutAction } from '@/shared/utils/sign-out-request';
@@ -35,8 +36,10 @@ export function installLandedServices(container: Container, ports: PlatformPorts
     installRootViewServices(container, { signedInHolders: (await loadLaterCode()).signedInHolders });
   });
   // The roster is the page most often opened from the first screen: its code and first cards are
-  // readied with the later code, so the Shifts tab draws them without doing that work first.
+  // readied with the later code, and the page itself is built out of sight behind Home, so the
+  // Shifts tab shows it at once.
   runAfterFirstScreen('readying the roster', async () => {
     (await loadLaterCode()).prepareRoster(container);
+    appNavigator.readyAhead('/shifts');
   });
 }

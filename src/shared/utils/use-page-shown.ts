@@ -1,5 +1,5 @@
 import { NavigationContext } from 'expo-router/react-navigation';
-import { type ContextType, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
+import { type ContextType, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
 type PageNavigation = NonNullable<ContextType<typeof NavigationContext>>;
 
@@ -51,4 +51,30 @@ export function useWhilePageShown(start: () => () => void): void {
       stop?.();
     };
   }, [navigation, start]);
+}
+
+/**
+ * False until the page this component stands on has first been on show, then true for good: a
+ * page built ahead out of sight (behind Home) waits with the work that is only for a page the
+ * worker has opened, such as loading lists it does not draw yet. Once it is shown, that work
+ * starts after the frame that shows it, so the tap that brings it does no more than show it. A
+ * page built on show is opened from the start. Outside a navigator it is always true.
+ */
+export function usePageOpened(): boolean {
+  const shown = usePageShown();
+  const [opened, setOpened] = useState(shown);
+  useEffect(() => (shown && !opened ? afterNextFrame(() => setOpened(true)) : undefined), [shown, opened]);
+  return opened;
+}
+
+/** Runs `then` once the page has drawn its next frame (a frame and a task later); returns the cancel. */
+export function afterNextFrame(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }

@@ -1,4 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { NavigationContext } from 'expo-router/react-navigation';
+import type { ComponentProps } from 'react';
 import { RefreshControl, ScrollView } from 'react-native';
 
 import { requestsDrained } from '@/core/api/testing/node-http-adapter';
@@ -47,6 +49,34 @@ async function showRoster(): Promise<void> {
   await waitFor(() => expect(list('my-shifts').getByText('Eleanor Walsh')).toBeTruthy());
   // Every tab loads at once, also those not on screen.
   await waitFor(() => expect(screen.getByRole('button', { name: 'Available, 3 open' })).toBeTruthy());
+}
+
+/** A page's navigation as far as focus goes, first out of sight (built ahead behind Home). */
+function pageBuiltAhead() {
+  let focused = false;
+  const onFocus = new Set<() => void>();
+  const navigation = {
+    isFocused: () => focused,
+    addListener: (event: 'focus' | 'blur', listener: () => void) => {
+      if (event !== 'focus') return () => undefined;
+      onFocus.add(listener);
+      return () => onFocus.delete(listener);
+    },
+  };
+  const show = () => {
+    focused = true;
+    for (const l of onFocus) l();
+  };
+  return { navigation: navigation as unknown as ComponentProps<typeof NavigationContext.Provider>['value'], show };
+}
+
+/** Lets a frame and the task after it go by, twice: what waits for the next frame has run. */
+async function framesPass(): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    await act(async () => {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    });
+  }
 }
 
 async function openTab(label: RegExp): Promise<void> {
@@ -237,6 +267,36 @@ describe('the roster against the dev API', () => {
     });
     await waitFor(() => expect(shiftRequests({ vacant: 'true' }).length).toBe(before + 1));
     expect(list('available').getByText('No Open Shifts')).toBeTruthy();
+  });
+
+  it('built ahead out of sight, draws My Shifts and waits to be shown before it loads or builds the other tabs', async () => {
+    const page = pageBuiltAhead();
+    await render(
+      <TestProviders container={engine.container}>
+        <NavigationContext.Provider value={page.navigation}>
+          <ShiftListScreen />
+        </NavigationContext.Provider>
+      </TestProviders>,
+    );
+    await waitFor(() => expect(list('my-shifts').getByText('Eleanor Walsh')).toBeTruthy());
+    await framesPass();
+    // Coming back to the foreground meanwhile reloads nothing of the roster's either.
+    act(() => engine.platform.lifecycle.resume());
+    await framesPass();
+    await requestsDrained();
+    expect(shiftRequests({ vacant: 'true' })).toHaveLength(0);
+    expect(shiftRequests({ status: 'completed' })).toHaveLength(0);
+    expect(screen.queryByTestId('roster-list-completed')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Available' })).toBeTruthy();
+
+    await act(async () => page.show());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Available, 3 open' })).toBeTruthy());
+    await waitFor(() => expect(shiftRequests({ status: 'completed' })).toHaveLength(1));
+    expect(shiftRequests({ vacant: 'true' })).toHaveLength(1);
+    await openTab(/^Completed/);
+    await waitFor(() => expect(list('completed').getAllByText('COMPLETED').length).toBeGreaterThan(0));
+    await openTab(/^Available/);
+    expect(list('available').getByTestId('shift-card-shf_vacant_1')).toBeTruthy();
   });
 
   it('reloads the three lists and checks the running shift when the app comes back', async () => {

@@ -1,5 +1,5 @@
-import { useAtomValue } from 'jotai';
-import { startTransition, useEffect, useState } from 'react';
+import { atom, useAtomValue } from 'jotai';
+import { memo, startTransition, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, type AsyncProvider, type Container } from '@/core/container';
@@ -14,6 +14,7 @@ import { openOutstandingSignatures } from '@/features/signatures/screens/outstan
 import { platformAtom } from '@/platform/platform-provider';
 import { AppColors, AppTextStyles, argb, withOpacity } from '@/shared/theme';
 import { useScreenContext, type ScreenContext } from '@/shared/utils/screen-context';
+import { afterNextFrame, usePageOpened } from '@/shared/utils/use-page-shown';
 import { AppIcon } from '@/shared/widgets/app-icon';
 import { ListScreenFrame } from '@/shared/widgets/list-screen-frame';
 import { rowsAsBlocksOnWeb, SlicedFlatList } from '@/shared/widgets/sliced-flat-list';
@@ -80,7 +81,7 @@ function openOutstandingAcknowledgements(): void {
   void openOutstandingSignatures();
 }
 
-function RosterAppBar() {
+const RosterAppBar = memo(function RosterAppBar() {
   return (
     <BrandAppBar
       icon="calendar-month"
@@ -91,7 +92,7 @@ function RosterAppBar() {
       buttons={[{ icon: 'draw-pen', label: 'Outstanding acknowledgements', onPress: openOutstandingAcknowledgements }]}
     />
   );
-}
+});
 
 interface TabPillProps {
   readonly selected: boolean;
@@ -134,9 +135,19 @@ function TabPill({ selected, label, badge, badgeDescription, badgeColor = BADGE_
   );
 }
 
-function RosterTabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+/** Stands in for a list not watched yet: its value is that of a list with nothing loaded. */
+const notWatched = atom<{ readonly data?: undefined }>({});
+
+interface RosterTabBarProps {
+  readonly selected: number;
+  readonly onSelect: (index: number) => void;
+  /** The page has been on show: the vacant shifts' count is watched (and so loaded) from then on. */
+  readonly opened: boolean;
+}
+
+const RosterTabBar = memo(function RosterTabBar({ selected, onSelect, opened }: RosterTabBarProps) {
   const mine = useAtomValue(myShiftsProvider.state);
-  const available = useAtomValue(availableShiftsProvider.state);
+  const available = useAtomValue(opened ? availableShiftsProvider.state : notWatched);
   const notes = myShiftsBadge(mine.data);
   const open = availableBadge(available.data);
   const badges = [
@@ -158,7 +169,7 @@ function RosterTabBar({ selected, onSelect }: { selected: number; onSelect: (ind
       ))}
     </View>
   );
-}
+});
 
 function EmptyRoster({ title, message }: { title: string; message: string }) {
   return (
@@ -183,7 +194,7 @@ interface ShiftTabContentProps {
 }
 
 /** One tab's list; while a list reloads, what was last on screen (the list, or the error) stays until the new answer arrives. */
-function ShiftTabContent({ spec, visible, screen }: ShiftTabContentProps) {
+const ShiftTabContent = memo(function ShiftTabContent({ spec, visible, screen }: ShiftTabContentProps) {
   return (
     <View style={[styles.tabContent, !visible && styles.hidden]} testID={`roster-list-${spec.label.toLowerCase().replace(/\s+/g, '-')}`}>
       <ListScreenFrame
@@ -206,7 +217,7 @@ function ShiftTabContent({ spec, visible, screen }: ShiftTabContentProps) {
       />
     </View>
   );
-}
+});
 
 /** Watches a list from the moment the page opens, so it loads while its tab is not built yet. */
 function LoadsAhead({ holder }: { holder: AsyncProvider<ShiftModel[]> }) {
@@ -214,16 +225,11 @@ function LoadsAhead({ holder }: { holder: AsyncProvider<ShiftModel[]> }) {
   return null;
 }
 
-/** Runs `then` once the page has drawn its next frame (a frame and a task later). */
-function afterNextFrame(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(then, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
+interface TabStackProps {
+  readonly selected: number;
+  readonly screen: ScreenContext;
+  /** The page has been on show (it can be built ahead, out of sight behind Home). */
+  readonly opened: boolean;
 }
 
 /**
@@ -231,25 +237,26 @@ function afterNextFrame(then: () => void): () => void {
  * opens; the tabs not on screen are built once the page has drawn its first frame (or when one is
  * picked before that), so the tap that opens the roster draws the selected tab's first cards
  * without waiting on the other two. The page around it (its bar, the tab pills) is not drawn again
- * for that.
+ * for that. A page built ahead draws the selected tab's first cards and waits to be opened before
+ * it loads or builds the other two.
  */
-function TabStack({ selected, screen }: { selected: number; screen: ScreenContext }) {
+const TabStack = memo(function TabStack({ selected, screen, opened }: TabStackProps) {
   const [first] = useState(selected);
   const [allBuilt, setAllBuilt] = useState(false);
   if (!allBuilt && selected !== first) setAllBuilt(true);
-  useEffect(() => afterNextFrame(() => startTransition(() => setAllBuilt(true))), []);
+  useEffect(() => (opened ? afterNextFrame(() => startTransition(() => setAllBuilt(true))) : undefined), [opened]);
   return (
     <View style={styles.stack}>
       {TABS.map((tab, i) =>
         allBuilt || i === first ? (
           <ShiftTabContent key={tab.label} spec={tab} visible={i === selected} screen={screen} />
-        ) : (
+        ) : opened ? (
           <LoadsAhead key={tab.label} holder={tab.provider} />
-        ),
+        ) : null,
       )}
     </View>
   );
-}
+});
 
 /**
  * The worker's roster: their own shifts, the completed ones and the vacant shifts on offer, each
@@ -260,19 +267,20 @@ export function ShiftListScreen() {
   const container = useContainer();
   const lifecycle = useAtomValue(platformAtom)?.lifecycle;
   const [selected, setSelected] = useState(0);
+  const opened = usePageOpened();
 
   useEffect(() => {
-    if (!lifecycle) return undefined;
+    if (!lifecycle || !opened) return undefined;
     return lifecycle.subscribe((state) => {
       if (state === 'active' && screen.isMounted()) reloadRosterOnResume(container);
     });
-  }, [container, lifecycle, screen]);
+  }, [container, lifecycle, screen, opened]);
 
   return (
     <View style={styles.page}>
       <RosterAppBar />
-      <RosterTabBar selected={selected} onSelect={setSelected} />
-      <TabStack selected={selected} screen={screen} />
+      <RosterTabBar selected={selected} onSelect={setSelected} opened={opened} />
+      <TabStack selected={selected} screen={screen} opened={opened} />
     </View>
   );
 }
