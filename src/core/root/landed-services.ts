@@ -1,7 +1,6 @@
 import { installSessionServices } from '@/core/auth/session-services';
 import type { Container } from '@/core/container';
 import { BackgroundLocationService } from '@/core/location/background-location-service';
-import { appNavigator } from '@/core/navigation/app-navigator';
 import { holdsTeardownKeys } from '@/core/offline/teardown-keys';
 import type { PlatformPorts } from '@/platform/ports';
 import { installSignOutAction } from '@/shared/utils/sign-out-request';
@@ -35,11 +34,9 @@ export function installLandedServices(container: Container, ports: PlatformPorts
   runAfterFirstScreen('the signed-in services', async () => {
     installRootViewServices(container, { signedInHolders: (await loadLaterCode()).signedInHolders });
   });
-  // The roster is the page most often opened from the first screen: its code and first cards are
-  // readied with the later code, and the page itself is built out of sight behind Home, so the
-  // Shifts tab shows it at once.
+  // The roster is the page most often opened from the first screen: its code, its first cards and
+  // the page itself are readied with the later code, so the Shifts tab shows it at once.
   runAfterFirstScreen('readying the roster', async () => {
     (await loadLaterCode()).prepareRoster(container);
-    appNavigator.readyAhead('/shifts');
   });
 }

@@ -1,31 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContext } from 'expo-router/react-navigation';
 import { Provider } from 'jotai';
-import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
 import { createContainer } from '@/core/container';
 import { installFakePlatform } from '@/platform/fakes/fake-platform';
+import { testPageFocus } from '@/shared/utils/testing/test-page-focus';
 
 import { useTickingNow } from './use-ticking-now';
-
-/** A page's navigation as far as focus goes: the test covers and uncovers the page. */
-function fakePage() {
-  let focused = true;
-  const listeners = { focus: new Set<() => void>(), blur: new Set<() => void>() };
-  const navigation = {
-    isFocused: () => focused,
-    addListener: (event: 'focus' | 'blur', listener: () => void) => {
-      listeners[event].add(listener);
-      return () => listeners[event].delete(listener);
-    },
-  };
-  const set = (shown: boolean) => {
-    focused = shown;
-    for (const l of listeners[shown ? 'focus' : 'blur']) l();
-  };
-  return { navigation: navigation as unknown as ComponentProps<typeof NavigationContext.Provider>['value'], set };
-}
 
 const renders = { count: 0 };
 
@@ -40,7 +22,7 @@ const counted = () => <Clock onRender={() => (renders.count += 1)} />;
 it('ticks every second while its page is on show, rests while it is covered (not built again for it), and reads the time at once when back', async () => {
   const c = createContainer();
   const platform = installFakePlatform(c);
-  const page = fakePage();
+  const page = testPageFocus();
   await render(
     <Provider store={c}>
       <NavigationContext.Provider value={page.navigation}>

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { NavigationContext } from 'expo-router/react-navigation';
-import type { ComponentProps } from 'react';
 import { RefreshControl, ScrollView } from 'react-native';
 
 import { requestsDrained } from '@/core/api/testing/node-http-adapter';
@@ -8,6 +7,7 @@ import { withDevApi } from '@/core/api/testing/with-dev-api';
 import { appNavigator } from '@/core/navigation/app-navigator';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { avatarLetter } from '@/features/shifts/models/worker-avatar-letter';
+import { testPageFocus } from '@/shared/utils/testing/test-page-focus';
 import { AppButton } from '@/shared/widgets/app-button';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { rendersUntil } from '@/shared/widgets/testing/renders-until';
@@ -49,25 +49,6 @@ async function showRoster(): Promise<void> {
   await waitFor(() => expect(list('my-shifts').getByText('Eleanor Walsh')).toBeTruthy());
   // Every tab loads at once, also those not on screen.
   await waitFor(() => expect(screen.getByRole('button', { name: 'Available, 3 open' })).toBeTruthy());
-}
-
-/** A page's navigation as far as focus goes, first out of sight (built ahead behind Home). */
-function pageBuiltAhead() {
-  let focused = false;
-  const onFocus = new Set<() => void>();
-  const navigation = {
-    isFocused: () => focused,
-    addListener: (event: 'focus' | 'blur', listener: () => void) => {
-      if (event !== 'focus') return () => undefined;
-      onFocus.add(listener);
-      return () => onFocus.delete(listener);
-    },
-  };
-  const show = () => {
-    focused = true;
-    for (const l of onFocus) l();
-  };
-  return { navigation: navigation as unknown as ComponentProps<typeof NavigationContext.Provider>['value'], show };
 }
 
 /** Lets a frame and the task after it go by, twice: what waits for the next frame has run. */
@@ -270,7 +251,8 @@ describe('the roster against the dev API', () => {
   });
 
   it('built ahead out of sight, draws My Shifts and waits to be shown before it loads or builds the other tabs', async () => {
-    const page = pageBuiltAhead();
+    // Built ahead, out of sight behind Home.
+    const page = testPageFocus(false);
     await render(
       <TestProviders container={engine.container}>
         <NavigationContext.Provider value={page.navigation}>
@@ -289,7 +271,7 @@ describe('the roster against the dev API', () => {
     expect(screen.queryByTestId('roster-list-completed')).toBeNull();
     expect(screen.getByRole('button', { name: 'Available' })).toBeTruthy();
 
-    await act(async () => page.show());
+    await act(async () => page.set(true));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Available, 3 open' })).toBeTruthy());
     await waitFor(() => expect(shiftRequests({ status: 'completed' })).toHaveLength(1));
     expect(shiftRequests({ vacant: 'true' })).toHaveLength(1);

@@ -3,6 +3,7 @@ import { memo, startTransition, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, type AsyncProvider, type Container } from '@/core/container';
+import { appNavigator } from '@/core/navigation/app-navigator';
 import { BrandAppBar } from '@/features/dashboard/widgets/brand-app-bar';
 import { CardGradient } from '@/shared/widgets/card-gradient';
 import type { ShiftModel } from '@/features/shifts/models/shift-model';
@@ -70,11 +71,13 @@ export function reloadRosterOnResume(container: Container): void {
 const FIRST_CARDS = 3;
 
 /**
- * Readies the roster's code and its first cards ahead of the tap that opens it: the page's and
- * the cards' code is evaluated, and the cards of the worker's shifts loaded so far are worked out.
+ * Readies the roster ahead of the tap that opens it: the page's and the cards' code is evaluated,
+ * the cards of the worker's shifts loaded so far are worked out, and, from Home, the page itself
+ * is built out of sight behind it.
  */
 export function prepareRoster(container: Container): void {
   prepareShiftCards(container.get(myShiftsProvider.state).data ?? [], FIRST_CARDS);
+  appNavigator.readyAhead('/shifts');
 }
 
 function openOutstandingAcknowledgements(): void {
