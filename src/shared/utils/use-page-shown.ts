@@ -61,9 +61,11 @@ export function useWhilePageShown(start: () => () => void): void {
  * page built on show is opened from the start. Outside a navigator it is always true.
  */
 export function usePageOpened(): boolean {
-  const shown = usePageShown();
-  const [opened, setOpened] = useState(shown);
-  useEffect(() => (shown && !opened ? afterNextFrame(() => setOpened(true)) : undefined), [shown, opened]);
+  const navigation = useContext(NavigationContext);
+  const [opened, setOpened] = useState(() => navigation?.isFocused() ?? true);
+  // Once opened, a later showing sets what is already so, which builds nothing again.
+  const openAfterFrame = useCallback(() => afterNextFrame(() => setOpened(true)), []);
+  useWhilePageShown(openAfterFrame);
   return opened;
 }
 
