@@ -76,9 +76,10 @@ describe('ReferenceSignatureCard', () => {
 
   it('previews the first active record with an image and names its signer', async () => {
     await show();
-    expect(await screen.findByLabelText('Reference signature')).toBeTruthy();
+    // Until the records come, the preview is the summary's own picture: wait for the record itself.
+    expect(await screen.findByText('Signed by: Ann Lee')).toBeTruthy();
     expect(screen.getByText('ON FILE')).toBeTruthy();
-    expect(screen.getByText('Signed by: Ann Lee')).toBeTruthy();
+    expect(await screen.findByLabelText('Reference signature')).toBeTruthy();
     // The record's image is asked for once the records have rendered.
     await waitFor(() => expect(asked()).toContain('/api/v1/participants/p1/reference-signatures/r2/image'));
   });
