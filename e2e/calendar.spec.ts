@@ -56,8 +56,14 @@ test.describe('signed in as the employee', () => {
     await expect(list.getByTestId('calendar-shift-card-shf_cal_overnight')).toContainText('10:00 PM');
     await expect(list.getByTestId('calendar-shift-card-shf_cal_overnight')).toContainText('6:00 AM');
     await expect(list.getByTestId('calendar-shift-card-shf_cal_month_last')).toContainText('after 30 min break');
-    // 7.5 h after its break and 8 h (on the last day of a month today's own shifts join them).
-    if (ymd(last) !== ymd(today)) await expect(page.getByText(/^2 Shifts • 15\.5h \(after 30 min break\)$/)).toBeVisible();
+    // The day's pill counts every card of the day: 7.5 h after its break and 8 h, and whichever
+    // demo shifts of the coming days (or today's own, on the last day) fall on the same day.
+    const cards = await list.locator('[data-testid^="calendar-shift-card-"]').allInnerTexts();
+    const hours = cards.reduce((sum, text) => sum + Number(/\b(\d+(?:\.\d)?)h\b/.exec(text)?.[1]), 0);
+    const breaks = cards.flatMap((text) => /after (\d+) min break/.exec(text)?.[1] ?? []).map(Number);
+    const note = breaks.length === 1 ? `after ${breaks[0]} min break` : `after ${breaks.reduce((a, b) => a + b, 0)} min of breaks`;
+    expect(hours).toBeGreaterThanOrEqual(15.5);
+    await expect(page.getByText(`${cards.length} Shifts • ${hours.toFixed(1)}h (${note})`, { exact: true })).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 

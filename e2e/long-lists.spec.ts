@@ -106,6 +106,21 @@ async function steady(rows: Locator, by: RowKey): Promise<string[]> {
 }
 
 /**
+ * Resolves once the page's main thread has had a few idle moments in a row: an idle callback
+ * waits behind every queued task, so what the list had queued to draw has been drawn.
+ */
+async function pageIdle(rows: Locator, times = 3): Promise<void> {
+  await rows.page().evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left === 0 ? resolve() : requestIdleCallback(() => next(left - 1)));
+        next(n);
+      }),
+    times,
+  );
+}
+
+/**
  * Scrolls the list down a screen at a time to its end, each step once what is on screen is drawn,
  * and gives every row's key in the order they came into view (each once). `atBottom` runs when
  * the list can go no further and says whether it asked for more (a page of older rows).
@@ -114,9 +129,16 @@ async function scrollToEnd(rows: Locator, by: RowKey, atBottom: () => Promise<bo
   const seen = new Map<string, string>();
   // 200 cards are about 50 screens; far more steps than that means the list is stuck.
   for (let step = 0; step < 600; step++) {
-    const view = await settled(rows, by);
+    let view = await settled(rows, by);
     for (const row of view.rows) if (!seen.has(row.key)) seen.set(row.key, row.look);
     if (view.atBottom) {
+      // The bottom of what is drawn is not yet the list's end while the list still adds rows
+      // (a busy machine scrolls faster than they come): look again once the page has gone idle.
+      await pageIdle(rows);
+      const again = await settled(rows, by);
+      for (const row of again.rows) if (!seen.has(row.key)) seen.set(row.key, row.look);
+      if (!again.atBottom || again.height > view.height) continue;
+      view = again;
       if (!(await atBottom())) return [...seen].map(([key, lookOf]) => ({ key, look: lookOf }));
       await expect.poll(async () => (await look(rows, by)).height).toBeGreaterThan(view.height);
       continue;
