@@ -129,16 +129,14 @@ async function scrollToEnd(rows: Locator, by: RowKey, atBottom: () => Promise<bo
   const seen = new Map<string, string>();
   // 200 cards are about 50 screens; far more steps than that means the list is stuck.
   for (let step = 0; step < 600; step++) {
-    let view = await settled(rows, by);
+    const view = await settled(rows, by);
     for (const row of view.rows) if (!seen.has(row.key)) seen.set(row.key, row.look);
     if (view.atBottom) {
       // The bottom of what is drawn is not yet the list's end while the list still adds rows
-      // (a busy machine scrolls faster than they come): look again once the page has gone idle.
+      // (a busy machine scrolls faster than they come): once the page has gone idle, a list that
+      // has grown goes on.
       await pageIdle(rows);
-      const again = await settled(rows, by);
-      for (const row of again.rows) if (!seen.has(row.key)) seen.set(row.key, row.look);
-      if (!again.atBottom || again.height > view.height) continue;
-      view = again;
+      if ((await look(rows, by)).height > view.height) continue;
       if (!(await atBottom())) return [...seen].map(([key, lookOf]) => ({ key, look: lookOf }));
       await expect.poll(async () => (await look(rows, by)).height).toBeGreaterThan(view.height);
       continue;

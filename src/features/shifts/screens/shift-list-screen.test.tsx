@@ -8,6 +8,7 @@ import { appNavigator } from '@/core/navigation/app-navigator';
 import { activeShiftProvider } from '@/features/shifts/providers/active-shift-provider';
 import { avatarLetter } from '@/features/shifts/models/worker-avatar-letter';
 import { testPageFocus } from '@/shared/utils/testing/test-page-focus';
+import { afterNextFrame } from '@/shared/utils/use-page-shown';
 import { AppButton } from '@/shared/widgets/app-button';
 import { rootSnackBarHost } from '@/shared/widgets/snack-bar-host';
 import { rendersUntil } from '@/shared/widgets/testing/renders-until';
@@ -55,7 +56,7 @@ async function showRoster(): Promise<void> {
 async function framesPass(): Promise<void> {
   for (let i = 0; i < 2; i++) {
     await act(async () => {
-      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      await new Promise<void>((resolve) => afterNextFrame(resolve));
     });
   }
 }
